@@ -1,0 +1,10 @@
+export { EventChannel, type EventStream, type StreamSubscription } from './EventChannel';
+export { MethodChannel } from './MethodChannel';
+export {
+  ChannelMessenger,
+  type EventSink,
+  type MethodHandler,
+  platformMessenger,
+  type StreamHandler,
+} from './messenger';
+export { MissingPluginException, PlatformException } from './PlatformException';

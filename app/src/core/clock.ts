@@ -1,0 +1,51 @@
+/** A running timer; cancelling twice is harmless. */
+export interface Timer {
+  cancel(): void;
+  readonly active: boolean;
+}
+
+/**
+ * Time as state classes see it. Injected so that tests drive every timer and
+ * every "now" with a fake; state classes never touch the globals themselves.
+ */
+export interface Clock {
+  /** Milliseconds since 1970 UTC. */
+  now(): number;
+  /** Runs `fn` once after `ms` milliseconds. */
+  timeout(ms: number, fn: () => void): Timer;
+  /** Runs `fn` every `ms` milliseconds until cancelled. */
+  periodic(ms: number, fn: () => void): Timer;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  timeout(ms, fn) {
+    let active = true;
+    const id = setTimeout(() => {
+      active = false;
+      fn();
+    }, ms);
+    return {
+      cancel() {
+        active = false;
+        clearTimeout(id);
+      },
+      get active() {
+        return active;
+      },
+    };
+  },
+  periodic(ms, fn) {
+    let active = true;
+    const id = setInterval(fn, ms);
+    return {
+      cancel() {
+        active = false;
+        clearInterval(id);
+      },
+      get active() {
+        return active;
+      },
+    };
+  },
+};

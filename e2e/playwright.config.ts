@@ -1,0 +1,51 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defineConfig } from '@playwright/test';
+// @ts-expect-error plain ESM helper shared with the scripts
+import { findChromium } from '../scripts/chromium.mjs';
+
+const port = Number(process.env.E2E_PORT ?? 8643);
+const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-e2e-'));
+export const baseURL = `https://localhost:${port}`;
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  retries: process.env.CI ? 1 : 0,
+  workers: 4,
+  use: {
+    baseURL,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-CG',
+    timezoneId: 'Africa/Brazzaville',
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--disable-gpu',
+        // The service worker is refused on a self-signed certificate without it.
+        '--ignore-certificate-errors',
+      ],
+    },
+  },
+  webServer: {
+    command: 'node scripts/start.mjs',
+    cwd: '..',
+    url: `${baseURL}/`,
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'pipe',
+    env: { PORT: String(port), NUVANA_DATA_DIR: dataDir, NUVANA_DEV: '1' },
+  },
+});

@@ -1,0 +1,17 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+
+// The app lives in app/; the host is bundled with it because it is installed
+// at start-up, before the first screen. The build lands in dist/app, which the
+// server serves on the same origin as /api.
+export default defineConfig({
+  root: 'app',
+  publicDir: 'public',
+  plugins: [preact({ prerender: { enabled: false } })],
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
+});
