@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 
@@ -9,7 +10,8 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [preact({ prerender: { enabled: false } })],
   build: {
-    outDir: '../dist/app',
+    // NUVANA_BUILD_DIR lets parallel runs build without overwriting each other.
+    outDir: resolve(process.env.NUVANA_BUILD_DIR ?? 'dist/app'),
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },

@@ -2,11 +2,12 @@
 // then run the server in development mode on https://localhost:8443.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const built = join(root, 'dist', 'app', 'index.html');
+const buildDir = resolve(root, process.env.NUVANA_BUILD_DIR ?? join('dist', 'app'));
+const built = join(buildDir, 'index.html');
 
 function newest(dir) {
   let latest = 0;
@@ -30,7 +31,7 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { NUVANA_DEV: '1', ...process.env },
+  env: { NUVANA_DEV: '1', ...process.env, NUVANA_BUILD_DIR: buildDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -7,7 +7,7 @@ import selfsigned from 'selfsigned';
 const root = join(import.meta.dirname, '..', '..');
 const dataDir = process.env.NUVANA_DATA_DIR ?? join(root, '.data');
 const port = Number(process.env.PORT ?? 8443);
-const appDir = join(root, 'dist', 'app');
+const appDir = process.env.NUVANA_BUILD_DIR ?? join(root, 'dist', 'app');
 
 mkdirSync(dataDir, { recursive: true });
 const certFile = join(dataDir, 'tls-cert.pem');
