@@ -1,0 +1,27 @@
+import { palette } from './palette';
+import type { SymbolSvg } from './symbols';
+import { ToneIcon } from './ToneIcon';
+
+export interface EmptyStateProps {
+  icon: SymbolSvg;
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+/** What a list shows when it has nothing yet; screens put it inside a PremiumCard. */
+export function EmptyState({ icon, title, message, actionLabel, onAction }: EmptyStateProps) {
+  return (
+    <div class="nv-empty">
+      <ToneIcon icon={icon} color={palette.primary} size={56} />
+      <p class="nv-empty-title">{title}</p>
+      <p class="nv-empty-message nv-body-small">{message}</p>
+      {actionLabel ? (
+        <button type="button" class="nv-text-button" onClick={onAction}>
+          {actionLabel}
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import { Icon } from './Icon';
+import { type Argb, cssColor, withOpacity } from './palette';
+import type { SymbolSvg } from './symbols';
+
+export interface PremiumNoticeProps {
+  message: string;
+  icon: SymbolSvg;
+  color: Argb;
+  /** Errors and confirmations are announced as they appear. */
+  role?: 'alert' | 'status';
+}
+
+/** A tinted box with a symbol and a message that wraps over as many lines as it needs. */
+export function PremiumNotice({ message, icon, color, role }: PremiumNoticeProps) {
+  return (
+    <div
+      class="nv-notice"
+      role={role}
+      style={{ color: cssColor(color), background: cssColor(withOpacity(color, 0.06)) }}
+    >
+      <Icon icon={icon} size={18} />
+      <span class="nv-notice-message">{message}</span>
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+import { introPages } from './introPages';
+
+export interface NuvaIntroArtProps {
+  artIndex: 0 | 1 | 2;
+}
+
+/** The picture of one intro page, fitted inside its box and hidden from assistive technology. */
+export function NuvaIntroArt({ artIndex }: NuvaIntroArtProps) {
+  const name = introPages[artIndex].art;
+  return (
+    <img
+      class="nv-intro-art"
+      src={`${import.meta.env?.BASE_URL ?? '/'}assets/art/intro-${name}.jpg`}
+      alt=""
+      aria-hidden="true"
+      decoding="async"
+      draggable={false}
+    />
+  );
+}

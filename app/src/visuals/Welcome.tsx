@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { palette } from '../premium/palette';
+import { introPages } from './introPages';
+import { NuvaIntroArt } from './NuvaIntroArt';
+import { NuvaLogo } from './NuvaLogo';
+import { WelcomeState } from './WelcomeState';
+
+export interface WelcomeProps {
+  onSignIn: () => void;
+  onCreateAccount: () => void;
+}
+
+/** The three-page introduction offered before sign-in; its buttons belong to whoever builds it. */
+export function Welcome({ onSignIn, onCreateAccount }: WelcomeProps) {
+  const [state] = useState(() => new WelcomeState());
+  const [, setTick] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const stop = state.subscribe(() => setTick((tick) => tick + 1));
+    const el = scroller.current;
+    if (el) state.pageController.attach(el);
+    return () => {
+      stop();
+      if (el) state.pageController.detach(el);
+      state.dispose();
+    };
+  }, [state]);
+
+  const page = introPages[state.pageIndex];
+  return (
+    <div class="nv-welcome">
+      <header class="nv-welcome-top">
+        <NuvaLogo size={26} tileColor={palette.primary} showName />
+        <span class="nv-flex" />
+        <button type="button" class="nv-text-button" onClick={onSignIn}>
+          Passer
+        </button>
+      </header>
+      <div
+        ref={scroller}
+        class="nv-carousel"
+        // Pictures only; the dots below are the accessible way between pages.
+        aria-hidden="true"
+        onScroll={() => state.onPageChanged(state.pageController.pageFromScroll())}
+      >
+        {([0, 1, 2] as const).map((index) => (
+          <div class="nv-carousel-page" key={index}>
+            <NuvaIntroArt artIndex={index} />
+          </div>
+        ))}
+      </div>
+      <section class="nv-welcome-panel">
+        <div class="nv-dots">
+          {introPages.map((_, index) => (
+            <button
+              type="button"
+              key={index}
+              class={index === state.pageIndex ? 'nv-dot nv-current' : 'nv-dot'}
+              aria-label={`Présentation ${index + 1} sur 3`}
+              aria-current={index === state.pageIndex ? 'true' : undefined}
+              onClick={() => state.goToPage(index)}
+            />
+          ))}
+        </div>
+        <h1 class="nv-welcome-title">{page.title}</h1>
+        <p class="nv-welcome-body">{page.body}</p>
+        <span class="nv-flex" />
+        <button type="button" class="nv-filled-button nv-block" onClick={onSignIn}>
+          Se connecter
+        </button>
+        <button type="button" class="nv-outlined-button nv-block nv-welcome-create" onClick={onCreateAccount}>
+          Créer mon compte
+        </button>
+      </section>
+    </div>
+  );
+}
