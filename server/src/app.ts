@@ -1,0 +1,164 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AppDeps } from './deps';
+import { registerDevRoutes } from './dev/routes';
+import { ApiError, UNAVAILABLE } from './errors';
+import { registerIdentityRoutes } from './identity/routes';
+import { registerMoneyRoutes } from './money';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+  }
+}
+
+export interface BuildOptions {
+  https?: { cert: string | Buffer; key: string | Buffer };
+}
+
+/** JSON bodies above this are refused (413); a route may raise it with its own `bodyLimit`. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  // Inline style attributes only (no inline script): the screens set a few styles in markup.
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  mediaSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  upgradeInsecureRequests: [],
+};
+
+function answerError(error: FastifyError | ApiError | Error, requestId: string, app: FastifyInstance) {
+  if (error instanceof ApiError) {
+    return {
+      status: error.status,
+      body: { message: error.message, code: error.code },
+      headers: error.headers,
+    };
+  }
+  const fe = error as FastifyError;
+  const status = fe.statusCode ?? 500;
+  if (fe.validation) {
+    return { status: 400, body: { message: 'Requête invalide.', code: 'VALIDATION_FAILED' }, headers: {} };
+  }
+  if (status === 413) {
+    return { status, body: { message: 'Requête trop volumineuse.', code: 'PAYLOAD_TOO_LARGE' }, headers: {} };
+  }
+  if (status === 415) {
+    return {
+      status,
+      body: { message: 'Envoyez un corps JSON.', code: 'UNSUPPORTED_MEDIA_TYPE' },
+      headers: {},
+    };
+  }
+  if (status === 429) {
+    return {
+      status,
+      body: { message: 'Trop de tentatives. Réessayez dans quelques minutes.', code: 'RATE_LIMITED' },
+      headers: {},
+    };
+  }
+  if (status >= 400 && status < 500) {
+    return { status, body: { message: 'Requête invalide.', code: 'BAD_REQUEST' }, headers: {} };
+  }
+  app.log.error({ err: error, reqId: requestId }, 'request failed');
+  return { status: 500, body: { message: UNAVAILABLE, code: 'INTERNAL_ERROR', requestId }, headers: {} };
+}
+
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const serverOptions: FastifyServerOptions = {
+    loggerInstance: deps.logger,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: false,
+    genReqId: () => crypto.randomUUID(),
+  };
+  const app = (options.https
+    ? Fastify({
+        ...serverOptions,
+        https: { ...options.https, minVersion: 'TLSv1.2' },
+      } as FastifyServerOptions)
+    : Fastify(serverOptions)) as unknown as FastifyInstance;
+  app.decorate('deps', deps);
+
+  // JSON only: without the text parser every other content type is a 415.
+  app.removeContentTypeParser('text/plain');
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    hsts: { maxAge: 31_536_000, includeSubDomains: true },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new ApiError(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans quelques minutes.'),
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const answer = answerError(error as FastifyError, request.id, app);
+    reply
+      .code(answer.status)
+      .headers(answer.headers)
+      .type('application/json; charset=utf-8')
+      .send(answer.body);
+  });
+
+  await app.register(
+    async (api) => {
+      await registerIdentityRoutes(api, deps);
+      if (deps.settings.dev) await registerDevRoutes(api, deps);
+      await registerMoneyRoutes(api, deps);
+    },
+    { prefix: '/api' },
+  );
+
+  const buildDir = deps.settings.buildDir;
+  const hasApp = buildDir !== undefined && existsSync(join(buildDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: buildDir,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders(res, path) {
+        if (/\.webmanifest$|[/\\]sw\.js$|\.html$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
+        else if (/[/\\]assets[/\\].+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path)) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path === '/api' || path.startsWith('/api/');
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    // Client-side routes reload into the app; files that do not exist stay 404.
+    if (hasApp && !isApi && wantsPage && !/\.[a-z0-9]+$/i.test(path)) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ message: 'Adresse introuvable.', code: 'NOT_FOUND' });
+  });
+
+  return app;
+}

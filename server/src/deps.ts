@@ -1,0 +1,18 @@
+import type { Logger } from 'pino';
+import type { ServerClock } from './clock';
+import type { Db } from './db';
+import type { DevCommands } from './devcommands';
+import type { Settings } from './settings';
+import type { SmsSender } from './sms';
+
+/** What every route module receives: nothing else is global. */
+export interface AppDeps {
+  settings: Settings;
+  db: Db;
+  clock: ServerClock;
+  /** None when no SMS gateway is configured: sign-in by SMS is then unavailable. */
+  sms: SmsSender | null;
+  logger: Logger;
+  /** Development commands (`npm run dev -- …`); each area registers its own. */
+  devCommands: DevCommands;
+}

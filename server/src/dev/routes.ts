@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
+import { internationalDigits } from '../phone';
+import { DevSmsSender } from '../sms';
+
+function fromLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/**
+ * Development mode only (never registered otherwise), and only from this machine:
+ * the SMS outbox and the development commands.
+ */
+export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
+  api.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/api/dev/') && !fromLoopback(request)) {
+      throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
+    }
+  });
+
+  api.get('/dev/outbox', async (request) => {
+    const sms = deps.sms;
+    if (!(sms instanceof DevSmsSender)) throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
+    const query = request.query as { phone?: string };
+    const phone = query.phone ? internationalDigits(query.phone) : undefined;
+    const messages = sms.outbox.filter((m) => !phone || m.phone === phone).slice(-20);
+    return { messages, latest: messages.at(-1)?.code ?? null };
+  });
+
+  api.post('/dev/commands', async (request) => {
+    const body = request.body as { argv?: unknown };
+    const argv = Array.isArray(body?.argv) ? body.argv.map(String) : [];
+    const found = deps.devCommands.find(argv);
+    if (!found) {
+      throw new ApiError(400, 'UNKNOWN_COMMAND', `Commandes : ${deps.devCommands.usage().join(' | ')}`);
+    }
+    return { result: await found.command.run(deps, found.args) };
+  });
+}

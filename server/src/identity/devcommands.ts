@@ -1,0 +1,5 @@
+import type { DevCommands } from '../devcommands';
+
+export function registerIdentityDevCommands(commands: DevCommands): void {
+  void commands;
+}

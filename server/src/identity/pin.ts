@@ -1,0 +1,73 @@
+import { sql } from 'kysely';
+import { verifyPin } from '../crypto';
+import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
+
+export const PIN_MAX_FAILURES = 5;
+export const PIN_LOCK_MS = 15 * 60 * 1000;
+export const PIN_FORMAT = /^\d{4}$/;
+
+export const PIN_INVALID_MESSAGE = 'PIN incorrect.';
+
+function locked(until: number, now: number): ApiError {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
+  return new ApiError(
+    423,
+    'PIN_LOCKED',
+    `Trop d’essais incorrects. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+    { 'Retry-After': String(Math.ceil((until - now) / 1000)) },
+  );
+}
+
+/**
+ * Checks the account's PIN: resolves when right, otherwise 400 (not four digits),
+ * 401 PIN_INVALID or 423 PIN_LOCKED. Every wrong try is counted by one atomic
+ * update, so parallel wrong PINs all count; the fifth locks PIN checks for
+ * 15 minutes whatever the device or address.
+ *
+ * Call it before opening a transaction of your own: the failure count must be
+ * committed even when the caller's work is rolled back, and PGlite has a single
+ * connection.
+ */
+export async function checkPin(
+  deps: Pick<AppDeps, 'db' | 'clock' | 'settings'>,
+  accountId: string,
+  pin: unknown,
+): Promise<void> {
+  if (typeof pin !== 'string' || !PIN_FORMAT.test(pin)) {
+    throw new ApiError(400, 'PIN_FORMAT', 'Le PIN comporte quatre chiffres.');
+  }
+  const { db, clock, settings } = deps;
+  const account = await db
+    .selectFrom('accounts')
+    .select(['pin_hash', 'pin_locked_until'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  if (!account?.pin_hash) throw new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
+  const now = clock.now();
+  if (account.pin_locked_until !== null && account.pin_locked_until > now) {
+    throw locked(account.pin_locked_until, now);
+  }
+  if (await verifyPin(settings.pinPepper, pin, account.pin_hash)) {
+    await db
+      .updateTable('accounts')
+      .set({ pin_failures: 0 })
+      .where('id', '=', accountId)
+      .where('pin_failures', '>', 0)
+      .execute();
+    return;
+  }
+  const lockUntil = now + PIN_LOCK_MS;
+  const after = await db
+    .updateTable('accounts')
+    .set({
+      pin_failures: sql<number>`case when pin_failures + 1 >= ${PIN_MAX_FAILURES} then 0 else pin_failures + 1 end`,
+      pin_locked_until: sql<number>`case when pin_failures + 1 >= ${PIN_MAX_FAILURES} then ${lockUntil}::bigint else pin_locked_until end`,
+    })
+    .where('id', '=', accountId)
+    .returning(['pin_locked_until'])
+    .executeTakeFirstOrThrow();
+  if (after.pin_locked_until !== null && after.pin_locked_until > now)
+    throw locked(after.pin_locked_until, now);
+  throw new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
+}

@@ -1,0 +1,92 @@
+import type { FastifyRequest } from 'fastify';
+import { digest, newId, newToken } from '../crypto';
+import type { DbOrTx } from '../db';
+import { ApiError } from '../errors';
+
+export const SESSION_TTL_MS = 30 * 60 * 1000;
+
+export interface SessionInfo {
+  accountId: string;
+  /** None for the savings space's own sign-in, which binds no phone. */
+  deviceId: string | null;
+  sessionId: string;
+}
+
+const sessionKey = Symbol('nuvanaSession');
+type WithSession = FastifyRequest & { [sessionKey]?: SessionInfo };
+
+export const SESSION_EXPIRED = 'Session expirée. Reconnectez-vous.';
+
+export async function openSession(
+  db: DbOrTx,
+  now: number,
+  accountId: string,
+  deviceId: string | null,
+): Promise<{ token: string; expiresAt: number; sessionId: string }> {
+  const token = newToken();
+  const sessionId = newId('ses');
+  const expiresAt = now + SESSION_TTL_MS;
+  await db
+    .insertInto('sessions')
+    .values({
+      id: sessionId,
+      token_hash: digest(token),
+      account_id: accountId,
+      device_id: deviceId,
+      created_at: now,
+      expires_at: expiresAt,
+      ended_at: null,
+    })
+    .execute();
+  return { token, expiresAt, sessionId };
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer ([a-f0-9]{64})$/.exec(header.trim());
+  return match?.[1];
+}
+
+/**
+ * The session of the request's bearer token, or a 401. Ended and expired
+ * sessions, and sessions of a revoked device, are refused at once.
+ */
+export async function requireSession(request: FastifyRequest): Promise<SessionInfo> {
+  const cached = (request as WithSession)[sessionKey];
+  if (cached) return cached;
+  const token = bearer(request);
+  if (!token) throw new ApiError(401, 'UNAUTHORIZED', 'Connectez-vous pour continuer.');
+  const { db, clock } = request.server.deps;
+  const row = await db
+    .selectFrom('sessions')
+    .leftJoin('devices', 'devices.id', 'sessions.device_id')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.account_id as accountId',
+      'sessions.device_id as deviceId',
+      'sessions.expires_at as expiresAt',
+      'sessions.ended_at as endedAt',
+      'devices.revoked_at as revokedAt',
+    ])
+    .where('sessions.token_hash', '=', digest(token))
+    .executeTakeFirst();
+  if (!row || row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
+  if (row.deviceId !== null && row.revokedAt !== null) {
+    throw new ApiError(401, 'DEVICE_REVOKED', 'Cet appareil n’est plus autorisé. Confirmez votre numéro.');
+  }
+  if (row.expiresAt <= clock.now()) throw new ApiError(401, 'SESSION_EXPIRED', SESSION_EXPIRED);
+  const info: SessionInfo = { accountId: row.accountId, deviceId: row.deviceId, sessionId: row.sessionId };
+  (request as WithSession)[sessionKey] = info;
+  return info;
+}
+
+/** The session's expiry, for "/me". */
+export async function sessionExpiry(db: DbOrTx, sessionId: string): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('expires_at')
+    .where('id', '=', sessionId)
+    .executeTakeFirstOrThrow();
+  return row.expires_at;
+}

@@ -1,0 +1,63 @@
+import { join, resolve } from 'node:path';
+
+/** Everything the server reads from its environment, resolved once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dev: boolean;
+  dataDir: string;
+  /** The built application's folder; absent in tests that only need /api. */
+  buildDir: string | undefined;
+  databaseUrl: string | undefined;
+  pinPepper: string;
+  /** PEM files; generated into the data folder when not given. */
+  tlsCertFile: string | undefined;
+  tlsKeyFile: string | undefined;
+  /** Requests per minute and address on the code and PIN routes. */
+  rateLimitPerMinute: number;
+  /** SMS codes one phone number may be sent per hour. */
+  smsPerPhonePerHour: number;
+}
+
+/** Known to every clone: fine for a laptop, refused outside development mode. */
+export const DEVELOPMENT_PIN_PEPPER = 'nuvana-development-pepper-not-for-production';
+
+export class SettingsError extends Error {}
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new SettingsError(`${name} doit être un entier positif.`);
+  return value;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dev = flag(env.NUVANA_DEV);
+  const pepper = env.NUVANA_PIN_PEPPER;
+  if (!pepper && !dev) {
+    throw new SettingsError('NUVANA_PIN_PEPPER est obligatoire hors du mode développement.');
+  }
+  if (pepper !== undefined && pepper !== '' && pepper.length < 16) {
+    throw new SettingsError('NUVANA_PIN_PEPPER doit compter au moins 16 caractères.');
+  }
+  return {
+    port: integer(env, 'PORT', 8443),
+    host: env.HOST || '0.0.0.0',
+    dev,
+    dataDir: resolve(env.NUVANA_DATA_DIR || join(root, '.data')),
+    buildDir: env.NUVANA_BUILD_DIR ? resolve(env.NUVANA_BUILD_DIR) : join(root, 'dist', 'app'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    pinPepper: pepper || DEVELOPMENT_PIN_PEPPER,
+    tlsCertFile: env.NUVANA_TLS_CERT || undefined,
+    tlsKeyFile: env.NUVANA_TLS_KEY || undefined,
+    rateLimitPerMinute: integer(env, 'NUVANA_RATE_LIMIT_PER_MINUTE', dev ? 2000 : 30),
+    smsPerPhonePerHour: integer(env, 'NUVANA_SMS_PER_PHONE_PER_HOUR', dev ? 200 : 10),
+  };
+}

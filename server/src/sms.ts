@@ -1,0 +1,44 @@
+import type { Logger } from 'pino';
+
+export interface SmsMessage {
+  /** International digits. */
+  phone: string;
+  code: string;
+  text: string;
+  at: number;
+}
+
+export interface SmsSender {
+  sendCode(phone: string, code: string, text: string): Promise<void>;
+}
+
+/**
+ * Development only: prints the code on the console and keeps an outbox that the
+ * loopback development route and the tests read. Never used in production mode.
+ */
+export class DevSmsSender implements SmsSender {
+  readonly outbox: SmsMessage[] = [];
+
+  constructor(
+    private readonly now: () => number,
+    private readonly print: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  async sendCode(phone: string, code: string, text: string): Promise<void> {
+    this.outbox.push({ phone, code, text, at: this.now() });
+    if (this.outbox.length > 500) this.outbox.shift();
+    this.print(`SMS +${phone} : ${code}`);
+  }
+
+  latest(phone: string): SmsMessage | undefined {
+    for (let i = this.outbox.length - 1; i >= 0; i--) {
+      if (this.outbox[i].phone === phone) return this.outbox[i];
+    }
+    return undefined;
+  }
+}
+
+/** Stands for a gateway that accepted nothing: logs that a code was due, never the code. */
+export function describeSend(logger: Logger, phone: string): void {
+  logger.info({ phone: `…${phone.slice(-2)}` }, 'sms code sent');
+}

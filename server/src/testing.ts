@@ -1,0 +1,118 @@
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import pino from 'pino';
+import { ManualClock } from './clock';
+import type { AppDeps } from './deps';
+import { createServer } from './server';
+import { loadSettings, type Settings } from './settings';
+import { DevSmsSender } from './sms';
+import { selfSignedCertificate, type TlsFiles } from './tls';
+
+let certificate: TlsFiles | undefined;
+
+export interface TestResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers key by key
+  body: any;
+  text: string;
+}
+
+export interface TestServer {
+  url: string;
+  clock: ManualClock;
+  deps: AppDeps;
+  outbox: DevSmsSender;
+  /** The latest SMS code sent to a number (any written form). */
+  lastCode(phone: string): string;
+  request(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<TestResponse>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server over HTTPS on a random port, with a fresh in-memory database,
+ * development mode on and a clock the test moves.
+ */
+export async function startTestServer(
+  options: { now?: number; settings?: Partial<Settings> } = {},
+): Promise<TestServer> {
+  certificate ??= selfSignedCertificate();
+  const clock = new ManualClock(options.now);
+  const outbox = new DevSmsSender(
+    () => clock.now(),
+    () => {},
+  );
+  const settings: Settings = {
+    ...loadSettings({ NUVANA_DEV: '1' }),
+    buildDir: undefined,
+    ...options.settings,
+  };
+  const { app, deps } = await createServer(
+    settings,
+    { clock, sms: outbox, logger: pino({ level: 'silent' }), where: { dataDir: ':memory:' } },
+    { https: certificate },
+  );
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  const ca = certificate.cert;
+
+  const request: TestServer['request'] = (method, path, body, token, headers = {}) =>
+    new Promise((resolve, reject) => {
+      const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+      const req = httpsRequest(
+        {
+          host: '127.0.0.1',
+          servername: 'localhost',
+          port,
+          method,
+          path: path.startsWith('/api') || !path.startsWith('/') ? path : `/api${path}`,
+          ca,
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(payload !== undefined ? { 'content-length': Buffer.byteLength(payload) } : {}),
+            ...headers,
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let parsed: unknown;
+            try {
+              parsed = text ? JSON.parse(text) : undefined;
+            } catch {
+              parsed = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed, text });
+          });
+        },
+      );
+      req.on('error', reject);
+      if (payload !== undefined) req.write(payload);
+      req.end();
+    });
+
+  return {
+    url: `https://localhost:${port}`,
+    clock,
+    deps,
+    outbox,
+    lastCode(phone) {
+      const digits = phone.replace(/\D/g, '');
+      const key = digits.startsWith('0') ? `242${digits}` : digits;
+      const message = outbox.latest(key);
+      if (!message) throw new Error(`No SMS sent to ${phone}`);
+      return message.code;
+    },
+    request,
+    close: () => app.close(),
+  };
+}
