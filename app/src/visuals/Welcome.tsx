@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { useScreenState } from '../core/navigator/useScreenState';
 import { palette } from '../premium/palette';
 import { introPages } from './introPages';
 import { NuvaIntroArt } from './NuvaIntroArt';
@@ -12,18 +13,14 @@ export interface WelcomeProps {
 
 /** The three-page introduction offered before sign-in; its buttons belong to whoever builds it. */
 export function Welcome({ onSignIn, onCreateAccount }: WelcomeProps) {
-  const [state] = useState(() => new WelcomeState());
-  const [, setTick] = useState(0);
+  const state = useScreenState(() => new WelcomeState());
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const stop = state.subscribe(() => setTick((tick) => tick + 1));
     const el = scroller.current;
     if (el) state.pageController.attach(el);
     return () => {
-      stop();
       if (el) state.pageController.detach(el);
-      state.dispose();
     };
   }, [state]);
 
