@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../core/channels';
-import { failureText, securityError } from './securityError';
+import { securityError } from './securityError';
 
 describe('securityError', () => {
   it.each([
@@ -19,11 +19,5 @@ describe('securityError', () => {
     ['a thrown text', 'Exception: texte', 'texte'],
   ])('words %s', (_, error, shown) => {
     expect(securityError(error)).toBe(shown);
-  });
-
-  it('lets each screen choose its fallback for a silent host', () => {
-    expect(failureText(new PlatformException('X', null), 'Connexion impossible. Réessayez.')).toBe(
-      'Connexion impossible. Réessayez.',
-    );
   });
 });

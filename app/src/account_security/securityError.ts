@@ -1,17 +1,10 @@
-import { PlatformException } from '../core/channels';
+import { errorText } from '../core/errorText';
 
 /**
- * The text a screen shows for a failure: a host refusal's own message (or the
- * screen's fallback when the host sent none), otherwise the failure's text
- * without a leading "Exception: ".
+ * How the security screens (devices, phone change, recovery, trusted unlock)
+ * word a failure: a host refusal's message or "Opération impossible.", any
+ * other failure its own text without a leading "Exception: ".
  */
-export function failureText(error: unknown, platformFallback: string): string {
-  if (error instanceof PlatformException) return error.hostMessage ?? platformFallback;
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
-}
-
-/** How the security screens (devices, phone change, recovery, unlock) word a failure. */
 export function securityError(error: unknown): string {
-  return failureText(error, 'Opération impossible.');
+  return errorText(error, 'Opération impossible.');
 }

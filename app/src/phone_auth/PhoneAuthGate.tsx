@@ -1,4 +1,56 @@
-/** The session gate: the home route of the navigator. */
+import './phoneAuth.css';
+import { useEffect } from 'preact/hooks';
+import { useAppServices } from '../core/AppServices';
+import { useScreenState } from '../core/navigator/useScreenState';
+import { BrandSplash } from '../visuals/BrandSplash';
+import { Welcome } from '../visuals/Welcome';
+import { WalletPilot } from '../wallet_pilot/WalletPilot';
+import { deviceSessionChannel } from './DeviceSessionChannel';
+import { PhoneAuthGateState } from './PhoneAuthGateState';
+import { recoveryOpener } from './recoveryOpener';
+import { SignInForm } from './SignInForm';
+import { TrustedUnlock } from './TrustedUnlock';
+
+const emptyPage = () => <div style={{ width: 0, height: 0 }} />;
+
+/** The session gate: the first route of the navigator, and the owner of the session. */
 export function PhoneAuthGate() {
-  return <main>Nuvana</main>;
+  const { clock, lifecycle, messenger, navigator } = useAppServices();
+  const state = useScreenState(() => {
+    const device = deviceSessionChannel(messenger);
+    return new PhoneAuthGateState({
+      clock,
+      device,
+      navigator,
+      lifecycle,
+      openRecoveryPage: recoveryOpener(navigator, device),
+    });
+  });
+  useEffect(() => state.init(), [state]);
+
+  switch (state.face) {
+    case 'splash':
+      return <BrandSplash />;
+    case 'unlock':
+      return <TrustedUnlock state={state} />;
+    case 'welcome':
+      return (
+        <Welcome onSignIn={() => state.startSignIn(false)} onCreateAccount={() => state.startSignIn(true)} />
+      );
+    case 'signIn':
+      return <SignInForm state={state} />;
+    case 'wallet':
+      return (
+        <WalletPilot
+          key={state.account}
+          createAccountPage={emptyPage}
+          sessionPhone={state.account}
+          api={state.api}
+          unlocked={state.unlocked}
+          signOut={state.signOut}
+          acceptSession={state.acceptSession}
+          relock={state.relock}
+        />
+      );
+  }
 }

@@ -1,0 +1,38 @@
+import type { ComponentChild } from 'preact';
+import type { BoostApi } from '../boost_api';
+import type { JsonMap } from '../core/json';
+import { PremiumCard } from '../premium/PremiumCard';
+import { displayAccountPhone } from '../recipients/phone';
+
+export interface WalletPilotProps {
+  /** The page of the welcome stage's "Créer mon compte". */
+  createAccountPage: () => ComponentChild;
+  /** Account number of the session. */
+  sessionPhone: string | null;
+  api: BoostApi;
+  /** The PIN was verified in this run. */
+  unlocked: boolean;
+  signOut: () => Promise<void>;
+  acceptSession: (response: JsonMap, pin: string) => Promise<void>;
+  relock: () => Promise<void>;
+}
+
+/** The signed-in face: for now the account's number with the shell's lock and sign-out. */
+export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps) {
+  return (
+    <div class="nv-gate-page">
+      <div class="nv-gate-column">
+        <h1 class="nv-gate-title">Mon compte Nuvana</h1>
+        <PremiumCard>
+          <p class="nv-wallet-account">{sessionPhone === null ? '' : displayAccountPhone(sessionPhone)}</p>
+          <button type="button" class="nv-filled-button nv-block" onClick={() => void relock()}>
+            Verrouiller
+          </button>
+          <button type="button" class="nv-text-button nv-block" onClick={() => void signOut()}>
+            Se déconnecter
+          </button>
+        </PremiumCard>
+      </div>
+    </div>
+  );
+}
