@@ -8,3 +8,12 @@ export {
   type StreamHandler,
 } from './messenger';
 export { MissingPluginException, PlatformException } from './PlatformException';
+export {
+  type ArgsOf,
+  type ChannelContract,
+  type ChannelImplementation,
+  methodHandlerFor,
+  type NoArgs,
+  type ResultOf,
+  TypedChannel,
+} from './TypedChannel';

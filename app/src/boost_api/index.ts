@@ -1,0 +1,11 @@
+export {
+  BoostApi,
+  type BoostApiOptions,
+  decodeBody,
+  defaultBaseUrl,
+  fallbackBaseUrl,
+  requestTimeoutMs,
+  TimeoutException,
+} from './BoostApi';
+export { BoostApiException } from './BoostApiException';
+export { boostUuid } from './boostUuid';

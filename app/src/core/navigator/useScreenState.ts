@@ -1,0 +1,25 @@
+import { useContext, useEffect, useReducer, useState } from 'preact/hooks';
+import type { ScreenState } from '../ScreenState';
+import { RouteContext } from './context';
+
+/**
+ * Creates a view's state once, re-renders on each of its updates, and
+ * disposes it when the view goes or its route is popped, whichever is first.
+ */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const route = useContext(RouteContext);
+  const [state] = useState(() => {
+    const created = create();
+    route?.own(created);
+    return created;
+  });
+  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(rerender);
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}

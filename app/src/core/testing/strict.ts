@@ -1,0 +1,28 @@
+import { onTestFinished } from 'vitest';
+
+/**
+ * Collects calls a test did not stub. The call itself fails (the caller may
+ * swallow that), and the test fails when it finishes, so nothing slips by.
+ */
+export class StrictLedger {
+  readonly failures: string[] = [];
+
+  constructor(private readonly what: string) {
+    try {
+      onTestFinished(() => this.verify());
+    } catch {
+      // Created outside a running test (a suite-level fixture): call verify() yourself.
+    }
+  }
+
+  record(description: string): Error {
+    const message = `${this.what}: unstubbed call ${description}`;
+    this.failures.push(message);
+    return new Error(message);
+  }
+
+  /** Throws when any unstubbed call happened. */
+  verify(): void {
+    if (this.failures.length > 0) throw new Error(this.failures.join('\n'));
+  }
+}

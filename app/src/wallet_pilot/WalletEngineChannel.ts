@@ -1,0 +1,74 @@
+import { type ChannelMessenger, platformMessenger } from '../core/channels/messenger';
+import { type NoArgs, TypedChannel } from '../core/channels/TypedChannel';
+
+export const walletEngineChannelName = 'nuvana/pilot';
+
+/** The wallet operations a customer starts; "Recevoir" only ever comes from the host. */
+export type PostKind = 'Envoyer' | 'Retirer' | 'Payer';
+
+/** The networks a transfer can go through. */
+export type WalletRoute = 'Nuvana' | 'MTN MoMo' | 'Airtel Money';
+
+export type PostArgs = {
+  kind: PostKind;
+  /** A 9-digit local number, or a 4-digit agent or merchant code. */
+  peer: string;
+  route: string;
+  /** Whole FCFA. */
+  amount: number;
+  pin: string;
+  /** "Envoyer" only: the look-up that named the holder. */
+  resolutionId?: string;
+  /** "Envoyer" only: the customer confirmed the holder's name. */
+  recipientConfirmed?: true;
+};
+
+/** The wallet as the host sends it; "entries" is the JSON text of the entry list, oldest first. */
+export type WalletRecord = {
+  balance: number;
+  name: string | null;
+  accountId: string | null;
+  entries: string;
+};
+
+export type ResolvedRecipient = {
+  name: string;
+  phone: string;
+  route: string;
+  resolutionId: string;
+  expiresAt: number | null;
+};
+
+/**
+ * The wallet engine on the phone. Results are the raw values the host sends
+ * (JSON text where noted); callers still test each one.
+ */
+export type WalletEngineContract = {
+  /** Phone of the wallet kept on this phone; null or empty when none. */
+  profile: { args: NoArgs; result: string | null };
+  create: { args: { phone: string; pin: string }; result: null };
+  unlock: { args: { pin: string }; result: null };
+  /** Must be present; null is a failure. */
+  wallet: { args: NoArgs; result: WalletRecord | null };
+  profilePhoto: { args: { accountId: string }; result: Uint8Array | null };
+  /** A null image removes the photo; answers the bytes now kept. */
+  setProfilePhoto: { args: { accountId: string; image: Uint8Array | null }; result: Uint8Array | null };
+  /** JSON text of one new wallet entry; must be present. */
+  post: { args: PostArgs; result: string | null };
+  resolveRecipient: { args: { phone: string; route: string }; result: ResolvedRecipient | null };
+  /** "phone" as written in the contact; null when the customer cancels. */
+  pickContact: { args: NoArgs; result: { phone: string; name: string } | null };
+  /** JSON text of the shared-bill list, oldest first; null means empty. */
+  bills: { args: NoArgs; result: string | null };
+  /** "people": phones, the owner first. Answers the JSON text of the new bill. */
+  createBill: { args: { title: string; total: number; people: string[] }; result: string | null };
+  /** Answers the JSON text of the updated bill. */
+  payShare: { args: { id: string; person: string; pin: string }; result: string | null };
+  shareSplit: { args: { text: string }; result: null };
+};
+
+export type WalletEngineChannel = TypedChannel<WalletEngineContract>;
+
+export function walletEngineChannel(messenger: ChannelMessenger = platformMessenger): WalletEngineChannel {
+  return new TypedChannel<WalletEngineContract>(walletEngineChannelName, messenger);
+}
