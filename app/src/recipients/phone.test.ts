@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accountE164,
+  accountNumber,
+  congoNumber,
+  displayAccountPhone,
+  displayPhone,
+  localPhone,
+} from './phone';
+
+describe('congoNumber', () => {
+  it.each([
+    ['06 123 45 67', '061234567'],
+    ['+242 06 123 45 67', '061234567'],
+    ['00242-06-123-45-67', '061234567'],
+    ['242061234567', '061234567'],
+    ['+242 (06) 123.45.67', '061234567'],
+    ['\t05 555 55 55\n', '055555555'],
+    ['011234567', '011234567'],
+  ])('reads %j as the local number %s', (input, local) => {
+    expect(congoNumber(input)).toBe(local);
+  });
+
+  it.each([
+    ['61234567', 'no leading 0'],
+    ['031234567', 'second digit 3'],
+    ['071234567', 'second digit 7'],
+    ['0612345678', '10 digits'],
+    ['+242+242061234567', 'two prefixes: only one is removed'],
+    ['+33 6 12 34 56 78', 'a French number'],
+    ['06_123_45_67', 'an underscore is not a separator'],
+    ['', 'empty'],
+  ])('refuses %j (%s)', (input) => {
+    expect(congoNumber(input)).toBeNull();
+  });
+
+  it('tests the whole text for a local number', () => {
+    expect(localPhone.test('061234567')).toBe(true);
+    expect(localPhone.test(' 061234567')).toBe(false);
+    expect(localPhone.test('0612345670')).toBe(false);
+  });
+});
+
+describe('account numbers and display forms', () => {
+  it.each([
+    // input, accountE164, accountNumber, displayAccountPhone
+    ['06 123 45 67', '242061234567', '061234567', '+242 06 123 45 67'],
+    ['242061234567', '242061234567', '061234567', '+242 06 123 45 67'],
+    ['+33 6 12 34 56 78', '33612345678', '33612345678', '+33612345678'],
+    ['+1 (555) 010-9999', '15550109999', '15550109999', '+15550109999'],
+  ])('%j → %s, %s, %s', (input, e164, account, display) => {
+    expect(accountE164(input)).toBe(e164);
+    expect(accountNumber(input)).toBe(account);
+    expect(displayAccountPhone(input)).toBe(display);
+  });
+
+  it('writes a local number in groups 2-3-2-2 after +242', () => {
+    expect(displayPhone('061234567')).toBe('+242 06 123 45 67');
+  });
+});
