@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { serviceWorkerPlugin } from './host/build/serviceWorkerPlugin';
 
 // The app lives in app/; the host is bundled with it because it is installed
 // at start-up, before the first screen. The build lands in dist/app, which the
@@ -8,7 +9,7 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preact({ prerender: { enabled: false } })],
+  plugins: [preact({ prerender: { enabled: false } }), serviceWorkerPlugin()],
   build: {
     // NUVANA_BUILD_DIR lets parallel runs build without overwriting each other.
     outDir: resolve(process.env.NUVANA_BUILD_DIR ?? 'dist/app'),

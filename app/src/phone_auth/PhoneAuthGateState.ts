@@ -409,6 +409,8 @@ export class PhoneAuthGateState extends ScreenState {
       this.setupToken = '';
       this.clearCodeFields();
       this.error = bound === null ? 'Votre session a expiré. Confirmez votre numéro.' : '';
+      // The message belongs to the form: a restored session may still have the intro pending.
+      if (bound === null) this.showWelcome = false;
     });
   };
 
@@ -452,6 +454,7 @@ export class PhoneAuthGateState extends ScreenState {
       this.account = null;
       this.trustedPhone = null;
       this.unlocked = false;
+      this.busy = false;
       this.challengeId = '';
       this.setupToken = '';
       this.confirmedPhone = '';
@@ -468,6 +471,8 @@ export class PhoneAuthGateState extends ScreenState {
     this.resendTimer?.cancel();
     this.resendTimer = null;
     this.setState(() => {
+      // The operation it cut short no longer frees the form itself.
+      this.busy = false;
       if (options.registration !== undefined) this.registration = options.registration;
       this.challengeId = '';
       this.setupToken = '';

@@ -1,0 +1,371 @@
+import { PlatformException } from '../../../app/src/core/channels';
+import type { JsonMap } from '../../../app/src/core/json';
+import type { DeviceSessionContract, StoredSession } from '../../../app/src/phone_auth/DeviceSessionChannel';
+import { badAnswer, type HostBackend, isMap, NoAnswer } from '../shared/HostBackend';
+import { accountNumber } from '../shared/phones';
+import { anyArg, type HostHandlers, textArg } from '../shared/serve';
+import type { BindingRecord, HostDb, SealedValue } from '../storage/hostDb';
+import { type Authenticator, type RelyingParty, verifyAssertion, verifyRegistration } from './fingerprint';
+import { hashPin, pinMatches } from './pinHash';
+import type { SecretBox } from './SecretBox';
+
+export const MAX_WRONG_PINS = 5;
+export const PIN_LOCKED_MESSAGE =
+  'Trop d’essais de PIN incorrects. Confirmez votre numéro par SMS pour vous reconnecter.';
+export const SESSION_LOCKED_MESSAGE = 'Session verrouillée. Déverrouillez Nuvana pour continuer.';
+export const SESSION_EXPIRED_MESSAGE = 'Session expirée. Confirmez votre numéro pour vous reconnecter.';
+
+const BINDING = 'current';
+const TOKEN = 'token';
+const CREDENTIAL = 'device-credential';
+const RECOVERY = 'recovery';
+
+export interface DeviceSessionDeps {
+  db: HostDb;
+  box: SecretBox;
+  backend: HostBackend;
+  authenticator: Authenticator;
+  party: RelyingParty;
+  now: () => number;
+  deviceName: () => string;
+}
+
+/** The session as the wallet engine needs it for its server calls. */
+export interface ActiveSession {
+  token: string;
+  phone: string;
+  accountId: string | null;
+}
+
+interface SignInAnswer {
+  token: string;
+  expiresAt: number;
+  account: { id: string | null; phone: string };
+  deviceId: string | null;
+  credential: string | null;
+}
+
+function wrongPin(remaining: number): PlatformException {
+  if (remaining <= 0) return new PlatformException('PIN_LOCKED', PIN_LOCKED_MESSAGE);
+  const tries = remaining === 1 ? '1 essai' : `${remaining} essais`;
+  return new PlatformException('PIN_INVALID', `PIN incorrect. Il vous reste ${tries}.`);
+}
+
+/** Reads "/me" and the sign-in answers; anything unexpected is refused rather than half-stored. */
+function readSignIn(answer: unknown, needsToken: boolean): SignInAnswer {
+  if (!isMap(answer) || !isMap(answer.account)) throw badAnswer();
+  const token = answer.token;
+  const phone = answer.account.phone;
+  const expiresAt = answer.expiresAt;
+  if ((needsToken && typeof token !== 'string') || typeof phone !== 'string' || !phone) throw badAnswer();
+  if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) throw badAnswer();
+  const device = isMap(answer.device) ? answer.device : {};
+  return {
+    token: typeof token === 'string' ? token : '',
+    expiresAt: Math.trunc(expiresAt),
+    account: { id: typeof answer.account.id === 'string' ? answer.account.id : null, phone },
+    deviceId: typeof device.id === 'string' ? device.id : null,
+    credential: typeof device.credential === 'string' && device.credential ? device.credential : null,
+  };
+}
+
+/**
+ * The device session store: binds this phone to one account, keeps its
+ * session sealed, and reopens it with the PIN or the fingerprint.
+ */
+export class DeviceSessionStore {
+  constructor(private readonly deps: DeviceSessionDeps) {}
+
+  handlers(): HostHandlers<DeviceSessionContract> {
+    return {
+      device: () => this.device(),
+      restore: () => this.restore(),
+      hint: () => this.hint(),
+      deviceName: async () => this.deps.deviceName(),
+      bind: (args) => this.bind(textArg(args, 'token'), textArg(args, 'pin'), anyArg(args, 'device')),
+      lock: () => this.lock(),
+      clear: () => this.clear(),
+      unlockDevice: (args) => this.unlockDevice(textArg(args, 'pin')),
+      biometricUnlock: () => this.biometricUnlock(),
+      biometrics: () => this.biometrics(),
+      enableBiometric: (args) => this.enableBiometric(textArg(args, 'pin')),
+      disableBiometric: () => this.disableBiometric(),
+      recovery: () => this.recovery(),
+      saveRecovery: (args) => this.saveRecovery(anyArg(args, 'id'), anyArg(args, 'receipt')),
+      clearRecovery: () => this.clearRecovery(),
+    };
+  }
+
+  async device(): Promise<{ phone: string } | null> {
+    const binding = await this.binding();
+    if (!binding) return null;
+    return binding.locked || binding.expiresAt <= this.deps.now() ? { phone: binding.phone } : null;
+  }
+
+  async restore(): Promise<StoredSession | null> {
+    const binding = await this.binding();
+    if (!binding || binding.locked || binding.expiresAt <= this.deps.now()) return null;
+    return {
+      token: await this.deps.box.open(TOKEN, binding.token),
+      phone: binding.phone,
+      expiresAt: binding.expiresAt,
+    };
+  }
+
+  async hint(): Promise<string | null> {
+    const hint = await this.deps.db.get('settings', 'hint');
+    return typeof hint === 'string' && hint ? hint : null;
+  }
+
+  async bind(token: string, pin: string, device: unknown): Promise<{ phone: string; expiresAt: number }> {
+    if (!token) throw badAnswer();
+    if (!/^[0-9]{4}$/.test(pin))
+      throw new PlatformException('invalid_pin', 'Le PIN doit contenir 4 chiffres.');
+    const me = readSignIn(await this.deps.backend.call('GET', '/me', { token }), false);
+    const given = isMap(device) ? (device as JsonMap) : {};
+    const deviceId = typeof given.id === 'string' ? given.id : me.deviceId;
+    const givenCredential =
+      typeof given.credential === 'string' && given.credential ? given.credential : null;
+    const [sealedToken, sealedCredential, pinHash] = await Promise.all([
+      this.deps.box.seal(TOKEN, token),
+      givenCredential ? this.deps.box.seal(CREDENTIAL, givenCredential) : Promise.resolve(null),
+      hashPin(pin),
+    ]);
+    const tx = this.deps.db.transaction(['binding', 'settings'], 'readwrite');
+    const previous = await tx.objectStore('binding').get(BINDING);
+    // A new session of the same account on the same device record keeps what was
+    // set up for it; another account starts clean.
+    const sameDevice =
+      previous !== undefined && previous.accountId === me.account.id && previous.deviceId === deviceId;
+    const binding: BindingRecord = {
+      accountId: me.account.id,
+      phone: me.account.phone,
+      deviceId,
+      token: sealedToken,
+      credential: sealedCredential ?? (sameDevice ? previous.credential : null),
+      expiresAt: me.expiresAt,
+      locked: false,
+      pin: pinHash,
+      failedPins: 0,
+      fingerprint: sameDevice ? previous.fingerprint : null,
+    };
+    await tx.objectStore('binding').put(binding, BINDING);
+    await tx.objectStore('settings').put(accountNumber(me.account.phone), 'hint');
+    await tx.done;
+    return { phone: me.account.phone, expiresAt: me.expiresAt };
+  }
+
+  async lock(): Promise<null> {
+    await this.update((binding) => ({ ...binding, locked: true }));
+    return null;
+  }
+
+  async clear(): Promise<null> {
+    const tx = this.deps.db.transaction(['binding', 'settings'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('binding').delete(BINDING),
+      tx.objectStore('settings').delete(RECOVERY),
+      tx.objectStore('settings').delete('walletCreated'),
+      tx.done,
+    ]);
+    return null;
+  }
+
+  async unlockDevice(pin: string): Promise<StoredSession | null> {
+    const binding = await this.binding();
+    if (!binding) return null;
+    await this.checkPin(pin);
+    return this.reopen(binding, { pin });
+  }
+
+  async biometricUnlock(): Promise<StoredSession | null> {
+    const binding = await this.binding();
+    if (!binding) return null;
+    const key = binding.fingerprint;
+    if (!key) {
+      throw new PlatformException(
+        'biometric_disabled',
+        'L’empreinte n’est pas activée sur ce téléphone. Utilisez votre PIN.',
+      );
+    }
+    const challenge = crypto.getRandomValues(new Uint8Array(32));
+    const assertion = await this.deps.authenticator.assert(challenge, key.credentialId);
+    const signCount = await verifyAssertion(assertion, challenge, key, this.deps.party);
+    await this.update((current) =>
+      current.fingerprint ? { ...current, fingerprint: { ...current.fingerprint, signCount } } : undefined,
+    );
+    return this.reopen(binding, { biometric: true });
+  }
+
+  async biometrics(): Promise<{ available: boolean; enabled: boolean }> {
+    const [available, binding] = await Promise.all([this.deps.authenticator.available(), this.binding()]);
+    return { available, enabled: Boolean(binding?.fingerprint) };
+  }
+
+  async enableBiometric(pin: string): Promise<null> {
+    const binding = await this.binding();
+    if (!binding) throw new PlatformException('no_session', 'Connectez-vous d’abord sur ce téléphone.');
+    await this.checkPin(pin);
+    const token = await this.liveToken(binding);
+    if (!(await this.deps.authenticator.available())) {
+      throw new PlatformException(
+        'biometric_unavailable',
+        'L’empreinte n’est pas disponible sur ce téléphone.',
+      );
+    }
+    const challenge = crypto.getRandomValues(new Uint8Array(32));
+    const registration = await this.deps.authenticator.register({
+      challenge,
+      // A random handle: the phone number is not handed to the authenticator.
+      userId: crypto.getRandomValues(new Uint8Array(16)),
+      userName: `+${binding.phone}`,
+      excludeCredentialId: binding.fingerprint?.credentialId ?? null,
+    });
+    const fingerprint = await verifyRegistration(registration, challenge, this.deps.party);
+    await this.deps.backend.call('POST', '/auth/device/biometric', { token, body: { enabled: true, pin } });
+    await this.update((current) =>
+      current.accountId === binding.accountId ? { ...current, fingerprint } : undefined,
+    );
+    return null;
+  }
+
+  async disableBiometric(): Promise<null> {
+    const binding = await this.binding();
+    if (!binding?.fingerprint) return null;
+    if (!binding.locked && binding.expiresAt > this.deps.now()) {
+      const token = await this.deps.box.open(TOKEN, binding.token);
+      await this.deps.backend.call('POST', '/auth/device/biometric', { token, body: { enabled: false } });
+    }
+    await this.update((current) => ({ ...current, fingerprint: null }));
+    return null;
+  }
+
+  async recovery(): Promise<{ id: unknown; receipt: unknown } | null> {
+    const stored = await this.deps.db.get('settings', RECOVERY);
+    if (!stored) return null;
+    const request = JSON.parse(await this.deps.box.open(RECOVERY, stored as SealedValue));
+    return isMap(request) ? { id: request.id ?? null, receipt: request.receipt ?? null } : null;
+  }
+
+  async saveRecovery(id: unknown, receipt: unknown): Promise<null> {
+    if (id === undefined || id === null)
+      throw new PlatformException('invalid_argument', 'Demande incomplète. Réessayez.');
+    // The receipt proves the request to the server: sealed like the token.
+    const sealed = await this.deps.box.seal(RECOVERY, JSON.stringify({ id, receipt: receipt ?? null }));
+    await this.deps.db.put('settings', sealed, RECOVERY);
+    return null;
+  }
+
+  async clearRecovery(): Promise<null> {
+    await this.deps.db.delete('settings', RECOVERY);
+    return null;
+  }
+
+  /** For the wallet engine: the open session, or a refusal the screens can show. */
+  async activeSession(): Promise<ActiveSession> {
+    const binding = await this.binding();
+    if (!binding) throw new PlatformException('no_session', 'Connectez-vous pour ouvrir votre portefeuille.');
+    if (binding.locked) throw new PlatformException('session_locked', SESSION_LOCKED_MESSAGE);
+    return { token: await this.liveToken(binding), phone: binding.phone, accountId: binding.accountId };
+  }
+
+  /** The bound account, locked or not. */
+  async boundAccount(): Promise<{ phone: string; accountId: string | null } | null> {
+    const binding = await this.binding();
+    return binding ? { phone: binding.phone, accountId: binding.accountId } : null;
+  }
+
+  private binding(): Promise<BindingRecord | undefined> {
+    return this.deps.db.get('binding', BINDING);
+  }
+
+  private async liveToken(binding: BindingRecord): Promise<string> {
+    if (binding.expiresAt <= this.deps.now())
+      throw new PlatformException('session_expired', SESSION_EXPIRED_MESSAGE);
+    return this.deps.box.open(TOKEN, binding.token);
+  }
+
+  /** Read, change and write the binding in one transaction; `undefined` keeps it as it is. */
+  private async update(change: (binding: BindingRecord) => BindingRecord | undefined): Promise<void> {
+    const tx = this.deps.db.transaction('binding', 'readwrite');
+    const current = await tx.store.get(BINDING);
+    const next = current ? change(current) : undefined;
+    if (next) await tx.store.put(next, BINDING);
+    await tx.done;
+  }
+
+  /**
+   * The attempt is counted before the slow hash runs, in the same transaction
+   * that reads the count, so parallel wrong PINs all count.
+   */
+  private async checkPin(pin: string): Promise<void> {
+    const tx = this.deps.db.transaction('binding', 'readwrite');
+    const binding = await tx.store.get(BINDING);
+    if (!binding) {
+      await tx.done;
+      throw new PlatformException('no_session', 'Confirmez votre numéro pour vous reconnecter.');
+    }
+    if (binding.failedPins >= MAX_WRONG_PINS) {
+      await tx.done;
+      throw new PlatformException('PIN_LOCKED', PIN_LOCKED_MESSAGE);
+    }
+    const failedPins = binding.failedPins + 1;
+    await tx.store.put({ ...binding, failedPins }, BINDING);
+    await tx.done;
+    if (!(await pinMatches(pin, binding.pin))) throw wrongPin(MAX_WRONG_PINS - failedPins);
+    await this.update((current) =>
+      current.accountId === binding.accountId ? { ...current, failedPins: 0 } : undefined,
+    );
+  }
+
+  /** After a local PIN or fingerprint check: a fresh session from the server with the device credential. */
+  private async reopen(
+    binding: BindingRecord,
+    proof: { pin: string } | { biometric: true },
+  ): Promise<StoredSession | null> {
+    if (binding.credential && binding.deviceId) {
+      const credential = await this.deps.box.open(CREDENTIAL, binding.credential);
+      try {
+        const answer = await this.deps.backend.call('POST', '/auth/device/unlock', {
+          body: { deviceId: binding.deviceId, credential, ...proof },
+        });
+        return await this.installSession(binding, readSignIn(answer, true));
+      } catch (error) {
+        // No answer at all: a session that is still valid opens on the local check alone.
+        if (!(error instanceof NoAnswer) || binding.expiresAt <= this.deps.now()) throw error;
+      }
+    }
+    if (binding.expiresAt <= this.deps.now())
+      throw new PlatformException('session_expired', SESSION_EXPIRED_MESSAGE);
+    await this.update((current) =>
+      current.accountId === binding.accountId ? { ...current, locked: false } : undefined,
+    );
+    return this.restore();
+  }
+
+  private async installSession(binding: BindingRecord, answer: SignInAnswer): Promise<StoredSession | null> {
+    const sealedToken = await this.deps.box.seal(TOKEN, answer.token);
+    const sealedCredential = answer.credential
+      ? await this.deps.box.seal(CREDENTIAL, answer.credential)
+      : null;
+    let installed = false;
+    await this.update((current) => {
+      // Cleared or bound to another account meanwhile: this session is not ours to keep.
+      if (current.accountId !== binding.accountId) return undefined;
+      installed = true;
+      return {
+        ...current,
+        token: sealedToken,
+        credential: sealedCredential ?? current.credential,
+        expiresAt: answer.expiresAt,
+        phone: answer.account.phone,
+        accountId: answer.account.id ?? current.accountId,
+        locked: false,
+        failedPins: 0,
+      };
+    });
+    return installed
+      ? { token: answer.token, phone: answer.account.phone, expiresAt: answer.expiresAt }
+      : null;
+  }
+}

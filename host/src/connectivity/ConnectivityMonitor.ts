@@ -1,0 +1,135 @@
+import { type EventSink, PlatformException, type StreamHandler } from '../../../app/src/core/channels';
+import type {
+  ConnectivityContract,
+  ConnectivityText,
+} from '../../../app/src/offline_access/ConnectivityChannel';
+import type { HostHandlers } from '../shared/serve';
+import { textArg } from '../shared/serve';
+
+export interface ConnectivityDeps {
+  /** What the browser believes (navigator.onLine). */
+  onLine: () => boolean;
+  /** Subscribes to the browser's online/offline events; answers the unsubscribe. */
+  watch: (changed: () => void) => () => void;
+  /** True when the backend answered at all within the probe's time limit. */
+  probe: () => Promise<boolean>;
+  dial: (url: string) => void;
+  /** Timers for the re-check while the backend is out of reach. */
+  every: (ms: number, fn: () => void) => () => void;
+}
+
+/** While the browser says online but the backend does not answer, look again this often. */
+export const RECHECK_MS = 15_000;
+const USSD = /^[*#0-9]{2,32}$/;
+
+/** Probes the backend's cheapest public endpoint; any HTTP answer means it is reachable. */
+export function backendProbe(
+  fetchImpl: typeof fetch,
+  url = '/api/auth/phone/capabilities',
+  timeoutMs = 3000,
+) {
+  return async (): Promise<boolean> => {
+    try {
+      await fetchImpl(url, {
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+/**
+ * The phone's Internet access as the wallet sees it: the browser's own flag,
+ * confirmed by a short probe of the backend (a Wi-Fi without Internet still
+ * reads "online" to the browser).
+ */
+export class ConnectivityMonitor {
+  private current: ConnectivityText = 'checking';
+  private readonly sinks = new Set<EventSink>();
+  private unwatch: (() => void) | null = null;
+  private stopRecheck: (() => void) | null = null;
+  private probing: Promise<ConnectivityText> | null = null;
+  private checks = 0;
+
+  constructor(private readonly deps: ConnectivityDeps) {}
+
+  handlers(): HostHandlers<ConnectivityContract> {
+    return {
+      status: () => this.status(),
+      openUssd: (args) => this.openUssd(textArg(args, 'code')),
+    };
+  }
+
+  events(): StreamHandler {
+    return {
+      listen: (_args, sink) => {
+        this.sinks.add(sink);
+        if (!this.unwatch) this.unwatch = this.deps.watch(() => void this.check(true));
+        sink.success(this.current);
+        void this.check();
+      },
+      cancel: () => {
+        // The channel cancels its one subscription; with nobody listening, stop watching.
+        this.sinks.clear();
+        this.unwatch?.();
+        this.unwatch = null;
+        this.setRecheck(false);
+      },
+    };
+  }
+
+  /** A fresh reading; concurrent callers share one probe. */
+  status(): Promise<ConnectivityText> {
+    return this.check();
+  }
+
+  async openUssd(code: string): Promise<null> {
+    if (!USSD.test(code)) throw new PlatformException('invalid_code', 'Ce code USSD n’est pas valable.');
+    if ((await this.check()) === 'online') {
+      throw new PlatformException(
+        'internet_available',
+        'Vous êtes connecté à Internet : continuez dans l’application.',
+      );
+    }
+    this.deps.dial(`tel:${code.replace(/#/g, '%23')}`);
+    return null;
+  }
+
+  /** `fresh` drops a probe already running: the browser has just told us something newer. */
+  private check(fresh = false): Promise<ConnectivityText> {
+    if (this.probing && !fresh) return this.probing;
+    const check = ++this.checks;
+    const probing = (async () => {
+      if (!this.deps.onLine()) return 'offline' as const;
+      return (await this.deps.probe()) ? ('online' as const) : ('offline' as const);
+    })().then((status): ConnectivityText | Promise<ConnectivityText> => {
+      // Overtaken: the newer reading decides, for this caller too.
+      if (check !== this.checks) return this.probing ?? this.current;
+      this.probing = null;
+      this.set(status);
+      return status;
+    });
+    this.probing = probing;
+    return probing;
+  }
+
+  private set(status: ConnectivityText): void {
+    // Offline while the browser still claims a network: nothing else will tell us when it comes back.
+    this.setRecheck(status === 'offline' && this.deps.onLine() && this.sinks.size > 0);
+    if (status === this.current) return;
+    this.current = status;
+    for (const sink of this.sinks) sink.success(status);
+  }
+
+  private setRecheck(on: boolean): void {
+    if (on && !this.stopRecheck) this.stopRecheck = this.deps.every(RECHECK_MS, () => void this.check());
+    if (!on && this.stopRecheck) {
+      this.stopRecheck();
+      this.stopRecheck = null;
+    }
+  }
+}

@@ -1,0 +1,318 @@
+import { PlatformException } from '../../../app/src/core/channels';
+import type { WalletEngineContract } from '../../../app/src/wallet_pilot/WalletEngineChannel';
+import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
+import { badAnswer, type HostBackend, isMap, NoAnswer, ServerRefusal } from '../shared/HostBackend';
+import { accountNumber } from '../shared/phones';
+import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
+import type { HostDb, SplitBillRecord } from '../storage/hostDb';
+import { checkPhoto } from './photo';
+import { splitShares } from './splitShares';
+
+const KINDS = new Set(['Envoyer', 'Retirer', 'Payer']);
+export const BILL_INVALID =
+  'Ajoutez un titre et au moins deux personnes, avec au moins 1 FCFA par personne (maximum 1 000 000 FCFA).';
+const MAX_BILL_TOTAL = 1_000_000;
+const MAX_PEOPLE = 30;
+
+export interface ContactsPicker {
+  select(): Promise<{ name?: string[]; tel?: string[] }[]>;
+}
+
+export interface Sharing {
+  share?: (text: string) => Promise<void>;
+  copy?: (text: string) => Promise<void>;
+}
+
+export interface WalletEngineDeps {
+  db: HostDb;
+  sessions: DeviceSessionStore;
+  backend: HostBackend;
+  now: () => number;
+  newId: () => string;
+  contacts: ContactsPicker | null;
+  sharing: Sharing;
+}
+
+function invalid(message: string): PlatformException {
+  return new PlatformException('invalid_argument', message);
+}
+
+/** The wallet engine: the ledger lives on the server, the profile photo and shared bills on the phone. */
+export class WalletEngine {
+  /** One payment at a time per bill, so two taps cannot both pay the same share. */
+  private readonly billLocks = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly deps: WalletEngineDeps) {}
+
+  handlers(): HostHandlers<WalletEngineContract> {
+    return {
+      profile: () => this.profile(),
+      create: (args) => this.create(textArg(args, 'phone'), textArg(args, 'pin')),
+      unlock: (args) => this.unlock(textArg(args, 'pin')),
+      wallet: () => this.wallet(),
+      profilePhoto: (args) => this.profilePhoto(textArg(args, 'accountId')),
+      setProfilePhoto: (args) => this.setProfilePhoto(textArg(args, 'accountId'), anyArg(args, 'image')),
+      post: (args) => this.post(args),
+      resolveRecipient: (args) => this.resolveRecipient(textArg(args, 'phone'), textArg(args, 'route')),
+      pickContact: () => this.pickContact(),
+      bills: () => this.bills(),
+      createBill: (args) =>
+        this.createBill(textArg(args, 'title'), integerArg(args, 'total'), anyArg(args, 'people')),
+      payShare: (args) => this.payShare(anyArg(args, 'id'), textArg(args, 'person'), textArg(args, 'pin')),
+      shareSplit: (args) => this.shareSplit(textArg(args, 'text')),
+    };
+  }
+
+  async profile(): Promise<string | null> {
+    const account = await this.deps.sessions.boundAccount();
+    return account ? accountNumber(account.phone) : null;
+  }
+
+  async create(phone: string, pin: string): Promise<null> {
+    const session = await this.deps.sessions.activeSession();
+    if (accountNumber(phone) !== accountNumber(session.phone)) {
+      throw invalid('Ce numéro ne correspond pas au compte connecté.');
+    }
+    await this.checkWalletPin(session.token, pin);
+    return null;
+  }
+
+  async unlock(pin: string): Promise<null> {
+    const session = await this.deps.sessions.activeSession();
+    await this.checkWalletPin(session.token, pin);
+    return null;
+  }
+
+  async wallet(): Promise<{
+    balance: number;
+    name: string | null;
+    accountId: string | null;
+    entries: string;
+  }> {
+    const session = await this.deps.sessions.activeSession();
+    const answer = await this.deps.backend.call('GET', '/wallet', { token: session.token });
+    if (!isMap(answer) || !Number.isSafeInteger(answer.balance) || !Array.isArray(answer.entries))
+      throw badAnswer();
+    return {
+      balance: answer.balance as number,
+      name: typeof answer.name === 'string' ? answer.name : null,
+      accountId: typeof answer.accountId === 'string' ? answer.accountId : null,
+      entries: JSON.stringify(answer.entries),
+    };
+  }
+
+  async profilePhoto(accountId: string): Promise<Uint8Array | null> {
+    return (await this.deps.db.get('photos', accountId))?.image ?? null;
+  }
+
+  async setProfilePhoto(accountId: string, image: unknown): Promise<Uint8Array | null> {
+    if (!accountId) throw invalid('Demande incomplète. Réessayez.');
+    if (image === null || image === undefined) {
+      await this.deps.db.delete('photos', accountId);
+      return null;
+    }
+    const checked = checkPhoto(image);
+    await this.deps.db.put('photos', { accountId, image: checked });
+    return checked;
+  }
+
+  async post(args: unknown): Promise<string> {
+    const kind = textArg(args, 'kind');
+    if (!KINDS.has(kind)) throw invalid('Opération inconnue.');
+    const body: Record<string, unknown> = {
+      kind,
+      peer: textArg(args, 'peer'),
+      route: textArg(args, 'route'),
+      amount: integerArg(args, 'amount'),
+      pin: textArg(args, 'pin'),
+      // One key per operation the customer confirmed; a retry below reuses it, so nothing is charged twice.
+      idempotencyKey: this.deps.newId(),
+    };
+    const resolutionId = optionalTextArg(args, 'resolutionId');
+    if (resolutionId !== undefined) body.resolutionId = resolutionId;
+    if (anyArg(args, 'recipientConfirmed') === true) body.recipientConfirmed = true;
+    const session = await this.deps.sessions.activeSession();
+    let answer: unknown;
+    try {
+      answer = await this.deps.backend.call('POST', '/wallet/operations', { token: session.token, body });
+    } catch (error) {
+      if (!(error instanceof NoAnswer)) throw error;
+      answer = await this.deps.backend.call('POST', '/wallet/operations', { token: session.token, body });
+    }
+    if (!isMap(answer) || !isMap(answer.entry)) throw badAnswer();
+    return JSON.stringify(answer.entry);
+  }
+
+  async resolveRecipient(phone: string, route: string) {
+    const session = await this.deps.sessions.activeSession();
+    const answer = await this.deps.backend.call('POST', '/wallet/recipients/resolve', {
+      token: session.token,
+      body: { phone, route },
+    });
+    if (!isMap(answer) || typeof answer.name !== 'string' || typeof answer.resolutionId !== 'string') {
+      throw badAnswer();
+    }
+    return {
+      name: answer.name,
+      phone: typeof answer.phone === 'string' ? answer.phone : '',
+      route: typeof answer.route === 'string' ? answer.route : '',
+      resolutionId: answer.resolutionId,
+      expiresAt: typeof answer.expiresAt === 'number' ? Math.trunc(answer.expiresAt) : null,
+    };
+  }
+
+  async pickContact(): Promise<{ phone: string; name: string } | null> {
+    if (!this.deps.contacts) {
+      throw new PlatformException(
+        'contacts_unavailable',
+        'Le répertoire n’est pas accessible sur ce téléphone. Saisissez le numéro.',
+      );
+    }
+    let picked: { name?: string[]; tel?: string[] }[];
+    try {
+      picked = await this.deps.contacts.select();
+    } catch {
+      throw new PlatformException(
+        'contacts_refused',
+        'Le répertoire n’a pas pu être ouvert. Saisissez le numéro.',
+      );
+    }
+    const contact = picked[0];
+    if (!contact) return null;
+    const phones = (contact.tel ?? []).filter((tel) => typeof tel === 'string');
+    // A contact may have several numbers: prefer a Congolese mobile, which is what can receive money.
+    const phone = phones.find((tel) => accountNumber(tel).length === 9) ?? phones[0] ?? '';
+    return {
+      phone,
+      name: (contact.name ?? []).find((name) => typeof name === 'string' && name.trim()) ?? '',
+    };
+  }
+
+  async bills(): Promise<string> {
+    const owner = await this.owner();
+    const bills = await this.deps.db.getAllFromIndex('bills', 'byOwner', owner.key);
+    bills.sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+    return JSON.stringify(bills.map(publicBill));
+  }
+
+  async createBill(title: string, total: number, people: unknown): Promise<string> {
+    const owner = await this.owner();
+    const trimmed = title.trim();
+    if (!Array.isArray(people) || !people.every((phone) => typeof phone === 'string' && phone.trim())) {
+      throw invalid(BILL_INVALID);
+    }
+    const n = people.length;
+    if (!trimmed || trimmed.length > 80 || n < 2 || n > MAX_PEOPLE || total < n || total > MAX_BILL_TOTAL) {
+      throw invalid(BILL_INVALID);
+    }
+    const numbers = people.map((phone) => accountNumber(phone));
+    if (new Set(numbers).size !== n)
+      throw invalid('Chaque personne ne peut figurer qu’une fois dans la facture.');
+    if (numbers[0] !== owner.number) throw invalid('La première part de la facture doit être la vôtre.');
+    const amounts = splitShares(total, n);
+    const bill: SplitBillRecord = {
+      id: `split_${this.deps.newId()}`,
+      owner: owner.key,
+      title: trimmed,
+      total,
+      shares: people.map((phone, index) => ({ phone, amount: amounts[index], paid: false })),
+      createdAt: this.deps.now(),
+      pendingPayment: null,
+    };
+    await this.deps.db.add('bills', bill);
+    return JSON.stringify(publicBill(bill));
+  }
+
+  async payShare(id: unknown, person: string, pin: string): Promise<string> {
+    if (typeof id !== 'string' || !id) throw invalid('Facture introuvable.');
+    const previous = this.billLocks.get(id) ?? Promise.resolve();
+    const run = previous.catch(() => undefined).then(() => this.payShareNow(id, person, pin));
+    this.billLocks.set(id, run);
+    try {
+      return await run;
+    } finally {
+      if (this.billLocks.get(id) === run) this.billLocks.delete(id);
+    }
+  }
+
+  async shareSplit(text: string): Promise<null> {
+    const { share, copy } = this.deps.sharing;
+    if (share) {
+      try {
+        await share(text);
+        return null;
+      } catch (error) {
+        // The customer closed the share sheet: nothing more to do.
+        if (error instanceof DOMException && error.name === 'AbortError') return null;
+      }
+    }
+    if (copy) {
+      try {
+        await copy(text);
+        return null;
+      } catch {
+        // Falls through to the refusal below.
+      }
+    }
+    throw new PlatformException('share_unavailable', 'Le partage n’est pas disponible sur ce téléphone.');
+  }
+
+  private async payShareNow(id: string, person: string, pin: string): Promise<string> {
+    const session = await this.deps.sessions.activeSession();
+    const ownerKey = session.accountId ?? accountNumber(session.phone);
+    const bill = await this.deps.db.get('bills', id);
+    if (!bill || bill.owner !== ownerKey) throw invalid('Facture introuvable.');
+    const number = accountNumber(person);
+    if (number !== accountNumber(session.phone)) {
+      throw invalid('Seule votre propre part peut être réglée depuis ce téléphone.');
+    }
+    const index = bill.shares.findIndex((share) => accountNumber(share.phone) === number);
+    if (index < 0) throw invalid('Vous ne participez pas à cette facture.');
+    if (bill.shares[index].paid) throw new PlatformException('already_paid', 'Cette part est déjà réglée.');
+    const idempotencyKey = bill.pendingPayment ?? this.deps.newId();
+    await this.deps.db.put('bills', { ...bill, pendingPayment: idempotencyKey });
+    let answer: unknown;
+    try {
+      answer = await this.deps.backend.call('POST', '/wallet/split-payments', {
+        token: session.token,
+        body: { billId: bill.id, title: bill.title, amount: bill.shares[index].amount, pin, idempotencyKey },
+      });
+    } catch (error) {
+      // Without an answer the payment may have gone through: keep the key so a retry is recognised.
+      if (error instanceof ServerRefusal && error.status !== 409) {
+        await this.deps.db.put('bills', { ...bill, pendingPayment: null });
+        if (error.status === 422) {
+          throw new PlatformException(
+            error.code,
+            'Un paiement précédent de cette part n’a pas pu être vérifié. Consultez votre historique avant de réessayer.',
+          );
+        }
+      }
+      throw error;
+    }
+    if (!isMap(answer) || !isMap(answer.entry)) throw badAnswer();
+    const paid: SplitBillRecord = {
+      ...bill,
+      pendingPayment: null,
+      shares: bill.shares.map((share, i) => (i === index ? { ...share, paid: true } : share)),
+    };
+    await this.deps.db.put('bills', paid);
+    return JSON.stringify(publicBill(paid));
+  }
+
+  private async checkWalletPin(token: string, pin: string): Promise<void> {
+    if (!/^[0-9]{4}$/.test(pin)) throw invalid('Le PIN doit contenir 4 chiffres.');
+    await this.deps.backend.call('POST', '/wallet/pin', { token, body: { pin } });
+  }
+
+  /** Shared bills belong to the bound account; another account on this phone sees its own. */
+  private async owner(): Promise<{ key: string; number: string }> {
+    const account = await this.deps.sessions.boundAccount();
+    if (!account) throw new PlatformException('no_session', 'Connectez-vous pour ouvrir votre portefeuille.');
+    return { key: account.accountId ?? accountNumber(account.phone), number: accountNumber(account.phone) };
+  }
+}
+
+function publicBill(bill: SplitBillRecord) {
+  return { id: bill.id, title: bill.title, total: bill.total, shares: bill.shares };
+}

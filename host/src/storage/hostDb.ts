@@ -1,0 +1,103 @@
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
+
+/** What the host keeps on the phone. Secrets are stored sealed (see SecretBox), never in the clear. */
+export interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export interface PinHash {
+  salt: Uint8Array;
+  iterations: number;
+  hash: ArrayBuffer;
+}
+
+export interface FingerprintKey {
+  credentialId: Uint8Array;
+  /** SubjectPublicKeyInfo (DER), as the authenticator gave it at registration. */
+  publicKey: ArrayBuffer;
+  /** COSE algorithm: -7 (ES256) or -257 (RS256). */
+  algorithm: number;
+  signCount: number;
+}
+
+/** The binding of this phone to one account, with its current session. */
+export interface BindingRecord {
+  accountId: string | null;
+  /** International digits, as the backend gave them. */
+  phone: string;
+  deviceId: string | null;
+  token: SealedValue;
+  credential: SealedValue | null;
+  expiresAt: number;
+  locked: boolean;
+  pin: PinHash;
+  failedPins: number;
+  fingerprint: FingerprintKey | null;
+}
+
+export interface ShareRecord {
+  phone: string;
+  amount: number;
+  paid: boolean;
+}
+
+export interface SplitBillRecord {
+  id: string;
+  /** The account the bill belongs to, so that another account on this phone does not see it. */
+  owner: string;
+  title: string;
+  total: number;
+  shares: ShareRecord[];
+  createdAt: number;
+  /** Key of a share payment whose answer never came back; reused so a retry cannot charge twice. */
+  pendingPayment?: string | null;
+}
+
+export interface PhotoRecord {
+  accountId: string;
+  image: Uint8Array;
+}
+
+export interface HostSchema extends DBSchema {
+  /** The AES-GCM key that seals secrets; a non-extractable CryptoKey. */
+  keys: { key: string; value: CryptoKey };
+  binding: { key: string; value: BindingRecord };
+  /** Small values: "hint", "recovery" (sealed), "walletCreated". */
+  settings: { key: string; value: unknown };
+  photos: { key: string; value: PhotoRecord };
+  bills: { key: string; value: SplitBillRecord; indexes: { byOwner: string } };
+}
+
+export type HostDb = IDBPDatabase<HostSchema>;
+type UpgradeTx = IDBPTransaction<HostSchema, StoreNames<HostSchema>[], 'versionchange'>;
+
+/**
+ * Each step brings the database from version i to i + 1. A phone that skipped
+ * releases runs every step it missed, in order; steps are never edited once shipped.
+ */
+const migrations: ((db: HostDb, tx: UpgradeTx) => void)[] = [
+  (db) => {
+    db.createObjectStore('keys');
+    db.createObjectStore('binding');
+    db.createObjectStore('settings');
+    db.createObjectStore('photos', { keyPath: 'accountId' });
+    const bills = db.createObjectStore('bills', { keyPath: 'id' });
+    bills.createIndex('byOwner', 'owner');
+  },
+];
+
+export const HOST_DB_VERSION = migrations.length;
+export const HOST_DB_NAME = 'nuvana-host';
+
+export function openHostDb(name = HOST_DB_NAME): Promise<HostDb> {
+  return openDB<HostSchema>(name, HOST_DB_VERSION, {
+    upgrade(db, oldVersion, _newVersion, tx) {
+      for (let version = oldVersion; version < HOST_DB_VERSION; version++) migrations[version](db, tx);
+    },
+    blocking(_current, _blocked, event) {
+      // A newer release opened the database in another tab: let it migrate.
+      (event.target as IDBDatabase).close();
+    },
+  });
+}

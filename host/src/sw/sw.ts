@@ -1,0 +1,80 @@
+// The service worker: opens Nuvana with no network by serving the application
+// shell from its cache. Kept free of imports: the build transpiles it alone and
+// fills in the two constants below.
+
+declare const NUVANA_SHELL_VERSION: string;
+declare const NUVANA_PRECACHE: string[];
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Response | Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  skipWaiting(): Promise<void>;
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const PREFIX = 'nuvana-shell-';
+const CACHE = `${PREFIX}${NUVANA_SHELL_VERSION}`;
+
+scope.addEventListener('install', (event) => {
+  // cache: 'reload' so the shell is taken from the server, not from an older HTTP cache entry.
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(NUVANA_PRECACHE.map((url) => new Request(url, { cache: 'reload' })))),
+  );
+  // No skipWaiting here: a running session keeps the version it started with.
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      // The previous shell stays one more version, so a page that started on it can
+      // still load its on-demand screens; older ones go.
+      const shells = (await caches.keys()).filter((name) => name.startsWith(PREFIX) && name !== CACHE);
+      await Promise.all(shells.slice(0, -1).map((name) => caches.delete(name)));
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+scope.addEventListener('message', (event) => {
+  // Sent by a page at its start when a new version is waiting: it is taken from the next start on.
+  if (event.data === 'nuvana:take-new-version') void scope.skipWaiting();
+});
+
+function isApi(url: URL): boolean {
+  return url.pathname === '/api' || url.pathname.startsWith('/api/');
+}
+
+scope.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Account data never goes near the cache: the network answers or the call fails.
+  if (url.origin !== scope.location.origin || isApi(url)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(
+      (async () => {
+        const shell = await (await caches.open(CACHE)).match('/index.html');
+        return shell ?? fetch(request);
+      })(),
+    );
+    return;
+  }
+  event.respondWith(
+    (async () => {
+      const cached = await caches.match(request);
+      return cached ?? fetch(request);
+    })(),
+  );
+});
