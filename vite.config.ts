@@ -16,5 +16,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // The manifest lets the size budget follow the first screen's imports;
+    // the gallery is a second page of its own, never loaded by the app.
+    manifest: true,
+    rollupOptions: {
+      input: { main: resolve('app/index.html'), gallery: resolve('app/gallery.html') },
+    },
   },
 });

@@ -1,0 +1,35 @@
+// Draws Nuvana's own pictures (intro art, verification, provider badges) as
+// SVG and rasterises the ones the app loads as JPEG or PNG with Chromium.
+// Run once after changing a drawing: node scripts/art/make-art.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../chromium.mjs';
+import { badges, intro, verification } from './drawings.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const art = join(root, 'app/public/assets/art');
+const services = join(root, 'app/public/assets/services');
+mkdirSync(art, { recursive: true });
+mkdirSync(services, { recursive: true });
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const page = await browser.newPage({ deviceScaleFactor: 1.5 });
+
+async function raster(svg, file, type) {
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const buffer = await page
+    .locator('svg')
+    .screenshot(type === 'png' ? { type: 'png', omitBackground: true } : { type: 'jpeg', quality: 72 });
+  writeFileSync(file, buffer);
+  console.log(file, buffer.length, 'bytes');
+}
+
+for (const [name, svg] of Object.entries(intro)) await raster(svg, join(art, `intro-${name}.jpg`), 'jpeg');
+await raster(verification, join(art, 'verification.png'), 'png');
+for (const [file, svg] of Object.entries(badges)) {
+  if (file.endsWith('.svg')) writeFileSync(join(services, file), `${svg}\n`);
+  else await raster(svg, join(services, file), 'png');
+}
+await browser.close();

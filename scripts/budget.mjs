@@ -1,0 +1,90 @@
+// Size budget of the production build: the JavaScript the first screen needs
+// (the entry chunk and everything it imports statically) and everything the
+// first load transfers (HTML, CSS, JS, fonts, intro pictures), compressed.
+// Prints the figures, and exits non-zero above the limits.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const LIMITS = { firstScreenJs: 45 * 1024, firstLoad: 200 * 1024 };
+
+/** The chunks the entry of `page` loads before it runs: itself and its static imports, transitively. */
+export function staticClosure(manifest, page = 'index.html') {
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && manifest[key].src === page);
+  if (!entryKey) throw new Error(`No entry for ${page} in the build manifest.`);
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  visit(entryKey);
+  return [...seen].map((key) => manifest[key]);
+}
+
+/** Bytes on the wire: gzip for text, the file itself when it is already compressed (fonts, pictures). */
+export function compressedSize(buffer) {
+  return Math.min(buffer.length, gzipSync(buffer, { level: 9 }).length);
+}
+
+/** Files the first screens pull besides the chunks: every font file and the intro pictures. */
+function firstLoadAssets(dir) {
+  const list = (sub, test) =>
+    existsSync(join(dir, sub))
+      ? readdirSync(join(dir, sub))
+          .filter(test)
+          .map((name) => `${sub}/${name}`)
+      : [];
+  return [
+    ...list('assets/fonts', (name) => /\.woff2?$/.test(name)),
+    ...list('assets/art', (name) => /^intro-.*\.(jpe?g|png|webp)$/.test(name)),
+  ];
+}
+
+/** Files index.html links directly (icons, web manifest), apart from the chunks. */
+function linkedFromHtml(html) {
+  const found = [];
+  for (const match of html.matchAll(/<link[^>]+href="\/?([^"]+)"/g)) {
+    if (!/^https?:/.test(match[1])) found.push(match[1]);
+  }
+  return found;
+}
+
+export function measure(dir) {
+  const manifestPath = join(dir, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}: run the build first.`);
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  const chunks = staticClosure(manifest);
+  const size = (file) => compressedSize(readFileSync(join(dir, file)));
+
+  const js = [...new Set(chunks.map((chunk) => chunk.file))];
+  const css = [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))];
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const others = [...new Set([...linkedFromHtml(html), ...firstLoadAssets(dir)])].filter(
+    (file) => !js.includes(file) && !css.includes(file) && existsSync(join(dir, file)),
+  );
+
+  const rows = [
+    { kind: 'html', file: 'index.html', bytes: size('index.html') },
+    ...js.map((file) => ({ kind: 'js', file, bytes: size(file) })),
+    ...css.map((file) => ({ kind: 'css', file, bytes: size(file) })),
+    ...others.map((file) => ({ kind: 'asset', file, bytes: size(file) })),
+  ];
+  const firstScreenJs = rows.filter((row) => row.kind === 'js').reduce((sum, row) => sum + row.bytes, 0);
+  const firstLoad = rows.reduce((sum, row) => sum + row.bytes, 0);
+  return { rows, firstScreenJs, firstLoad };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = resolve(fileURLToPath(import.meta.url), '..', '..');
+  const dir = resolve(root, process.env.NUVANA_BUILD_DIR ?? join('dist', 'app'));
+  const { rows, firstScreenJs, firstLoad } = measure(dir);
+  for (const row of rows) console.log(`${row.kind.padEnd(5)} ${kb(row.bytes).padStart(9)}  ${row.file}`);
+  const verdict = (value, limit) => `${kb(value)} of ${kb(limit)} ${value <= limit ? 'ok' : 'OVER'}`;
+  console.log(`First-screen JavaScript (gzip): ${verdict(firstScreenJs, LIMITS.firstScreenJs)}`);
+  console.log(`First load, compressed:         ${verdict(firstLoad, LIMITS.firstLoad)}`);
+  if (firstScreenJs > LIMITS.firstScreenJs || firstLoad > LIMITS.firstLoad) process.exit(1);
+}
