@@ -1,9 +1,42 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import type { Migration } from '../migrations';
+import { createMoneyContext, type Partners, sandboxPartners } from './context';
+import { registerMoneyDevCommands } from './devCommands';
+import { registerBillRoutes, registerBoostRoutes } from './moneyRoutes';
+import { startSandboxAutomation } from './sandbox/automation';
+import { seedMoney } from './seeds';
+import { registerWalletRoutes } from './walletRoutes';
 
-/** Schema steps of the money side, applied after the identity ones. */
-export const moneyMigrations: Migration[] = [];
+export { moneyOf } from './context';
+export { moneyMigrations } from './migrations';
+
+/**
+ * Milliseconds the sandbox partners wait before answering on their own
+ * (`NUVANA_SANDBOX_DELAY_MS`); unset means they answer only when told to,
+ * through the development commands.
+ */
+function sandboxDelay(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.NUVANA_SANDBOX_DELAY_MS;
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 0 ? value : undefined;
+}
 
 /** Registers the wallet, bills and savings routes under /api. */
-export async function registerMoneyRoutes(_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+export async function registerMoneyRoutes(
+  app: FastifyInstance,
+  deps: AppDeps,
+  options: { partners?: Partners; sandboxDelayMs?: number } = {},
+): Promise<void> {
+  const ctx = createMoneyContext(deps, options.partners ?? sandboxPartners());
+  await seedMoney(deps.db, deps.clock.now(), deps.settings.dev);
+  registerMoneyDevCommands(deps.devCommands);
+  await registerWalletRoutes(app, ctx);
+  await registerBillRoutes(app, ctx);
+  await registerBoostRoutes(app, ctx);
+  const delay = options.sandboxDelayMs ?? (deps.settings.dev ? sandboxDelay(process.env) : undefined);
+  if (delay !== undefined) {
+    const stop = startSandboxAutomation(ctx, delay);
+    app.addHook('onClose', async () => stop());
+  }
+}

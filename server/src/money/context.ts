@@ -1,0 +1,36 @@
+import type { AppDeps } from '../deps';
+import { type PartnerBank, SandboxBank } from './sandbox/bank';
+import { type BillProvider, SandboxBillProvider } from './sandbox/billers';
+import { type HolderDirectory, type PartnerRoute, sandboxDirectories } from './sandbox/directories';
+
+/** The partners outside our reach, behind interfaces; the sandboxes stand in for them here. */
+export interface Partners {
+  directories: Record<PartnerRoute, HolderDirectory>;
+  bills: BillProvider;
+  bank: PartnerBank;
+}
+
+export interface MoneyContext {
+  deps: AppDeps;
+  partners: Partners;
+  now(): number;
+}
+
+export function sandboxPartners(): Partners {
+  return { directories: sandboxDirectories(), bills: new SandboxBillProvider(), bank: new SandboxBank() };
+}
+
+const contexts = new WeakMap<AppDeps, MoneyContext>();
+
+export function createMoneyContext(deps: AppDeps, partners: Partners = sandboxPartners()): MoneyContext {
+  const context: MoneyContext = { deps, partners, now: () => deps.clock.now() };
+  contexts.set(deps, context);
+  return context;
+}
+
+/** The money side of a running app (tests and development commands reach the sandboxes through it). */
+export function moneyOf(deps: AppDeps): MoneyContext {
+  const context = contexts.get(deps);
+  if (!context) throw new Error('money routes are not registered on this app');
+  return context;
+}

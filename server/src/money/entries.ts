@@ -1,0 +1,66 @@
+import { newId } from '../crypto';
+import type { DbOrTx } from '../db';
+import type { WalletEntriesTable } from './tables';
+
+export type WalletEntryJson = {
+  kind: string;
+  peer: string;
+  senderName?: string;
+  recipientName?: string;
+  route: string | null;
+  amount: number;
+  time: number;
+  ref: string;
+  balance: number;
+  billProvider?: string;
+  billReference?: string;
+  billAmount?: number;
+  billFee?: number;
+  billReceipt?: string;
+};
+
+export type NewEntry = Omit<WalletEntriesTable, 'id' | 'seq'>;
+
+export function entryJson(row: Omit<WalletEntriesTable, 'seq'>): WalletEntryJson {
+  const entry: WalletEntryJson = {
+    kind: row.kind,
+    peer: row.peer,
+    route: row.route,
+    amount: Number(row.amount),
+    time: Number(row.time),
+    ref: row.ref,
+    balance: Number(row.balance),
+  };
+  if (row.sender_name !== null) entry.senderName = row.sender_name;
+  if (row.recipient_name !== null) entry.recipientName = row.recipient_name;
+  if (row.bill_provider !== null) {
+    entry.billProvider = row.bill_provider;
+    entry.billReference = row.bill_reference ?? '';
+    entry.billAmount = Number(row.bill_amount ?? 0);
+    entry.billFee = Number(row.bill_fee ?? 0);
+    // The provider's receipt comes later; the entry reads "en attente" until then.
+    entry.billReceipt = row.bill_receipt ?? 'En attente du fournisseur';
+  }
+  return entry;
+}
+
+export async function addEntry(
+  tx: DbOrTx,
+  entry: Partial<NewEntry> &
+    Pick<NewEntry, 'owner_id' | 'movement_id' | 'kind' | 'peer' | 'amount' | 'time' | 'ref' | 'balance'>,
+): Promise<{ id: string; json: WalletEntryJson }> {
+  const row: Omit<WalletEntriesTable, 'seq'> = {
+    id: newId('ent'),
+    sender_name: null,
+    recipient_name: null,
+    route: null,
+    bill_provider: null,
+    bill_reference: null,
+    bill_amount: null,
+    bill_fee: null,
+    bill_receipt: null,
+    ...entry,
+  };
+  await tx.insertInto('wallet_entries').values(row).execute();
+  return { id: row.id, json: entryJson(row) };
+}

@@ -1,0 +1,139 @@
+import type { Db, DbOrTx } from '../db';
+import { ApiError } from '../errors';
+import { requestFingerprint } from './fingerprint';
+
+const KEY_FORMAT = /^[A-Za-z0-9_-]{8,100}$/;
+/** A first request that never finished (the process died) stops blocking its key after this. */
+export const ABANDONED_AFTER_MS = 2 * 60 * 1000;
+
+export interface IdempotencyClaim {
+  accountId: string;
+  key: string;
+}
+
+export interface StoredAnswer {
+  status: number;
+  body: unknown;
+}
+
+export function readKey(body: Record<string, unknown>): string {
+  const key = body.idempotencyKey;
+  if (typeof key !== 'string' || !KEY_FORMAT.test(key)) {
+    throw new ApiError(400, 'IDEMPOTENCY_KEY_REQUIRED', 'Identifiant de requête manquant. Réessayez.');
+  }
+  return key;
+}
+
+/**
+ * Records the answer of a claimed key. Call it inside the transaction that makes
+ * the request's effect, so the effect and its stored answer commit together.
+ */
+export async function completeClaim(
+  tx: DbOrTx,
+  claim: IdempotencyClaim,
+  answer: StoredAnswer,
+): Promise<void> {
+  await tx
+    .updateTable('idempotency_keys')
+    .set({ state: 'DONE', status_code: answer.status, response: JSON.stringify(answer.body) })
+    .where('account_id', '=', claim.accountId)
+    .where('key', '=', claim.key)
+    .execute();
+}
+
+/**
+ * Runs `work` at most once per account and key. The key's row is inserted first,
+ * in a statement of its own, so among parallel requests exactly one wins it;
+ * the others see it running (409), done (its stored answer) or bound to another
+ * body (422). A refusal frees the key, so the client's retry with the same key
+ * (after a wrong PIN, a top-up) is carried out.
+ */
+export async function runIdempotent(
+  db: Db,
+  now: () => number,
+  accountId: string,
+  path: string,
+  body: Record<string, unknown>,
+  work: (claim: IdempotencyClaim) => Promise<StoredAnswer>,
+): Promise<StoredAnswer> {
+  const key = readKey(body);
+  const fingerprint = requestFingerprint(path, body);
+  const claim: IdempotencyClaim = { accountId, key };
+  for (let attempt = 0; ; attempt++) {
+    const created = now();
+    const won = await db
+      .insertInto('idempotency_keys')
+      .values({
+        account_id: accountId,
+        key,
+        fingerprint,
+        state: 'RUNNING',
+        status_code: null,
+        response: null,
+        created_at: created,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (won) break;
+    const row = await db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (!row) {
+      // The first request was refused and freed the key between our two reads.
+      if (attempt < 3) continue;
+      throw new ApiError(
+        409,
+        'IDEMPOTENCY_IN_PROGRESS',
+        'Une demande identique est en cours. Patientez un instant.',
+      );
+    }
+    if (row.fingerprint !== fingerprint) {
+      throw new ApiError(422, 'IDEMPOTENCY_MISMATCH', 'Cette demande a déjà servi pour une autre opération.');
+    }
+    if (row.state === 'DONE')
+      return { status: row.status_code ?? 200, body: JSON.parse(row.response ?? 'null') };
+    const stale = Number(row.created_at) < created - ABANDONED_AFTER_MS;
+    if (stale) {
+      // Its effect never committed (effect and answer commit together): take it over.
+      const taken = await db
+        .updateTable('idempotency_keys')
+        .set({ created_at: created })
+        .where('account_id', '=', accountId)
+        .where('key', '=', key)
+        .where('state', '=', 'RUNNING')
+        .where('created_at', '=', row.created_at)
+        .returning('key')
+        .executeTakeFirst();
+      if (taken) break;
+    }
+    throw new ApiError(
+      409,
+      'IDEMPOTENCY_IN_PROGRESS',
+      'Une demande identique est en cours. Patientez un instant.',
+    );
+  }
+  try {
+    const answer = await work(claim);
+    // Work that made no movement of its own still needs its answer kept.
+    await db
+      .updateTable('idempotency_keys')
+      .set({ state: 'DONE', status_code: answer.status, response: JSON.stringify(answer.body) })
+      .where('account_id', '=', accountId)
+      .where('key', '=', key)
+      .where('state', '=', 'RUNNING')
+      .execute();
+    return answer;
+  } catch (error) {
+    await db
+      .deleteFrom('idempotency_keys')
+      .where('account_id', '=', accountId)
+      .where('key', '=', key)
+      .where('state', '=', 'RUNNING')
+      .execute();
+    throw error;
+  }
+}

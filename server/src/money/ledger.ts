@@ -1,0 +1,167 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { newId } from '../crypto';
+import type { DbOrTx } from '../db';
+import { ApiError } from '../errors';
+import type { LedgerKind } from './tables';
+
+/** The house's own accounts, created by the money migration's seed step at start. */
+export const SYSTEM_ACCOUNTS: readonly {
+  id: string;
+  kind: LedgerKind;
+  label: string;
+  allowNegative: boolean;
+}[] = [
+  // The one source of money outside our books: demonstration credits come from here.
+  { id: 'sys_funding', kind: 'FUNDING', label: 'Financement sandbox', allowNegative: true },
+  { id: 'sys_bank', kind: 'BANK', label: 'Banque partenaire', allowNegative: false },
+  { id: 'sys_bill_clearing', kind: 'BILL_CLEARING', label: 'Factures en cours', allowNegative: false },
+  { id: 'sys_fees', kind: 'FEES', label: 'Frais de service', allowNegative: false },
+  { id: 'sys_split', kind: 'SPLIT_SETTLEMENT', label: 'NuvaSplit', allowNegative: false },
+  { id: 'sys_partner_mtn', kind: 'PARTNER', label: 'MTN MoMo', allowNegative: false },
+  { id: 'sys_partner_airtel', kind: 'PARTNER', label: 'Airtel Money', allowNegative: false },
+];
+
+export const walletAccountId = (customer: string) => `wallet_${customer}`;
+export const savingsAccountId = (customer: string) => `savings_${customer}`;
+export const reservedAccountId = (customer: string) => `reserved_${customer}`;
+export const billerAccountId = (providerId: string) => `biller_${providerId}`;
+
+export const INSUFFICIENT_FUNDS = 'Solde insuffisant pour cette opération.';
+
+export async function ensureLedgerAccount(
+  db: DbOrTx,
+  account: {
+    id: string;
+    kind: LedgerKind;
+    label: string;
+    ownerId?: string | null;
+    code?: string | null;
+    allowNegative?: boolean;
+  },
+  now: number,
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('ledger_accounts')
+    .values({
+      id: account.id,
+      kind: account.kind,
+      owner_id: account.ownerId ?? null,
+      code: account.code ?? null,
+      label: account.label,
+      balance: 0,
+      allow_negative: account.allowNegative ?? false,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted !== undefined;
+}
+
+export async function ensureSystemAccounts(db: DbOrTx, now: number): Promise<void> {
+  for (const a of SYSTEM_ACCOUNTS) await ensureLedgerAccount(db, a, now);
+}
+
+export interface Leg {
+  account: string;
+  /** Positive credits the account, negative debits it. */
+  amount: number;
+}
+
+export interface MovementInput {
+  kind: string;
+  customerId: string | null;
+  requestId: string;
+  idempotencyKey?: string | null;
+  legs: Leg[];
+  now: number;
+  /** The message when a debited account would go below zero. */
+  insufficientMessage?: string;
+}
+
+export interface Posted {
+  movementId: string;
+  /** Balance of each account of the movement after it. */
+  balances: Map<string, number>;
+}
+
+/** A reference customers can read out on the phone: NUV and ten characters. */
+export function newReference(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = randomBytes(10);
+  let text = 'NUV';
+  for (const b of bytes) text += alphabet[b % alphabet.length];
+  return text;
+}
+
+/**
+ * Posts one balanced movement. Must run inside the caller's transaction: the
+ * accounts are locked (in id order, so two movements never wait on each other in
+ * a circle), checked, then moved. The CHECK constraint stands behind the test.
+ */
+export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Posted> {
+  const merged = new Map<string, number>();
+  for (const leg of input.legs) {
+    if (!Number.isSafeInteger(leg.amount)) throw new Error('ledger amounts are whole francs');
+    merged.set(leg.account, (merged.get(leg.account) ?? 0) + leg.amount);
+  }
+  let sum = 0;
+  for (const v of merged.values()) sum += v;
+  if (sum !== 0) throw new Error(`unbalanced movement ${input.kind}: ${sum}`);
+  const ids = [...merged.keys()].filter((id) => merged.get(id) !== 0).sort();
+  if (ids.length === 0) throw new Error('empty movement');
+
+  const rows = await tx
+    .selectFrom('ledger_accounts')
+    .select(['id', 'balance', 'allow_negative'])
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+  if (rows.length !== ids.length) throw new Error(`unknown ledger account in ${ids.join(', ')}`);
+  for (const row of rows) {
+    const after = Number(row.balance) + (merged.get(row.id) ?? 0);
+    if (after < 0 && !row.allow_negative) {
+      throw new ApiError(400, 'INSUFFICIENT_FUNDS', input.insufficientMessage ?? INSUFFICIENT_FUNDS);
+    }
+  }
+
+  const movementId = newId('mv');
+  await tx
+    .insertInto('movements')
+    .values({
+      id: movementId,
+      kind: input.kind,
+      account_id: input.customerId,
+      request_id: input.requestId,
+      idempotency_key: input.idempotencyKey ?? null,
+      created_at: input.now,
+    })
+    .execute();
+  const balances = new Map<string, number>();
+  for (const id of ids) {
+    const amount = merged.get(id) ?? 0;
+    await tx
+      .insertInto('postings')
+      .values({ id: newId('pst'), movement_id: movementId, ledger_account_id: id, amount })
+      .execute();
+    const updated = await tx
+      .updateTable('ledger_accounts')
+      .set({ balance: sql<number>`balance + ${amount}::bigint` })
+      .where('id', '=', id)
+      .returning('balance')
+      .executeTakeFirstOrThrow();
+    balances.set(id, Number(updated.balance));
+  }
+  return { movementId, balances };
+}
+
+export async function balanceOf(db: DbOrTx, ledgerAccountId: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_accounts')
+    .select('balance')
+    .where('id', '=', ledgerAccountId)
+    .executeTakeFirst();
+  return row ? Number(row.balance) : 0;
+}

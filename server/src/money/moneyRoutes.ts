@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireSession } from '../identity/sessions';
+import { parseBody } from '../validation';
+import { billPayment, billsOverview, lookupBill, payBill } from './bills';
+import {
+  applyForSavings,
+  archiveGoal,
+  boostOverview,
+  checkRuleShape,
+  createGoal,
+  createOrder,
+  createRule,
+  ORDER_AMOUNT_MESSAGE,
+  ORDER_MAX,
+  ORDER_MIN,
+  type RuleRequest,
+  submitKyc,
+  toggleRule,
+  uploadDocument,
+} from './boost';
+import type { MoneyContext } from './context';
+import { MAX_DOCUMENT_BYTES } from './documents';
+import { runIdempotent } from './idempotency';
+
+const pin = z.string({ required_error: 'Saisissez votre PIN.', invalid_type_error: 'Saisissez votre PIN.' });
+const key = z.string({ required_error: 'Identifiant de requête manquant. Réessayez.' });
+const goalId = z.string().min(1).max(100).optional();
+
+const payBody = z.object({
+  quoteId: z.string({ required_error: 'Facture introuvable. Recherchez-la à nouveau.' }),
+  pin,
+  idempotencyKey: key,
+});
+
+const orderBody = z.object({
+  amount: z
+    .number({ invalid_type_error: ORDER_AMOUNT_MESSAGE, required_error: ORDER_AMOUNT_MESSAGE })
+    .int(ORDER_AMOUNT_MESSAGE)
+    .min(ORDER_MIN, ORDER_AMOUNT_MESSAGE)
+    .max(ORDER_MAX, ORDER_AMOUNT_MESSAGE),
+  pin,
+  goalId,
+  idempotencyKey: key,
+});
+
+const ruleBody = z.object({
+  kind: z
+    .string({
+      required_error: 'Choisissez un type de règle proposé.',
+      invalid_type_error: 'Choisissez un type de règle proposé.',
+    })
+    .refine(
+      (v): v is RuleRequest['kind'] =>
+        ['SCHEDULE', 'PAYMENT_PERCENT', 'INCOME_PERCENT', 'ROUND_UP'].includes(v),
+      'Choisissez un type de règle proposé.',
+    ),
+  amount: z.number({ invalid_type_error: 'Indiquez un montant.' }).int('Indiquez un nombre entier.'),
+  intervalDays: z.number().int().default(7),
+  consent: z.boolean().default(false),
+  pin,
+  goalId,
+  idempotencyKey: key,
+});
+
+type Body = Record<string, unknown>;
+
+export async function registerBillRoutes(api: FastifyInstance, ctx: MoneyContext): Promise<void> {
+  const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
+
+  api.get('/bills', async (request) => {
+    const session = await requireSession(request);
+    return billsOverview(ctx, session.accountId);
+  });
+
+  api.post('/bills/lookup', async (request) => {
+    const session = await requireSession(request);
+    const body = (request.body ?? {}) as Body;
+    return lookupBill(ctx, session.accountId, body.providerId, body.reference);
+  });
+
+  api.post('/bills/payments', { config: pinLimit }, async (request, reply) => {
+    const session = await requireSession(request);
+    const raw = (request.body ?? {}) as Body;
+    const body = parseBody(payBody, raw);
+    const answer = await runIdempotent(
+      ctx.deps.db,
+      ctx.now,
+      session.accountId,
+      '/bills/payments',
+      raw,
+      (claim) => payBill(ctx, session.accountId, request.id, claim, body.quoteId, body.pin),
+    );
+    return reply.code(answer.status).send(answer.body);
+  });
+
+  api.get('/bills/payments/:id', async (request) => {
+    const session = await requireSession(request);
+    return billPayment(ctx, session.accountId, (request.params as { id: string }).id);
+  });
+}
+
+export async function registerBoostRoutes(api: FastifyInstance, ctx: MoneyContext): Promise<void> {
+  const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
+
+  api.get('/boost', async (request) => {
+    const session = await requireSession(request);
+    return boostOverview(ctx, session.accountId);
+  });
+
+  api.post('/boost/applications', async (request) => {
+    const session = await requireSession(request);
+    return applyForSavings(ctx, session.accountId, (request.body ?? {}) as Body);
+  });
+
+  api.post('/boost/kyc', async (request) => {
+    const session = await requireSession(request);
+    return submitKyc(ctx, session.accountId, (request.body ?? {}) as Body);
+  });
+
+  // Base64 makes 1 Mo about 1.4 Mo of JSON.
+  api.post(
+    '/boost/documents',
+    { bodyLimit: Math.ceil((MAX_DOCUMENT_BYTES * 4) / 3) + 4096 },
+    async (request) => {
+      const session = await requireSession(request);
+      return uploadDocument(ctx, session.accountId, (request.body ?? {}) as Body);
+    },
+  );
+
+  api.post('/boost/goals', async (request) => {
+    const session = await requireSession(request);
+    return createGoal(ctx, session.accountId, (request.body ?? {}) as Body);
+  });
+
+  api.post('/boost/goals/:id/archive', async (request) => {
+    const session = await requireSession(request);
+    return archiveGoal(ctx, session.accountId, (request.params as { id: string }).id);
+  });
+
+  api.post('/boost/rules', { config: pinLimit }, async (request, reply) => {
+    const session = await requireSession(request);
+    const raw = (request.body ?? {}) as Body;
+    const rule = parseBody(ruleBody, raw);
+    checkRuleShape(rule);
+    const answer = await runIdempotent(
+      ctx.deps.db,
+      ctx.now,
+      session.accountId,
+      '/boost/rules',
+      raw,
+      (claim) => createRule(ctx, session.accountId, request.id, claim, rule),
+    );
+    return reply.code(answer.status).send(answer.body);
+  });
+
+  api.post('/boost/rules/:id', { config: pinLimit }, async (request) => {
+    const session = await requireSession(request);
+    return toggleRule(
+      ctx,
+      session.accountId,
+      (request.params as { id: string }).id,
+      (request.body ?? {}) as Body,
+    );
+  });
+
+  for (const [path, kind] of [
+    ['/boost/deposits', 'DEPOSIT'],
+    ['/boost/withdrawals', 'WITHDRAWAL'],
+  ] as const) {
+    api.post(path, { config: pinLimit }, async (request, reply) => {
+      const session = await requireSession(request);
+      const raw = (request.body ?? {}) as Body;
+      const order = parseBody(orderBody, raw);
+      const answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, raw, (claim) =>
+        createOrder(ctx, session.accountId, request.id, claim, kind, order),
+      );
+      return reply.code(answer.status).send(answer.body);
+    });
+  }
+}

@@ -1,0 +1,68 @@
+import { settleBillPayment } from '../bills';
+import { NEXT_STATUS, runDueRules, setBoostStatus, settleOrder } from '../boost';
+import type { MoneyContext } from '../context';
+
+export interface SandboxRun {
+  bills: number;
+  orders: number;
+  accounts: number;
+  rules: number;
+}
+
+/**
+ * One pass of the sandbox partners over what has waited at least `delayMs`:
+ * the bill providers answer, the bank settles orders, the compliance team and
+ * the bank move applications on, and the scheduled rules that are due run.
+ */
+export async function runSandboxOnce(ctx: MoneyContext, delayMs = 0): Promise<SandboxRun> {
+  const { db } = ctx.deps;
+  const before = ctx.now() - delayMs;
+  const run: SandboxRun = { bills: 0, orders: 0, accounts: 0, rules: 0 };
+  const bills = await db
+    .selectFrom('bill_payments')
+    .select('id')
+    .where('status', '=', 'PROCESSING')
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(100)
+    .execute();
+  for (const b of bills) if (await settleBillPayment(ctx, b.id)) run.bills++;
+  const orders = await db
+    .selectFrom('boost_orders')
+    .select('id')
+    .where('status', '=', 'PENDING')
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(100)
+    .execute();
+  for (const o of orders) if (await settleOrder(ctx, o.id)) run.orders++;
+  const accounts = await db
+    .selectFrom('boost_accounts')
+    .select(['account_id', 'status'])
+    .where('status', 'in', Object.keys(NEXT_STATUS) as ('COMPLIANCE_REVIEW' | 'BANK_PENDING')[])
+    .where('status_changed_at', '<=', before)
+    .limit(100)
+    .execute();
+  for (const a of accounts) {
+    const next = NEXT_STATUS[a.status];
+    if (next && (await setBoostStatus(ctx, a.account_id, next))) run.accounts++;
+  }
+  run.rules = await runDueRules(ctx, null, 'sandbox-rules');
+  return run;
+}
+
+/** Automatic mode for `npm start`: a pass every second over what has waited `delayMs`. */
+export function startSandboxAutomation(ctx: MoneyContext, delayMs: number): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    runSandboxOnce(ctx, delayMs)
+      .catch((error) => ctx.deps.logger.error({ err: error }, 'sandbox pass failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, 1000);
+  timer.unref();
+  return () => clearInterval(timer);
+}

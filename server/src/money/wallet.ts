@@ -1,0 +1,367 @@
+import { newId } from '../crypto';
+import type { DbOrTx } from '../db';
+import { ApiError } from '../errors';
+import { findAccountById, findAccountByPhone } from '../identity/accounts';
+import { notify } from '../identity/notify';
+import { checkPin } from '../identity/pin';
+import { congoNumber } from '../phone';
+import type { MoneyContext } from './context';
+import { addEntry, entryJson, type WalletEntryJson } from './entries';
+import { fcfa, localOf } from './format';
+import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
+import { ensureLedgerAccount, newReference, postMovement, walletAccountId } from './ledger';
+import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
+
+export const WELCOME_CREDIT = 100_000;
+export const WELCOME_NAME = 'Crédit de démonstration';
+export const RESOLUTION_TTL_MS = 5 * 60 * 1000;
+
+/**
+ * Opens the customer's wallet on first use. In development mode a new wallet
+ * receives its demonstration credit in the same transaction, so it is given once.
+ */
+export async function ensureWallet(ctx: MoneyContext, customerId: string): Promise<void> {
+  const { db, settings } = ctx.deps;
+  const id = walletAccountId(customerId);
+  const exists = await db.selectFrom('ledger_accounts').select('id').where('id', '=', id).executeTakeFirst();
+  if (exists) return;
+  await db.transaction().execute(async (tx) => {
+    const now = ctx.now();
+    const created = await ensureLedgerAccount(
+      tx,
+      { id, kind: 'WALLET', label: 'Portefeuille', ownerId: customerId },
+      now,
+    );
+    if (!created || !settings.dev) return;
+    const posted = await postMovement(tx, {
+      kind: 'WELCOME_CREDIT',
+      customerId,
+      requestId: 'dev-welcome-credit',
+      legs: [
+        { account: 'sys_funding', amount: -WELCOME_CREDIT },
+        { account: id, amount: WELCOME_CREDIT },
+      ],
+      now,
+    });
+    await addEntry(tx, {
+      owner_id: customerId,
+      movement_id: posted.movementId,
+      kind: 'Recevoir',
+      peer: WELCOME_NAME,
+      sender_name: WELCOME_NAME,
+      route: 'Nuvana',
+      amount: WELCOME_CREDIT,
+      time: now,
+      ref: newReference(),
+      balance: posted.balances.get(id) ?? WELCOME_CREDIT,
+    });
+  });
+}
+
+export async function walletView(ctx: MoneyContext, customerId: string) {
+  await ensureWallet(ctx, customerId);
+  const { db } = ctx.deps;
+  const account = await findAccountById(db, customerId);
+  const ledger = await db
+    .selectFrom('ledger_accounts')
+    .select('balance')
+    .where('id', '=', walletAccountId(customerId))
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('wallet_entries')
+    .selectAll()
+    .where('owner_id', '=', customerId)
+    .orderBy('seq')
+    .execute();
+  return {
+    balance: Number(ledger.balance),
+    name: account?.name ?? null,
+    accountId: customerId,
+    entries: rows.map(entryJson),
+  };
+}
+
+function partnerRoute(route: Route): route is PartnerRoute {
+  return route !== 'Nuvana';
+}
+
+export async function resolveRecipient(
+  ctx: MoneyContext,
+  customerId: string,
+  phoneText: unknown,
+  routeText: unknown,
+) {
+  const phone = typeof phoneText === 'string' ? congoNumber(phoneText) : undefined;
+  if (!phone) throw new ApiError(400, 'PHONE_INVALID', 'Saisissez un numéro congolais valide.');
+  if (typeof routeText !== 'string' || !(ROUTES as readonly string[]).includes(routeText)) {
+    throw new ApiError(400, 'ROUTE_INVALID', 'Choisissez le service de réception.');
+  }
+  const route = routeText as Route;
+  const { db } = ctx.deps;
+  const me = await findAccountById(db, customerId);
+  let name: string | null = null;
+  let target: string | null = null;
+  if (partnerRoute(route)) {
+    name = (await ctx.partners.directories[route].find(phone))?.name ?? null;
+  } else {
+    if (me && localOf(me.phone) === phone)
+      throw new ApiError(400, 'RECIPIENT_SELF', 'Choisissez un autre numéro.');
+    const holder = await findAccountByPhone(db, phone);
+    if (holder) {
+      name = holder.name;
+      target = holder.id;
+    }
+  }
+  if (!name) {
+    throw new ApiError(
+      404,
+      'RECIPIENT_NOT_FOUND',
+      `Aucun titulaire ${route} trouvé pour ce numéro. Envoi bloqué.`,
+    );
+  }
+  const now = ctx.now();
+  const resolution = {
+    id: newId('res'),
+    account_id: customerId,
+    phone,
+    route,
+    name,
+    target_account_id: target,
+    created_at: now,
+    expires_at: now + RESOLUTION_TTL_MS,
+  };
+  await db.insertInto('recipient_resolutions').values(resolution).execute();
+  return { name, phone, route, resolutionId: resolution.id, expiresAt: resolution.expires_at };
+}
+
+export interface OperationRequest {
+  kind: 'Envoyer' | 'Retirer' | 'Payer';
+  peer: string;
+  route: string;
+  amount: number;
+  pin: string;
+  resolutionId?: string | null;
+  recipientConfirmed?: boolean;
+}
+
+export interface PostedEntry {
+  entry: WalletEntryJson;
+  balance: number;
+}
+
+export interface MovementEffects {
+  /** Notifications and other follow-ups written in the movement's transaction. */
+  after?: (tx: DbOrTx) => Promise<void>;
+}
+
+/** What the request checks before any money moves; run before the key is claimed, so bad bodies keep no key. */
+export function checkOperationShape(op: OperationRequest): void {
+  if (op.kind === 'Envoyer') {
+    if (!congoNumber(op.peer))
+      throw new ApiError(400, 'PHONE_INVALID', 'Saisissez un autre numéro congolais.');
+    if (!(ROUTES as readonly string[]).includes(op.route)) {
+      throw new ApiError(400, 'ROUTE_INVALID', 'Choisissez le service de réception.');
+    }
+    if (!op.resolutionId) {
+      throw new ApiError(400, 'RECIPIENT_UNVERIFIED', 'Vérifiez le titulaire avant d’envoyer.');
+    }
+    if (op.recipientConfirmed !== true) {
+      throw new ApiError(400, 'RECIPIENT_UNCONFIRMED', 'Confirmez le destinataire avant d’envoyer.');
+    }
+  } else if (!/^\d{4}$/.test(op.peer)) {
+    throw new ApiError(
+      400,
+      'CODE_INVALID',
+      op.kind === 'Retirer'
+        ? 'Saisissez un code agent à quatre chiffres.'
+        : 'Saisissez un code marchand à quatre chiffres.',
+    );
+  }
+}
+
+/** Runs one wallet operation for a claimed key; the PIN is checked first, outside any transaction. */
+export async function postOperation(
+  ctx: MoneyContext,
+  customerId: string,
+  requestId: string,
+  claim: IdempotencyClaim,
+  op: OperationRequest,
+): Promise<StoredAnswer> {
+  const { deps } = ctx;
+  const { db } = deps;
+  await checkPin(deps, customerId, op.pin);
+  await ensureWallet(ctx, customerId);
+  const me = await findAccountById(db, customerId);
+  const myName = me?.name ?? '';
+  const myPhone = me ? localOf(me.phone) : '';
+  const wallet = walletAccountId(customerId);
+  const now = ctx.now();
+
+  if (op.kind === 'Envoyer') {
+    const peer = congoNumber(op.peer)!;
+    const resolution = await db
+      .selectFrom('recipient_resolutions')
+      .selectAll()
+      .where('id', '=', op.resolutionId!)
+      .where('account_id', '=', customerId)
+      .executeTakeFirst();
+    if (!resolution || resolution.phone !== peer || resolution.route !== op.route) {
+      throw new ApiError(400, 'RECIPIENT_UNVERIFIED', 'Vérifiez le titulaire avant d’envoyer.');
+    }
+    if (Number(resolution.expires_at) <= now) {
+      throw new ApiError(
+        400,
+        'RESOLUTION_EXPIRED',
+        'La vérification du titulaire a expiré. Vérifiez-le à nouveau.',
+      );
+    }
+    const route = op.route as Route;
+    let target: string | null = null;
+    if (!partnerRoute(route)) {
+      target = resolution.target_account_id;
+      if (!target || target === customerId) {
+        throw new ApiError(400, 'RECIPIENT_UNVERIFIED', 'Vérifiez le titulaire avant d’envoyer.');
+      }
+      await ensureWallet(ctx, target);
+    }
+    const credited = target
+      ? walletAccountId(target)
+      : ctx.partners.directories[route as PartnerRoute].settlementAccount;
+    return db.transaction().execute(async (tx) => {
+      const ref = newReference();
+      const posted = await postMovement(tx, {
+        kind: 'TRANSFER',
+        customerId,
+        requestId,
+        idempotencyKey: claim.key,
+        legs: [
+          { account: wallet, amount: -op.amount },
+          { account: credited, amount: op.amount },
+        ],
+        now,
+      });
+      const sent = await addEntry(tx, {
+        owner_id: customerId,
+        movement_id: posted.movementId,
+        kind: 'Envoyer',
+        peer,
+        recipient_name: resolution.name,
+        route,
+        amount: op.amount,
+        time: now,
+        ref,
+        balance: posted.balances.get(wallet)!,
+      });
+      await notify(tx, customerId, {
+        event: 'TRANSFER_SENT',
+        message: `Vous avez envoyé ${fcfa(op.amount)} à ${resolution.name} (${route}).`,
+        at: now,
+      });
+      if (target) {
+        await addEntry(tx, {
+          owner_id: target,
+          movement_id: posted.movementId,
+          kind: 'Recevoir',
+          peer: myPhone,
+          sender_name: myName,
+          route: 'Nuvana',
+          amount: op.amount,
+          time: now,
+          ref,
+          balance: posted.balances.get(credited)!,
+        });
+        await notify(tx, target, {
+          event: 'TRANSFER_RECEIVED',
+          message: `Vous avez reçu ${fcfa(op.amount)} de ${myName || myPhone}.`,
+          at: now,
+        });
+      }
+      const answer = { status: 200, body: { entry: sent.json, balance: posted.balances.get(wallet)! } };
+      await completeClaim(tx, claim, answer);
+      return answer;
+    });
+  }
+
+  const kind = op.kind === 'Retirer' ? 'AGENT' : 'MERCHANT';
+  const counterpart = await db
+    .selectFrom('ledger_accounts')
+    .select(['id', 'label'])
+    .where('kind', '=', kind)
+    .where('code', '=', op.peer)
+    .executeTakeFirst();
+  if (!counterpart) {
+    throw op.kind === 'Retirer'
+      ? new ApiError(404, 'AGENT_UNKNOWN', 'Code agent inconnu. Vérifiez-le auprès de l’agent.')
+      : new ApiError(404, 'MERCHANT_UNKNOWN', 'Code marchand inconnu. Vérifiez-le auprès du marchand.');
+  }
+  return db.transaction().execute(async (tx) => {
+    const posted = await postMovement(tx, {
+      kind: op.kind === 'Retirer' ? 'CASH_OUT' : 'MERCHANT_PAYMENT',
+      customerId,
+      requestId,
+      idempotencyKey: claim.key,
+      legs: [
+        { account: wallet, amount: -op.amount },
+        { account: counterpart.id, amount: op.amount },
+      ],
+      now,
+    });
+    const entry = await addEntry(tx, {
+      owner_id: customerId,
+      movement_id: posted.movementId,
+      kind: op.kind,
+      peer: op.peer,
+      recipient_name: counterpart.label,
+      route: 'Nuvana',
+      amount: op.amount,
+      time: now,
+      ref: newReference(),
+      balance: posted.balances.get(wallet)!,
+    });
+    const answer = { status: 200, body: { entry: entry.json, balance: posted.balances.get(wallet)! } };
+    await completeClaim(tx, claim, answer);
+    return answer;
+  });
+}
+
+/** The customer's own share of a shared bill, paid into the shared-bill settlement account. */
+export async function paySplitShare(
+  ctx: MoneyContext,
+  customerId: string,
+  requestId: string,
+  claim: IdempotencyClaim,
+  share: { billId: string; title: string; amount: number; pin: string },
+): Promise<StoredAnswer> {
+  await checkPin(ctx.deps, customerId, share.pin);
+  await ensureWallet(ctx, customerId);
+  const wallet = walletAccountId(customerId);
+  const now = ctx.now();
+  return ctx.deps.db.transaction().execute(async (tx) => {
+    const posted = await postMovement(tx, {
+      kind: 'SPLIT_SHARE',
+      customerId,
+      requestId,
+      idempotencyKey: claim.key,
+      legs: [
+        { account: wallet, amount: -share.amount },
+        { account: 'sys_split', amount: share.amount },
+      ],
+      now,
+    });
+    const entry = await addEntry(tx, {
+      owner_id: customerId,
+      movement_id: posted.movementId,
+      kind: 'Payer',
+      peer: 'NuvaSplit',
+      recipient_name: share.title,
+      route: 'Nuvana',
+      amount: share.amount,
+      time: now,
+      ref: newReference(),
+      balance: posted.balances.get(wallet)!,
+    });
+    const answer = { status: 200, body: { entry: entry.json, balance: posted.balances.get(wallet)! } };
+    await completeClaim(tx, claim, answer);
+    return answer;
+  });
+}
