@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoostApi } from '../boost_api';
-import { PlatformException } from '../core/channels';
 import { Navigator } from '../core/navigator/Navigator';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
