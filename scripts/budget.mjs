@@ -53,7 +53,8 @@ function linkedFromHtml(html) {
 
 export function measure(dir) {
   const manifestPath = join(dir, '.vite', 'manifest.json');
-  if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}: run the build first.`);
+  if (!existsSync(manifestPath))
+    throw new Error(`No build manifest at ${manifestPath}: run the build first.`);
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const chunks = staticClosure(manifest);
   const size = (file) => compressedSize(readFileSync(join(dir, file)));

@@ -44,7 +44,9 @@ export const intro = {
       `<rect x="262" y="188" width="76" height="62" rx="12" fill="#fff"/>` +
       `<path d="M276 188v-18a24 24 0 0 1 48 0v18" fill="none" stroke="#fff" stroke-width="10"/>` +
       `<circle cx="300" cy="214" r="8" fill="${violet}"/><rect x="296" y="214" width="8" height="20" rx="4" fill="${violet}"/>` +
-      [0, 1, 2, 3].map((i) => `<circle cx="${222 + i * 52}" cy="350" r="9" fill="${i < 3 ? ink : '#c8cad8'}"/>`).join('') +
+      [0, 1, 2, 3]
+        .map((i) => `<circle cx="${222 + i * 52}" cy="350" r="9" fill="${i < 3 ? ink : '#c8cad8'}"/>`)
+        .join('') +
       `<rect x="410" y="90" width="96" height="58" rx="14" fill="#fff"/><rect x="424" y="108" width="68" height="8" rx="4" fill="#c8cad8"/><rect x="424" y="124" width="44" height="8" rx="4" fill="#e2e4ec"/>`,
   ),
   family: frame(
@@ -65,7 +67,9 @@ export const verification =
   '<rect x="108" y="40" width="84" height="164" rx="13" fill="#fff"/>' +
   `<rect x="118" y="70" width="64" height="38" rx="10" fill="${violet}"/>` +
   '<rect x="126" y="82" width="48" height="6" rx="3" fill="#fff"/><rect x="126" y="94" width="30" height="5" rx="2.5" fill="#c3c0ff"/>' +
-  [0, 1, 2, 3, 4, 5].map((i) => `<rect x="${119 + i * 11}" y="128" width="8" height="12" rx="3" fill="#c8cad8"/>`).join('') +
+  [0, 1, 2, 3, 4, 5]
+    .map((i) => `<rect x="${119 + i * 11}" y="128" width="8" height="12" rx="3" fill="#c8cad8"/>`)
+    .join('') +
   '<circle cx="212" cy="60" r="26" fill="#2fa786"/><path d="M200 60l8 8 15-16" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>' +
   '</svg>';
 

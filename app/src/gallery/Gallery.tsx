@@ -6,15 +6,15 @@ import { ActivityTile } from '../premium/ActivityTile';
 import { AppBar } from '../premium/AppBar';
 import { BalanceCard } from '../premium/BalanceCard';
 import { EmptyState } from '../premium/EmptyState';
-import { palette } from '../premium/palette';
 import { PinBoxes } from '../premium/PinBoxes';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { ProfileAvatar } from '../premium/ProfileAvatar';
-import { scheme } from '../premium/scheme.generated';
+import { palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
 import { StatusPill } from '../premium/StatusPill';
 import { SummaryRow } from '../premium/SummaryRow';
+import { scheme } from '../premium/scheme.generated';
 import { symbols } from '../premium/symbols';
 import { ToneIcon } from '../premium/ToneIcon';
 import { WalletPanel } from '../premium/WalletPanel';
@@ -29,7 +29,16 @@ import { Welcome } from '../visuals/Welcome';
 import { money } from '../wallet_pilot/money';
 
 const SERVICES = ['Envoyer', 'Recevoir', 'Retirer', 'Factures', 'Payer', 'Épargne+', 'NuvaSplit', 'Mon QR'];
-const PROVIDERS = ['Nuvana', 'MTN MoMo', 'Airtel Money', 'E2C', 'CONGO_TELECOM', 'CANALBOX', 'LCDE', 'airtel money'];
+const PROVIDERS = [
+  'Nuvana',
+  'MTN MoMo',
+  'Airtel Money',
+  'E2C',
+  'CONGO_TELECOM',
+  'CANALBOX',
+  'LCDE',
+  'airtel money',
+];
 
 function useHash(): string {
   const [hash, setHash] = useState(() => location.hash.slice(1));
@@ -57,13 +66,21 @@ export function Gallery() {
   const hash = useHash();
   const [said, setSaid] = useState('');
   const [hidden, setHidden] = useState(false);
-  const [pins] = useState(() => [new TextField(''), new TextField('12'), new TextField('1234'), new TextField('')]);
+  const [pins] = useState(() => [
+    new TextField(''),
+    new TextField('12'),
+    new TextField('1234'),
+    new TextField(''),
+  ]);
 
   if (hash === 'splash') return <BrandSplash />;
   if (hash === 'welcome') {
     return (
       <>
-        <Welcome onSignIn={() => setSaid('Se connecter')} onCreateAccount={() => setSaid('Créer mon compte')} />
+        <Welcome
+          onSignIn={() => setSaid('Se connecter')}
+          onCreateAccount={() => setSaid('Créer mon compte')}
+        />
         <p class="gallery-said" aria-live="polite">
           {said}
         </p>
@@ -161,7 +178,10 @@ export function Gallery() {
         <Section title="Services">
           <div style={row}>
             {SERVICES.map((name) => (
-              <span key={name} style={{ display: 'grid', justifyItems: 'center', gap: '4px', fontSize: '11px' }}>
+              <span
+                key={name}
+                style={{ display: 'grid', justifyItems: 'center', gap: '4px', fontSize: '11px' }}
+              >
                 <ToneIcon icon={symbols.wallet} color={serviceTone(name)} size={48} />
                 {name}
               </span>
@@ -184,8 +204,16 @@ export function Gallery() {
           <WalletPanel>
             <p style={{ margin: 0 }}>Un panneau violet avec son contenu.</p>
           </WalletPanel>
-          <PremiumNotice message="Connexion impossible. Réessayez." icon={symbols.insights} color={scheme.error} />
-          <PremiumNotice message="Votre dossier est en cours d’examen." icon={symbols.insights} color={palette.primary} />
+          <PremiumNotice
+            message="Connexion impossible. Réessayez."
+            icon={symbols.insights}
+            color={scheme.error}
+          />
+          <PremiumNotice
+            message="Votre dossier est en cours d’examen."
+            icon={symbols.insights}
+            color={palette.primary}
+          />
           <PremiumNotice message="Paiement confirmé." icon={symbols.insights} color={palette.success} />
           <PremiumCard onTap={() => setSaid('Carte touchée')}>
             <SummaryRow label="Montant" value={money(5000)} />
@@ -249,7 +277,11 @@ export function Gallery() {
         <Section title="PIN">
           <div style={{ display: 'grid', gap: '16px' }}>
             <PinBoxes controller={pins[0]} onSubmit={() => setSaid('PIN validé')} label="PIN vide" />
-            <PinBoxes controller={pins[1]} onSubmit={() => setSaid('PIN validé')} label="PIN à deux chiffres" />
+            <PinBoxes
+              controller={pins[1]}
+              onSubmit={() => setSaid('PIN validé')}
+              label="PIN à deux chiffres"
+            />
             <PinBoxes controller={pins[2]} onSubmit={() => setSaid('PIN validé')} label="PIN complet" />
             <PinBoxes
               controller={pins[3]}

@@ -6,7 +6,7 @@ import { symbols } from './symbols';
 
 const base = { title: 'Envoi à Jean', subtitle: 'Aujourd’hui', amount: '5 000 FCFA', icon: symbols.wallet };
 
-const amountOf = (container: HTMLElement) =>
+const amountOf = (container: Element) =>
   container.querySelector<HTMLElement>('.nv-activity-amount')!.style.color;
 
 afterEach(cleanup);

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { nuvaTheme, themeCss } from './nuvaTheme';
+
+describe('nuvaTheme', () => {
+  it('installs one stylesheet, however often it is applied', () => {
+    nuvaTheme().apply(document);
+    nuvaTheme().apply(document);
+    expect(document.querySelectorAll('style#nuva-theme').length).toBe(1);
+  });
+
+  it('declares the palette, the generated roles, the text styles and swapping font faces', () => {
+    const css = themeCss('/');
+    expect(css).toContain('--nv-primary:#655ff0');
+    expect(css).toContain('--nv-deep-ink:#17192c');
+    expect(css).toContain('--nv-scheme-error:#ba1a1a');
+    expect(css).toContain('--nv-scheme-surface:#ffffff');
+    expect(css).toContain(
+      '.nv-headline-large{font-size:32px;color:#1b1d35;font-weight:800;letter-spacing:-1.1px;line-height:1.15}',
+    );
+    expect(css).toContain('.nv-label-large{font-size:14px;font-weight:700;letter-spacing:0px}');
+    for (const weight of [400, 600, 700, 800]) {
+      expect(css).toMatch(
+        new RegExp(
+          `font-weight:${weight};font-display:swap;src:url\\(/assets/fonts/nuvasans-${weight}\\.woff2\\)`,
+        ),
+      );
+    }
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM script
+import { compressedSize, staticClosure } from './budget.mjs';
+
+describe('size budget', () => {
+  const manifest = {
+    'index.html': {
+      file: 'assets/main.js',
+      src: 'index.html',
+      isEntry: true,
+      imports: ['_vendor.js'],
+      dynamicImports: ['src/Bills.tsx'],
+    },
+    'gallery.html': {
+      file: 'assets/gallery.js',
+      src: 'gallery.html',
+      isEntry: true,
+      imports: ['_vendor.js', '_big.js'],
+    },
+    '_vendor.js': { file: 'assets/vendor.js', imports: ['_shared.js'] },
+    '_shared.js': { file: 'assets/shared.js', imports: ['_vendor.js'] },
+    '_big.js': { file: 'assets/big.js' },
+    'src/Bills.tsx': { file: 'assets/Bills.js', isDynamicEntry: true, imports: ['_big.js'] },
+  };
+
+  it('counts the entry and its static imports, not what loads on demand or only in the gallery', () => {
+    const files = staticClosure(manifest).map((chunk: { file: string }) => chunk.file);
+    expect(files.sort()).toEqual(['assets/main.js', 'assets/shared.js', 'assets/vendor.js']);
+  });
+
+  it('never counts a compressed file as bigger than it is', () => {
+    const random = new Uint8Array(2048).map((_, i) => (i * 2654435761) >>> 24);
+    expect(compressedSize(Buffer.from(random))).toBeLessThanOrEqual(2048);
+    expect(compressedSize(Buffer.from('a'.repeat(4096)))).toBeLessThan(100);
+  });
+});
