@@ -28,6 +28,8 @@ export interface DeviceSessionDeps {
   party: RelyingParty;
   now: () => number;
   deviceName: () => string;
+  /** PBKDF2 work factor; only tests lower it. */
+  pinIterations?: number;
 }
 
 /** The session as the wallet engine needs it for its server calls. */
@@ -129,7 +131,7 @@ export class DeviceSessionStore {
     const [sealedToken, sealedCredential, pinHash] = await Promise.all([
       this.deps.box.seal(TOKEN, token),
       givenCredential ? this.deps.box.seal(CREDENTIAL, givenCredential) : Promise.resolve(null),
-      hashPin(pin),
+      hashPin(pin, this.deps.pinIterations),
     ]);
     const tx = this.deps.db.transaction(['binding', 'settings'], 'readwrite');
     const previous = await tx.objectStore('binding').get(BINDING);

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformException } from '../../../app/src/core/channels';
+import { bound, hostFixture, NOW, PHONE, TOKEN } from '../testing/hostFixture';
+import { PIN_LOCKED_MESSAGE } from './DeviceSessionStore';
+
+const FRESH = 'b'.repeat(64);
+const unlockAnswer = () => ({
+  body: {
+    token: FRESH,
+    expiresAt: NOW + 31 * 60_000,
+    account: { id: 'acc_1', phone: PHONE, phoneVerified: true, name: 'Awa' },
+    device: { id: 'dev_1', name: 'Chrome sur Android' },
+  },
+});
+
+async function refusal(promise: Promise<unknown>): Promise<PlatformException> {
+  const error = await promise.then(
+    () => null,
+    (e) => e,
+  );
+  expect(error).toBeInstanceOf(PlatformException);
+  return error as PlatformException;
+}
+
+describe('binding and the session it keeps', () => {
+  it('answers the phone and expiry the server gives, and survives a reload', async () => {
+    const host = await hostFixture();
+    const answer = await host.sessions.bind(TOKEN, '1234', { id: 'dev_1', credential: 'cred' });
+    expect(answer).toEqual({ phone: PHONE, expiresAt: NOW + 30 * 60_000 });
+    expect(host.server.calls[0]).toMatchObject({ method: 'GET', path: '/me', token: TOKEN });
+
+    const reloaded = await host.reopen();
+    expect(await reloaded.sessions.device()).toBeNull();
+    expect(await reloaded.sessions.restore()).toEqual({
+      token: TOKEN,
+      phone: PHONE,
+      expiresAt: NOW + 30 * 60_000,
+    });
+    expect(await reloaded.sessions.hint()).toBe('061234567');
+  });
+
+  it('lock keeps the binding; clear forgets everything but the hint', async () => {
+    const host = await bound();
+    await host.sessions.saveRecovery('rec_1', 'receipt-1');
+    await host.sessions.lock();
+    expect(await host.sessions.device()).toEqual({ phone: PHONE });
+    expect(await host.sessions.restore()).toBeNull();
+
+    await host.sessions.clear();
+    expect(await host.sessions.device()).toBeNull();
+    expect(await host.sessions.restore()).toBeNull();
+    expect(await host.sessions.recovery()).toBeNull();
+    expect(await host.sessions.unlockDevice('1234')).toBeNull();
+    expect(await host.sessions.hint()).toBe('061234567');
+  });
+
+  it('an expired session is not restored: the phone asks to be unlocked', async () => {
+    const host = await bound();
+    host.clock.now = NOW + 30 * 60_000;
+    expect(await host.sessions.restore()).toBeNull();
+    expect(await host.sessions.device()).toEqual({ phone: PHONE });
+  });
+
+  it('keeps no secret in the clear: token, credential and recovery receipt are sealed', async () => {
+    const marker = `${'f0'.repeat(16)}deadbeefcafe${'0'.repeat(20)}`;
+    const host = await hostFixture({
+      'GET /me': () => ({
+        body: { account: { id: 'acc_1', phone: PHONE }, device: { id: 'dev_1' }, expiresAt: NOW + 1e6 },
+      }),
+    });
+    await host.sessions.bind(marker, '4821', { id: 'dev_1', credential: 'credential-marker' });
+    await host.sessions.saveRecovery('rec_1', 'receipt-marker');
+    const dump: string[] = [];
+    for (const store of ['binding', 'settings', 'keys'] as const) {
+      for (const value of await host.db.getAll(store)) {
+        dump.push(
+          JSON.stringify(value, (_k, v) => (v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v)),
+        );
+      }
+    }
+    const text = dump.join('\n');
+    for (const secret of [marker, 'credential-marker', 'receipt-marker', '4821'])
+      expect(text).not.toContain(secret);
+    expect(await host.sessions.recovery()).toEqual({ id: 'rec_1', receipt: 'receipt-marker' });
+  });
+
+  it('refuses a "/me" answer without an account phone and stores nothing', async () => {
+    const host = await hostFixture({ 'GET /me': () => ({ body: { account: {}, expiresAt: NOW } }) });
+    await refusal(host.sessions.bind(TOKEN, '1234', null));
+    expect(await host.sessions.device()).toBeNull();
+  });
+
+  it('passes the server’s refusal of the token on as its French message', async () => {
+    const host = await hostFixture({
+      'GET /me': () => ({
+        status: 401,
+        body: { message: 'Session expirée. Reconnectez-vous.', code: 'UNAUTHORIZED' },
+      }),
+    });
+    const error = await refusal(host.sessions.bind(TOKEN, '1234', null));
+    expect([error.code, error.message]).toEqual(['UNAUTHORIZED', 'Session expirée. Reconnectez-vous.']);
+  });
+});
+
+describe('unlocking with the PIN', () => {
+  it('checks the PIN here, then opens a fresh session with the device credential even after expiry', async () => {
+    const host = await bound({ 'POST /auth/device/unlock': unlockAnswer });
+    await host.sessions.lock();
+    host.clock.now = NOW + 30 * 60_000;
+    const session = await host.sessions.unlockDevice('1234');
+    expect(session).toEqual({ token: FRESH, phone: PHONE, expiresAt: NOW + 31 * 60_000 });
+    expect(host.server.calls.at(-1)).toMatchObject({
+      path: '/auth/device/unlock',
+      token: null,
+      body: { deviceId: 'dev_1', credential: 'cred-secret', pin: '1234' },
+    });
+    host.clock.now = NOW + 30 * 60_000 + 1;
+    expect(await host.sessions.restore()).toMatchObject({ token: FRESH });
+  });
+
+  it('locks after five wrong PINs, counting across reloads, and a right PIN resets the count', async () => {
+    const host = await bound({ 'POST /auth/device/unlock': unlockAnswer });
+    const wrong = async (sessions = host.sessions) => (await refusal(sessions.unlockDevice('9999'))).message;
+    expect(await wrong()).toBe('PIN incorrect. Il vous reste 4 essais.');
+    await host.sessions.unlockDevice('1234');
+    expect(await wrong()).toBe('PIN incorrect. Il vous reste 4 essais.');
+    expect(await wrong()).toBe('PIN incorrect. Il vous reste 3 essais.');
+    const reloaded = await host.reopen();
+    expect(await wrong(reloaded.sessions)).toBe('PIN incorrect. Il vous reste 2 essais.');
+    expect(await wrong(reloaded.sessions)).toBe('PIN incorrect. Il vous reste 1 essai.');
+    expect(await wrong(reloaded.sessions)).toBe(PIN_LOCKED_MESSAGE);
+    const locked = await refusal(reloaded.sessions.unlockDevice('1234'));
+    expect([locked.code, locked.message]).toEqual(['PIN_LOCKED', PIN_LOCKED_MESSAGE]);
+    expect(host.server.calls.filter((call) => call.path === '/auth/device/unlock')).toHaveLength(1);
+  });
+
+  it('counts wrong PINs sent at the same time', async () => {
+    const host = await bound();
+    await Promise.allSettled(Array.from({ length: 7 }, () => host.sessions.unlockDevice('0000')));
+    expect((await refusal(host.sessions.unlockDevice('1234'))).code).toBe('PIN_LOCKED');
+  });
+
+  it.each([
+    [401, 'DEVICE_UNKNOWN', 'Cet appareil n’est plus autorisé. Confirmez votre numéro.'],
+    [423, 'PIN_LOCKED', 'PIN bloqué pendant 15 minutes.'],
+  ])('passes a server refusal (%i %s) on with its message', async (status, code, message) => {
+    const host = await bound({ 'POST /auth/device/unlock': () => ({ status, body: { code, message } }) });
+    await host.sessions.lock();
+    const error = await refusal(host.sessions.unlockDevice('1234'));
+    expect([error.code, error.message]).toEqual([code, message]);
+    expect(await host.sessions.restore()).toBeNull();
+  });
+
+  it('without an answer from the server, reopens a session that is still valid, and refuses an expired one', async () => {
+    const host = await bound({ 'POST /auth/device/unlock': () => 'no-answer' });
+    await host.sessions.lock();
+    expect(await host.sessions.unlockDevice('1234')).toEqual({
+      token: TOKEN,
+      phone: PHONE,
+      expiresAt: NOW + 30 * 60_000,
+    });
+    await host.sessions.lock();
+    host.clock.now = NOW + 30 * 60_000;
+    expect((await refusal(host.sessions.unlockDevice('1234'))).code).toBe('network');
+  });
+});
+
+describe('fingerprint unlock', () => {
+  const biometricRoutes = {
+    'POST /auth/device/unlock': unlockAnswer,
+    'POST /auth/device/biometric': () => ({ body: { ok: true } }),
+  };
+
+  it('is enabled after the PIN, told to the server, and unlocks with a verified assertion', async () => {
+    const host = await bound(biometricRoutes);
+    expect(await host.sessions.biometrics()).toEqual({ available: true, enabled: false });
+    await host.sessions.enableBiometric('1234');
+    expect(host.server.calls.at(-1)).toMatchObject({
+      path: '/auth/device/biometric',
+      token: TOKEN,
+      body: { enabled: true, pin: '1234' },
+    });
+    expect(await host.sessions.biometrics()).toEqual({ available: true, enabled: true });
+
+    await host.sessions.lock();
+    expect(await host.sessions.biometricUnlock()).toMatchObject({ token: FRESH, phone: PHONE });
+    expect(host.server.calls.at(-1)?.body).toEqual({
+      deviceId: 'dev_1',
+      credential: 'cred-secret',
+      biometric: true,
+    });
+  });
+
+  it('refuses a wrong PIN before any fingerprint is created', async () => {
+    const host = await bound(biometricRoutes);
+    await refusal(host.sessions.enableBiometric('0000'));
+    expect(host.authenticator.registrations).toBe(0);
+    expect((await host.sessions.biometrics()).enabled).toBe(false);
+  });
+
+  it('refuses an assertion made without user verification, and sends nothing to the server', async () => {
+    const host = await bound(biometricRoutes);
+    await host.sessions.enableBiometric('1234');
+    await host.sessions.lock();
+    host.authenticator.options.userVerified = false;
+    const calls = host.server.calls.length;
+    expect((await refusal(host.sessions.biometricUnlock())).code).toBe('biometric_refused');
+    expect(host.server.calls).toHaveLength(calls);
+    expect(await host.sessions.restore()).toBeNull();
+  });
+
+  it('is not available without a user-verifying authenticator, and disabling tells the server', async () => {
+    const host = await bound(biometricRoutes);
+    await host.sessions.enableBiometric('1234');
+    host.authenticator.options.available = false;
+    expect(await host.sessions.biometrics()).toEqual({ available: false, enabled: true });
+    await host.sessions.disableBiometric();
+    expect(host.server.calls.at(-1)?.body).toEqual({ enabled: false });
+    expect(await host.sessions.biometrics()).toEqual({ available: false, enabled: false });
+    expect((await refusal(host.sessions.biometricUnlock())).code).toBe('biometric_disabled');
+  });
+});
