@@ -17,6 +17,10 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** SMS codes one phone number may be sent per hour. */
   smsPerPhonePerHour: number;
+  /** The wait announced as "resendAfter" before a new code for the same number. */
+  smsResendSeconds: number;
+  /** Whether that wait is enforced; off in development so journeys can sign in back to back. */
+  smsResendEnforced: boolean;
 }
 
 /** Known to every clone: fine for a laptop, refused outside development mode. */
@@ -59,5 +63,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsKeyFile: env.NUVANA_TLS_KEY || undefined,
     rateLimitPerMinute: integer(env, 'NUVANA_RATE_LIMIT_PER_MINUTE', dev ? 2000 : 30),
     smsPerPhonePerHour: integer(env, 'NUVANA_SMS_PER_PHONE_PER_HOUR', dev ? 200 : 10),
+    smsResendSeconds: integer(env, 'NUVANA_SMS_RESEND_SECONDS', 60),
+    smsResendEnforced: env.NUVANA_SMS_RESEND_ENFORCED ? flag(env.NUVANA_SMS_RESEND_ENFORCED) : !dev,
   };
 }

@@ -1,5 +1,6 @@
 import type { DevCommands } from '../devcommands';
+import { registerRecoveryDevCommands } from './recovery';
 
 export function registerIdentityDevCommands(commands: DevCommands): void {
-  void commands;
+  registerRecoveryDevCommands(commands);
 }

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
+import { registerAuthRoutes } from './authRoutes';
+import { registerRecoveryRoutes } from './recovery';
+import { registerSecurityRoutes } from './securityRoutes';
 
 export async function registerIdentityRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
-  api.get('/auth/phone/capabilities', async () => ({ smsEnabled: deps.sms !== null }));
+  await registerAuthRoutes(api, deps);
+  await registerSecurityRoutes(api, deps);
+  await registerRecoveryRoutes(api, deps);
 }

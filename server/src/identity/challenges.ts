@@ -1,0 +1,176 @@
+import { sql } from 'kysely';
+import { digest, keyedDigest, newCode, newId, newToken, sameDigest } from '../crypto';
+import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
+import type { ChallengePurpose, ChallengesTable } from './tables';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const CODE_MAX_ATTEMPTS = 5;
+/** Between the confirmed code and the PIN step. */
+export const SETUP_TTL_MS = 10 * 60 * 1000;
+
+export const CODE_EXPIRED = () =>
+  new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
+export const CODE_INVALID = () => new ApiError(400, 'CODE_INVALID', 'Code incorrect.');
+export const CODE_ATTEMPTS = () =>
+  new ApiError(429, 'CODE_ATTEMPTS_EXCEEDED', 'Trop d’essais. Demandez un nouveau code.');
+export const SMS_UNAVAILABLE = () =>
+  new ApiError(503, 'SMS_UNAVAILABLE', 'La vérification SMS est en cours d’activation.');
+
+export interface NewChallenge {
+  purpose: ChallengePurpose;
+  phone: string;
+  accountId: string | null;
+  name?: string | null;
+  recoveryId?: string | null;
+  /** False for a number without an account where sending would only reveal that. */
+  send: boolean;
+}
+
+export interface ChallengeAnswer {
+  challengeId: string;
+  phone: string;
+  resendAfter: number;
+}
+
+/**
+ * A fresh 6-digit code for a number, sent by SMS. The limits depend on the number
+ * only, so known and unknown numbers get the same answers.
+ */
+export async function createChallenge(deps: AppDeps, input: NewChallenge): Promise<ChallengeAnswer> {
+  const { db, clock, settings, sms } = deps;
+  if (!sms) throw SMS_UNAVAILABLE();
+  const now = clock.now();
+  const recent = await db
+    .selectFrom('challenges')
+    .select([sql<number>`count(*)::int`.as('count'), sql<number | null>`max(created_at)`.as('latest')])
+    .where('phone', '=', input.phone)
+    .where('created_at', '>', now - 3_600_000)
+    .executeTakeFirstOrThrow();
+  if (recent.count >= settings.smsPerPhonePerHour) {
+    throw new ApiError(429, 'SMS_LIMIT', 'Trop de codes demandés pour ce numéro. Réessayez plus tard.', {
+      'Retry-After': '3600',
+    });
+  }
+  const waitMs = settings.smsResendSeconds * 1000;
+  if (settings.smsResendEnforced && recent.latest !== null && now - recent.latest < waitMs) {
+    const seconds = Math.ceil((waitMs - (now - recent.latest)) / 1000);
+    throw new ApiError(429, 'RESEND_TOO_SOON', `Patientez ${seconds} s avant de demander un nouveau code.`, {
+      'Retry-After': String(seconds),
+    });
+  }
+  const id = newId('chl');
+  const code = newCode();
+  // Only the latest code of a number and purpose stays valid.
+  await db
+    .updateTable('challenges')
+    .set({ used_at: now })
+    .where('phone', '=', input.phone)
+    .where('purpose', '=', input.purpose)
+    .where('used_at', 'is', null)
+    .execute();
+  await db
+    .insertInto('challenges')
+    .values({
+      id,
+      purpose: input.purpose,
+      phone: input.phone,
+      account_id: input.accountId,
+      name: input.name ?? null,
+      recovery_id: input.recoveryId ?? null,
+      code_hash: keyedDigest(settings.pinPepper, `sms:${id}`, code),
+      attempts: 0,
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+      confirmed_at: null,
+      setup_token_hash: null,
+      setup_expires_at: null,
+      used_at: null,
+    })
+    .execute();
+  if (input.send) {
+    await sms.sendCode(
+      input.phone,
+      code,
+      `Nuvana : votre code est ${code}. Il expire dans 5 minutes. Ne le communiquez à personne.`,
+    );
+  }
+  return { challengeId: id, phone: input.phone, resendAfter: settings.smsResendSeconds };
+}
+
+/**
+ * Checks a code against a live challenge of one of `purposes`. Every try is
+ * counted before the comparison, atomically, so parallel guesses share the five
+ * tries. A right code marks the challenge confirmed once: a second use fails.
+ */
+export async function confirmCode(
+  deps: AppDeps,
+  challengeId: unknown,
+  code: unknown,
+  purposes: ChallengePurpose[],
+): Promise<ChallengesTable> {
+  if (typeof challengeId !== 'string' || challengeId.length > 64) throw CODE_EXPIRED();
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
+    throw new ApiError(400, 'CODE_FORMAT', 'Saisissez les six chiffres du SMS.');
+  }
+  const { db, clock, settings } = deps;
+  const now = clock.now();
+  const counted = await db
+    .updateTable('challenges')
+    .set({ attempts: sql<number>`attempts + 1` })
+    .where('id', '=', challengeId)
+    .where('purpose', 'in', purposes)
+    .where('used_at', 'is', null)
+    .where('confirmed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .returningAll()
+    .executeTakeFirst();
+  if (!counted) {
+    const row = await db
+      .selectFrom('challenges')
+      .select(['attempts', 'used_at', 'confirmed_at', 'expires_at'])
+      .where('id', '=', challengeId)
+      .where('purpose', 'in', purposes)
+      .executeTakeFirst();
+    if (row && row.used_at === null && row.confirmed_at === null && row.expires_at > now)
+      throw CODE_ATTEMPTS();
+    throw CODE_EXPIRED();
+  }
+  if (!sameDigest(counted.code_hash, keyedDigest(settings.pinPepper, `sms:${counted.id}`, code))) {
+    if (counted.attempts >= CODE_MAX_ATTEMPTS) throw CODE_ATTEMPTS();
+    throw CODE_INVALID();
+  }
+  const confirmed = await db
+    .updateTable('challenges')
+    .set({ confirmed_at: now })
+    .where('id', '=', counted.id)
+    .where('confirmed_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+  if (!confirmed) throw CODE_EXPIRED();
+  return confirmed;
+}
+
+/** The setup token proving a confirmed sign-in code, for the PIN step. */
+export async function issueSetupToken(deps: AppDeps, challengeId: string): Promise<string> {
+  const token = newToken();
+  await deps.db
+    .updateTable('challenges')
+    .set({ setup_token_hash: digest(token), setup_expires_at: deps.clock.now() + SETUP_TTL_MS })
+    .where('id', '=', challengeId)
+    .execute();
+  return token;
+}
+
+/** Marks a challenge spent; false when another request spent it first. */
+export async function spendChallenge(deps: AppDeps, challengeId: string): Promise<boolean> {
+  const spent = await deps.db
+    .updateTable('challenges')
+    .set({ used_at: deps.clock.now() })
+    .where('id', '=', challengeId)
+    .where('used_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  return spent !== undefined;
+}

@@ -1,0 +1,284 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { hashPin, keyedDigest, newToken, sameDigest } from '../crypto';
+import type { DbOrTx } from '../db';
+import type { AppDeps } from '../deps';
+import type { DevCommands } from '../devcommands';
+import { ApiError } from '../errors';
+import { parseBody } from '../validation';
+import { phoneDigits } from './authRoutes';
+import { confirmCode, createChallenge, spendChallenge } from './challenges';
+import { notify } from './notify';
+import { PIN_FORMAT } from './pin';
+import { bindDevice, cleanDeviceName, revokeDevices, securityEvent } from './signin';
+import type { RecoveryRequestsTable } from './tables';
+
+/** A review must be decided within a week; an approval must be used within a day. */
+export const RECOVERY_REVIEW_MS = 7 * 24 * 3_600_000;
+export const RECOVERY_APPROVAL_MS = 24 * 3_600_000;
+
+const NOT_FOUND = () => new ApiError(404, 'RECOVERY_NOT_FOUND', 'Demande de récupération introuvable.');
+const NOT_APPROVED = () =>
+  new ApiError(409, 'RECOVERY_NOT_APPROVED', 'Cette demande n’est pas approuvée pour le moment.');
+const EXPIRED = () =>
+  new ApiError(410, 'RECOVERY_EXPIRED', 'Votre demande a expiré. Déposez-en une nouvelle.');
+
+/** A reference support can read over the phone: no 0/O or 1/I. */
+function reference(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let text = 'REC-';
+  for (let i = 0; i < 8; i++) text += alphabet[randomInt(alphabet.length)];
+  return text;
+}
+
+function receiptDigest(deps: AppDeps, id: string, receipt: string): string {
+  return keyedDigest(deps.settings.pinPepper, `recovery:${id}`, receipt);
+}
+
+function isExpired(request: RecoveryRequestsTable, now: number): boolean {
+  return (request.status === 'PENDING' || request.status === 'APPROVED') && request.expires_at <= now;
+}
+
+/** The request named by "id" and proven by its "receipt" (only the device that filed it holds one). */
+async function ownedRequest(deps: AppDeps, body: unknown): Promise<RecoveryRequestsTable> {
+  const { id, receipt } = parseBody(
+    z.object({ id: z.string().max(32).optional(), receipt: z.string().max(128).optional() }).passthrough(),
+    body,
+  );
+  if (!id || !receipt) throw NOT_FOUND();
+  const row = await deps.db
+    .selectFrom('recovery_requests')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row || !sameDigest(row.receipt_hash, receiptDigest(deps, id, receipt))) throw NOT_FOUND();
+  return row;
+}
+
+function liveApproved(request: RecoveryRequestsTable, now: number): void {
+  if (isExpired(request, now)) throw EXPIRED();
+  if (request.status !== 'APPROVED') throw NOT_APPROVED();
+}
+
+export async function registerRecoveryRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
+  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
+
+  api.post('/auth/recovery/start', { config: limited }, async (request) => {
+    const body = parseBody(
+      z.object({ phone: z.string({ message: 'Numéro de téléphone invalide.' }).max(40) }),
+      request.body,
+    );
+    const phone = phoneDigits(body.phone);
+    const account = await deps.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    // Same answer for every number; only an account holder is actually sent a code.
+    return createChallenge(deps, {
+      purpose: 'recovery',
+      phone,
+      accountId: account?.id ?? null,
+      send: !!account,
+    });
+  });
+
+  api.post('/auth/recovery/request', { config: limited }, async (request) => {
+    const body = parseBody(z.object({ challengeId: z.unknown(), code: z.unknown() }), request.body);
+    const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery']);
+    const accountId = challenge.account_id;
+    if (!accountId || !(await spendChallenge(deps, challenge.id))) {
+      throw new ApiError(400, 'CODE_INVALID', 'Code incorrect.');
+    }
+    const now = deps.clock.now();
+    const id = reference();
+    const receipt = newToken();
+    await deps.db.transaction().execute(async (tx) => {
+      // One open request per account: an older one lapses.
+      await tx
+        .updateTable('recovery_requests')
+        .set({ expires_at: now })
+        .where('account_id', '=', accountId)
+        .where('status', 'in', ['PENDING', 'APPROVED'])
+        .execute();
+      await tx
+        .insertInto('recovery_requests')
+        .values({
+          id,
+          receipt_hash: receiptDigest(deps, id, receipt),
+          account_id: accountId,
+          status: 'PENDING',
+          created_at: now,
+          expires_at: now + RECOVERY_REVIEW_MS,
+          reviewed_at: null,
+          review_note: null,
+          completed_at: null,
+        })
+        .execute();
+      await securityEvent(tx, accountId, 'RECOVERY_REQUESTED', now);
+      await notify(tx, accountId, {
+        event: 'RECOVERY_REQUESTED',
+        message: `Une demande de récupération de votre compte a été déposée (${id}). Si ce n’est pas vous, contactez l’assistance Nuvana.`,
+        at: now,
+      });
+    });
+    return { id, receipt, status: 'PENDING', expiresAt: now + RECOVERY_REVIEW_MS };
+  });
+
+  api.post('/auth/recovery/status', { config: limited }, async (request) => {
+    const row = await ownedRequest(deps, request.body);
+    const expired = isExpired(row, deps.clock.now());
+    return {
+      id: row.id,
+      status: expired ? 'EXPIRED' : row.status,
+      expired,
+      review_note: row.review_note,
+      expiresAt: row.expires_at,
+    };
+  });
+
+  api.post('/auth/recovery/send', { config: limited }, async (request) => {
+    const row = await ownedRequest(deps, request.body);
+    liveApproved(row, deps.clock.now());
+    const account = await deps.db
+      .selectFrom('accounts')
+      .select('phone')
+      .where('id', '=', row.account_id)
+      .executeTakeFirstOrThrow();
+    return createChallenge(deps, {
+      purpose: 'recovery_pin',
+      phone: account.phone,
+      accountId: row.account_id,
+      recoveryId: row.id,
+      send: true,
+    });
+  });
+
+  api.post('/auth/recovery/finish', { config: limited }, async (request) => {
+    const row = await ownedRequest(deps, request.body);
+    const body = parseBody(
+      z
+        .object({
+          challengeId: z.unknown(),
+          code: z.unknown(),
+          pin: z
+            .string({ message: 'Le PIN comporte quatre chiffres.' })
+            .regex(PIN_FORMAT, 'Le PIN comporte quatre chiffres.'),
+          deviceName: z.unknown().optional(),
+        })
+        .passthrough(),
+      request.body,
+    );
+    liveApproved(row, deps.clock.now());
+    const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery_pin']);
+    if (challenge.recovery_id !== row.id || !(await spendChallenge(deps, challenge.id))) {
+      throw new ApiError(400, 'CODE_INVALID', 'Code incorrect.');
+    }
+    const now = deps.clock.now();
+    const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
+    const deviceName = cleanDeviceName(body.deviceName);
+    return deps.db.transaction().execute(async (tx) => {
+      const done = await tx
+        .updateTable('recovery_requests')
+        .set({ status: 'COMPLETED', completed_at: now })
+        .where('id', '=', row.id)
+        .where('status', '=', 'APPROVED')
+        .returning('id')
+        .executeTakeFirst();
+      if (!done) throw NOT_APPROVED();
+      await tx
+        .updateTable('accounts')
+        .set({ pin_hash: pinHash, pin_failures: 0, pin_locked_until: null, phone_verified: true })
+        .where('id', '=', row.account_id)
+        .execute();
+      // A lost phone must not keep access with the old PIN's sessions.
+      await revokeDevices(tx, row.account_id, now);
+      await tx
+        .updateTable('sessions')
+        .set({ ended_at: now })
+        .where('account_id', '=', row.account_id)
+        .where('ended_at', 'is', null)
+        .execute();
+      await securityEvent(tx, row.account_id, 'PIN_RECOVERED', now);
+      await notify(tx, row.account_id, {
+        event: 'PIN_RECOVERED',
+        message: 'Votre PIN a été renouvelé. Vos autres appareils ont été déconnectés.',
+        at: now,
+      });
+      return bindDevice(deps, tx, row.account_id, deviceName);
+    });
+  });
+}
+
+/** The reviewer's decision: a pending, live request becomes APPROVED or REJECTED. */
+export async function decideRecovery(
+  deps: AppDeps,
+  id: string,
+  decision: 'APPROVED' | 'REJECTED',
+  note: string | null,
+  db: DbOrTx = deps.db,
+): Promise<RecoveryRequestsTable> {
+  const now = deps.clock.now();
+  const row = await db.selectFrom('recovery_requests').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw NOT_FOUND();
+  if (isExpired(row, now)) throw EXPIRED();
+  if (row.status !== 'PENDING') {
+    throw new ApiError(409, 'RECOVERY_DECIDED', `Cette demande est déjà ${row.status}.`);
+  }
+  const decided = await db
+    .updateTable('recovery_requests')
+    .set({
+      status: decision,
+      reviewed_at: now,
+      review_note: note,
+      ...(decision === 'APPROVED' ? { expires_at: now + RECOVERY_APPROVAL_MS } : {}),
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING')
+    .returningAll()
+    .executeTakeFirst();
+  if (!decided) throw new ApiError(409, 'RECOVERY_DECIDED', 'Cette demande a déjà été traitée.');
+  const approved = decision === 'APPROVED';
+  await securityEvent(db, row.account_id, approved ? 'RECOVERY_APPROVE' : 'RECOVERY_REJECT', now);
+  await notify(db, row.account_id, {
+    event: approved ? 'RECOVERY_APPROVED' : 'RECOVERY_REJECTED',
+    message: approved
+      ? 'Votre demande de récupération est approuvée. Ouvrez l’application pour choisir un nouveau PIN.'
+      : 'Votre demande de récupération n’a pas été approuvée.',
+    at: now,
+  });
+  return decided;
+}
+
+export function registerRecoveryDevCommands(commands: DevCommands): void {
+  for (const [word, decision] of [
+    ['approve', 'APPROVED'],
+    ['reject', 'REJECTED'],
+  ] as const) {
+    commands.register({
+      words: ['recovery', word],
+      usage: `recovery ${word} <REC-…> [note]`,
+      async run(deps, args) {
+        const [id, ...note] = args;
+        if (!id) throw new ApiError(400, 'USAGE', `recovery ${word} <REC-…> [note]`);
+        const row = await decideRecovery(deps, id, decision, note.length ? note.join(' ') : null);
+        return { id: row.id, status: row.status };
+      },
+    });
+  }
+  commands.register({
+    words: ['recovery', 'list'],
+    usage: 'recovery list',
+    async run(deps) {
+      const rows = await deps.db
+        .selectFrom('recovery_requests')
+        .innerJoin('accounts', 'accounts.id', 'recovery_requests.account_id')
+        .select(['recovery_requests.id', 'status', 'accounts.phone', 'recovery_requests.created_at'])
+        .orderBy('recovery_requests.created_at', 'desc')
+        .limit(20)
+        .execute();
+      return rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() }));
+    },
+  });
+}

@@ -1,0 +1,229 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
+import { parseBody } from '../validation';
+import { phoneDigits } from './authRoutes';
+import { confirmCode, createChallenge, spendChallenge } from './challenges';
+import { notify } from './notify';
+import { checkPin } from './pin';
+import { requireSession } from './sessions';
+import { bindDevice, revokeDevices, securityEvent } from './signin';
+import { brazzavilleLocal, isoUtc } from './time';
+
+export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
+  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
+
+  api.get('/security/devices', async (request) => {
+    const session = await requireSession(request);
+    const devices = await deps.db
+      .selectFrom('devices')
+      .select(['id', 'name', 'created_at', 'last_seen_at', 'revoked_at'])
+      .where('account_id', '=', session.accountId)
+      .orderBy('revoked_at', (ob) => ob.desc().nullsFirst())
+      .orderBy('created_at', 'desc')
+      .limit(50)
+      .execute();
+    const events = await deps.db
+      .selectFrom('security_events')
+      .select(['kind', 'created_at'])
+      .where('account_id', '=', session.accountId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(50)
+      .execute();
+    return {
+      devices: devices.map((d) => ({
+        id: d.id,
+        name: d.name,
+        current: d.id === session.deviceId,
+        created_at: isoUtc(d.created_at),
+        last_seen_at: isoUtc(d.last_seen_at),
+        revoked_at: isoUtc(d.revoked_at),
+      })),
+      events: events.map((e) => ({ kind: e.kind, created_at: brazzavilleLocal(e.created_at) })),
+    };
+  });
+
+  api.post('/security/devices/revoke', { config: limited }, async (request) => {
+    const session = await requireSession(request);
+    const body = parseBody(
+      z.object({ deviceId: z.string({ message: 'Requête invalide.' }).max(64), pin: z.unknown() }),
+      request.body,
+    );
+    let name: string | null = null;
+    if (body.deviceId !== 'all') {
+      // Another account's device is as unknown as one that never existed.
+      const device = await deps.db
+        .selectFrom('devices')
+        .select(['id', 'name'])
+        .where('id', '=', body.deviceId)
+        .where('account_id', '=', session.accountId)
+        .executeTakeFirst();
+      if (!device) throw new ApiError(404, 'DEVICE_NOT_FOUND', 'Appareil introuvable.');
+      name = device.name;
+    }
+    await checkPin(deps, session.accountId, body.pin);
+    const now = deps.clock.now();
+    await deps.db.transaction().execute(async (tx) => {
+      const revoked = await revokeDevices(
+        tx,
+        session.accountId,
+        now,
+        body.deviceId === 'all' ? {} : { only: body.deviceId },
+      );
+      if (body.deviceId === 'all') {
+        // The savings space's sessions belong to no device: they end too.
+        await tx
+          .updateTable('sessions')
+          .set({ ended_at: now })
+          .where('account_id', '=', session.accountId)
+          .where('ended_at', 'is', null)
+          .execute();
+      }
+      for (const id of revoked) await securityEvent(tx, session.accountId, 'DEVICE_REVOKED', now, id);
+      if (revoked.length > 0) {
+        await notify(tx, session.accountId, {
+          event: 'DEVICE_REVOKED',
+          message:
+            body.deviceId === 'all'
+              ? 'Tous vos appareils ont été déconnectés.'
+              : `Accès révoqué pour l’appareil ${name ?? 'Téléphone'}.`,
+          at: now,
+        });
+      }
+    });
+    return { ok: true };
+  });
+
+  api.post('/security/phone/start', { config: limited }, async (request) => {
+    const session = await requireSession(request);
+    const body = parseBody(
+      z.object({ phone: z.string({ message: 'Numéro de téléphone invalide.' }).max(40), pin: z.unknown() }),
+      request.body,
+    );
+    const phone = phoneDigits(body.phone);
+    await checkPin(deps, session.accountId, body.pin);
+    const account = await deps.db
+      .selectFrom('accounts')
+      .select('phone')
+      .where('id', '=', session.accountId)
+      .executeTakeFirstOrThrow();
+    if (account.phone === phone) {
+      throw new ApiError(400, 'PHONE_UNCHANGED', 'C’est déjà le numéro de votre compte.');
+    }
+    return createChallenge(deps, {
+      purpose: 'phone_change',
+      phone,
+      accountId: session.accountId,
+      send: true,
+    });
+  });
+
+  api.post('/security/phone/verify', { config: limited }, async (request) => {
+    const session = await requireSession(request);
+    const body = parseBody(
+      z.object({ challengeId: z.unknown(), code: z.unknown(), pin: z.unknown() }),
+      request.body,
+    );
+    if (typeof body.challengeId === 'string') {
+      const owned = await deps.db
+        .selectFrom('challenges')
+        .select('account_id')
+        .where('id', '=', body.challengeId)
+        .where('purpose', '=', 'phone_change')
+        .executeTakeFirst();
+      if (owned?.account_id !== session.accountId) {
+        throw new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
+      }
+    }
+    await checkPin(deps, session.accountId, body.pin);
+    const challenge = await confirmCode(deps, body.challengeId, body.code, ['phone_change']);
+    const taken = await deps.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('phone', '=', challenge.phone)
+      .executeTakeFirst();
+    if (taken) {
+      throw new ApiError(409, 'PHONE_IN_USE', 'Ce numéro est déjà utilisé par un autre compte Nuvana.');
+    }
+    if (!(await spendChallenge(deps, challenge.id))) {
+      throw new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
+    }
+    const now = deps.clock.now();
+    const current = session.deviceId
+      ? await deps.db
+          .selectFrom('devices')
+          .select('name')
+          .where('id', '=', session.deviceId)
+          .executeTakeFirst()
+      : undefined;
+    return deps.db.transaction().execute(async (tx) => {
+      // The account id keys the balance and the history: they stay with it.
+      await tx
+        .updateTable('accounts')
+        .set({ phone: challenge.phone, phone_verified: true })
+        .where('id', '=', session.accountId)
+        .execute();
+      // Every phone loses its access; this one is bound again for the new number.
+      await revokeDevices(tx, session.accountId, now);
+      await tx
+        .updateTable('sessions')
+        .set({ ended_at: now })
+        .where('account_id', '=', session.accountId)
+        .where('ended_at', 'is', null)
+        .execute();
+      await securityEvent(tx, session.accountId, 'PHONE_CHANGED', now, session.deviceId);
+      await notify(tx, session.accountId, {
+        event: 'PHONE_CHANGED',
+        message: `Le numéro de votre compte est maintenant +${challenge.phone}. Vos autres appareils ont été déconnectés.`,
+        at: now,
+      });
+      return bindDevice(deps, tx, session.accountId, current?.name ?? null);
+    });
+  });
+
+  api.get('/boost/notifications', async (request) => {
+    const session = await requireSession(request);
+    const rows = await deps.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('account_id', '=', session.accountId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute();
+    return rows.map((n) => ({
+      id: n.id,
+      event: n.event,
+      message: n.message,
+      title: n.title,
+      category: n.category,
+      created_at: isoUtc(n.created_at),
+      read_at: isoUtc(n.read_at),
+    }));
+  });
+
+  api.post<{ Params: { id: string } }>('/boost/notifications/:id/read', async (request) => {
+    const session = await requireSession(request);
+    const now = deps.clock.now();
+    const id = request.params.id;
+    const updated = await deps.db
+      .updateTable('notifications')
+      .set({ read_at: now })
+      .where('id', '=', id)
+      .where('account_id', '=', session.accountId)
+      .where('read_at', 'is', null)
+      .returning('read_at')
+      .executeTakeFirst();
+    if (updated) return { ok: true, read_at: isoUtc(updated.read_at) };
+    const existing = await deps.db
+      .selectFrom('notifications')
+      .select('read_at')
+      .where('id', '=', id)
+      .where('account_id', '=', session.accountId)
+      .executeTakeFirst();
+    if (!existing) throw new ApiError(404, 'NOTIFICATION_NOT_FOUND', 'Notification introuvable.');
+    return { ok: true, read_at: isoUtc(existing.read_at) };
+  });
+}
