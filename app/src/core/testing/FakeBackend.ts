@@ -74,6 +74,11 @@ export class FakeBackend {
     this.ledger.verify();
   }
 
+  /** Takes back the unstubbed calls seen so far (tests of the fake itself expect them). */
+  acknowledgeUnstubbed(): string[] {
+    return this.ledger.acknowledge();
+  }
+
   readonly fetch: typeof fetch = async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const method = (init?.method ?? 'GET').toUpperCase();

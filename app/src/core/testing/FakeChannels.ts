@@ -172,6 +172,11 @@ export class FakeChannels {
     this.ledger.verify();
   }
 
+  /** Takes back the unstubbed calls seen so far (tests of the fake itself expect them). */
+  acknowledgeUnstubbed(): string[] {
+    return this.ledger.acknowledge();
+  }
+
   /** @internal */
   async answer(channel: string, method: string, args: unknown): Promise<unknown> {
     const copy = args === undefined ? null : structuredClone(args);

@@ -21,6 +21,11 @@ export class StrictLedger {
     return new Error(message);
   }
 
+  /** Forgets the unstubbed calls seen so far: only for tests of the fakes themselves. */
+  acknowledge(): string[] {
+    return this.failures.splice(0);
+  }
+
   /** Throws when any unstubbed call happened. */
   verify(): void {
     if (this.failures.length > 0) throw new Error(this.failures.join('\n'));

@@ -1,0 +1,135 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ScreenState } from '../ScreenState';
+import { FakeClock } from '../testing/FakeClock';
+import { useNavigator, useRoute } from './context';
+import { browserHistory } from './history';
+import { Navigator } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+import { useScreenState } from './useScreenState';
+
+class CountState extends ScreenState {
+  count = 0;
+  increment() {
+    this.setState(() => this.count++);
+  }
+}
+
+const states: CountState[] = [];
+
+function CountPage({ title }: { title: string }) {
+  const state = useScreenState(() => {
+    const created = new CountState();
+    states.push(created);
+    return created;
+  });
+  const navigator = useNavigator();
+  const route = useRoute<string>();
+  return (
+    <section>
+      <h1>{title}</h1>
+      <button type="button" onClick={() => state.increment()}>
+        {`${title} ${state.count}`}
+      </button>
+      <button
+        type="button"
+        onClick={() => navigator.push({ name: 'next', build: () => <CountPage title="Suivant" /> })}
+      >
+        Ouvrir
+      </button>
+      <button type="button" onClick={() => route.pop('fini')}>
+        Fermer
+      </button>
+    </section>
+  );
+}
+
+function mount() {
+  const navigator = new Navigator({
+    clock: new FakeClock(),
+    home: { build: () => <CountPage title="Accueil" /> },
+  });
+  const detach = navigator.attachHistory(browserHistory(window));
+  render(<NavigatorView navigator={navigator} />);
+  return { navigator, detach };
+}
+
+async function back() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  states.length = 0;
+});
+
+describe('NavigatorView', () => {
+  it('shows only the top page, keeps the one below alive, and pops it with the back button', async () => {
+    const { detach } = mount();
+    fireEvent.click(screen.getByText('Accueil 0'));
+    fireEvent.click(screen.getByText('Ouvrir'));
+    expect(screen.getByRole('heading', { name: 'Suivant' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Accueil' })).toBeNull();
+
+    await back();
+    // The page below kept its state while hidden; the popped one is disposed.
+    expect(screen.getByText('Accueil 1')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Suivant' })).toBeNull();
+    expect(states.map((s) => s.mounted)).toEqual([true, false]);
+    detach();
+  });
+
+  it('opens dialogs and sheets as modal <dialog>s that Escape and the backdrop dismiss with undefined', async () => {
+    const { navigator, detach } = mount();
+    let answer: Promise<string | undefined> = Promise.resolve('none');
+    act(() => {
+      answer = navigator.showDialog<string>({ label: 'Confirmer', build: () => <p>Confirmer ?</p> });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Confirmer' }) as HTMLDialogElement;
+    expect(dialog.tagName).toBe('DIALOG');
+    expect(dialog.open).toBe(true);
+
+    // A click on the content does not dismiss; Escape does (the browser's cancel event).
+    fireEvent.click(screen.getByText('Confirmer ?'));
+    expect(navigator.routes).toHaveLength(2);
+    act(() => {
+      dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    let sheet: Promise<unknown> = Promise.resolve('none');
+    act(() => {
+      sheet = navigator.showBottomSheet({ label: 'Reçu', build: () => <p>Reçu</p> });
+    });
+    const sheetElement = screen.getByRole('dialog', { name: 'Reçu' });
+    expect(sheetElement.className).toBe('nv-sheet');
+    fireEvent.click(sheetElement);
+    await expect(sheet).resolves.toBeUndefined();
+    detach();
+  });
+
+  it('announces the snack bar in a live region', async () => {
+    const { navigator, detach } = mount();
+    act(() => navigator.showSnackBar('Référence copiée', 4000));
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('Référence copiée');
+    detach();
+  });
+
+  it('pops with the value the page gives', async () => {
+    const { navigator, detach } = mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push({ build: () => <CountPage title="Choix" /> });
+    });
+    fireEvent.click(screen.getAllByText('Fermer')[1]);
+    await expect(result).resolves.toBe('fini');
+    expect(screen.getByRole('heading', { name: 'Accueil' })).toBeTruthy();
+    detach();
+  });
+});
