@@ -78,3 +78,8 @@ export async function ledgerState(server: TestServer) {
     drifted: drift.filter((d) => Number(d.balance) !== Number(d.posted)).map((d) => d.id),
   };
 }
+
+/** A new session for a customer, after a test moved the clock past the old one's expiry. */
+export async function reopen(server: TestServer, who: TestCustomer): Promise<void> {
+  who.token = (await openSession(server.deps.db, server.clock.now(), who.id, null)).token;
+}
