@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { ConnectivityMonitor } from './ConnectivityMonitor';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function monitorWith(start: { onLine: boolean; reachable?: boolean }) {
+  const world = { onLine: start.onLine, reachable: start.reachable ?? true, probes: 0 };
+  const dialled: string[] = [];
+  let changed = () => {};
+  const rechecks: (() => void)[] = [];
+  let pendingProbe: ReturnType<typeof deferred<boolean>> | null = null;
+  const monitor = new ConnectivityMonitor({
+    onLine: () => world.onLine,
+    watch(fn) {
+      changed = fn;
+      return () => {};
+    },
+    probe: async () => {
+      world.probes++;
+      return pendingProbe ? pendingProbe.promise : world.reachable;
+    },
+    dial: (url) => void dialled.push(url),
+    every: (_ms, fn) => {
+      rechecks.push(fn);
+      return () => rechecks.splice(rechecks.indexOf(fn), 1);
+    },
+  });
+  const events: unknown[] = [];
+  const listen = () =>
+    monitor.events().listen(null, { success: (event) => void events.push(event), error: () => {} });
+  const hold = () => {
+    pendingProbe = deferred<boolean>();
+    return pendingProbe;
+  };
+  const release = () => {
+    pendingProbe = null;
+  };
+  return { monitor, world, dialled, events, listen, fire: () => changed(), rechecks, hold, release };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('connectivity status', () => {
+  it.each([
+    [{ onLine: false }, 'offline', 0],
+    [{ onLine: true, reachable: true }, 'online', 1],
+    [{ onLine: true, reachable: false }, 'offline', 1],
+  ])('%o reads %s', async (start, status, probes) => {
+    const { monitor, world } = monitorWith(start);
+    expect(await monitor.status()).toBe(status);
+    expect(world.probes).toBe(probes);
+  });
+
+  it('sends the current status on listen, then one event per change only', async () => {
+    const { world, events, listen, fire } = monitorWith({ onLine: true });
+    listen();
+    await settle();
+    world.onLine = false;
+    fire();
+    await settle();
+    fire();
+    await settle();
+    world.onLine = true;
+    fire();
+    await settle();
+    expect(events).toEqual(['checking', 'online', 'offline', 'online']);
+  });
+
+  it('lets a browser event overtake a probe that is still running', async () => {
+    const { monitor, world, events, listen, fire, hold } = monitorWith({ onLine: true });
+    const probe = hold();
+    listen();
+    const asked = monitor.status();
+    world.onLine = false;
+    fire();
+    probe.resolve(true);
+    expect(await asked).toBe('offline');
+    await settle();
+    expect(events).toEqual(['checking', 'offline']);
+  });
+
+  it('looks again while the browser claims a network the backend is not reachable on', async () => {
+    const { world, events, listen, rechecks } = monitorWith({ onLine: true, reachable: false });
+    listen();
+    await settle();
+    expect(rechecks).toHaveLength(1);
+    world.reachable = true;
+    rechecks[0]();
+    await settle();
+    expect(events.at(-1)).toBe('online');
+    expect(rechecks).toHaveLength(0);
+  });
+});
+
+describe('the USSD dialer', () => {
+  it('opens tel: with the hash sign encoded while offline', async () => {
+    const { monitor, dialled } = monitorWith({ onLine: false });
+    await monitor.openUssd('*777#');
+    expect(dialled).toEqual(['tel:*777%23']);
+  });
+
+  it('refuses with internet_available while online, and refuses a code that is no USSD code', async () => {
+    const { monitor, dialled } = monitorWith({ onLine: true });
+    await expect(monitor.openUssd('*777#')).rejects.toMatchObject({ code: 'internet_available' });
+    await expect(monitor.openUssd('javascript:alert(1)')).rejects.toMatchObject({ code: 'invalid_code' });
+    expect(dialled).toEqual([]);
+  });
+});
