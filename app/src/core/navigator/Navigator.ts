@@ -81,6 +81,12 @@ export class Route<T = unknown> {
     return resource;
   }
 
+  /** Takes back a resource its owner already released (a view that unmounted before its route went). */
+  disown(resource: Disposable): void {
+    const index = this.owned.indexOf(resource);
+    if (index >= 0) this.owned.splice(index, 1);
+  }
+
   /** Pops this route with `value`, whatever lies above it goes too. */
   pop(value?: T): void {
     this.navigator.popRoute(this, value);

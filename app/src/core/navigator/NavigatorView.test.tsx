@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenState } from '../ScreenState';
 import { FakeClock } from '../testing/FakeClock';
@@ -112,12 +112,20 @@ describe('NavigatorView', () => {
     detach();
   });
 
-  it('announces the snack bar in a live region', async () => {
+  it('announces the snack bar in the live region of the top layer, over an open sheet too', async () => {
     const { navigator, detach } = mount();
-    act(() => navigator.showSnackBar('Référence copiée', 4000));
-    const region = screen.getByRole('status');
-    expect(region.getAttribute('aria-live')).toBe('polite');
-    expect(region.textContent).toBe('Référence copiée');
+    act(() => navigator.showSnackBar('Photo indisponible.', 4000));
+    const [base] = screen.getAllByRole('status');
+    expect(base.getAttribute('aria-live')).toBe('polite');
+    expect(base.textContent).toBe('Photo indisponible.');
+
+    act(() => {
+      navigator.showBottomSheet({ label: 'Reçu', build: () => <p>Reçu</p> });
+      navigator.showSnackBar('Référence copiée', 4000);
+    });
+    const sheet = screen.getByRole('dialog', { name: 'Reçu' });
+    expect(within(sheet).getByRole('status').textContent).toBe('Référence copiée');
+    expect(base.textContent).toBe('');
     detach();
   });
 

@@ -1,7 +1,7 @@
 import './navigator.css';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { NavigatorContext, RouteContext } from './context';
-import type { Navigator, Route } from './Navigator';
+import type { Navigator, Route, SnackBar } from './Navigator';
 
 /**
  * Draws the stack: pages one over the other (only the top page shown, those
@@ -26,27 +26,59 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           route.kind === 'page' ? (
             <PageView key={route.id} route={route} shown={index === topPage} />
           ) : (
-            <ModalView key={route.id} route={route} shown={index > topPage} navigator={navigator} />
+            <ModalView
+              key={route.id}
+              route={route}
+              shown={index > topPage}
+              navigator={navigator}
+              snack={index === routes.length - 1 ? snack : null}
+            />
           ),
         )}
-        <div class="nv-snackbar" role="status" aria-live="polite">
-          {snack && (
-            <div class="nv-snackbar-content" key={snack.id}>
-              {snack.text}
-            </div>
-          )}
-        </div>
+        <SnackBarRegion snack={routes[routes.length - 1]?.kind === 'page' ? snack : null} />
       </div>
     </NavigatorContext.Provider>
   );
 }
 
 function PageView({ route, shown }: { route: Route; shown: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Where the customer was on this page when another went over it.
+  const scrollY = useRef(0);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+
+  useLayoutEffect(() => {
+    const page = ref.current;
+    if (!shown || !page) return;
+    const first = !shownBefore.current;
+    shownBefore.current = true;
+    if (!route.isFirst || !first) {
+      window.scrollTo?.(0, first ? 0 : scrollY.current);
+      const focus = lastFocus.current;
+      (focus?.isConnected && page.contains(focus) ? focus : page).focus({ preventScroll: true });
+    }
+    const onScroll = () => {
+      scrollY.current = window.scrollY;
+    };
+    const onFocus = (event: FocusEvent) => {
+      lastFocus.current = event.target as HTMLElement;
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    page.addEventListener('focusin', onFocus);
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      page.removeEventListener('focusin', onFocus);
+    };
+  }, [shown, route]);
+
   return (
     <RouteContext.Provider value={route}>
       <div
+        ref={ref}
         class="nv-page"
         data-route={route.name}
+        tabIndex={-1}
         hidden={!shown}
         // Pages below the top stay mounted (their state survives) but out of reach.
         {...(shown ? {} : { inert: true, 'aria-hidden': 'true' })}
@@ -57,8 +89,46 @@ function PageView({ route, shown }: { route: Route; shown: boolean }) {
   );
 }
 
-function ModalView({ route, shown, navigator }: { route: Route; shown: boolean; navigator: Navigator }) {
+/**
+ * The snack bar's live region. Every layer has one from the start (a region
+ * added with its text already in it is not always read out); the text goes
+ * to the top layer's, since a modal dialog leaves everything below it inert
+ * and under its backdrop, and a sheet may show a snack bar while it stays open.
+ */
+function SnackBarRegion({ snack }: { snack: SnackBar | null }) {
+  return (
+    <div class="nv-snackbar" role="status" aria-live="polite">
+      {snack && (
+        <div class="nv-snackbar-content" key={snack.id}>
+          {snack.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface ModalViewProps {
+  route: Route;
+  shown: boolean;
+  navigator: Navigator;
+  snack: SnackBar | null;
+}
+
+function ModalView({ route, shown, navigator, snack }: ModalViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
+
+  // Focus goes back where it was once the dialog leaves the stack.
+  useLayoutEffect(() => {
+    const opener = document.activeElement as HTMLElement | null;
+    return () => {
+      if (
+        opener?.isConnected &&
+        (document.activeElement === null || document.activeElement === document.body)
+      ) {
+        opener.focus({ preventScroll: true });
+      }
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -89,11 +159,20 @@ function ModalView({ route, shown, navigator }: { route: Route; shown: boolean; 
           dismiss();
         }}
         onClick={(event) => {
-          // A touch on the backdrop lands on the dialog element itself, outside its content.
-          if (event.target === event.currentTarget) dismiss();
+          // A touch on the backdrop lands on the dialog element itself, outside its box
+          // (a touch on its padding lands there too, but inside the box).
+          if (event.target !== event.currentTarget) return;
+          const box = event.currentTarget.getBoundingClientRect();
+          const inside =
+            event.clientX >= box.left &&
+            event.clientX <= box.right &&
+            event.clientY >= box.top &&
+            event.clientY <= box.bottom;
+          if (!inside || box.width === 0) dismiss();
         }}
       >
         <div class="nv-modal-content">{route.build()}</div>
+        <SnackBarRegion snack={snack} />
       </dialog>
     </RouteContext.Provider>
   );

@@ -18,8 +18,10 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     const unsubscribe = state.subscribe(rerender);
     return () => {
       unsubscribe();
+      // The first route lives for the whole run: it must not keep every state it ever showed.
+      route?.disown(state);
       state.dispose();
     };
-  }, [state]);
+  }, [state, route]);
   return state;
 }
