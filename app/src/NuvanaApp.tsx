@@ -28,13 +28,14 @@ export function createAppServices(): AppServices {
  * session gate) wrapped once by the offline banner. `services` is for tests.
  */
 export function NuvanaApp({ services: given }: { services?: AppServices }) {
-  const [services] = useState(() => given ?? createAppServices());
-
-  useEffect(() => {
+  const [services] = useState(() => {
+    // Before the first paint, so the first screen never shows unstyled.
     document.title = appTitle;
     nuvaTheme().apply(document);
-    return services.navigator.attachHistory(browserHistory(window));
-  }, [services]);
+    return given ?? createAppServices();
+  });
+
+  useEffect(() => services.navigator.attachHistory(browserHistory(window)), [services]);
 
   return (
     <AppServicesContext.Provider value={services}>
