@@ -1,8 +1,11 @@
 import type { ComponentChild } from 'preact';
 import type { BoostApi } from '../boost_api';
 import type { JsonMap } from '../core/json';
+import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
 import { PremiumCard } from '../premium/PremiumCard';
+import { palette } from '../premium/palette';
 import { displayAccountPhone } from '../recipients/phone';
+import { NuvaLogo } from '../visuals/NuvaLogo';
 
 export interface WalletPilotProps {
   /** The page of the welcome stage's "Créer mon compte". */
@@ -21,7 +24,10 @@ export interface WalletPilotProps {
 export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps) {
   return (
     <div class="nv-gate-page">
-      <div class="nv-gate-column">
+      <div class="nv-gate-column nv-wallet-placeholder">
+        <div class="nv-gate-top">
+          <NuvaLogo size={28} tileColor={palette.primary} showName />
+        </div>
         <h1 class="nv-gate-title">Mon compte Nuvana</h1>
         <PremiumCard>
           <p class="nv-wallet-account">{sessionPhone === null ? '' : displayAccountPhone(sessionPhone)}</p>
@@ -32,6 +38,7 @@ export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps)
             Se déconnecter
           </button>
         </PremiumCard>
+        <FingerprintSetup />
       </div>
     </div>
   );

@@ -1,0 +1,43 @@
+import { useEffect } from 'preact/hooks';
+import { useAppServices } from '../core/AppServices';
+import { useScreenState } from '../core/navigator/useScreenState';
+import { Icon } from '../premium/Icon';
+import { PremiumCard } from '../premium/PremiumCard';
+import { deviceSessionChannel } from './DeviceSessionChannel';
+import { FingerprintSetupState } from './FingerprintSetupState';
+import { GateInput } from './GateInput';
+import { gateSymbols } from './gateSymbols';
+
+/** "Connexion rapide": turns fingerprint unlock on for this phone. */
+export function FingerprintSetup() {
+  const { messenger } = useAppServices();
+  const state = useScreenState(() => new FingerprintSetupState(deviceSessionChannel(messenger)));
+  useEffect(() => void state.load(), [state]);
+  if (!state.available) return null;
+  return (
+    <PremiumCard class="nv-fingerprint-setup">
+      <h2 class="nv-gate-heading">Connexion rapide</h2>
+      {state.enabled ? (
+        <p class="nv-fingerprint-on">
+          <Icon icon={gateSymbols.fingerprint} size={22} />
+          Empreinte activée sur ce téléphone
+        </p>
+      ) : (
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state.enable();
+          }}
+        >
+          <GateInput label="PIN Nuvana" field={state.pinController} digits={4} secret disabled={state.busy} />
+          {state.error ? <p class="nv-gate-error">{state.error}</p> : null}
+          <button type="submit" class="nv-outlined-button nv-block" disabled={state.busy}>
+            <Icon icon={gateSymbols.fingerprint} size={22} />
+            Utiliser mon empreinte
+          </button>
+        </form>
+      )}
+    </PremiumCard>
+  );
+}

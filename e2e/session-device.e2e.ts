@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { expectSignedIn, freshPhone, register, shot } from './support/session';
+
+test('unlocks with a fingerprint once it is switched on', async ({ page, request }) => {
+  // A virtual platform authenticator that verifies its user, as a phone's fingerprint reader does.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+
+  const phone = freshPhone();
+  await register(page, request, phone, '5656');
+  await page.getByLabel('PIN Nuvana').fill('5656');
+  await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
+  await expect(page.getByText('Empreinte activée sur ce téléphone')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Verrouiller' }).click();
+  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+  await shot(page, 'unlock-fingerprint');
+  await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
+  await expectSignedIn(page, phone);
+});
+
+test('re-locks a session once its expiry has passed', async ({ page, request }) => {
+  // The server's clock cannot move here, so the page's clock does: the gate's
+  // expiry timer and the host's idea of "now" both read it.
+  await page.clock.install();
+  const phone = freshPhone();
+  await register(page, request, phone, '7878');
+
+  await page.clock.fastForward('29:00');
+  await expectSignedIn(page, phone);
+
+  await page.clock.fastForward('01:30');
+  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+  await expect(page.getByText(`Déverrouillez votre compte +242${phone} avec votre PIN.`)).toBeVisible();
+
+  // The expired session is not restored by a reload either.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+});

@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+import { expectSignedIn, freshPhone, register, shot, signIn, typeDigits } from './support/session';
+
+test.describe('session gate', () => {
+  test('registers a new number, signs out and signs in again', async ({ page, request }) => {
+    const phone = freshPhone();
+    await register(page, request, phone, '2580');
+    await shot(page, 'signed-in');
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    // Straight to the form (in the mode chosen last), the number kept for the next sign-in.
+    await expect(page.getByRole('heading', { name: 'Créer mon compte' })).toBeVisible();
+    await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(phone);
+    await signIn(page, request, phone, '2580');
+  });
+
+  test('reopens the session after a reload, and locks and unlocks it with the PIN', async ({
+    page,
+    request,
+  }) => {
+    const phone = freshPhone();
+    await register(page, request, phone, '1397');
+
+    await page.reload();
+    await expectSignedIn(page, phone);
+
+    await page.getByRole('button', { name: 'Verrouiller' }).click();
+    await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+    await expect(page.getByText(`Déverrouillez votre compte +242${phone} avec votre PIN.`)).toBeVisible();
+    await shot(page, 'unlock');
+
+    await page.getByLabel('PIN Nuvana').fill('1111');
+    await page.getByRole('button', { name: 'Déverrouiller' }).click();
+    await expect(page.getByText(/PIN incorrect/)).toBeVisible();
+    await shot(page, 'unlock-wrong-pin');
+
+    await page.getByLabel('PIN Nuvana').fill('1397');
+    await page.getByRole('button', { name: 'Déverrouiller' }).click();
+    await expectSignedIn(page, phone);
+
+    // A reload of a locked phone comes back to the unlock screen.
+    await page.getByRole('button', { name: 'Verrouiller' }).click();
+    await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+  });
+
+  test('gives up the binding with "Confirmer mon numéro par SMS"', async ({ page, request }) => {
+    const phone = freshPhone();
+    await register(page, request, phone, '4682');
+    await page.getByRole('button', { name: 'Verrouiller' }).click();
+    await page.getByRole('button', { name: 'Confirmer mon numéro par SMS' }).click();
+    await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(phone);
+    await shot(page, 'phone-step-prefilled');
+    await signIn(page, request, phone, '4682');
+
+    // The binding was wiped: a reload restores the new session, not the old lock.
+    await page.reload();
+    await expectSignedIn(page, phone);
+  });
+
+  test('refuses a wrong SMS code and shows each step of the form', async ({ page, request }) => {
+    const phone = freshPhone();
+    await page.goto('/');
+    await shot(page, 'welcome');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await shot(page, 'phone-step');
+    await page.getByRole('button', { name: 'Recevoir mon code SMS' }).click();
+    await expect(page.getByText('Saisissez les neuf chiffres, zéro compris.')).toBeVisible();
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    await page.getByRole('button', { name: 'Recevoir mon code SMS' }).click();
+    await expect(page.getByText('Renseignez votre nom.')).toBeVisible();
+    await shot(page, 'phone-step-register-errors');
+
+    await page.getByLabel('Numéro de téléphone').fill(phone);
+    await page.getByLabel('Nom complet').fill('Jean Okemba');
+    await page.getByRole('button', { name: 'Recevoir mon code SMS' }).click();
+    await expect(page.getByRole('button', { name: /Nouveau code dans \d+s/ })).toBeDisabled();
+    await typeDigits(page, 'Code SMS à six chiffres', '000000');
+    await shot(page, 'sms-step');
+    await page.getByRole('button', { name: 'Vérifier mon numéro' }).click();
+    await expect(page.locator('.nv-gate-error')).toBeVisible();
+    await shot(page, 'sms-step-wrong-code');
+
+    await page.getByRole('button', { name: 'Modifier le numéro' }).click();
+    await expect(page.getByRole('heading', { name: 'Créer mon compte' })).toBeVisible();
+    await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(phone);
+  });
+});

@@ -1,0 +1,113 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+/** A Congolese number no other journey uses (journeys run in parallel on one server). */
+export function freshPhone(): string {
+  return `06${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+}
+
+interface Outbox {
+  messages: { phone: string; code: string }[];
+}
+
+/** How many SMS the development outbox holds for this local number. */
+async function outboxCount(request: APIRequestContext, phone: string): Promise<number> {
+  const answer = await request.get(`/api/dev/outbox?phone=${encodeURIComponent(phone)}`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as Outbox).messages.length;
+}
+
+/**
+ * Waits for the SMS that `send` triggers and returns its code, read from the
+ * server's development outbox (the only place a code ever appears).
+ */
+export async function codeSentBy(
+  request: APIRequestContext,
+  phone: string,
+  send: () => Promise<void>,
+): Promise<string> {
+  const before = await outboxCount(request, phone);
+  await send();
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`/api/dev/outbox?phone=${encodeURIComponent(phone)}`);
+      const { messages } = (await answer.json()) as Outbox;
+      code = messages.length > before ? messages[messages.length - 1].code : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** Runs a development command on the running server, as `npm run dev -- …` does. */
+export async function devCommand(request: APIRequestContext, ...argv: string[]): Promise<unknown> {
+  const answer = await request.post('/api/dev/commands', { data: { argv } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return ((await answer.json()) as { result: unknown }).result;
+}
+
+/** Types into the invisible field under a row of digit boxes. */
+export async function typeDigits(page: Page, label: string, digits: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).fill(digits);
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.NUVANA_SHOTS) await page.screenshot({ path: `${process.env.NUVANA_SHOTS}/${name}.png` });
+}
+
+/** The signed-in face shows the account's number. */
+export async function expectSignedIn(page: Page, phone: string): Promise<void> {
+  const shown = `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;
+  await expect(page.getByText(shown)).toBeVisible();
+}
+
+/** Creates an account from the intro: number, SMS code from the outbox, PIN twice. */
+export async function register(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  pin: string,
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await expect(page.getByRole('heading', { name: 'Créer mon compte' })).toBeVisible();
+  await page.getByLabel('Numéro de téléphone').fill(phone);
+  await page.getByLabel('Nom complet').fill('Awa Mabiala');
+  const code = await codeSentBy(request, phone, () =>
+    page.getByRole('button', { name: 'Recevoir mon code SMS' }).click(),
+  );
+  await expect(page.getByRole('heading', { name: 'Confirmez votre numéro' })).toBeVisible();
+  await typeDigits(page, 'Code SMS à six chiffres', code);
+  await page.getByRole('button', { name: 'Vérifier mon numéro' }).click();
+  await expect(page.getByRole('heading', { name: 'Créez votre PIN' })).toBeVisible();
+  await typeDigits(page, 'Créer mon PIN', pin);
+  await typeDigits(page, 'Confirmer mon PIN', pin);
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await expectSignedIn(page, phone);
+}
+
+/** Signs in at the phone step of the form with an existing account's number and PIN. */
+export async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  pin: string,
+): Promise<void> {
+  // The form keeps the mode chosen last: after a registration it still offers to create an account.
+  const form = page.getByRole('heading', { name: /^(Connexion à Nuvana|Créer mon compte)$/ });
+  await expect(form).toBeVisible();
+  if ((await form.textContent()) === 'Créer mon compte') {
+    await page.getByRole('button', { name: 'J’ai déjà un compte' }).click();
+  }
+  await expect(page.getByRole('heading', { name: 'Connexion à Nuvana' })).toBeVisible();
+  await page.getByLabel('Numéro de téléphone').fill(phone);
+  const code = await codeSentBy(request, phone, () =>
+    page.getByRole('button', { name: 'Recevoir mon code SMS' }).click(),
+  );
+  await typeDigits(page, 'Code SMS à six chiffres', code);
+  await page.getByRole('button', { name: 'Vérifier mon numéro' }).click();
+  await expect(page.getByRole('heading', { name: 'Saisissez votre PIN' })).toBeVisible();
+  await typeDigits(page, 'PIN Nuvana', pin);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expectSignedIn(page, phone);
+}
