@@ -136,6 +136,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       root: buildDir,
       index: ['index.html'],
       wildcard: true,
+      cacheControl: false,
       setHeaders(res, path) {
         if (/\.webmanifest$|[/\\]sw\.js$|\.html$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
         else if (/[/\\]assets[/\\].+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path)) {

@@ -32,6 +32,8 @@ export interface TestServer {
     token?: string,
     headers?: Record<string, string>,
   ): Promise<TestResponse>;
+  /** GET outside /api (the built app), path used as given. */
+  page(path: string, headers?: Record<string, string>): Promise<TestResponse>;
   close(): Promise<void>;
 }
 
@@ -62,7 +64,13 @@ export async function startTestServer(
   const port = (app.server.address() as AddressInfo).port;
   const ca = certificate.cert;
 
-  const request: TestServer['request'] = (method, path, body, token, headers = {}) =>
+  const send = (
+    method: string,
+    path: string,
+    body: unknown,
+    token: string | undefined,
+    headers: Record<string, string>,
+  ): Promise<TestResponse> =>
     new Promise((resolve, reject) => {
       const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
       const req = httpsRequest(
@@ -71,7 +79,7 @@ export async function startTestServer(
           servername: 'localhost',
           port,
           method,
-          path: path.startsWith('/api') || !path.startsWith('/') ? path : `/api${path}`,
+          path,
           ca,
           headers: {
             'content-type': 'application/json',
@@ -112,7 +120,9 @@ export async function startTestServer(
       if (!message) throw new Error(`No SMS sent to ${phone}`);
       return message.code;
     },
-    request,
+    request: (method, path, body, token, headers = {}) =>
+      send(method, path.startsWith('/api/') ? path : `/api${path}`, body, token, headers),
+    page: (path, headers = {}) => send('GET', path, undefined, undefined, headers),
     close: () => app.close(),
   };
 }

@@ -1,26 +1,135 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../src/server';
+import { loadSettings, SettingsError } from '../src/settings';
 import { startTestServer, type TestServer } from '../src/testing';
 
 let server: TestServer;
+let buildDir: string;
 beforeAll(async () => {
-  server = await startTestServer();
+  buildDir = mkdtempSync(join(tmpdir(), 'nuvana-build-'));
+  mkdirSync(join(buildDir, 'assets'));
+  writeFileSync(join(buildDir, 'index.html'), '<!doctype html><title>Nuvana</title>');
+  writeFileSync(join(buildDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(buildDir, 'manifest.webmanifest'), '{"name":"Nuvana"}');
+  writeFileSync(join(buildDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  server = await startTestServer({ settings: { buildDir } });
 });
 afterAll(() => server.close());
 
-describe('service framing', () => {
-  it('answers the capabilities with no-store and security headers', async () => {
+describe('framing', () => {
+  it('answers /api with no-store and the security headers', async () => {
     const res = await server.request('GET', '/auth/phone/capabilities');
-    expect(res.status).toBe(200);
     expect(res.body).toEqual({ smsEnabled: true });
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['strict-transport-security']).toContain('max-age=31536000');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const csp = String(res.headers['content-security-policy']);
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "img-src 'self' data: blob:",
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(part);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
   });
 
-  it('answers unknown routes with a JSON 404', async () => {
-    const res = await server.request('GET', '/nowhere');
+  it.each([
+    ['an unknown route', 'GET', '/api/nowhere', undefined, {}, 404, 'NOT_FOUND'],
+    ['a body that is not JSON', 'POST', '/api/auth/phone/start', '{nope', {}, 400, 'BAD_REQUEST'],
+    [
+      'another content type',
+      'POST',
+      '/api/auth/phone/start',
+      'phone=1',
+      { 'content-type': 'text/plain' },
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+    ],
+    [
+      'a body over the limit',
+      'POST',
+      '/api/auth/phone/start',
+      JSON.stringify({ phone: 'x'.repeat(70_000) }),
+      {},
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
+  ])('refuses %s with a JSON error', async (_label, method, path, body, headers, status, code) => {
+    const res = await server.request(method, path, body, undefined, headers);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ message: expect.any(String), code });
+    expect(res.text).not.toMatch(/at .*\.ts|stack/i);
+  });
+
+  it('answers a failure with "Service indisponible." and the request id, and logs it', async () => {
+    const lines: string[] = [];
+    const logger = pino({ level: 'error' }, { write: (line: string) => lines.push(line) });
+    const settings = { ...loadSettings({ NUVANA_DEV: '1' }), buildDir: undefined };
+    const { app } = await createServer(settings, { logger, sms: null, where: { dataDir: ':memory:' } });
+    app.get('/api/boom', async () => {
+      throw new Error('select secret from somewhere');
+    });
+    const res = await app.inject({ method: 'GET', url: '/api/boom' });
+    await app.close();
+    expect(res.statusCode).toBe(500);
+    const body = res.json();
+    expect(body).toEqual({
+      message: 'Service indisponible.',
+      code: 'INTERNAL_ERROR',
+      requestId: expect.any(String),
+    });
+    expect(res.body).not.toContain('secret');
+    expect(lines.join('')).toContain(body.requestId);
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/index-AbCd1234.js', 'javascript', 'immutable'],
+    ['/portefeuille/historique', 'text/html', 'no-cache'],
+  ])('serves %s', async (path, type, cache) => {
+    const res = await server.page(path, { accept: 'text/html' });
+    expect(res.status).toBe(200);
+    expect(String(res.headers['content-type'])).toContain(type);
+    expect(String(res.headers['cache-control'])).toContain(cache);
+  });
+
+  it('does not answer a missing file with the page', async () => {
+    const res = await server.page('/assets/missing-12345678.js');
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ message: 'Adresse introuvable.', code: 'NOT_FOUND' });
+  });
+});
+
+describe('settings', () => {
+  it('refuses to start outside development mode without a pepper', () => {
+    expect(() => loadSettings({})).toThrow(SettingsError);
+    expect(loadSettings({ NUVANA_PIN_PEPPER: 'a-long-enough-pepper-value' }).dev).toBe(false);
+  });
+
+  it('has no SMS outbox outside development mode', async () => {
+    const settings = {
+      ...loadSettings({ NUVANA_PIN_PEPPER: 'a-long-enough-pepper-value' }),
+      buildDir: undefined,
+    };
+    const { app } = await createServer(settings, {
+      logger: pino({ level: 'silent' }),
+      where: { dataDir: ':memory:' },
+    });
+    const outbox = await app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress: '127.0.0.1' });
+    const caps = await app.inject({ method: 'GET', url: '/api/auth/phone/capabilities' });
+    await app.close();
+    expect(outbox.statusCode).toBe(404);
+    expect(caps.json()).toEqual({ smsEnabled: false });
   });
 });

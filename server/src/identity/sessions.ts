@@ -71,10 +71,11 @@ export async function requireSession(request: FastifyRequest): Promise<SessionIn
     ])
     .where('sessions.token_hash', '=', digest(token))
     .executeTakeFirst();
-  if (!row || row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
+  if (!row) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
   if (row.deviceId !== null && row.revokedAt !== null) {
     throw new ApiError(401, 'DEVICE_REVOKED', 'Cet appareil n’est plus autorisé. Confirmez votre numéro.');
   }
+  if (row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
   if (row.expiresAt <= clock.now()) throw new ApiError(401, 'SESSION_EXPIRED', SESSION_EXPIRED);
   const info: SessionInfo = { accountId: row.accountId, deviceId: row.deviceId, sessionId: row.sessionId };
   (request as WithSession)[sessionKey] = info;

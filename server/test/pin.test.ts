@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing';
+import { type SignedIn, signIn } from './helpers';
+
+let server: TestServer;
+let user: SignedIn;
+beforeEach(async () => {
+  server = await startTestServer();
+  user = await signIn(server, '061234567', '1234');
+});
+afterEach(() => server.close());
+
+const unlock = (body: object) => server.request('POST', '/auth/device/unlock', body);
+const withPin = (pin: string) => ({ deviceId: user.device.id, credential: user.device.credential, pin });
+
+describe('PIN lockout', () => {
+  it('locks after five wrong PINs, for fifteen minutes, then counts again', async () => {
+    for (let i = 0; i < 4; i++) expect((await unlock(withPin('0000'))).body.code).toBe('PIN_INVALID');
+    const fifth = await unlock(withPin('0000'));
+    expect(fifth.status).toBe(423);
+    expect(fifth.body.code).toBe('PIN_LOCKED');
+    expect(fifth.headers['retry-after']).toBe('900');
+    // Locked for the right PIN too, and on every route that checks it.
+    expect((await unlock(withPin('1234'))).status).toBe(423);
+    const login = await server.request('POST', '/auth/login', { phone: '061234567', pin: '1234' });
+    expect(login.status).toBe(423);
+    server.clock.advance(15 * 60_000);
+    expect((await unlock(withPin('1234'))).status).toBe(200);
+  });
+
+  it('counts parallel wrong PINs, each one', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => unlock(withPin('0000'))));
+    expect(answers.filter((a) => a.status === 423).length).toBeGreaterThanOrEqual(2);
+    expect((await unlock(withPin('1234'))).status).toBe(423);
+  });
+
+  it('forgets earlier wrong tries after a right PIN', async () => {
+    for (let i = 0; i < 4; i++) await unlock(withPin('0000'));
+    expect((await unlock(withPin('1234'))).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await unlock(withPin('0000'))).status).toBe(401);
+  });
+});
+
+describe('device unlock', () => {
+  it('opens a fresh session for the bound device and records the event', async () => {
+    server.clock.advance(45 * 60_000);
+    const res = await unlock(withPin('1234'));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      expiresAt: server.clock.now() + 30 * 60_000,
+      account: { id: user.account.id, phone: '242061234567', phoneVerified: true },
+      device: { id: user.device.id, name: 'Chrome sur Android' },
+    });
+    expect(res.body.device.credential).toBeUndefined();
+    expect((await server.request('GET', '/me', undefined, res.body.token)).status).toBe(200);
+    const security = await server.request('GET', '/security/devices', undefined, res.body.token);
+    expect(security.body.events.map((e: { kind: string }) => e.kind)).toContain('DEVICE_UNLOCKED');
+  });
+
+  it.each([
+    ['a wrong credential', { credential: 'x'.repeat(43) }],
+    ['an unknown device', { deviceId: 'dev_nope' }],
+    ['no credential', { credential: undefined }],
+  ])('refuses %s as an unknown device', async (_label, change) => {
+    const res = await unlock({ ...withPin('1234'), ...change });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({
+      message: 'Cet appareil n’est plus autorisé. Confirmez votre numéro.',
+      code: 'DEVICE_UNKNOWN',
+    });
+  });
+
+  it('accepts the fingerprint only once it was switched on with the PIN', async () => {
+    const bio = { deviceId: user.device.id, credential: user.device.credential, biometric: true };
+    expect((await unlock(bio)).body.code).toBe('BIOMETRIC_DISABLED');
+    const noPin = await server.request('POST', '/auth/device/biometric', { enabled: true }, user.token);
+    expect(noPin.status).toBe(400);
+    const badPin = await server.request(
+      'POST',
+      '/auth/device/biometric',
+      { enabled: true, pin: '9999' },
+      user.token,
+    );
+    expect(badPin.status).toBe(401);
+    const on = await server.request(
+      'POST',
+      '/auth/device/biometric',
+      { enabled: true, pin: '1234' },
+      user.token,
+    );
+    expect(on.body).toEqual({ enabled: true });
+    expect((await unlock(bio)).status).toBe(200);
+    await server.request('POST', '/auth/device/biometric', { enabled: false }, user.token);
+    expect((await unlock(bio)).body.code).toBe('BIOMETRIC_DISABLED');
+  });
+});
+
+describe('savings sign-in and account creation', () => {
+  it('signs in with number and PIN, without binding a device', async () => {
+    const res = await server.request('POST', '/auth/login', { phone: '+242061234567', pin: '1234' });
+    expect(res.status).toBe(200);
+    expect(res.body.account.id).toBe(user.account.id);
+    const me = await server.request('GET', '/me', undefined, res.body.token);
+    expect(me.body.device).toBeNull();
+  });
+
+  it('answers a wrong PIN and an unknown number the same way', async () => {
+    const wrong = await server.request('POST', '/auth/login', { phone: '061234567', pin: '9999' });
+    const unknown = await server.request('POST', '/auth/login', { phone: '069999999', pin: '9999' });
+    expect(wrong.status).toBe(401);
+    expect(unknown.status).toBe(401);
+    expect(wrong.body).toEqual(unknown.body);
+  });
+
+  it('creates an account from a code and a PIN, and refuses a number that has one', async () => {
+    const start = await server.request('POST', '/onboarding/start', {
+      phone: '055000000',
+      name: 'Grace Okemba',
+    });
+    expect(start.status).toBe(200);
+    expect(start.body.mockCode).toBeUndefined();
+    const verify = await server.request('POST', '/onboarding/verify', {
+      challengeId: start.body.challengeId,
+      code: server.lastCode('055000000'),
+      pin: '4321',
+    });
+    expect(verify.status).toBe(200);
+    expect(verify.body.account).toMatchObject({ phone: '242055000000', name: 'Grace Okemba' });
+    expect((await server.request('GET', '/me', undefined, verify.body.token)).status).toBe(200);
+
+    const taken = await server.request('POST', '/onboarding/start', { phone: '061234567', name: 'Autre' });
+    expect(taken.status).toBe(200);
+    const refused = await server.request('POST', '/onboarding/verify', {
+      challengeId: taken.body.challengeId,
+      code: server.lastCode('061234567'),
+      pin: '4321',
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body.code).toBe('ACCOUNT_EXISTS');
+  });
+
+  it('checks the PIN format before spending the code', async () => {
+    const start = await server.request('POST', '/onboarding/start', {
+      phone: '055000000',
+      name: 'Grace Okemba',
+    });
+    const code = server.lastCode('055000000');
+    const bad = await server.request('POST', '/onboarding/verify', {
+      challengeId: start.body.challengeId,
+      code,
+      pin: '12',
+    });
+    expect(bad.body).toEqual({ message: 'Le PIN comporte quatre chiffres.', code: 'VALIDATION_FAILED' });
+    const good = await server.request('POST', '/onboarding/verify', {
+      challengeId: start.body.challengeId,
+      code,
+      pin: '1212',
+    });
+    expect(good.status).toBe(200);
+  });
+});
