@@ -59,7 +59,7 @@ test.describe('session gate', () => {
     await expectSignedIn(page, phone);
   });
 
-  test('refuses a wrong SMS code and shows each step of the form', async ({ page, request }) => {
+  test('refuses a wrong SMS code and shows each step of the form', async ({ page }) => {
     const phone = freshPhone();
     await page.goto('/');
     await shot(page, 'welcome');

@@ -14,7 +14,7 @@ import { TrustedUnlock } from './TrustedUnlock';
 
 function Harness({ state, face }: { state: PhoneAuthGateState; face: 'form' | 'unlock' }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(rerender), [state]);
+  useEffect(() => state.subscribe(() => rerender(undefined)), [state]);
   return face === 'form' ? <SignInForm state={state} /> : <TrustedUnlock state={state} />;
 }
 
