@@ -3,6 +3,7 @@ import type { DbOrTx } from '../db';
 import { ApiError } from '../errors';
 import { notify } from '../identity/notify';
 import { checkPin } from '../identity/pin';
+import { applyMovementRules } from './boost';
 import type { MoneyContext } from './context';
 import { addEntry } from './entries';
 import { fcfa } from './format';
@@ -220,7 +221,7 @@ export async function settleBillPayment(
       : ((await ctx.partners.bills.settle(pending.provider_id, pending.reference, pending.id)) ??
         (forced === 'PAID' ? `${pending.provider_id}-${pending.id.slice(-7).toUpperCase()}` : null));
   const now = ctx.now();
-  return db.transaction().execute(async (tx) => {
+  const settled = await db.transaction().execute(async (tx) => {
     const row = await tx
       .selectFrom('bill_payments')
       .selectAll()
@@ -256,14 +257,23 @@ export async function settleBillPayment(
     } else {
       await refund(tx, row, now, requestId);
     }
-    const settled = await tx
+    return tx
       .updateTable('bill_payments')
       .set({ status: receipt ? 'PAID' : 'FAILED', receipt, settled_at: now })
       .where('id', '=', row.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    return settled;
   });
+  if (settled?.status === 'PAID') {
+    await applyMovementRules(
+      ctx,
+      settled.account_id,
+      'PAYMENT',
+      Number(settled.total),
+      `sandbox-bill:${settled.id}`,
+    );
+  }
+  return settled;
 }
 
 async function refund(tx: DbOrTx, row: BillPaymentsTable, now: number, requestId: string) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { setBoostStatus, settleOrder, TERMS_VERSION } from './boost';
+import { ruleShare, setBoostStatus, settleOrder, TERMS_VERSION } from './boost';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
 import { addCustomer, ledgerState, newKey, reopen, type TestCustomer } from './testing/customers';
@@ -288,6 +288,43 @@ describe('automatic rules', () => {
       ...change,
     });
     expect([res.status, res.body.message]).toEqual([400, message]);
+  });
+
+  it.each([
+    ['PAYMENT_PERCENT', 10, 4750, 475],
+    ['INCOME_PERCENT', 5, 999, 49],
+    ['ROUND_UP', 1000, 4750, 250],
+    ['ROUND_UP', 500, 5000, 0],
+  ])('%s of %i on %i saves %i', (kind, ruleAmount, amount, share) => {
+    expect(ruleShare(kind, ruleAmount, amount)).toBe(share);
+  });
+
+  it('percentage and round-up rules save on confirmed payments, from 100 FCFA', async () => {
+    const who = await activeSaver('062000004');
+    for (const [kind, amount] of [
+      ['PAYMENT_PERCENT', 10],
+      ['ROUND_UP', 1000],
+    ] as const) {
+      const res = await call(
+        '/boost/rules',
+        { kind, amount, intervalDays: 7, consent: true, pin: who.pin, idempotencyKey: newKey() },
+        who,
+      );
+      expect(res.status).toBe(200);
+    }
+    const pay = (amount: number) =>
+      call(
+        '/wallet/operations',
+        { kind: 'Payer', peer: '4321', route: 'Nuvana', amount, pin: who.pin, idempotencyKey: newKey() },
+        who,
+      );
+    expect((await pay(4750)).status).toBe(200);
+    expect((await overview(who)).orders.map((o: { amount: number }) => o.amount).sort()).toEqual([250, 475]);
+    // 10 % of 900 is 90 and the round-up is 100: only the round-up reaches the minimum.
+    await pay(900);
+    expect((await overview(who)).orders.map((o: { amount: number }) => o.amount).sort()).toEqual([
+      100, 250, 475,
+    ]);
   });
 
   it('keeps the ledger balanced', async () => {

@@ -830,3 +830,61 @@ export async function runDueRules(
   }
   return made;
 }
+
+/** What a percentage or round-up rule saves on one confirmed payment or income. */
+export function ruleShare(kind: string, ruleAmount: number, amount: number): number {
+  if (kind === 'PAYMENT_PERCENT' || kind === 'INCOME_PERCENT') return Math.floor((amount * ruleAmount) / 100);
+  if (kind === 'ROUND_UP') return Math.ceil(amount / ruleAmount) * ruleAmount - amount;
+  return 0;
+}
+
+/**
+ * Applies the customer's percentage and round-up rules to a confirmed payment or
+ * income, after that movement committed. Each saving is a deposit order of its
+ * own; below 100 FCFA, or when the wallet cannot pay it, it is skipped, as the
+ * customer was told. Never fails the operation that triggered it.
+ */
+export async function applyMovementRules(
+  ctx: MoneyContext,
+  customerId: string,
+  event: 'PAYMENT' | 'INCOME',
+  amount: number,
+  requestId: string,
+): Promise<void> {
+  try {
+    const { db } = ctx.deps;
+    const kinds = event === 'PAYMENT' ? ['PAYMENT_PERCENT', 'ROUND_UP'] : ['INCOME_PERCENT'];
+    const rules = await db
+      .selectFrom('boost_rules')
+      .innerJoin('boost_accounts', 'boost_accounts.account_id', 'boost_rules.account_id')
+      .selectAll('boost_rules')
+      .where('boost_rules.account_id', '=', customerId)
+      .where('boost_rules.enabled', '=', true)
+      .where('boost_rules.kind', 'in', kinds)
+      .where('boost_accounts.status', '=', 'ACTIVE')
+      .orderBy('boost_rules.created_at')
+      .execute();
+    for (const rule of rules) {
+      const share = ruleShare(rule.kind, Number(rule.amount), amount);
+      if (share < ORDER_MIN) continue;
+      try {
+        await db
+          .transaction()
+          .execute((tx) =>
+            depositInTx(
+              tx,
+              ctx,
+              customerId,
+              requestId,
+              { amount: Math.min(share, ORDER_MAX), goalId: rule.goal_id, ruleId: rule.id, key: null },
+              ctx.now(),
+            ),
+          );
+      } catch (error) {
+        if (!(error instanceof ApiError && error.code === 'INSUFFICIENT_FUNDS')) throw error;
+      }
+    }
+  } catch (error) {
+    ctx.deps.logger.error({ err: error, customerId }, 'savings rules failed after a movement');
+  }
+}

@@ -5,6 +5,7 @@ import { findAccountById, findAccountByPhone } from '../identity/accounts';
 import { notify } from '../identity/notify';
 import { checkPin } from '../identity/pin';
 import { congoNumber } from '../phone';
+import { applyMovementRules } from './boost';
 import type { MoneyContext } from './context';
 import { addEntry, entryJson, type WalletEntryJson } from './entries';
 import { fcfa, localOf } from './format';
@@ -227,7 +228,7 @@ export async function postOperation(
     const credited = target
       ? walletAccountId(target)
       : ctx.partners.directories[route as PartnerRoute].settlementAccount;
-    return db.transaction().execute(async (tx) => {
+    const sentAnswer = await db.transaction().execute(async (tx) => {
       const ref = newReference();
       const posted = await postMovement(tx, {
         kind: 'TRANSFER',
@@ -280,6 +281,8 @@ export async function postOperation(
       await completeClaim(tx, claim, answer);
       return answer;
     });
+    if (target) await applyMovementRules(ctx, target, 'INCOME', op.amount, requestId);
+    return sentAnswer;
   }
 
   const kind = op.kind === 'Retirer' ? 'AGENT' : 'MERCHANT';
@@ -294,7 +297,7 @@ export async function postOperation(
       ? new ApiError(404, 'AGENT_UNKNOWN', 'Code agent inconnu. Vérifiez-le auprès de l’agent.')
       : new ApiError(404, 'MERCHANT_UNKNOWN', 'Code marchand inconnu. Vérifiez-le auprès du marchand.');
   }
-  return db.transaction().execute(async (tx) => {
+  const answer = await db.transaction().execute(async (tx) => {
     const posted = await postMovement(tx, {
       kind: op.kind === 'Retirer' ? 'CASH_OUT' : 'MERCHANT_PAYMENT',
       customerId,
@@ -318,10 +321,12 @@ export async function postOperation(
       ref: newReference(),
       balance: posted.balances.get(wallet)!,
     });
-    const answer = { status: 200, body: { entry: entry.json, balance: posted.balances.get(wallet)! } };
-    await completeClaim(tx, claim, answer);
-    return answer;
+    const stored = { status: 200, body: { entry: entry.json, balance: posted.balances.get(wallet)! } };
+    await completeClaim(tx, claim, stored);
+    return stored;
   });
+  if (op.kind === 'Payer') await applyMovementRules(ctx, customerId, 'PAYMENT', op.amount, requestId);
+  return answer;
 }
 
 /** The customer's own share of a shared bill, paid into the shared-bill settlement account. */
@@ -336,7 +341,7 @@ export async function paySplitShare(
   await ensureWallet(ctx, customerId);
   const wallet = walletAccountId(customerId);
   const now = ctx.now();
-  return ctx.deps.db.transaction().execute(async (tx) => {
+  const answer = await ctx.deps.db.transaction().execute(async (tx) => {
     const posted = await postMovement(tx, {
       kind: 'SPLIT_SHARE',
       customerId,
@@ -360,8 +365,10 @@ export async function paySplitShare(
       ref: newReference(),
       balance: posted.balances.get(wallet)!,
     });
-    const answer = { status: 200, body: { entry: entry.json, balance: posted.balances.get(wallet)! } };
-    await completeClaim(tx, claim, answer);
-    return answer;
+    const stored = { status: 200, body: { entry: entry.json, balance: posted.balances.get(wallet)! } };
+    await completeClaim(tx, claim, stored);
+    return stored;
   });
+  await applyMovementRules(ctx, customerId, 'PAYMENT', share.amount, requestId);
+  return answer;
 }
