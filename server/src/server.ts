@@ -27,11 +27,9 @@ export const REDACT = [
   '*.receipt',
 ];
 
-export function createLogger(settings: Settings, level?: string): Logger {
-  return pino({
-    level: level ?? (settings.dev ? 'info' : 'info'),
-    redact: { paths: REDACT, censor: '[secret]' },
-  });
+/** Development keeps the console for the address and the SMS codes: warnings and errors only by default. */
+export function createLogger(settings: Settings): Logger {
+  return pino({ level: settings.logLevel, redact: { paths: REDACT, censor: '[secret]' } });
 }
 
 export interface ServerParts {

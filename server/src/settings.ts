@@ -21,6 +21,7 @@ export interface Settings {
   smsResendSeconds: number;
   /** Whether that wait is enforced; off in development so journeys can sign in back to back. */
   smsResendEnforced: boolean;
+  logLevel: string;
 }
 
 /** Known to every clone: fine for a laptop, refused outside development mode. */
@@ -65,5 +66,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerPhonePerHour: integer(env, 'NUVANA_SMS_PER_PHONE_PER_HOUR', dev ? 200 : 10),
     smsResendSeconds: integer(env, 'NUVANA_SMS_RESEND_SECONDS', 60),
     smsResendEnforced: env.NUVANA_SMS_RESEND_ENFORCED ? flag(env.NUVANA_SMS_RESEND_ENFORCED) : !dev,
+    logLevel: env.NUVANA_LOG_LEVEL || (dev ? 'warn' : 'info'),
   };
 }

@@ -133,3 +133,27 @@ describe('settings', () => {
     expect(caps.json()).toEqual({ smsEnabled: false });
   });
 });
+
+describe('rate limits', () => {
+  it('limit code and PIN routes per address', async () => {
+    const limited = await startTestServer({ settings: { rateLimitPerMinute: 3 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push(
+          (await limited.request('POST', '/auth/login', { phone: '061234567', pin: '1234' })).status,
+        );
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      const res = await limited.request('POST', '/auth/login', { phone: '061234567', pin: '1234' });
+      expect(res.body).toEqual({
+        message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+        code: 'RATE_LIMITED',
+      });
+      // Reading is not limited.
+      expect((await limited.request('GET', '/auth/phone/capabilities')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
