@@ -31,7 +31,7 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { NUVANA_DEV: '1', ...process.env, NUVANA_BUILD_DIR: buildDir },
+  env: { NUVANA_DEV: '1', NUVANA_SANDBOX_DELAY_MS: '8000', ...process.env, NUVANA_BUILD_DIR: buildDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
