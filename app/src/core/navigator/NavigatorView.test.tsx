@@ -112,6 +112,40 @@ describe('NavigatorView', () => {
     detach();
   });
 
+  it('follows a dialog the browser closes by itself, and keeps one that must stay', async () => {
+    const { navigator, detach } = mount();
+    let closed: Promise<unknown> = Promise.resolve('none');
+    act(() => {
+      closed = navigator.showDialog({ label: 'Info', build: () => <p>Info</p> });
+      navigator.showDialog({ label: 'Paiement', dismissible: false, build: () => <p>Paiement en cours</p> });
+    });
+    const paying = screen.getByRole('dialog', { name: 'Paiement' }) as HTMLDialogElement;
+    act(() => paying.close());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(paying.open).toBe(true);
+    expect(navigator.routes).toHaveLength(3);
+
+    act(() => navigator.pop());
+    const info = screen.getByRole('dialog', { name: 'Info' }) as HTMLDialogElement;
+    act(() => info.close());
+    await expect(closed).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+    detach();
+  });
+
+  it('hides a dialog under a page pushed over it without popping it', () => {
+    const { navigator, detach } = mount();
+    act(() => {
+      navigator.showDialog({ label: 'Choix', build: () => <p>Choix</p> });
+      navigator.push({ build: () => <CountPage title="Détail" /> });
+    });
+    expect(navigator.routes).toHaveLength(3);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => navigator.pop());
+    expect((screen.getByRole('dialog', { name: 'Choix' }) as HTMLDialogElement).open).toBe(true);
+    detach();
+  });
+
   it('announces the snack bar in the live region of the top layer, over an open sheet too', async () => {
     const { navigator, detach } = mount();
     act(() => navigator.showSnackBar('Photo indisponible.', 4000));

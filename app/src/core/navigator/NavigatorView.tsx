@@ -1,4 +1,5 @@
 import './navigator.css';
+import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { NavigatorContext, RouteContext } from './context';
 import type { Navigator, Route, SnackBar } from './Navigator';
@@ -83,10 +84,24 @@ function PageView({ route, shown }: { route: Route; shown: boolean }) {
         // Pages below the top stay mounted (their state survives) but out of reach.
         {...(shown ? {} : { inert: true, 'aria-hidden': 'true' })}
       >
-        {route.build()}
+        <RouteContent route={route} />
       </div>
     </RouteContext.Provider>
   );
+}
+
+/**
+ * A route's content, drawn once: a change of the stack or of the snack bar
+ * does not redraw every page; each screen redraws on its own state's updates.
+ */
+class RouteContent extends Component<{ route: Route }> {
+  override shouldComponentUpdate(next: { route: Route }): boolean {
+    return next.route !== this.props.route;
+  }
+
+  override render() {
+    return this.props.route.build();
+  }
 }
 
 /**
@@ -141,6 +156,16 @@ function ModalView({ route, shown, navigator, snack }: ModalViewProps) {
     }
   }, [shown]);
 
+  // The browser may close a modal by itself (a repeated Escape or back gesture that
+  // it no longer lets a page cancel): the route follows, or reopens if it must stay.
+  // A dialog the stack hid under a page (not `shown`) is left alone.
+  const onClose = () => {
+    const dialog = ref.current;
+    if (!dialog || !route.isActive || !shown) return;
+    if (route.dismissible) navigator.popRoute(route);
+    else if (typeof dialog.showModal === 'function') dialog.showModal();
+  };
+
   const dismiss = () => {
     if (route.isCurrent) navigator.maybePop();
   };
@@ -158,6 +183,7 @@ function ModalView({ route, shown, navigator, snack }: ModalViewProps) {
           event.preventDefault();
           dismiss();
         }}
+        onClose={onClose}
         onClick={(event) => {
           // A touch on the backdrop lands on the dialog element itself, outside its box
           // (a touch on its padding lands there too, but inside the box).
@@ -171,7 +197,9 @@ function ModalView({ route, shown, navigator, snack }: ModalViewProps) {
           if (!inside || box.width === 0) dismiss();
         }}
       >
-        <div class="nv-modal-content">{route.build()}</div>
+        <div class="nv-modal-content">
+          <RouteContent route={route} />
+        </div>
         <SnackBarRegion snack={snack} />
       </dialog>
     </RouteContext.Provider>
