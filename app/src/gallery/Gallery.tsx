@@ -175,6 +175,14 @@ export function Gallery() {
           </div>
         </Section>
 
+        <Section title="Statuts">
+          <div style={row}>
+            <StatusPill label="Réglée" color={palette.success} />
+            <StatusPill label="En attente" color={0xffb87c25} />
+            <StatusPill label="Refusé" color={0xffc25a66} />
+          </div>
+        </Section>
+
         <Section title="Services">
           <div style={row}>
             {SERVICES.map((name) => (

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivityTile } from './ActivityTile';
-import { cssColor, palette } from './palette';
+import { over, readable } from './contrast';
+import { cssColor, palette, withOpacity } from './palette';
 import { symbols } from './symbols';
 
 const base = { title: 'Envoi à Jean', subtitle: 'Aujourd’hui', amount: '5 000 FCFA', icon: symbols.wallet };
@@ -17,9 +18,11 @@ describe('ActivityTile', () => {
     ['En attente', 0xffb87c25],
     ['Réglée', palette.success],
     ['refusé', palette.success],
-  ])('shows the status %s in its colour', (status, color) => {
+  ])('shows the status %s on a pill of its colour', (status, color) => {
     render(<ActivityTile {...base} incoming={false} status={status} />);
-    expect(screen.getByText(status).style.color).toBe(cssColor(color));
+    const pill = screen.getByText(status);
+    expect(pill.style.background).toBe(cssColor(withOpacity(color, 0.1)));
+    expect(pill.style.color).toBe(cssColor(readable(color, over(color, 0.1, palette.background))));
   });
 
   it('shows no pill without a status', () => {
@@ -34,8 +37,9 @@ describe('ActivityTile', () => {
     [false, 'Électricité', 0xffd84943],
   ])('colours the amount (incoming %s, category %s)', (incoming, category, color) => {
     const { container } = render(<ActivityTile {...base} incoming={incoming} category={category} />);
-    expect(amountOf(container)).toBe(cssColor(color));
-    if (category) expect(screen.getByText(category).style.color).toBe(cssColor(color));
+    expect(amountOf(container)).toBe(cssColor(readable(color, palette.white)));
+    if (category)
+      expect(screen.getByText(category).style.background).toBe(cssColor(withOpacity(color, 0.07)));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { over, readable } from './contrast';
 import { FitText } from './FitText';
 import { Icon } from './Icon';
 import { type Argb, cssColor, palette, withOpacity } from './palette';
@@ -59,6 +60,8 @@ export function ActivityTile(props: ActivityTileProps) {
   } = props;
   const tone = activityTone(props.tone, incoming);
   const money = amountColor(incoming, category !== undefined);
+  // The amount keeps its colour's hue in a shade that reads on the white card.
+  const moneyText = readable(money, palette.white);
   const content = (
     <>
       <span class="nv-activity-leading">
@@ -75,11 +78,19 @@ export function ActivityTile(props: ActivityTileProps) {
         {status !== undefined ? <StatusPill label={status} color={statusColor(status)} /> : null}
       </span>
       <span class="nv-activity-amount-col">
-        <FitText text={amount} class="nv-activity-amount" align="end" style={{ color: cssColor(money) }} />
+        <FitText
+          text={amount}
+          class="nv-activity-amount"
+          align="end"
+          style={{ color: cssColor(moneyText) }}
+        />
         {category !== undefined ? (
           <span
             class="nv-activity-category"
-            style={{ color: cssColor(money), background: cssColor(withOpacity(money, 0.07)) }}
+            style={{
+              color: cssColor(readable(money, over(money, 0.07, palette.background))),
+              background: cssColor(withOpacity(money, 0.07)),
+            }}
           >
             {category}
           </span>

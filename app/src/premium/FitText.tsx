@@ -12,20 +12,19 @@ export interface FitTextProps {
 export function FitText({ text, class: className, style, align = 'start' }: FitTextProps) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the text changes
   useLayoutEffect(() => {
     const outer = box.current;
     const content = inner.current;
     if (!outer || !content) return;
-    const fit = () => {
+    const shrink = () => {
       content.style.transform = '';
       const available = outer.clientWidth;
       const needed = content.scrollWidth;
       if (available > 0 && needed > available) content.style.transform = `scale(${available / needed})`;
     };
-    fit();
+    shrink();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(shrink);
     observer.observe(outer);
     return () => observer.disconnect();
   }, [text]);

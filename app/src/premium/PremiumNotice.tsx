@@ -1,5 +1,6 @@
+import { over, readable } from './contrast';
 import { Icon } from './Icon';
-import { type Argb, cssColor, withOpacity } from './palette';
+import { type Argb, cssColor, palette, withOpacity } from './palette';
 import type { SymbolSvg } from './symbols';
 
 export interface PremiumNoticeProps {
@@ -19,7 +20,12 @@ export function PremiumNotice({ message, icon, color, role }: PremiumNoticeProps
       style={{ color: cssColor(color), background: cssColor(withOpacity(color, 0.06)) }}
     >
       <Icon icon={icon} size={18} />
-      <span class="nv-notice-message">{message}</span>
+      <span
+        class="nv-notice-message"
+        style={{ color: cssColor(readable(color, over(color, 0.06, palette.background))) }}
+      >
+        {message}
+      </span>
     </div>
   );
 }

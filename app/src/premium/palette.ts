@@ -3,10 +3,13 @@ export const palette = {
   primary: 0xff655ff0,
   ink: 0xff1b1d35,
   deepInk: 0xff17192c,
-  muted: 0xff7b8098,
+  // 0xFF7B8098 darkened to the nearest shade that small text can be read in (4.5:1 on background).
+  muted: 0xff6c7186,
   background: 0xfff8f9fb,
   outline: 0xffeceef5,
   success: 0xff2fa786,
+  /** `primary` for small violet text (text buttons) on the pale backgrounds: 4.5:1 on the intro's lilac. */
+  primaryText: 0xff5d57dd,
   white: 0xffffffff,
 } as const;
 
