@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { codeSentBy, devCommand, expectSignedIn, freshPhone, register, shot } from './support/session';
+import {
+  codeSentBy,
+  devCommand,
+  expectAccessible,
+  expectSignedIn,
+  freshPhone,
+  register,
+  shot,
+} from './support/session';
 
 test('recovers a forgotten PIN after the identity review is approved', async ({ page, request }) => {
   const phone = freshPhone();
@@ -21,6 +29,7 @@ test('recovers a forgotten PIN after the identity review is approved', async ({ 
   const id = (await reference.textContent()) ?? '';
   expect(id).not.toBe('');
   await shot(page, 'recovery-pending');
+  await expectAccessible(page);
 
   // Leaving and reopening the page resumes the stored request.
   await page.getByRole('button', { name: 'Retour' }).click();

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { expectSignedIn, freshPhone, register, shot, signIn, typeDigits } from './support/session';
+import {
+  expectAccessible,
+  expectSignedIn,
+  freshPhone,
+  register,
+  shot,
+  signIn,
+  typeDigits,
+} from './support/session';
 
 test.describe('session gate', () => {
   test('registers a new number, signs out and signs in again', async ({ page, request }) => {
@@ -33,6 +41,7 @@ test.describe('session gate', () => {
     await page.getByRole('button', { name: 'Déverrouiller' }).click();
     await expect(page.getByText(/PIN incorrect/)).toBeVisible();
     await shot(page, 'unlock-wrong-pin');
+    await expectAccessible(page);
 
     await page.getByLabel('PIN Nuvana').fill('1397');
     await page.getByRole('button', { name: 'Déverrouiller' }).click();
@@ -85,5 +94,14 @@ test.describe('session gate', () => {
     await page.getByRole('button', { name: 'Modifier le numéro' }).click();
     await expect(page.getByRole('heading', { name: 'Créer mon compte' })).toBeVisible();
     await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(phone);
+
+    // The other kind of number starts from an empty field with its own rule.
+    await page.getByLabel('Type de numéro').selectOption({ label: 'Numéro international autorisé' });
+    await expect(page.getByLabel('Numéro avec indicatif (+33…)')).toHaveValue('');
+    await page.getByLabel('Numéro avec indicatif (+33…)').fill('0033612345678');
+    await page.getByRole('button', { name: 'Recevoir mon code SMS' }).click();
+    await expect(page.getByText('Saisissez le numéro avec son indicatif +….')).toBeVisible();
+    await shot(page, 'phone-step-international');
+    await expectAccessible(page);
   });
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 /** A Congolese number no other journey uses (journeys run in parallel on one server). */
@@ -82,6 +83,7 @@ export async function register(
   await expect(page.getByRole('heading', { name: 'Créez votre PIN' })).toBeVisible();
   await typeDigits(page, 'Créer mon PIN', pin);
   await typeDigits(page, 'Confirmer mon PIN', pin);
+  await shot(page, 'pin-step-register');
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await expectSignedIn(page, phone);
 }
@@ -108,6 +110,13 @@ export async function signIn(
   await page.getByRole('button', { name: 'Vérifier mon numéro' }).click();
   await expect(page.getByRole('heading', { name: 'Saisissez votre PIN' })).toBeVisible();
   await typeDigits(page, 'PIN Nuvana', pin);
+  await shot(page, 'pin-step-signin');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expectSignedIn(page, phone);
+}
+
+/** No accessibility rule is broken on what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const scan = await new AxeBuilder({ page }).analyze();
+  expect(scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 }

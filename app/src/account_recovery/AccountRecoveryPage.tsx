@@ -34,7 +34,7 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
   return (
     <div class="nv-recovery">
       <AppBar title="Récupérer mon compte" onBack={() => route.pop()} />
-      <div class="nv-recovery-body">
+      <main class="nv-recovery-body">
         <PremiumNotice
           icon={info}
           color={palette.primary}
@@ -115,7 +115,7 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
             ) : null}
           </form>
         </PremiumCard>
-      </div>
+      </main>
     </div>
   );
 }

@@ -556,6 +556,26 @@ describe('keeping the session', () => {
     expect(f.api.token).toBeNull();
   });
 
+  it('keeps a far expiry waiting: no timer exceeds what a browser can hold', async () => {
+    const f = setup();
+    const timeout = vi.spyOn(f.clock, 'timeout');
+    f.auth
+      .returns('device', null)
+      .returns('restore', session(f, { expiresAt: f.clock.now() + 40 * 24 * 60 * MINUTE }));
+    f.backend.get('/auth/phone/capabilities', reply({ smsEnabled: true }));
+    f.backend.get('/me', reply({}));
+    f.state.init();
+    await settle();
+    f.state.sessionCheckTimer?.cancel();
+    f.auth.returns('lock', null).returns('device', { phone: PHONE });
+    await f.clock.advance(30 * 24 * 60 * MINUTE);
+    expect(f.state.face).toBe('wallet');
+    await f.clock.advance(10 * 24 * 60 * MINUTE);
+    expect(f.state.face).toBe('unlock');
+    // Browsers fire a timeout above 2^31 - 1 ms at once.
+    expect(Math.max(...timeout.mock.calls.map(([ms]) => ms))).toBeLessThanOrEqual(2 ** 31 - 1);
+  });
+
   it('releases everything it started when disposed', async () => {
     const f = setup();
     await signedIn(f);
@@ -629,6 +649,11 @@ describe('trusted unlock', () => {
     [
       'nothing to unlock',
       (f: Fixture) => f.auth.returns('unlockDevice', null),
+      'Confirmez votre numéro pour vous reconnecter.',
+    ],
+    [
+      'a session without a token',
+      (f: Fixture) => f.auth.returns('unlockDevice', session(f, { token: null })),
       'Confirmez votre numéro pour vous reconnecter.',
     ],
     [

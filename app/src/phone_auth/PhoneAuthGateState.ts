@@ -540,10 +540,12 @@ export class PhoneAuthGateState extends ScreenState {
         ? await this.device.invoke('biometricUnlock')
         : await this.device.invoke('unlockDevice', { pin: this.pinController.text });
       if (!current()) return;
-      if (!isMap(session)) throw new Error('Confirmez votre numéro pour vous reconnecter.');
-      this.api.token = text(session, 'token');
-      this.scheduleExpiry(session.expiresAt);
-      const phone = text(session, 'phone') ?? '';
+      const token = text(session, 'token');
+      const phone = text(session, 'phone');
+      // Without a token and its phone there is no session to open, whatever else came back.
+      if (token === null || phone === null) throw new Error('Confirmez votre numéro pour vous reconnecter.');
+      this.api.token = token;
+      this.scheduleExpiry(isMap(session) ? session.expiresAt : null);
       this.setState(() => {
         this.account = accountNumber(phone);
         this.unlocked = true;

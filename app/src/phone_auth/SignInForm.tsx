@@ -50,7 +50,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
   };
 
   return (
-    <div class="nv-gate-page">
+    <main class="nv-gate-page">
       <div class="nv-gate-column">
         <div class="nv-gate-top">
           <button
@@ -242,6 +242,6 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             : 'Votre numéro, votre compte, en toute confiance.'}
         </p>
       </div>
-    </div>
+    </main>
   );
 }

@@ -14,7 +14,7 @@ export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
     void state.unlockTrusted();
   };
   return (
-    <div class="nv-gate-page nv-gate-centred">
+    <main class="nv-gate-page nv-gate-centred">
       <div class="nv-gate-column">
         <div class="nv-unlock-logo">
           <NuvaLogo size={48} tileColor={palette.primary} showName />
@@ -60,6 +60,6 @@ export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
           Confirmer mon numéro par SMS
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -23,7 +23,7 @@ export interface WalletPilotProps {
 /** The signed-in face: for now the account's number with the shell's lock and sign-out. */
 export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps) {
   return (
-    <div class="nv-gate-page">
+    <main class="nv-gate-page">
       <div class="nv-gate-column nv-wallet-placeholder">
         <div class="nv-gate-top">
           <NuvaLogo size={28} tileColor={palette.primary} showName />
@@ -40,6 +40,6 @@ export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps)
         </PremiumCard>
         <FingerprintSetup />
       </div>
-    </div>
+    </main>
   );
 }
