@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorText, networkFailureText } from '../core/errorText';
 import { FormatException } from '../core/json';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import { BoostApi, TimeoutException } from './BoostApi';
+import { BoostApi, pathSegment, TimeoutException } from './BoostApi';
 import { BoostApiException } from './BoostApiException';
 import { boostUuid } from './boostUuid';
 
@@ -123,6 +123,26 @@ describe('BoostApi framing', () => {
     await expect(client.idempotent('/boost/deposits', { amount: 1, pin: '1234' })).rejects.toThrow(
       'Configurez une adresse de serveur HTTPS.',
     );
+  });
+});
+
+describe('BoostApi paths built from answers', () => {
+  it.each([
+    '/bills/payments/../../auth/logout',
+    '/boost/goals/./archive',
+    '/boost/goals/%2e%2e/archive',
+    '/bills/payments/p1?admin=1',
+    '/bills/payments/p1#x',
+    '/bills/payments/a\\b',
+    'me',
+  ])('refuses %j before any network access', async (path) => {
+    await expect(api().call(path)).rejects.toThrow('Adresse de requête invalide.');
+    expect(seen).toHaveLength(0);
+  });
+
+  it('sends an encoded identifier as one segment', async () => {
+    await api().call(`/bills/payments/${pathSegment('pay 1/2?x')}`);
+    expect(seen[0].url).toBe('/api/bills/payments/pay%201%2F2%3Fx');
   });
 });
 

@@ -15,6 +15,14 @@ export function defaultBaseUrl(): string {
   return typeof origin === 'string' && origin !== 'null' && origin !== '' ? origin : fallbackBaseUrl;
 }
 
+/** Dot segments (plain or percent-encoded), queries, fragments and backslashes (which URLs read as slashes). */
+const unsafePath = /(^|\/)(\.|%2e){1,2}(\/|$)|[?#\\]/i;
+
+/** An identifier made safe to stand as one segment of a request path. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}
+
 /** Every request gets this long, body included. */
 export const requestTimeoutMs = 20_000;
 
@@ -133,6 +141,8 @@ export class BoostApi {
       throw new Error('Configurez une adresse de serveur HTTPS.');
     }
     if (base.protocol !== 'https:') throw new Error('Configurez une adresse de serveur HTTPS.');
+    // Paths carry identifiers from answers: one must never climb out of its place or add a query.
+    if (!path.startsWith('/') || unsafePath.test(path)) throw new Error('Adresse de requête invalide.');
     // "/api" + path from the root of the host: a path in baseUrl is dropped.
     return new URL(`/api${path}`, base.origin).href;
   }

@@ -4,6 +4,7 @@ export {
   decodeBody,
   defaultBaseUrl,
   fallbackBaseUrl,
+  pathSegment,
   requestTimeoutMs,
   TimeoutException,
 } from './BoostApi';
