@@ -23,6 +23,20 @@ export function precacheable(path: string): boolean {
   return !/\.(map|txt|md)$/i.test(path) && !path.endsWith('sw.js');
 }
 
+/** The service worker's source with its version and file list filled in. */
+export async function compileServiceWorker(version: string, precache: string[]): Promise<string> {
+  const { code } = await transformWithEsbuild(readFileSync(SOURCE, 'utf8'), SOURCE, {
+    loader: 'ts',
+    target: 'es2022',
+    minify: true,
+    define: {
+      NUVANA_SHELL_VERSION: JSON.stringify(version),
+      NUVANA_PRECACHE: JSON.stringify(precache),
+    },
+  });
+  return code;
+}
+
 /**
  * The page and every file its entry can load, on-demand screens included (they
  * must open offline too); other pages of the build, such as a design gallery, are left out.
@@ -97,15 +111,7 @@ export function serviceWorkerPlugin(): Plugin {
       }
       const precache = [...urls].sort();
       const version = hash.digest('hex').slice(0, 16);
-      const { code } = await transformWithEsbuild(readFileSync(SOURCE, 'utf8'), SOURCE, {
-        loader: 'ts',
-        target: 'es2022',
-        minify: true,
-        define: {
-          NUVANA_SHELL_VERSION: JSON.stringify(version),
-          NUVANA_PRECACHE: JSON.stringify(precache),
-        },
-      });
+      const code = await compileServiceWorker(version, precache);
       writeFileSync(join(outDir, 'sw.js'), code);
     },
   };

@@ -1,4 +1,4 @@
-import { type ChannelMessenger, platformMessenger } from '../../app/src/core/channels';
+import { type ChannelMessenger, PlatformException, platformMessenger } from '../../app/src/core/channels';
 import type { ConnectivityContract } from '../../app/src/offline_access/ConnectivityChannel';
 import type { DeviceSessionContract } from '../../app/src/phone_auth/DeviceSessionChannel';
 import type { WalletEngineContract } from '../../app/src/wallet_pilot/WalletEngineChannel';
@@ -23,9 +23,12 @@ interface ContactsManager {
 function lazyDb(): () => Promise<HostDb> {
   let db: Promise<HostDb> | null = null;
   return () => {
-    db ??= openHostDb().catch((error) => {
+    db ??= openHostDb().catch(() => {
       db = null;
-      throw error;
+      throw new PlatformException(
+        'storage_unavailable',
+        'Ce navigateur ne permet pas d’enregistrer vos données. Quittez la navigation privée et réessayez.',
+      );
     });
     return db;
   };

@@ -17,9 +17,17 @@ export function serve<C extends ChannelContract>(
     if (!Object.hasOwn(table, method)) {
       throw new PlatformException('unimplemented', 'Cette fonction n’est pas disponible sur ce téléphone.');
     }
-    return table[method as keyof C](args);
+    try {
+      return await table[method as keyof C](args);
+    } catch (error) {
+      if (error instanceof PlatformException) throw error;
+      // Screens show a platform error's message as is; a browser's own (English) error text is not for them.
+      throw new PlatformException('host_failure', HOST_FAILURE);
+    }
   });
 }
+
+export const HOST_FAILURE = 'Opération impossible sur ce téléphone. Réessayez.';
 
 const INVALID = 'Demande incomplète. Réessayez.';
 
