@@ -47,7 +47,11 @@ async function worker(version: string, existingCaches: string[] = []) {
     skipWaiting: async () => {
       state.skipped = true;
     },
-    clients: { claim: async () => void (state.claimed = true) },
+    clients: {
+      claim: async () => {
+        state.claimed = true;
+      },
+    },
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
   };
   // Inside a worker, relative URLs resolve against its own location.
