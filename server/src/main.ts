@@ -1,10 +1,23 @@
 // The reference service: the built application and /api on one HTTPS origin.
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from './server';
 import { loadSettings, SettingsError } from './settings';
 import { DevSmsSender } from './sms';
 import { loadCertificate } from './tls';
+
+/** Whether a live process other than this one holds the data folder. */
+function otherServer(marker: string): boolean {
+  if (!existsSync(marker)) return false;
+  try {
+    const { pid } = JSON.parse(readFileSync(marker, 'utf8')) as { pid: number };
+    if (pid === process.pid) return false;
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof loadSettings>;
@@ -17,11 +30,17 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  const marker = join(settings.dataDir, 'server.json');
+  if (!settings.databaseUrl && otherServer(marker)) {
+    console.error(
+      `Nuvana : un autre serveur utilise déjà ${settings.dataDir} (PGlite n’accepte qu’un processus).`,
+    );
+    process.exit(2);
+  }
   const https = loadCertificate(settings);
   const { app, deps } = await createServer(settings, {}, { https });
   await app.listen({ port: settings.port, host: settings.host });
   // Lets `npm run dev -- …` find this process instead of opening the same PGlite folder.
-  const marker = join(settings.dataDir, 'server.json');
   writeFileSync(marker, JSON.stringify({ port: settings.port, pid: process.pid }));
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${settings.dataDir}/pgdata`;
   console.log(`Nuvana : https://localhost:${settings.port}  (données : ${where})`);

@@ -26,7 +26,7 @@ export class DevSmsSender implements SmsSender {
 
   async sendCode(phone: string, code: string, text: string): Promise<void> {
     this.outbox.push({ phone, code, text, at: this.now() });
-    if (this.outbox.length > 500) this.outbox.shift();
+    if (this.outbox.length > 5000) this.outbox.shift();
     this.print(`SMS +${phone} : ${code}`);
   }
 

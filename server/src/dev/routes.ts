@@ -25,7 +25,8 @@ export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Pr
     if (!(sms instanceof DevSmsSender)) throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
     const query = request.query as { phone?: string };
     const phone = query.phone ? internationalDigits(query.phone) : undefined;
-    const messages = sms.outbox.filter((m) => !phone || m.phone === phone).slice(-20);
+    // One number's messages in full (journeys count them); the whole outbox only as its tail.
+    const messages = phone ? sms.outbox.filter((m) => m.phone === phone) : sms.outbox.slice(-20);
     return { messages, latest: messages.at(-1)?.code ?? null };
   });
 
