@@ -60,10 +60,10 @@ export function GateInput({
           value={text}
           onInput={onInput}
           disabled={disabled}
-          type={secret ? 'password' : phoneKeyboard && digits === undefined ? 'tel' : 'text'}
-          inputMode={phoneKeyboard ? (digits !== undefined ? 'numeric' : 'tel') : 'text'}
+          type={secret ? 'password' : phoneKeyboard ? 'tel' : 'text'}
+          inputMode={phoneKeyboard ? 'tel' : 'text'}
           maxLength={digits}
-          autoComplete={phoneField ? 'tel-national' : secret ? 'off' : phoneKeyboard ? 'off' : 'name'}
+          autoComplete={phoneField ? 'tel-national' : phoneKeyboard || secret ? 'off' : 'name'}
           autoCorrect={secret ? 'off' : undefined}
           spellcheck={secret ? false : undefined}
           autoCapitalize={phoneKeyboard || secret ? 'off' : 'words'}
