@@ -1,5 +1,5 @@
-import { memo } from 'preact/compat';
 import { type Argb, cssColor } from '../premium/palette';
+import { pure } from './pure';
 
 export interface ContoursProps {
   color: Argb;
@@ -16,7 +16,7 @@ const CURVES = Array.from({ length: 14 }, (_, i) => {
 }).join('');
 
 /** The background pattern of thin curves, stretched to fill its box. */
-export const Contours = memo(function Contours({ color }: ContoursProps) {
+export const Contours = pure('Contours', function Contours({ color }: ContoursProps) {
   return (
     <svg
       class="nv-contours"

@@ -1,5 +1,5 @@
-import { memo } from 'preact/compat';
 import { type Argb, cssColor } from '../premium/palette';
+import { pure } from './pure';
 
 export interface NuvaMarkPainterProps {
   color: Argb;
@@ -10,18 +10,21 @@ export interface NuvaMarkPainterProps {
 const MARK = 'M8 24C20 7 36 36 43 19C38 43 21 17 8 24Z';
 
 /** The brand mark, one filled shape stretched over its box. */
-export const NuvaMarkPainter = memo(function NuvaMarkPainter({ color }: NuvaMarkPainterProps) {
-  return (
-    <svg
-      class="nv-mark"
-      viewBox="0 0 50 50"
-      preserveAspectRatio="none"
-      width="100%"
-      height="100%"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={MARK} fill={cssColor(color)} />
-    </svg>
-  );
-});
+export const NuvaMarkPainter = pure(
+  'NuvaMarkPainter',
+  function NuvaMarkPainter({ color }: NuvaMarkPainterProps) {
+    return (
+      <svg
+        class="nv-mark"
+        viewBox="0 0 50 50"
+        preserveAspectRatio="none"
+        width="100%"
+        height="100%"
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path d={MARK} fill={cssColor(color)} />
+      </svg>
+    );
+  },
+);
