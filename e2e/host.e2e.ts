@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { dumpHostDatabase, openHost, registerByApi } from './hostHarness';
-import { expectSignedIn, freshPhone, register } from './support/session';
+import { expectSignedIn, freshPhone, register, shot } from './support/session';
 
 const AUTH = 'nuvana/auth';
 const PILOT = 'nuvana/pilot';
@@ -103,6 +103,7 @@ test.describe('device session store in Chromium', () => {
     await page.getByRole('button', { name: 'Verrouiller' }).click();
     await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
     await expect(page.getByText('Empreinte non reconnue. Réessayez ou utilisez votre PIN.')).toBeVisible();
+    await shot(page, 'host-fingerprint-refused');
     expect(await host.value(AUTH, 'restore')).toBeNull();
   });
 });
@@ -190,6 +191,7 @@ test.describe('installable app shell', () => {
     await page.reload();
     await expect(page).toHaveTitle('Nuvana');
     await expect(page.locator('#root')).not.toBeEmpty();
+    await shot(page, 'host-offline-start');
     const api = await page.evaluate(() =>
       fetch('/api/auth/phone/capabilities').then(
         () => 'answered',
