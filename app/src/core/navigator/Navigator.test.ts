@@ -6,9 +6,9 @@ import { firstRoute, Navigator, type RouteSpec, routeNamed } from './Navigator';
 
 /** A browser history in memory: entries with depths, traversals reported later, as browsers do. */
 class MemoryHistory implements HistoryPort {
-  entries: number[];
+  entries: (number | null)[];
   index: number;
-  private listeners = new Set<(depth: number) => void>();
+  private listeners = new Set<(depth: number | null) => void>();
 
   constructor(entries = [0], index = 0) {
     this.entries = entries;
@@ -16,7 +16,15 @@ class MemoryHistory implements HistoryPort {
   }
 
   depth(): number {
-    return this.entries[this.index];
+    return this.entries[this.index] ?? 0;
+  }
+
+  /** A fragment link: an entry that is not the navigator's, announced as browsers do. */
+  fragment(): Promise<void> {
+    this.entries = [...this.entries.slice(0, this.index + 1), null];
+    this.index++;
+    for (const listener of this.listeners) listener(null);
+    return flushPromises();
   }
 
   push(depth: number): void {
@@ -28,7 +36,7 @@ class MemoryHistory implements HistoryPort {
     const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     queueMicrotask(() => {
       this.index = target;
-      for (const listener of this.listeners) listener(this.depth());
+      for (const listener of this.listeners) listener(this.entries[this.index]);
     });
   }
 
@@ -38,7 +46,7 @@ class MemoryHistory implements HistoryPort {
     return flushPromises();
   }
 
-  onPop(listener: (depth: number) => void): () => void {
+  onPop(listener: (depth: number | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -253,6 +261,17 @@ describe('Navigator and the back button', () => {
     await flushPromises();
     expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
     expect(navigator.routes.map((r) => r.name)).toEqual(['gate', 'c']);
+  });
+
+  it('leaves the stack alone on an entry it did not add, such as a fragment link', async () => {
+    const { navigator, history, names } = attached();
+    navigator.push(page('help'));
+    await history.fragment();
+    expect(names()).toEqual(['gate', 'help']);
+    await history.back();
+    expect(names()).toEqual(['gate', 'help']);
+    await history.back();
+    expect(names()).toEqual(['gate']);
   });
 
   it('keeps a route that refuses to be dismissed, and its history entry', async () => {

@@ -299,7 +299,9 @@ export class Navigator {
     this.listeners.clear();
   }
 
-  private onHistoryPop(depth: number): void {
+  private onHistoryPop(depth: number | null): void {
+    // An entry of someone else's (a fragment link): not a move through the stack.
+    if (depth === null) return;
     this.historyDepth = depth;
     if (this.traversing) {
       // The answer to our own traversal: the stack already is where it should be.

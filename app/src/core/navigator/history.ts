@@ -10,15 +10,18 @@ export interface HistoryPort {
   push(depth: number): void;
   /** Moves `delta` entries (negative: back); the arrival is reported through `onPop`. */
   go(delta: number): void;
-  /** Reports the depth of every entry the browser arrives at by traversal. */
-  onPop(listener: (depth: number) => void): () => void;
+  /**
+   * Reports the depth of every entry the browser arrives at by traversal;
+   * null for an entry the navigator did not add (a fragment link, say).
+   */
+  onPop(listener: (depth: number | null) => void): () => void;
 }
 
 const key = 'nuvanaDepth';
 
-function depthOf(state: unknown): number {
+function depthOf(state: unknown): number | null {
   const value = (state as Record<string, unknown> | null)?.[key];
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
 /** The page's own history (`window.history` and its popstate events). */
@@ -28,7 +31,7 @@ export function browserHistory(window: Window): HistoryPort {
     history.replaceState({ ...((history.state as object | null) ?? {}), [key]: 0 }, '');
   }
   return {
-    depth: () => depthOf(history.state),
+    depth: () => depthOf(history.state) ?? 0,
     push: (depth) => history.pushState({ [key]: depth }, ''),
     go: (delta) => history.go(delta),
     onPop(listener) {
