@@ -125,7 +125,9 @@ describe('NavigatorView', () => {
     expect(paying.open).toBe(true);
     expect(navigator.routes).toHaveLength(3);
 
-    act(() => navigator.pop());
+    act(() => {
+      navigator.pop();
+    });
     const info = screen.getByRole('dialog', { name: 'Info' }) as HTMLDialogElement;
     act(() => info.close());
     await expect(closed).resolves.toBeUndefined();
@@ -141,7 +143,9 @@ describe('NavigatorView', () => {
     });
     expect(navigator.routes).toHaveLength(3);
     expect(screen.queryByRole('dialog')).toBeNull();
-    act(() => navigator.pop());
+    act(() => {
+      navigator.pop();
+    });
     expect((screen.getByRole('dialog', { name: 'Choix' }) as HTMLDialogElement).open).toBe(true);
     detach();
   });
