@@ -90,7 +90,7 @@ export function Gallery() {
   if (hash === 'faq') return <DarkFaq onBack={() => (location.hash = '')} />;
 
   return (
-    <div class="nv-page">
+    <div class="nv-screen">
       <AppBar title="Galerie Nuvana" />
       <main style={{ padding: '0 20px 40px', maxWidth: '560px', margin: '0 auto' }}>
         <nav style={row}>

@@ -19,7 +19,7 @@ export function DarkFaq({ onBack }: DarkFaqProps) {
   const route = useContext(RouteContext);
   const back = onBack ?? (route ? () => route.pop() : undefined);
   return (
-    <div class="nv-page">
+    <div class="nv-screen">
       <AppBar title="Centre d’aide" onBack={back} />
       <main class="nv-faq-list">
         <ToneIcon icon={symbols.supportAgent} color={palette.primary} size={64} />
