@@ -220,3 +220,16 @@ describe('fingerprint unlock', () => {
     expect((await refusal(host.sessions.biometricUnlock())).code).toBe('biometric_disabled');
   });
 });
+
+describe('fingerprint and the PIN lockout', () => {
+  it('a fingerprint unlock does not lift a PIN lockout', async () => {
+    const host = await bound({
+      'POST /auth/device/unlock': unlockAnswer,
+      'POST /auth/device/biometric': () => ({ body: { ok: true } }),
+    });
+    await host.sessions.enableBiometric('1234');
+    for (let i = 0; i < 5; i++) await refusal(host.sessions.unlockDevice('0000'));
+    expect(await host.sessions.biometricUnlock()).toMatchObject({ token: FRESH });
+    expect((await refusal(host.sessions.unlockDevice('1234'))).code).toBe('PIN_LOCKED');
+  });
+});

@@ -362,8 +362,8 @@ export class DeviceSessionStore {
         expiresAt: answer.expiresAt,
         phone: answer.account.phone,
         accountId: answer.account.id ?? current.accountId,
+        // The PIN count is the PIN check's own business: a fingerprint does not lift a PIN lockout.
         locked: false,
-        failedPins: 0,
       };
     });
     return installed

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { HostBackend } from '../shared/HostBackend';
 import type { FakeCall } from '../testing/fakeBackend';
 import { bound, hostFixture, NOW, TOKEN } from '../testing/hostFixture';
-import { BILL_INVALID } from './WalletEngine';
+import { BILL_INVALID, WalletEngine } from './WalletEngine';
 
 const entry = {
   kind: 'Payer',
@@ -252,5 +253,36 @@ describe('shared bills', () => {
     const host = await bound();
     await host.wallet.shareSplit('NuvaSplit · Dîner');
     expect(host.shared).toEqual(['NuvaSplit · Dîner']);
+  });
+});
+
+describe('picking a contact', () => {
+  const engineWith = async (contacts: ConstructorParameters<typeof WalletEngine>[0]['contacts']) => {
+    const host = await bound();
+    return new WalletEngine({
+      db: host.db,
+      sessions: host.sessions,
+      backend: new HostBackend(host.server.fetch),
+      now: () => NOW,
+      newId: () => 'id',
+      contacts,
+      sharing: {},
+    });
+  };
+
+  it('answers the contact, preferring a Congolese mobile among its numbers, and null when cancelled', async () => {
+    const picks: { name?: string[]; tel?: string[] }[][] = [
+      [{ name: ['Jean Okemba'], tel: ['+33 6 12 34 56 78', '+242 06 987 65 43'] }],
+      [],
+    ];
+    const engine = await engineWith({ select: async () => picks.shift() ?? [] });
+    expect(await engine.pickContact()).toEqual({ phone: '+242 06 987 65 43', name: 'Jean Okemba' });
+    expect(await engine.pickContact()).toBeNull();
+  });
+
+  it('fails with a platform error where the browser has no contact picker, and shares nowhere', async () => {
+    const engine = await engineWith(null);
+    await expect(engine.pickContact()).rejects.toMatchObject({ code: 'contacts_unavailable' });
+    await expect(engine.shareSplit('texte')).rejects.toMatchObject({ code: 'share_unavailable' });
   });
 });
