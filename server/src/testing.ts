@@ -1,7 +1,9 @@
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import pino from 'pino';
 import { ManualClock } from './clock';
+import type { DbLocation } from './db';
 import type { AppDeps } from './deps';
 import { createServer } from './server';
 import { loadSettings, type Settings } from './settings';
@@ -38,11 +40,37 @@ export interface TestServer {
 }
 
 /**
- * The real server over HTTPS on a random port, with a fresh in-memory database,
- * development mode on and a clock the test moves.
+ * A fresh database on the PostgreSQL server named by NUVANA_TEST_DATABASE_URL
+ * (its maintenance database), dropped on close; PGlite in memory otherwise.
+ */
+async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+  const admin = process.env.NUVANA_TEST_DATABASE_URL;
+  if (!admin) return { drop: async () => {} };
+  const name = `nuvana_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = new pg.Client({ connectionString: admin });
+      await again.connect();
+      await again.query(`drop database if exists ${name} with (force)`);
+      await again.end();
+    },
+  };
+}
+
+/**
+ * The real server over HTTPS on a random port, with a fresh database (PGlite in
+ * memory, or PostgreSQL as above; `where` names another), development mode on and
+ * a clock the test moves.
  */
 export async function startTestServer(
-  options: { now?: number; settings?: Partial<Settings> } = {},
+  options: { now?: number; settings?: Partial<Settings>; where?: DbLocation } = {},
 ): Promise<TestServer> {
   certificate ??= selfSignedCertificate();
   const clock = new ManualClock(options.now);
@@ -55,9 +83,15 @@ export async function startTestServer(
     buildDir: undefined,
     ...options.settings,
   };
+  const database = options.where ? { drop: async () => {} } : await freshDatabase();
   const { app, deps } = await createServer(
     settings,
-    { clock, sms: outbox, logger: pino({ level: 'silent' }), where: { dataDir: ':memory:' } },
+    {
+      clock,
+      sms: outbox,
+      logger: pino({ level: 'silent' }),
+      where: options.where ?? (database.url ? { databaseUrl: database.url } : { dataDir: ':memory:' }),
+    },
     { https: certificate },
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -123,6 +157,9 @@ export async function startTestServer(
     request: (method, path, body, token, headers = {}) =>
       send(method, path.startsWith('/api/') ? path : `/api${path}`, body, token, headers),
     page: (path, headers = {}) => send('GET', path, undefined, undefined, headers),
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await database.drop();
+    },
   };
 }

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import type { TestServer } from '../testing';
 import { settleBillPayment } from './bills';
 import { moneyOf } from './context';
 import { addCustomer, ledgerState, newKey, type TestCustomer } from './testing/customers';
+import { startMoneyServer } from './testing/server';
 
 let server: TestServer;
 let awa: TestCustomer;
 let jean: TestCustomer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startMoneyServer();
   awa = await addCustomer(server, '061234567', 'Awa Mabiala');
   jean = await addCustomer(server, '069876543', 'Jean Ngoma');
 });

@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import type { TestServer } from '../testing';
 import { ruleShare, setBoostStatus, settleOrder, TERMS_VERSION } from './boost';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
 import { addCustomer, ledgerState, newKey, reopen, type TestCustomer } from './testing/customers';
 import { jpegWithGps, PDF, PNG } from './testing/fixtures';
+import { startMoneyServer } from './testing/server';
 
 let server: TestServer;
 let awa: TestCustomer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startMoneyServer();
   awa = await addCustomer(server, '061234567', 'Awa Mabiala');
 });
 afterAll(() => server.close());

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import type { TestServer } from '../testing';
 import { requestFingerprint } from './fingerprint';
 import { addCustomer, ledgerState, newKey, type TestCustomer } from './testing/customers';
+import { startMoneyServer } from './testing/server';
 
 let server: TestServer;
 let awa: TestCustomer;
 let jean: TestCustomer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startMoneyServer();
   awa = await addCustomer(server, '061111111', 'Awa Mabiala');
   jean = await addCustomer(server, '062222222', 'Jean Ngoma');
 });

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import type { TestServer } from '../testing';
 import { TERMS_VERSION } from './boost';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
 import { ledgerState, newKey } from './testing/customers';
 import { PDF, PNG } from './testing/fixtures';
+import { startMoneyServer } from './testing/server';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startMoneyServer();
 });
 afterAll(() => server.close());
 

@@ -2,11 +2,11 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestResponse, TestServer } from '../testing';
-import { startTestServer } from '../testing';
 import { setBoostStatus, TERMS_VERSION } from './boost';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
 import { addCustomer, ledgerState, newKey, type TestCustomer } from './testing/customers';
+import { startMoneyServer } from './testing/server';
 
 /**
  * Random sequences of every money movement, some run in parallel and some
@@ -15,7 +15,7 @@ import { addCustomer, ledgerState, newKey, type TestCustomer } from './testing/c
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startMoneyServer();
 });
 afterAll(() => server.close());
 
