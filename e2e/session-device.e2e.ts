@@ -47,3 +47,31 @@ test('re-locks a session once its expiry has passed', async ({ page, request }) 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
 });
+
+test('locks the session after 30 seconds in the background, not after 29', async ({ page, request }) => {
+  await page.clock.install();
+  const phone = freshPhone();
+  await register(page, request, phone, '9191');
+
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (value ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+
+  await setHidden(true);
+  await page.clock.fastForward('00:29');
+  await setHidden(false);
+  await expectSignedIn(page, phone);
+
+  await setHidden(true);
+  await page.clock.fastForward('00:30');
+  await setHidden(false);
+  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+  await page.getByLabel('PIN Nuvana').fill('9191');
+  await page.getByRole('button', { name: 'Déverrouiller' }).click();
+  await expectSignedIn(page, phone);
+});
