@@ -32,7 +32,7 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
   };
 
   return (
-    <div class="nv-recovery">
+    <div class="nv-screen nv-recovery">
       <AppBar title="Récupérer mon compte" onBack={() => route.pop()} />
       <main class="nv-recovery-body">
         <PremiumNotice
