@@ -217,7 +217,16 @@ export async function decideRecovery(
   id: string,
   decision: 'APPROVED' | 'REJECTED',
   note: string | null,
-  db: DbOrTx = deps.db,
+): Promise<RecoveryRequestsTable> {
+  return deps.db.transaction().execute((tx) => decide(deps, tx, id, decision, note));
+}
+
+async function decide(
+  deps: AppDeps,
+  db: DbOrTx,
+  id: string,
+  decision: 'APPROVED' | 'REJECTED',
+  note: string | null,
 ): Promise<RecoveryRequestsTable> {
   const now = deps.clock.now();
   const row = await db.selectFrom('recovery_requests').selectAll().where('id', '=', id).executeTakeFirst();
