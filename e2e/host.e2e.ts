@@ -170,11 +170,15 @@ test.describe('wallet engine against the server', () => {
 });
 
 test.describe('installable app shell', () => {
-  test('opens with the network cut after one visit, and never answers /api from the cache', async ({
+  test('opens a locked phone with the network cut after one visit, and never answers /api from the cache', async ({
     page,
     context,
+    request,
   }) => {
-    await page.goto('/');
+    const signIn = await registerByApi(request, freshPhone(), '3579');
+    const online = await openHost(page);
+    await online.value(AUTH, 'bind', { token: signIn.token, pin: '3579', device: signIn.device });
+    await online.value(AUTH, 'lock');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
@@ -190,7 +194,8 @@ test.describe('installable app shell', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle('Nuvana');
-    await expect(page.locator('#root')).not.toBeEmpty();
+    // The app's own host answered from the cached shell: the bound phone is recognised.
+    await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
     await shot(page, 'host-offline-start');
     const api = await page.evaluate(() =>
       fetch('/api/auth/phone/capabilities').then(
