@@ -52,6 +52,15 @@ describe('authorized devices', () => {
       expect.any(String),
     );
     expect((await server.request('GET', '/me', undefined, b.token)).status).toBe(200);
+    // A month later the revoked phone has left the list.
+    server.clock.advance(31 * 24 * 3_600_000);
+    const unlocked = await server.request('POST', '/auth/device/unlock', {
+      deviceId: b.device.id,
+      credential: b.device.credential,
+      pin: '1234',
+    });
+    const ids = (await devices(unlocked.body.token)).body.devices.map((d: { id: string }) => d.id);
+    expect(ids).toEqual([b.device.id]);
   });
 
   it('revokes every phone with "all", savings sessions included', async () => {

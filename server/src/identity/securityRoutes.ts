@@ -11,6 +11,9 @@ import { requireSession } from './sessions';
 import { bindDevice, revokeDevices, securityEvent } from './signin';
 import { brazzavilleLocal, isoUtc } from './time';
 
+/** How long a revoked phone stays in the list of devices. */
+export const REVOKED_SHOWN_MS = 30 * 24 * 3_600_000;
+
 export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
   const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
 
@@ -20,6 +23,10 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
       .selectFrom('devices')
       .select(['id', 'name', 'created_at', 'last_seen_at', 'revoked_at'])
       .where('account_id', '=', session.accountId)
+      // Every sign-out leaves a revoked phone behind: only the recent ones are worth showing.
+      .where((eb) =>
+        eb.or([eb('revoked_at', 'is', null), eb('revoked_at', '>', deps.clock.now() - REVOKED_SHOWN_MS)]),
+      )
       .orderBy('revoked_at', (ob) => ob.desc().nullsFirst())
       .orderBy('created_at', 'desc')
       .limit(50)
