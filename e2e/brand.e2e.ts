@@ -116,7 +116,11 @@ test('the gallery shows every shared component without serious accessibility fau
 test('the PIN boxes take four digits only from the numeric keyboard', async ({ page }) => {
   await page.goto('/gallery.html');
   const field = page.getByLabel('PIN vide');
-  await field.focus();
+  // A tap on the drawn boxes must reach the field underneath.
+  await field.scrollIntoViewIfNeeded();
+  const box = await field.locator('xpath=following-sibling::div[1]/span[3]').boundingBox();
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await expect(field).toBeFocused();
   await page.keyboard.type('1a2345');
   await expect(field).toHaveValue('1234');
   const boxes = field.locator('xpath=following-sibling::div[1]/span');
