@@ -95,6 +95,9 @@ describe('service worker', () => {
     expect(await sw.request('/historique', { navigate: true })).toBe(`network ${ORIGIN}/index.html`);
     expect(await sw.request('/assets/main-1.js')).toBe(`network ${ORIGIN}/assets/main-1.js`);
     expect(sw.state).toEqual({ skipped: false, claimed: true });
+    // Another page of the build is not hidden behind the shell.
+    sw.network.up = true;
+    expect(await sw.request('/gallery.html', { navigate: true })).toBe(`network ${ORIGIN}/gallery.html`);
   });
 
   it.each([

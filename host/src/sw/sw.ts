@@ -62,7 +62,9 @@ scope.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   // Account data never goes near the cache: the network answers or the call fails.
   if (url.origin !== scope.location.origin || isApi(url)) return;
-  if (request.mode === 'navigate') {
+  // The app's own routes open the shell; a page of its own (a design gallery, say) is left alone.
+  const appRoute = !/\.[a-z0-9]+$/i.test(url.pathname) || url.pathname === '/index.html';
+  if (request.mode === 'navigate' && appRoute) {
     event.respondWith(
       (async () => {
         const shell = await (await caches.open(CACHE)).match('/index.html');
