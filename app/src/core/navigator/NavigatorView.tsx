@@ -136,12 +136,12 @@ function ModalView({ route, shown, navigator, snack }: ModalViewProps) {
   useLayoutEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
     return () => {
-      if (
-        opener?.isConnected &&
-        (document.activeElement === null || document.activeElement === document.body)
-      ) {
-        opener.focus({ preventScroll: true });
-      }
+      // Once the dialog has left the document: until then, all outside it is inert.
+      queueMicrotask(() => {
+        const active = document.activeElement;
+        const lost = active === null || active === document.body;
+        if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+      });
     };
   }, []);
 

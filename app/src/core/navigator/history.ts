@@ -27,6 +27,9 @@ function depthOf(state: unknown): number | null {
 /** The page's own history (`window.history` and its popstate events). */
 export function browserHistory(window: Window): HistoryPort {
   const history = window.history;
+  // The navigator puts each page back where it was; the browser's own restoration
+  // would run against the page being left and land at the top.
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   if (!Object.hasOwn((history.state as object | null) ?? {}, key)) {
     history.replaceState({ ...((history.state as object | null) ?? {}), [key]: 0 }, '');
   }
