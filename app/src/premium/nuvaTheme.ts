@@ -1,4 +1,5 @@
-import componentCss from './nuva.css?inline';
+// The component styles ship as the entry's stylesheet, loaded beside the script rather than inside it.
+import './nuva.css';
 import { cssColor, palette } from './palette';
 import { scheme } from './scheme.generated';
 import { FONT_FAMILY, FONT_WEIGHTS, type TextStyle, textStyles } from './textStyles';
@@ -35,7 +36,7 @@ function textStyleRule(role: string, style: TextStyle): string {
   return `.nv-${kebab(role)}{${parts.join(';')}}`;
 }
 
-/** The whole stylesheet: custom properties, font faces, text styles and component styles. */
+/** The generated part of the theme: custom properties, font faces and text styles. */
 export function themeCss(base = '/'): string {
   const vars = [
     ...Object.entries(palette).map(([name, value]) => `--nv-${kebab(name)}:${cssColor(value)}`),
@@ -46,7 +47,6 @@ export function themeCss(base = '/'): string {
     `:root{${vars.join(';')};color-scheme:light}`,
     fontFaces(base),
     ...Object.entries(textStyles).map(([role, style]) => textStyleRule(role, style)),
-    componentCss,
   ].join('\n');
 }
 
