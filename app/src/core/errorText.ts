@@ -12,7 +12,9 @@ export const networkFailureText = 'Connexion impossible. Vérifiez votre accès 
 export function errorText(error: unknown, fallback = 'Opération impossible.'): string {
   if (error instanceof PlatformException) return error.hostMessage ?? fallback;
   if (error instanceof MissingPluginException) return fallback;
-  if (error instanceof TypeError && /fetch|network/i.test(error.message)) return networkFailureText;
+  // Chrome "Failed to fetch", Firefox "NetworkError …", Safari "Load failed", node "fetch failed".
+  if (error instanceof TypeError && /fetch|network|load failed/i.test(error.message))
+    return networkFailureText;
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   const shown = text.replace(/^Exception: /, '');
   return shown === '' ? fallback : shown;
