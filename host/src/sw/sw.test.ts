@@ -94,7 +94,7 @@ describe('service worker', () => {
     expect(await sw.request('/', { navigate: true })).toBe(`network ${ORIGIN}/index.html`);
     expect(await sw.request('/historique', { navigate: true })).toBe(`network ${ORIGIN}/index.html`);
     expect(await sw.request('/assets/main-1.js')).toBe(`network ${ORIGIN}/assets/main-1.js`);
-    expect(sw.state).toEqual({ skipped: false, claimed: true });
+    expect(sw.state).toEqual({ skipped: true, claimed: true });
     // Another page of the build is not hidden behind the shell.
     sw.network.up = true;
     expect(await sw.request('/gallery.html', { navigate: true })).toBe(`network ${ORIGIN}/gallery.html`);
@@ -120,11 +120,13 @@ describe('service worker', () => {
     expect(await sw.request('/assets/old.js')).toBe('old');
   });
 
-  it('waits for the next start, unless a starting page asks it to take over', async () => {
-    const sw = await worker('v2');
-    await sw.extendable('install');
+  it('takes over once its shell is cached, never before', async () => {
+    const sw = await worker('v2', ['nuvana-shell-v1']);
+    sw.network.up = false;
+    await expect(sw.extendable('install')).rejects.toThrow();
     expect(sw.state.skipped).toBe(false);
-    sw.message('nuvana:take-new-version');
+    sw.network.up = true;
+    await sw.extendable('install');
     expect(sw.state.skipped).toBe(true);
   });
 });

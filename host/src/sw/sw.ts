@@ -18,7 +18,6 @@ interface WorkerScope {
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -30,9 +29,11 @@ scope.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(NUVANA_PRECACHE.map((url) => new Request(url, { cache: 'reload' })))),
+      .then((cache) => cache.addAll(NUVANA_PRECACHE.map((url) => new Request(url, { cache: 'reload' }))))
+      // Taking over at once is safe: a page already running keeps the code it loaded, finds
+      // its on-demand screens in the previous shell (kept below), and the next start opens this one.
+      .then(() => scope.skipWaiting()),
   );
-  // No skipWaiting here: a running session keeps the version it started with.
 });
 
 scope.addEventListener('activate', (event) => {
@@ -45,11 +46,6 @@ scope.addEventListener('activate', (event) => {
       await scope.clients.claim();
     })(),
   );
-});
-
-scope.addEventListener('message', (event) => {
-  // Sent by a page at its start when a new version is waiting: it is taken from the next start on.
-  if (event.data === 'nuvana:take-new-version') void scope.skipWaiting();
 });
 
 function isApi(url: URL): boolean {
