@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   accountE164,
@@ -56,5 +57,22 @@ describe('account numbers and display forms', () => {
 
   it('writes a local number in groups 2-3-2-2 after +242', () => {
     expect(displayPhone('061234567')).toBe('+242 06 123 45 67');
+  });
+});
+
+describe('phone forms round-trip', () => {
+  const localNumbers = fc
+    .tuple(fc.constantFrom('1', '2', '4', '5', '6'), fc.stringMatching(/^[0-9]{7}$/))
+    .map(([second, rest]) => `0${second}${rest}`);
+
+  it('reads back every local number from each form it is written in', () => {
+    fc.assert(
+      fc.property(localNumbers, (local) => {
+        expect(congoNumber(displayPhone(local))).toBe(local);
+        expect(congoNumber(accountE164(local))).toBe(local);
+        expect(congoNumber(`00${accountE164(local)}`)).toBe(local);
+        expect(accountNumber(displayAccountPhone(local))).toBe(local);
+      }),
+    );
   });
 });

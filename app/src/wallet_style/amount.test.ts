@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { billMoney } from '../bills/billMoney';
 import { boostMoney } from '../nuvaboost/boostMoney';
@@ -35,5 +36,19 @@ describe('amounts in FCFA', () => {
     [12345.67, '12 345 FCFA'],
   ])('boostMoney writes %j as %j', (amount, text) => {
     expect(boostMoney(amount)).toBe(text);
+  });
+});
+
+describe('amount format', () => {
+  it('keeps every digit and sign, in groups of three from the right', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e12, max: 1e12 }), (amount) => {
+        const text = money(amount);
+        expect(text.endsWith(' FCFA')).toBe(true);
+        const number = text.slice(0, -' FCFA'.length);
+        expect(number.replaceAll(' ', '')).toBe(String(amount));
+        expect(number.replace(/^-/, '')).toMatch(/^\d{1,3}( \d{3})*$/);
+      }),
+    );
   });
 });
