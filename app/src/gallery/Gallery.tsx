@@ -231,6 +231,11 @@ export function Gallery() {
         </Section>
 
         <Section title="Opérations">
+          <SectionTitle
+            title="Dernières opérations"
+            actionLabel="Tout voir"
+            onAction={() => setSaid('Tout voir')}
+          />
           <PremiumCard padding={0}>
             <ActivityTile
               title="Envoi à Jean Mba"

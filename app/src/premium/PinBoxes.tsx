@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
 
 export interface PinBoxesProps {
@@ -11,7 +11,6 @@ export interface PinBoxesProps {
 }
 
 const LENGTH = 4;
-let nextId = 0;
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, LENGTH);
 
@@ -19,7 +18,7 @@ const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, LENGTH);
 export function PinBoxes({ controller, onSubmit, errorText = '', label = 'PIN' }: PinBoxesProps) {
   const input = useRef<HTMLInputElement>(null);
   const [count, setCount] = useState(() => digitsOnly(controller.text).length);
-  const [errorId] = useState(() => `nv-pin-error-${++nextId}`);
+  const errorId = `${useId()}-error`;
 
   useEffect(() => {
     const sync = () => {

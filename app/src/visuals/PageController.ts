@@ -42,7 +42,12 @@ export class PageController {
     const from = el.scrollLeft;
     const to = page * el.clientWidth;
     const raf = globalThis.requestAnimationFrame;
-    if (!raf || ms <= 0 || from === to || matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    if (
+      !raf ||
+      ms <= 0 ||
+      from === to ||
+      globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+    ) {
       el.scrollLeft = to;
       el.dispatchEvent(new Event('scroll'));
       return;
