@@ -62,6 +62,12 @@ describe('account recovery', () => {
     });
     expect((await post('/auth/recovery/status', req)).body.status).toBe('COMPLETED');
     expect((await server.request('GET', '/me', undefined, user.token)).status).toBe(401);
+    const lostPhone = await post('/auth/device/unlock', {
+      deviceId: user.device.id,
+      credential: user.device.credential,
+      pin: '5678',
+    });
+    expect(lostPhone.body.code).toBe('DEVICE_UNKNOWN');
     expect((await post('/auth/login', { phone: '061234567', pin: '1234' })).status).toBe(401);
     expect((await post('/auth/login', { phone: '061234567', pin: '5678' })).status).toBe(200);
     // A completed request cannot be used twice.

@@ -111,6 +111,27 @@ describe('the built app', () => {
   });
 });
 
+describe('development routes', () => {
+  it('answer this machine only', async () => {
+    const settings = { ...loadSettings({ NUVANA_DEV: '1' }), buildDir: undefined };
+    const { app } = await createServer(settings, {
+      logger: pino({ level: 'silent' }),
+      where: { dataDir: ':memory:' },
+    });
+    const local = await app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress: '127.0.0.1' });
+    const remote = await app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress: '192.0.2.7' });
+    const command = await app.inject({
+      method: 'POST',
+      url: '/api/dev/commands',
+      remoteAddress: '192.0.2.7',
+      payload: { argv: ['recovery', 'list'] },
+    });
+    await app.close();
+    expect(local.statusCode).toBe(200);
+    expect([remote.statusCode, command.statusCode]).toEqual([404, 404]);
+  });
+});
+
 describe('settings', () => {
   it('refuses to start outside development mode without a pepper', () => {
     expect(() => loadSettings({})).toThrow(SettingsError);
