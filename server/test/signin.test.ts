@@ -176,11 +176,11 @@ describe('SMS codes', () => {
     expect(right.body.message).toBe('Trop d’essais. Demandez un nouveau code.');
   });
 
-  it('keeps only the latest code of a number valid', async () => {
+  it('keeps only the latest code of a number valid, sign-in and sign-up alike', async () => {
     const first = await challenge();
-    const second = await challenge();
+    const signUp = await start('061234567', 'register', 'Awa Mabiala');
     expect((await confirm(first.id, first.code)).body.code).toBe('CODE_EXPIRED');
-    expect((await confirm(second.id, second.code)).status).toBe(200);
+    expect((await confirm(signUp.body.challengeId, server.lastCode('061234567'))).status).toBe(200);
   });
 
   it('refuses a malformed code without spending a try', async () => {

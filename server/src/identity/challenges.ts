@@ -61,12 +61,15 @@ export async function createChallenge(deps: AppDeps, input: NewChallenge): Promi
   }
   const id = newId('chl');
   const code = newCode();
-  // Only the latest code of a number and purpose stays valid.
+  // Only the latest code of a number stays valid for what it was asked for
+  // (sign-in and sign-up are one step: the server decides which it becomes).
+  const family: ChallengePurpose[] =
+    input.purpose === 'login' || input.purpose === 'register' ? ['login', 'register'] : [input.purpose];
   await db
     .updateTable('challenges')
     .set({ used_at: now })
     .where('phone', '=', input.phone)
-    .where('purpose', '=', input.purpose)
+    .where('purpose', 'in', family)
     .where('used_at', 'is', null)
     .execute();
   await db
