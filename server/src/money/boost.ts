@@ -514,7 +514,12 @@ export async function createRule(
     await completeClaim(tx, claim, stored);
     return stored;
   });
-  if (rule.kind === 'SCHEDULE') await runDueRules(ctx, customerId, requestId);
+  if (rule.kind === 'SCHEDULE') {
+    // The rule is saved and answered; its first deposit must not turn that into a failure.
+    await runDueRules(ctx, customerId, requestId).catch((error) =>
+      ctx.deps.logger.error({ err: error, customerId }, 'first scheduled deposit failed'),
+    );
+  }
   return answer;
 }
 
@@ -724,6 +729,15 @@ export async function settleOrder(ctx: MoneyContext, orderId: string, forced?: '
                 { account: reservedAccountId(customer), amount: -amount },
                 { account: savingsAccountId(customer), amount },
               ];
+    // The goal follows the money: a confirmed deposit adds to it, a refused withdrawal gives its share back.
+    // Goal before ledger, the order withdrawals take their locks in, so the two never wait on each other.
+    if (order.goal_id && ((deposit && verdict === 'SETTLED') || (!deposit && verdict === 'FAILED'))) {
+      await tx
+        .updateTable('boost_goals')
+        .set((eb) => ({ saved: eb('saved', '+', amount) }))
+        .where('id', '=', order.goal_id)
+        .execute();
+    }
     const posted = await postMovement(tx, {
       kind: `SAVINGS_${order.kind}_${verdict}`,
       customerId: customer,
@@ -745,14 +759,6 @@ export async function settleOrder(ctx: MoneyContext, orderId: string, forced?: '
         ref: newReference(),
         balance: posted.balances.get(wallet)!,
       });
-    }
-    // The goal follows the money: a confirmed deposit adds to it, a refused withdrawal gives its share back.
-    if (order.goal_id && ((deposit && verdict === 'SETTLED') || (!deposit && verdict === 'FAILED'))) {
-      await tx
-        .updateTable('boost_goals')
-        .set((eb) => ({ saved: eb('saved', '+', amount) }))
-        .where('id', '=', order.goal_id)
-        .execute();
     }
     const settled = await tx
       .updateTable('boost_orders')

@@ -166,14 +166,21 @@ async function checkInvariants(people: TestCustomer[], history: Sent[]) {
     .having(sql`count(*)`, '>', 1)
     .execute();
   expect(twice).toEqual([]);
+  // A key retried after a refusal may succeed later: what counts is whether any answer to it was a success.
+  const succeeded = new Map<string, { customer: TestCustomer; ok: boolean }>();
   for (const sent of history) {
+    const key = sent.body.idempotencyKey as string;
+    const seen = succeeded.get(key);
+    succeeded.set(key, { customer: sent.customer, ok: (seen?.ok ?? false) || sent.answer.status === 200 });
+  }
+  for (const [key, { customer, ok }] of succeeded) {
     const made = await db
       .selectFrom('movements')
       .select('id')
-      .where('account_id', '=', sent.customer.id)
-      .where('idempotency_key', '=', sent.body.idempotencyKey as string)
+      .where('account_id', '=', customer.id)
+      .where('idempotency_key', '=', key)
       .execute();
-    expect(made.length).toBe(sent.answer.status === 200 ? 1 : 0);
+    expect(made.length).toBe(ok ? 1 : 0);
   }
   // Each wallet's history adds up to its balance.
   for (const p of people) {

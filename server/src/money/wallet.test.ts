@@ -217,6 +217,20 @@ describe('wallet', () => {
     );
   });
 
+  it('wrong PINs on payments count towards the lockout, even in parallel', async () => {
+    const prince = await addCustomer(server, '065555555', 'Prince Samba');
+    const wrong = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        operate(prince, { kind: 'Payer', peer: '4321', amount: 100, pin: '9999' }),
+      ),
+    );
+    expect(wrong.map((r) => r.status).sort()).toEqual([401, 401, 401, 401, 423]);
+    const right = await operate(prince, { kind: 'Payer', peer: '4321', amount: 100 });
+    expect([right.status, right.body.code]).toEqual([423, 'PIN_LOCKED']);
+    const wallet = await server.request('GET', '/wallet', undefined, prince.token);
+    expect(wallet.body.entries.map((e: { kind: string }) => e.kind)).toEqual(['Recevoir']);
+  });
+
   it('keeps the ledger balanced', async () => {
     expect(await ledgerState(server)).toEqual({ sum: 0, negative: [], unbalanced: 0, drifted: [] });
   });

@@ -16,6 +16,7 @@ import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
 export const WELCOME_CREDIT = 100_000;
 export const WELCOME_NAME = 'Crédit de démonstration';
 export const RESOLUTION_TTL_MS = 5 * 60 * 1000;
+export const WALLET_ENTRIES_SHOWN = 500;
 
 /**
  * Opens the customer's wallet on first use. In development mode a new wallet
@@ -68,12 +69,15 @@ export async function walletView(ctx: MoneyContext, customerId: string) {
     .select('balance')
     .where('id', '=', walletAccountId(customerId))
     .executeTakeFirstOrThrow();
-  const rows = await db
+  // The latest entries, handed over oldest first; a phone has no use for years of history at once.
+  const latest = await db
     .selectFrom('wallet_entries')
     .selectAll()
     .where('owner_id', '=', customerId)
-    .orderBy('seq')
+    .orderBy('seq', 'desc')
+    .limit(WALLET_ENTRIES_SHOWN)
     .execute();
+  const rows = latest.reverse();
   return {
     balance: Number(ledger.balance),
     name: account?.name ?? null,
