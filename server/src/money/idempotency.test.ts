@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing';
 import { requestFingerprint } from './fingerprint';
+import { completeClaim, runIdempotent } from './idempotency';
 import { addCustomer, ledgerState, newKey, type TestCustomer } from './testing/customers';
 import { startMoneyServer } from './testing/server';
 
@@ -124,6 +125,39 @@ describe('idempotent requests', () => {
     server.clock.advance(3 * 60 * 1000);
     expect((await pay(awa, key)).status).toBe(200);
     expect(await movementsWith(key)).toBe(1);
+  });
+
+  it('a slow first request that lost its key to a takeover cannot record a second effect', async () => {
+    const { db } = server.deps;
+    const key = newKey();
+    const body = { amount: 1, idempotencyKey: key };
+    const run = (effect: string) =>
+      runIdempotent(
+        db,
+        () => server.clock.now(),
+        jean.id,
+        '/test',
+        body,
+        async (claim) => {
+          if (effect === 'slow') {
+            // While the first hangs past the abandon delay, a retry takes the key and finishes.
+            server.clock.advance(3 * 60 * 1000);
+            await run('fast');
+          }
+          return db.transaction().execute(async (tx) => {
+            const answer = { status: 200, body: { effect } };
+            await completeClaim(tx, claim, answer);
+            return answer;
+          });
+        },
+      );
+    await expect(run('slow')).rejects.toMatchObject({ status: 409 });
+    const row = await db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('key', '=', key)
+      .executeTakeFirstOrThrow();
+    expect([row.state, row.response]).toEqual(['DONE', JSON.stringify({ effect: 'fast' })]);
   });
 
   it('a request without a key is refused before anything moves', async () => {

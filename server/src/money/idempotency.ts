@@ -9,7 +9,12 @@ export const ABANDONED_AFTER_MS = 2 * 60 * 1000;
 export interface IdempotencyClaim {
   accountId: string;
   key: string;
+  /** When this request won the key: a request that took over an abandoned key holds a later one. */
+  since: number;
 }
+
+const LOST_CLAIM = () =>
+  new ApiError(409, 'IDEMPOTENCY_IN_PROGRESS', 'Une demande identique est en cours. Patientez un instant.');
 
 export interface StoredAnswer {
   status: number;
@@ -33,12 +38,17 @@ export async function completeClaim(
   claim: IdempotencyClaim,
   answer: StoredAnswer,
 ): Promise<void> {
-  await tx
+  const held = await tx
     .updateTable('idempotency_keys')
     .set({ state: 'DONE', status_code: answer.status, response: JSON.stringify(answer.body) })
     .where('account_id', '=', claim.accountId)
     .where('key', '=', claim.key)
-    .execute();
+    .where('state', '=', 'RUNNING')
+    .where('created_at', '=', claim.since)
+    .returning('key')
+    .executeTakeFirst();
+  // Another request took the key over: roll this effect back rather than apply it twice.
+  if (!held) throw LOST_CLAIM();
 }
 
 /**
@@ -58,7 +68,7 @@ export async function runIdempotent(
 ): Promise<StoredAnswer> {
   const key = readKey(body);
   const fingerprint = requestFingerprint(path, body);
-  const claim: IdempotencyClaim = { accountId, key };
+  let since = 0;
   for (let attempt = 0; ; attempt++) {
     const created = now();
     const won = await db
@@ -75,7 +85,10 @@ export async function runIdempotent(
       .onConflict((oc) => oc.doNothing())
       .returning('key')
       .executeTakeFirst();
-    if (won) break;
+    if (won) {
+      since = created;
+      break;
+    }
     const row = await db
       .selectFrom('idempotency_keys')
       .selectAll()
@@ -108,7 +121,10 @@ export async function runIdempotent(
         .where('created_at', '=', row.created_at)
         .returning('key')
         .executeTakeFirst();
-      if (taken) break;
+      if (taken) {
+        since = created;
+        break;
+      }
     }
     throw new ApiError(
       409,
@@ -116,6 +132,7 @@ export async function runIdempotent(
       'Une demande identique est en cours. Patientez un instant.',
     );
   }
+  const claim: IdempotencyClaim = { accountId, key, since };
   try {
     const answer = await work(claim);
     // Work that made no movement of its own still needs its answer kept.
@@ -125,14 +142,17 @@ export async function runIdempotent(
       .where('account_id', '=', accountId)
       .where('key', '=', key)
       .where('state', '=', 'RUNNING')
+      .where('created_at', '=', since)
       .execute();
     return answer;
   } catch (error) {
+    // Only our own claim: a request that took the key over keeps it.
     await db
       .deleteFrom('idempotency_keys')
       .where('account_id', '=', accountId)
       .where('key', '=', key)
       .where('state', '=', 'RUNNING')
+      .where('created_at', '=', since)
       .execute();
     throw error;
   }
