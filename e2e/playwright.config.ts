@@ -46,6 +46,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
-    env: { PORT: String(port), NUVANA_DATA_DIR: dataDir, NUVANA_DEV: '1' },
+    // The sandbox partners answer only when a journey asks (POST /api/dev/commands ["sandbox", "run"]).
+    env: { PORT: String(port), NUVANA_DATA_DIR: dataDir, NUVANA_DEV: '1', NUVANA_SANDBOX_DELAY_MS: '' },
   },
 });
