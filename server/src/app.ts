@@ -4,6 +4,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { compressStaticFiles } from './compression';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, UNAVAILABLE } from './errors';
@@ -133,6 +134,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const buildDir = deps.settings.buildDir;
   const hasApp = buildDir !== undefined && existsSync(join(buildDir, 'index.html'));
   if (hasApp) {
+    compressStaticFiles(app);
     await app.register(fastifyStatic, {
       root: buildDir,
       index: ['index.html'],

@@ -18,6 +18,8 @@ export interface TestResponse {
   // biome-ignore lint/suspicious/noExplicitAny: tests read answers key by key
   body: any;
   text: string;
+  /** The body's bytes as sent (compressed answers included). */
+  raw: Buffer;
 }
 
 export interface TestServer {
@@ -126,14 +128,15 @@ export async function startTestServer(
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
+            const raw = Buffer.concat(chunks);
+            const text = raw.toString('utf8');
             let parsed: unknown;
             try {
               parsed = text ? JSON.parse(text) : undefined;
             } catch {
               parsed = undefined;
             }
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed, text });
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed, text, raw });
           });
         },
       );

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../src/server';
@@ -9,13 +10,14 @@ import { startTestServer, type TestServer } from '../src/testing';
 
 let server: TestServer;
 let buildDir: string;
+const script = Array.from({ length: 200 }, (_, i) => `console.log('ligne ${i}');`).join('\n');
 beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'nuvana-build-'));
   mkdirSync(join(buildDir, 'assets'));
   writeFileSync(join(buildDir, 'index.html'), '<!doctype html><title>Nuvana</title>');
   writeFileSync(join(buildDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(buildDir, 'manifest.webmanifest'), '{"name":"Nuvana"}');
-  writeFileSync(join(buildDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  writeFileSync(join(buildDir, 'assets', 'index-AbCd1234.js'), script);
   server = await startTestServer({ settings: { buildDir } });
 });
 afterAll(() => server.close());
@@ -103,6 +105,32 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(String(res.headers['content-type'])).toContain(type);
     expect(String(res.headers['cache-control'])).toContain(cache);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses its text files with %s, the same bytes every time', async (encoding, decompress) => {
+    for (let i = 0; i < 2; i++) {
+      const res = await server.page('/assets/index-AbCd1234.js', {
+        'accept-encoding': `${encoding}, deflate`,
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toContain('Accept-Encoding');
+      expect(Number(res.headers['content-length'])).toBe(res.raw.length);
+      expect(res.raw.length).toBeLessThan(script.length / 3);
+      expect(decompress(res.raw).toString('utf8')).toBe(script);
+    }
+  });
+
+  it('sends files plain to a client that asks for no encoding, and never compresses /api', async () => {
+    const plain = await server.page('/assets/index-AbCd1234.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.text).toBe(script);
+    const api = await server.request('GET', '/auth/phone/capabilities', undefined, undefined, {
+      'accept-encoding': 'br, gzip',
+    });
+    expect(api.headers['content-encoding']).toBeUndefined();
   });
 
   it('does not answer a missing file with the page', async () => {
