@@ -121,6 +121,14 @@ describe('bills', () => {
     const tracked = await server.request('GET', `/bills/payments/${paid.body.id}`, undefined, awa.token);
     expect(tracked.body.status).toBe('FAILED');
     expect(await balance(awa)).toBe(before);
+    const entries = (await server.request('GET', '/wallet', undefined, awa.token)).body.entries;
+    expect(entries.at(-2)).toMatchObject({
+      kind: 'Payer',
+      billProvider: 'CONGO_TELECOM',
+      billReceipt: 'Non réglée – montant restitué',
+    });
+    expect(entries.at(-1)).toMatchObject({ kind: 'Recevoir', amount: quote.total });
+    expect(entries.at(-1).billProvider).toBeUndefined();
     const notices = await server.deps.db
       .selectFrom('notifications')
       .select('event')

@@ -14,6 +14,7 @@ import type { BillPaymentsTable } from './tables';
 import { ensureWallet } from './wallet';
 
 export const QUOTE_TTL_MS = 15 * 60 * 1000;
+export const BILL_REFUSED_RECEIPT = 'Non réglée – montant restitué';
 
 export function paymentJson(p: BillPaymentsTable) {
   const record: Record<string, unknown> = {
@@ -279,6 +280,12 @@ export async function settleBillPayment(
 async function refund(tx: DbOrTx, row: BillPaymentsTable, now: number, requestId: string) {
   const total = Number(row.total);
   const wallet = walletAccountId(row.account_id);
+  // The payment's own entry stays in the history; its receipt line tells what became of it.
+  await tx
+    .updateTable('wallet_entries')
+    .set({ bill_receipt: BILL_REFUSED_RECEIPT })
+    .where('id', '=', row.entry_id)
+    .execute();
   const posted = await postMovement(tx, {
     kind: 'BILL_REFUND',
     customerId: row.account_id,
