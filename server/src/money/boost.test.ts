@@ -266,12 +266,17 @@ describe('automatic rules', () => {
     );
     const off = await call(`/boost/rules/${rule.body.id}`, { enabled: false, pin: who.pin }, who);
     expect(off.body.enabled).toBe(false);
-    server.clock.advance(7 * 24 * 60 * 60 * 1000);
+    server.clock.advance(21 * 24 * 60 * 60 * 1000);
     await reopen(server, who);
     await reopen(server, awa);
     await runSandboxOnce(moneyOf(server.deps));
     view = await overview(who);
     expect(view.orders).toHaveLength(2);
+    // Back on after three missed weeks: one deposit, not one per missed week.
+    await call(`/boost/rules/${rule.body.id}`, { enabled: true, pin: who.pin }, who);
+    await runSandboxOnce(moneyOf(server.deps));
+    await runSandboxOnce(moneyOf(server.deps));
+    expect((await overview(who)).orders).toHaveLength(3);
   });
 
   it.each([

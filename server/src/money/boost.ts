@@ -538,6 +538,20 @@ export async function toggleRule(
     .where('account_id', '=', customerId)
     .executeTakeFirst();
   if (!rule) throw new ApiError(404, 'RULE_UNKNOWN', 'Règle introuvable.');
+  if (body.enabled && rule.goal_id) {
+    const goal = await db
+      .selectFrom('boost_goals')
+      .select('archived')
+      .where('id', '=', rule.goal_id)
+      .executeTakeFirst();
+    if (goal?.archived) {
+      throw new ApiError(
+        409,
+        'GOAL_ARCHIVED',
+        'L’objectif de cette règle est archivé. Créez une nouvelle règle.',
+      );
+    }
+  }
   await checkPin(ctx.deps, customerId, body.pin);
   const updated = await db
     .updateTable('boost_rules')
@@ -804,11 +818,14 @@ export async function runDueRules(
   let made = 0;
   for (const rule of due) {
     await ensureWallet(ctx, rule.account_id);
+    // One deposit per turn, never a burst to catch up on turns missed while suspended or stopped.
+    const interval = rule.interval_days * DAY_MS;
+    const following = now + interval - ((now - Number(rule.next_run_at)) % interval);
     try {
       await db.transaction().execute(async (tx) => {
         const claimed = await tx
           .updateTable('boost_rules')
-          .set({ next_run_at: Number(rule.next_run_at) + rule.interval_days * DAY_MS })
+          .set({ next_run_at: following })
           .where('id', '=', rule.id)
           .where('next_run_at', '=', rule.next_run_at)
           .returning('id')
@@ -828,7 +845,7 @@ export async function runDueRules(
       if (!(error instanceof ApiError && error.code === 'INSUFFICIENT_FUNDS')) throw error;
       await db
         .updateTable('boost_rules')
-        .set({ next_run_at: Number(rule.next_run_at) + rule.interval_days * DAY_MS })
+        .set({ next_run_at: following })
         .where('id', '=', rule.id)
         .where('next_run_at', '=', rule.next_run_at)
         .execute();
