@@ -135,6 +135,24 @@ describe('savings account opening', () => {
     );
   });
 
+  it('a refused applicant may apply again, with a new dossier', async () => {
+    const who = await addCustomer(server, '068888888', 'Arsène Kimbembe');
+    await call('/boost/applications', { channel: 'APP', consent: true, termsVersion: TERMS_VERSION }, who);
+    await upload('IDENTITY', 'application/pdf', PDF, who);
+    await setBoostStatus(moneyOf(server.deps), who.id, 'REJECTED', 'Pièce illisible.');
+    expect((await overview(who)).account).toMatchObject({
+      status: 'REJECTED',
+      review_note: 'Pièce illisible.',
+    });
+    const again = await call(
+      '/boost/applications',
+      { channel: 'APP', consent: true, termsVersion: TERMS_VERSION },
+      who,
+    );
+    expect(again.body.account).toMatchObject({ status: 'KYC_REQUIRED', review_note: null });
+    expect(again.body.documents).toEqual([]);
+  });
+
   it('waits the automatic delay before the sandbox moves on', async () => {
     const who = await addCustomer(server, '067777777', 'Destin Itoua');
     await call('/boost/applications', { channel: 'APP', consent: true, termsVersion: TERMS_VERSION }, who);

@@ -202,9 +202,11 @@ export async function applyForSavings(
       created_at: now,
       status_changed_at: now,
     };
-    if (existing)
+    if (existing) {
+      // A new application after a refusal starts a new dossier: the refused one's documents go.
+      await tx.deleteFrom('boost_documents').where('account_id', '=', customerId).execute();
       await tx.updateTable('boost_accounts').set(row).where('account_id', '=', customerId).execute();
-    else await tx.insertInto('boost_accounts').values(row).execute();
+    } else await tx.insertInto('boost_accounts').values(row).execute();
     await notify(tx, customerId, {
       event: 'BOOST_APPLICATION_RECEIVED',
       message: 'Votre demande Épargne+ est enregistrée. Complétez votre identité pour continuer.',
