@@ -153,6 +153,24 @@ describe('savings account opening', () => {
     expect(again.body.documents).toEqual([]);
   });
 
+  it('the sandbox compliance team refuses a dossier numbered REFUS…, with a note', async () => {
+    const who = await addCustomer(server, '069999001', 'Divine Loemba');
+    await call('/boost/applications', { channel: 'APP', consent: true, termsVersion: TERMS_VERSION }, who);
+    for (const [kind, mime, bytes] of [
+      ['IDENTITY', 'application/pdf', PDF],
+      ['SELFIE', 'image/png', PNG],
+      ['ADDRESS', 'application/pdf', PDF],
+    ] as const) {
+      await upload(kind, mime, bytes, who);
+    }
+    expect((await call('/boost/kyc', { ...kyc, documentNumber: 'refus-001' }, who)).status).toBe(200);
+    await runSandboxOnce(moneyOf(server.deps));
+    expect((await overview(who)).account).toMatchObject({
+      status: 'REJECTED',
+      review_note: expect.stringContaining('non conforme'),
+    });
+  });
+
   it('waits the automatic delay before the sandbox moves on', async () => {
     const who = await addCustomer(server, '067777777', 'Destin Itoua');
     await call('/boost/applications', { channel: 'APP', consent: true, termsVersion: TERMS_VERSION }, who);

@@ -9,6 +9,19 @@ export interface SandboxRun {
   rules: number;
 }
 
+export const COMPLIANCE_REFUSAL_NOTE =
+  'Pièce d’identité non conforme. Vous pouvez déposer une nouvelle demande.';
+
+/** The sandbox compliance team refuses a dossier whose document number starts with "REFUS". */
+export function sandboxComplianceRefuses(kyc: string | null): boolean {
+  try {
+    const number = kyc ? (JSON.parse(kyc) as { documentNumber?: unknown }).documentNumber : undefined;
+    return typeof number === 'string' && number.toUpperCase().startsWith('REFUS');
+  } catch {
+    return false;
+  }
+}
+
 /**
  * One pass of the sandbox partners over what has waited at least `delayMs`:
  * the bill providers answer, the bank settles orders, the compliance team and
@@ -38,14 +51,16 @@ export async function runSandboxOnce(ctx: MoneyContext, delayMs = 0): Promise<Sa
   for (const o of orders) if (await settleOrder(ctx, o.id)) run.orders++;
   const accounts = await db
     .selectFrom('boost_accounts')
-    .select(['account_id', 'status'])
+    .select(['account_id', 'status', 'kyc'])
     .where('status', 'in', Object.keys(NEXT_STATUS) as ('COMPLIANCE_REVIEW' | 'BANK_PENDING')[])
     .where('status_changed_at', '<=', before)
     .limit(100)
     .execute();
   for (const a of accounts) {
-    const next = NEXT_STATUS[a.status];
-    if (next && (await setBoostStatus(ctx, a.account_id, next))) run.accounts++;
+    const refused = a.status === 'COMPLIANCE_REVIEW' && sandboxComplianceRefuses(a.kyc);
+    const next = refused ? 'REJECTED' : NEXT_STATUS[a.status];
+    const note = refused ? COMPLIANCE_REFUSAL_NOTE : null;
+    if (next && (await setBoostStatus(ctx, a.account_id, next, note))) run.accounts++;
   }
   run.rules = await runDueRules(ctx, null, 'sandbox-rules');
   return run;
