@@ -31,3 +31,14 @@ test.describe('root', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
+
+test.describe('root without scripts', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('is themed by its stylesheet before any script runs', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(248, 249, 251)');
+    await expect(page.locator('body')).toHaveCSS('color', 'rgb(27, 29, 53)');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#655FF0');
+  });
+});

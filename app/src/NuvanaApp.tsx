@@ -29,7 +29,7 @@ export function createAppServices(): AppServices {
  */
 export function NuvanaApp({ services: given }: { services?: AppServices }) {
   const [services] = useState(() => {
-    // Before the first paint, so the first screen never shows unstyled.
+    // The stylesheet themes the first paint; this sets the title and the browser bar.
     document.title = appTitle;
     nuvaTheme().apply(document);
     return given ?? createAppServices();

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { nuvaTheme, themeCss } from './nuvaTheme';
 
 describe('nuvaTheme', () => {
-  it('installs one stylesheet, however often it is applied', () => {
+  it('gives the browser bar the app bar colour', () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#655FF0">';
     nuvaTheme().apply(document);
-    nuvaTheme().apply(document);
-    expect(document.querySelectorAll('style#nuva-theme').length).toBe(1);
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#f8f9fb');
   });
 
   it('declares the palette, the generated roles, the text styles and swapping font faces', () => {
