@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { compressStaticFiles } from './compression';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
@@ -42,7 +49,7 @@ const CSP = {
   upgradeInsecureRequests: [],
 };
 
-function answerError(error: FastifyError | ApiError | Error, requestId: string, app: FastifyInstance) {
+function answerError(error: FastifyError | ApiError | Error, requestId: string, log: FastifyBaseLogger) {
   if (error instanceof ApiError) {
     return {
       status: error.status,
@@ -75,8 +82,18 @@ function answerError(error: FastifyError | ApiError | Error, requestId: string, 
   if (status >= 400 && status < 500) {
     return { status, body: { message: 'Requête invalide.', code: 'BAD_REQUEST' }, headers: {} };
   }
-  app.log.error({ err: error, reqId: requestId }, 'request failed');
+  log.error({ err: error, reqId: requestId }, 'request failed');
   return { status: 500, body: { message: UNAVAILABLE, code: 'INTERNAL_ERROR', requestId }, headers: {} };
+}
+
+/** Every refusal, the framework's own included (a malformed address), in one JSON shape. */
+function sendError(error: Error, request: FastifyRequest, reply: FastifyReply) {
+  const answer = answerError(error, request.id, request.log);
+  return reply
+    .code(answer.status)
+    .headers(answer.headers)
+    .type('application/json; charset=utf-8')
+    .send(answer.body);
 }
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -85,6 +102,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: false,
     genReqId: () => crypto.randomUUID(),
+    frameworkErrors: sendError,
   };
   const app = (options.https
     ? Fastify({
@@ -114,12 +132,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const answer = answerError(error as FastifyError, request.id, app);
-    reply
-      .code(answer.status)
-      .headers(answer.headers)
-      .type('application/json; charset=utf-8')
-      .send(answer.body);
+    sendError(error as FastifyError, request, reply);
   });
 
   await app.register(

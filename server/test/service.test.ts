@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from '../src/server';
+import { createServer, REDACT } from '../src/server';
 import { loadSettings, SettingsError } from '../src/settings';
+import { DevSmsSender } from '../src/sms';
 import { startTestServer, type TestServer } from '../src/testing';
 
 let server: TestServer;
@@ -45,6 +46,8 @@ describe('framing', () => {
 
   it.each([
     ['an unknown route', 'GET', '/api/nowhere', undefined, {}, 404, 'NOT_FOUND'],
+    ['a malformed address', 'GET', '/api/boost/notifications/%ZZ', undefined, {}, 400, 'BAD_REQUEST'],
+    ['a method the route does not take', 'PUT', '/api/auth/phone/capabilities', '{}', {}, 404, 'NOT_FOUND'],
     ['a body that is not JSON', 'POST', '/api/auth/phone/start', '{nope', {}, 400, 'BAD_REQUEST'],
     [
       'another content type',
@@ -90,6 +93,62 @@ describe('framing', () => {
     });
     expect(res.body).not.toContain('secret');
     expect(lines.join('')).toContain(body.requestId);
+  });
+});
+
+describe('logs', () => {
+  it('keep the PIN, codes, tokens and credentials out, even when a line carries the request body', async () => {
+    const lines: string[] = [];
+    const logger = pino(
+      { level: 'trace', redact: { paths: REDACT, censor: '[secret]' } },
+      { write: (line: string) => lines.push(line) },
+    );
+    const outbox = new DevSmsSender(
+      () => Date.now(),
+      () => {},
+    );
+    const settings = { ...loadSettings({ NUVANA_DEV: '1' }), buildDir: undefined };
+    const { app } = await createServer(settings, { logger, sms: outbox, where: { dataDir: ':memory:' } });
+    // The kind of line a developer adds while chasing a bug.
+    app.addHook('preHandler', async (request) => {
+      request.log.debug({ body: request.body }, 'body');
+    });
+    const post = async (url: string, payload: object, token?: string) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api${url}`,
+        payload,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    };
+    try {
+      const start = await post('/auth/phone/start', { phone: '061234567', purpose: 'register', name: 'Awa' });
+      const code = outbox.latest('242061234567')?.code ?? '';
+      const confirm = await post('/auth/phone/confirm', { challengeId: start.challengeId, code });
+      const signedIn = await post('/auth/phone/complete', { setupToken: confirm.setupToken, pin: '4827' });
+      const unlocked = await post('/auth/device/unlock', {
+        deviceId: signedIn.device.id,
+        credential: signedIn.device.credential,
+        pin: '4827',
+      });
+      await post('/auth/logout', {}, unlocked.token);
+      const text = lines.join('');
+      expect(text).toContain('[secret]');
+      for (const secret of [
+        '"4827"',
+        code,
+        confirm.setupToken,
+        signedIn.token,
+        unlocked.token,
+        signedIn.device.credential,
+      ]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });
 
