@@ -1,5 +1,6 @@
 import { palette } from './palette';
 import type { SymbolSvg } from './symbols';
+import { TextAction } from './TextAction';
 import { ToneIcon } from './ToneIcon';
 
 export interface EmptyStateProps {
@@ -17,11 +18,7 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
       <ToneIcon icon={icon} color={palette.primary} size={56} />
       <p class="nv-empty-title">{title}</p>
       <p class="nv-empty-message nv-body-small">{message}</p>
-      {actionLabel ? (
-        <button type="button" class="nv-text-button" onClick={onAction}>
-          {actionLabel}
-        </button>
-      ) : null}
+      <TextAction label={actionLabel} onAction={onAction} />
     </div>
   );
 }

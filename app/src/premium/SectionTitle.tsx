@@ -1,3 +1,5 @@
+import { TextAction } from './TextAction';
+
 export interface SectionTitleProps {
   title: string;
   actionLabel?: string;
@@ -8,11 +10,7 @@ export function SectionTitle({ title, actionLabel, onAction }: SectionTitleProps
   return (
     <div class="nv-section-title">
       <h2>{title}</h2>
-      {actionLabel ? (
-        <button type="button" class="nv-text-button" onClick={onAction}>
-          {actionLabel}
-        </button>
-      ) : null}
+      <TextAction label={actionLabel} onAction={onAction} />
     </div>
   );
 }
