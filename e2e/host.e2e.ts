@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { dumpHostDatabase, openHost, registerByApi } from './hostHarness';
-import { expectSignedIn, freshPhone, register, shot } from './support/session';
+import { addFingerprintSensor, expectSignedIn, freshPhone, register, shot } from './support/session';
 
 const AUTH = 'nuvana/auth';
 const PILOT = 'nuvana/pilot';
@@ -73,18 +73,7 @@ test.describe('device session store in Chromium', () => {
   }) => {
     const phone = freshPhone();
     await register(page, request, phone, '8642');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable', { enableUI: false });
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const sensor = await addFingerprintSensor(page);
     const host = await openHost(page, { navigate: false });
     expect(await host.value(AUTH, 'biometrics')).toEqual({ available: true, enabled: false });
     expect(await host.call(AUTH, 'enableBiometric', { pin: '1111' })).toMatchObject({
@@ -99,7 +88,7 @@ test.describe('device session store in Chromium', () => {
     await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
     await expectSignedIn(page, phone);
 
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await sensor.setUserVerified(false);
     await page.getByRole('button', { name: 'Verrouiller' }).click();
     await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
     await expect(page.getByText('Empreinte non reconnue. Réessayez ou utilisez votre PIN.')).toBeVisible();

@@ -1,20 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { expectSignedIn, freshPhone, register, shot } from './support/session';
+import { addFingerprintSensor, expectSignedIn, freshPhone, register, shot } from './support/session';
 
 test('unlocks with a fingerprint once it is switched on', async ({ page, request }) => {
-  // A virtual platform authenticator that verifies its user, as a phone's fingerprint reader does.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addFingerprintSensor(page);
 
   const phone = freshPhone();
   await register(page, request, phone, '5656');

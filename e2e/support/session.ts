@@ -56,6 +56,29 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.NUVANA_SHOTS) await page.screenshot({ path: `${process.env.NUVANA_SHOTS}/${name}.png` });
 }
 
+/**
+ * Adds a virtual platform authenticator that verifies its user, as a phone's
+ * fingerprint reader does; answers what a journey needs to change its mind.
+ */
+export async function addFingerprintSensor(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    setUserVerified: (isUserVerified: boolean) =>
+      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
+  };
+}
+
 /** The signed-in face shows the account's number. */
 export async function expectSignedIn(page: Page, phone: string): Promise<void> {
   const shown = `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;

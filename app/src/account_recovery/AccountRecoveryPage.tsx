@@ -5,6 +5,7 @@ import type { BoostApi } from '../boost_api';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
+import { formSubmit } from '../phone_auth/formSubmit';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { AppBar } from '../premium/AppBar';
 import { PremiumCard } from '../premium/PremiumCard';
@@ -26,11 +27,6 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
   useEffect(() => state.init(), [state]);
   const { busy, request } = state;
 
-  const onSubmit = (event: Event) => {
-    event.preventDefault();
-    void state.submit();
-  };
-
   return (
     <div class="nv-screen nv-recovery">
       <AppBar title="Récupérer mon compte" onBack={() => route.pop()} />
@@ -41,7 +37,7 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
           message="Si vous avez oublié votre PIN ou perdu votre téléphone, une vérification d’identité protège la récupération de votre compte. Un SMS seul ne permet pas de remplacer votre PIN. Si vous n’avez plus accès au numéro, contactez l’assistance pour le contrôle de votre identité."
         />
         <PremiumCard>
-          <form class="nv-recovery-form" noValidate onSubmit={onSubmit}>
+          <form class="nv-recovery-form" noValidate onSubmit={formSubmit(() => state.submit())}>
             {request === null ? (
               state.challengeId === '' ? (
                 <RecoveryField

@@ -5,6 +5,7 @@ import { Icon } from '../premium/Icon';
 import { PremiumCard } from '../premium/PremiumCard';
 import { deviceSessionChannel } from './DeviceSessionChannel';
 import { FingerprintSetupState } from './FingerprintSetupState';
+import { formSubmit } from './formSubmit';
 import { GateInput } from './GateInput';
 import { gateSymbols } from './gateSymbols';
 
@@ -23,13 +24,7 @@ export function FingerprintSetup() {
           Empreinte activée sur ce téléphone
         </p>
       ) : (
-        <form
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.enable();
-          }}
-        >
+        <form noValidate onSubmit={formSubmit(() => state.enable())}>
           <GateInput label="PIN Nuvana" field={state.pinController} digits={4} secret disabled={state.busy} />
           {state.error ? <p class="nv-gate-error">{state.error}</p> : null}
           <button type="submit" class="nv-outlined-button nv-block" disabled={state.busy}>

@@ -147,8 +147,7 @@ export class PhoneAuthGateState extends ScreenState {
   }
 
   async restore(): Promise<void> {
-    const generation = this.generation;
-    const current = () => this.mounted && generation === this.generation;
+    const current = this.guard();
     try {
       const device = await this.device.invoke('device');
       if (!current()) return;
@@ -201,12 +200,7 @@ export class PhoneAuthGateState extends ScreenState {
     this.setState(() => (this.fieldErrors = errors));
     if (Object.keys(errors).length > 0) return;
 
-    const generation = this.generation;
-    const current = () => this.mounted && generation === this.generation;
-    this.setState(() => {
-      this.busy = true;
-      this.error = '';
-    });
+    const current = this.begin();
     try {
       if (step === 'phone') await this.startChallenge(current);
       else if (step === 'sms') await this.confirmCode(current);
@@ -529,12 +523,7 @@ export class PhoneAuthGateState extends ScreenState {
     const biometric = options.biometric ?? false;
     if (this.busy) return;
     if (!biometric && this.pinController.text.length !== 4) return;
-    const generation = this.generation;
-    const current = () => this.mounted && generation === this.generation;
-    this.setState(() => {
-      this.busy = true;
-      this.error = '';
-    });
+    const current = this.begin();
     try {
       const session = biometric
         ? await this.device.invoke('biometricUnlock')
@@ -623,6 +612,22 @@ export class PhoneAuthGateState extends ScreenState {
     }
     this.api.close();
     super.dispose();
+  }
+
+  /** True while the gate is mounted and nothing has ended the run that asked. */
+  private guard(): () => boolean {
+    const generation = this.generation;
+    return () => this.mounted && generation === this.generation;
+  }
+
+  /** Starts an operation: every control is disabled and the last message goes. */
+  private begin(): () => boolean {
+    const current = this.guard();
+    this.setState(() => {
+      this.busy = true;
+      this.error = '';
+    });
+    return current;
   }
 
   private cancelSessionTimers(): void {

@@ -3,6 +3,7 @@ import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { NuvaLogo } from '../visuals/NuvaLogo';
 import { DigitInput } from './DigitInput';
+import { formSubmit } from './formSubmit';
 import { GateInput } from './GateInput';
 import { gateSymbols } from './gateSymbols';
 import type { PhoneAuthGateState } from './PhoneAuthGateState';
@@ -43,11 +44,9 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
   const step = state.step;
   const wait = state.remainingWait;
   const pinLabel = registration ? 'Créer mon PIN' : 'PIN Nuvana';
-
-  const onSubmit = (event: Event) => {
-    event.preventDefault();
-    void state.submit();
-  };
+  const nameField = (
+    <GateInput label="Nom complet" field={state.nameController} error={errors.name} disabled={busy} />
+  );
 
   return (
     <main class="nv-gate-page">
@@ -89,12 +88,12 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             size={34}
           />
         </div>
-        <h1 class={step === 'phone' ? 'nv-gate-title' : 'nv-gate-title nv-violet'}>
+        <h1 class={`nv-gate-title nv-headline-medium${step === 'phone' ? '' : ' nv-violet'}`}>
           {title(step, registration)}
         </h1>
         <p class="nv-gate-explanation">{explanation(step, registration, state.confirmedPhone)}</p>
 
-        <form class="nv-gate-form" noValidate onSubmit={onSubmit}>
+        <form class="nv-gate-form" noValidate onSubmit={formSubmit(() => state.submit())}>
           {step === 'phone' ? (
             <>
               <div class="nv-gate-field">
@@ -123,14 +122,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
                 error={errors.phone}
                 disabled={busy}
               />
-              {registration ? (
-                <GateInput
-                  label="Nom complet"
-                  field={state.nameController}
-                  error={errors.name}
-                  disabled={busy}
-                />
-              ) : null}
+              {registration ? nameField : null}
             </>
           ) : null}
 
@@ -146,14 +138,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
 
           {step === 'pin' ? (
             <>
-              {state.nameRequired ? (
-                <GateInput
-                  label="Nom complet"
-                  field={state.nameController}
-                  error={errors.name}
-                  disabled={busy}
-                />
-              ) : null}
+              {state.nameRequired ? nameField : null}
               <p class="nv-gate-heading">{pinLabel}</p>
               <DigitInput
                 label={pinLabel}

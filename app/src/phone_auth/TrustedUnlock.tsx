@@ -2,6 +2,7 @@ import { Icon } from '../premium/Icon';
 import { PremiumCard } from '../premium/PremiumCard';
 import { palette } from '../premium/palette';
 import { NuvaLogo } from '../visuals/NuvaLogo';
+import { formSubmit } from './formSubmit';
 import { GateInput } from './GateInput';
 import { gateSymbols } from './gateSymbols';
 import type { PhoneAuthGateState } from './PhoneAuthGateState';
@@ -9,10 +10,6 @@ import type { PhoneAuthGateState } from './PhoneAuthGateState';
 /** The unlock screen of a phone bound to a locked account. */
 export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
   const { busy } = state;
-  const onSubmit = (event: Event) => {
-    event.preventDefault();
-    void state.unlockTrusted();
-  };
   return (
     <main class="nv-gate-page nv-gate-centred">
       <div class="nv-gate-column">
@@ -22,7 +19,7 @@ export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
         <h1 class="nv-unlock-title">Heureux de vous retrouver</h1>
         <p class="nv-unlock-text">Déverrouillez votre compte +{state.trustedPhone} avec votre PIN.</p>
         <PremiumCard>
-          <form noValidate onSubmit={onSubmit}>
+          <form noValidate onSubmit={formSubmit(() => state.unlockTrusted())}>
             <GateInput label="PIN Nuvana" field={state.pinController} digits={4} secret disabled={busy} />
             <div aria-live="polite">
               {state.error ? <p class="nv-gate-error nv-red">{state.error}</p> : null}

@@ -28,7 +28,7 @@ export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps)
         <div class="nv-gate-top">
           <NuvaLogo size={28} tileColor={palette.primary} showName />
         </div>
-        <h1 class="nv-gate-title">Mon compte Nuvana</h1>
+        <h1 class="nv-gate-title nv-headline-medium">Mon compte Nuvana</h1>
         <PremiumCard>
           <p class="nv-wallet-account">{sessionPhone === null ? '' : displayAccountPhone(sessionPhone)}</p>
           <button type="button" class="nv-filled-button nv-block" onClick={() => void relock()}>
