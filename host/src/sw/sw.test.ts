@@ -120,6 +120,16 @@ describe('service worker', () => {
     expect(await sw.request('/assets/old.js')).toBe('old');
   });
 
+  it('answers a file both shells hold from the new one', async () => {
+    // Files of the public folder (manifest, icons, pictures) keep their name across versions.
+    const sw = await worker('v2', ['nuvana-shell-v1']);
+    sw.stores.get('nuvana-shell-v1')!.set(`${ORIGIN}/assets/main-1.js`, new Response('v1 copy'));
+    await sw.extendable('install');
+    await sw.extendable('activate');
+    sw.network.up = false;
+    expect(await sw.request('/assets/main-1.js')).toBe(`network ${ORIGIN}/assets/main-1.js`);
+  });
+
   it('takes over once its shell is cached, never before', async () => {
     const sw = await worker('v2', ['nuvana-shell-v1']);
     sw.network.up = false;

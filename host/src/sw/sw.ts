@@ -71,7 +71,9 @@ scope.addEventListener('fetch', (event) => {
   }
   event.respondWith(
     (async () => {
-      const cached = await caches.match(request);
+      // This version's copy first: public files keep their names across versions, and
+      // `caches.match` alone would find the older shell's copy first.
+      const cached = (await (await caches.open(CACHE)).match(request)) ?? (await caches.match(request));
       return cached ?? fetch(request);
     })(),
   );
