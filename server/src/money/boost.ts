@@ -24,7 +24,7 @@ import {
   walletAccountId,
 } from './ledger';
 import type { BoostOrdersTable, BoostRulesTable, BoostStatus } from './tables';
-import { ensureWallet } from './wallet';
+import { debitWallet, ensureWallet } from './wallet';
 
 export const TERMS_VERSION = '2026-01';
 export const TERMS = [
@@ -579,29 +579,15 @@ async function depositInTx(
   order: { amount: number; goalId: string | null; ruleId: string | null; key: string | null },
   now: number,
 ) {
-  const wallet = walletAccountId(customerId);
-  const posted = await postMovement(tx, {
-    kind: 'SAVINGS_DEPOSIT',
+  await debitWallet(tx, {
     customerId,
     requestId,
-    idempotencyKey: order.key,
-    legs: [
-      { account: wallet, amount: -order.amount },
-      { account: 'sys_bank', amount: order.amount },
-    ],
-    now,
-  });
-  await addEntry(tx, {
-    owner_id: customerId,
-    movement_id: posted.movementId,
-    kind: 'Envoyer',
-    peer: SAVINGS_NAME,
-    recipient_name: SAVINGS_NAME,
-    route: 'Nuvana',
+    key: order.key,
+    movementKind: 'SAVINGS_DEPOSIT',
+    to: 'sys_bank',
     amount: order.amount,
-    time: now,
-    ref: newReference(),
-    balance: posted.balances.get(wallet)!,
+    now,
+    entry: { kind: 'Envoyer', peer: SAVINGS_NAME, recipientName: SAVINGS_NAME },
   });
   const row: BoostOrdersTable = {
     id: newId('ord'),

@@ -13,7 +13,7 @@ export interface IdempotencyClaim {
   since: number;
 }
 
-const LOST_CLAIM = () =>
+const IN_PROGRESS = () =>
   new ApiError(409, 'IDEMPOTENCY_IN_PROGRESS', 'Une demande identique est en cours. Patientez un instant.');
 
 export interface StoredAnswer {
@@ -38,7 +38,13 @@ export async function completeClaim(
   claim: IdempotencyClaim,
   answer: StoredAnswer,
 ): Promise<void> {
-  const held = await tx
+  // Another request took the key over: roll this effect back rather than apply it twice.
+  if (!(await storeAnswer(tx, claim, answer))) throw IN_PROGRESS();
+}
+
+/** Marks our own claim done with its answer; false when the key is no longer ours. */
+async function storeAnswer(db: DbOrTx, claim: IdempotencyClaim, answer: StoredAnswer): Promise<boolean> {
+  const held = await db
     .updateTable('idempotency_keys')
     .set({ state: 'DONE', status_code: answer.status, response: JSON.stringify(answer.body) })
     .where('account_id', '=', claim.accountId)
@@ -47,8 +53,7 @@ export async function completeClaim(
     .where('created_at', '=', claim.since)
     .returning('key')
     .executeTakeFirst();
-  // Another request took the key over: roll this effect back rather than apply it twice.
-  if (!held) throw LOST_CLAIM();
+  return held !== undefined;
 }
 
 /**
@@ -98,11 +103,7 @@ export async function runIdempotent(
     if (!row) {
       // The first request was refused and freed the key between our two reads.
       if (attempt < 3) continue;
-      throw new ApiError(
-        409,
-        'IDEMPOTENCY_IN_PROGRESS',
-        'Une demande identique est en cours. Patientez un instant.',
-      );
+      throw IN_PROGRESS();
     }
     if (row.fingerprint !== fingerprint) {
       throw new ApiError(422, 'IDEMPOTENCY_MISMATCH', 'Cette demande a déjà servi pour une autre opération.');
@@ -126,24 +127,13 @@ export async function runIdempotent(
         break;
       }
     }
-    throw new ApiError(
-      409,
-      'IDEMPOTENCY_IN_PROGRESS',
-      'Une demande identique est en cours. Patientez un instant.',
-    );
+    throw IN_PROGRESS();
   }
   const claim: IdempotencyClaim = { accountId, key, since };
   try {
     const answer = await work(claim);
     // Work that made no movement of its own still needs its answer kept.
-    await db
-      .updateTable('idempotency_keys')
-      .set({ state: 'DONE', status_code: answer.status, response: JSON.stringify(answer.body) })
-      .where('account_id', '=', accountId)
-      .where('key', '=', key)
-      .where('state', '=', 'RUNNING')
-      .where('created_at', '=', since)
-      .execute();
+    await storeAnswer(db, claim, answer);
     return answer;
   } catch (error) {
     // Only our own claim: a request that took the key over keeps it.

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../identity/sessions';
-import { parseBody } from '../validation';
 import { billPayment, billsOverview, lookupBill, payBill } from './bills';
 import {
   applyForSavings,
@@ -21,10 +20,8 @@ import {
 } from './boost';
 import type { MoneyContext } from './context';
 import { MAX_DOCUMENT_BYTES } from './documents';
-import { runIdempotent } from './idempotency';
+import { keyField as key, pinField as pin, postIdempotent } from './idempotentRoute';
 
-const pin = z.string({ required_error: 'Saisissez votre PIN.', invalid_type_error: 'Saisissez votre PIN.' });
-const key = z.string({ required_error: 'Identifiant de requête manquant. Réessayez.' });
 const goalId = z.string().min(1).max(100).optional();
 
 const payBody = z.object({
@@ -66,8 +63,6 @@ const ruleBody = z.object({
 type Body = Record<string, unknown>;
 
 export async function registerBillRoutes(api: FastifyInstance, ctx: MoneyContext): Promise<void> {
-  const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
-
   api.get('/bills', async (request) => {
     const session = await requireSession(request);
     return billsOverview(ctx, session.accountId);
@@ -79,20 +74,9 @@ export async function registerBillRoutes(api: FastifyInstance, ctx: MoneyContext
     return lookupBill(ctx, session.accountId, body.providerId, body.reference);
   });
 
-  api.post('/bills/payments', { config: pinLimit }, async (request, reply) => {
-    const session = await requireSession(request);
-    const raw = (request.body ?? {}) as Body;
-    const body = parseBody(payBody, raw);
-    const answer = await runIdempotent(
-      ctx.deps.db,
-      ctx.now,
-      session.accountId,
-      '/bills/payments',
-      raw,
-      (claim) => payBill(ctx, session.accountId, request.id, claim, body.quoteId, body.pin),
-    );
-    return reply.code(answer.status).send(answer.body);
-  });
+  postIdempotent(api, ctx, '/bills/payments', payBody, ({ accountId, requestId, claim, body }) =>
+    payBill(ctx, accountId, requestId, claim, body.quoteId, body.pin),
+  );
 
   api.get('/bills/payments/:id', async (request) => {
     const session = await requireSession(request);
@@ -138,21 +122,14 @@ export async function registerBoostRoutes(api: FastifyInstance, ctx: MoneyContex
     return archiveGoal(ctx, session.accountId, (request.params as { id: string }).id);
   });
 
-  api.post('/boost/rules', { config: pinLimit }, async (request, reply) => {
-    const session = await requireSession(request);
-    const raw = (request.body ?? {}) as Body;
-    const rule = parseBody(ruleBody, raw);
-    checkRuleShape(rule);
-    const answer = await runIdempotent(
-      ctx.deps.db,
-      ctx.now,
-      session.accountId,
-      '/boost/rules',
-      raw,
-      (claim) => createRule(ctx, session.accountId, request.id, claim, rule),
-    );
-    return reply.code(answer.status).send(answer.body);
-  });
+  postIdempotent(
+    api,
+    ctx,
+    '/boost/rules',
+    ruleBody,
+    ({ accountId, requestId, claim, body }) => createRule(ctx, accountId, requestId, claim, body),
+    checkRuleShape,
+  );
 
   api.post('/boost/rules/:id', { config: pinLimit }, async (request) => {
     const session = await requireSession(request);
@@ -168,14 +145,8 @@ export async function registerBoostRoutes(api: FastifyInstance, ctx: MoneyContex
     ['/boost/deposits', 'DEPOSIT'],
     ['/boost/withdrawals', 'WITHDRAWAL'],
   ] as const) {
-    api.post(path, { config: pinLimit }, async (request, reply) => {
-      const session = await requireSession(request);
-      const raw = (request.body ?? {}) as Body;
-      const order = parseBody(orderBody, raw);
-      const answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, raw, (claim) =>
-        createOrder(ctx, session.accountId, request.id, claim, kind, order),
-      );
-      return reply.code(answer.status).send(answer.body);
-    });
+    postIdempotent(api, ctx, path, orderBody, ({ accountId, requestId, claim, body }) =>
+      createOrder(ctx, accountId, requestId, claim, kind, body),
+    );
   }
 }

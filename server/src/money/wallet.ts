@@ -10,7 +10,7 @@ import type { MoneyContext } from './context';
 import { addEntry, entryJson, type WalletEntryJson } from './entries';
 import { fcfa, localOf } from './format';
 import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
-import { ensureLedgerAccount, newReference, postMovement, walletAccountId } from './ledger';
+import { ensureLedgerAccount, newReference, type Posted, postMovement, walletAccountId } from './ledger';
 import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
 
 export const WELCOME_CREDIT = 100_000;
@@ -139,6 +139,62 @@ export async function resolveRecipient(
   return { name, phone, route, resolutionId: resolution.id, expiresAt: resolution.expires_at };
 }
 
+/**
+ * Moves `amount` out of the customer's wallet to `to` in the caller's
+ * transaction and writes the wallet entry that shows it.
+ */
+export async function debitWallet(
+  tx: DbOrTx,
+  input: {
+    customerId: string;
+    requestId: string;
+    key: string | null;
+    movementKind: string;
+    to: string;
+    amount: number;
+    now: number;
+    entry: { kind: string; peer: string; recipientName: string; route?: string; ref?: string };
+  },
+): Promise<{ entry: WalletEntryJson; balance: number; posted: Posted }> {
+  const wallet = walletAccountId(input.customerId);
+  const posted = await postMovement(tx, {
+    kind: input.movementKind,
+    customerId: input.customerId,
+    requestId: input.requestId,
+    idempotencyKey: input.key,
+    legs: [
+      { account: wallet, amount: -input.amount },
+      { account: input.to, amount: input.amount },
+    ],
+    now: input.now,
+  });
+  const balance = posted.balances.get(wallet)!;
+  const entry = await addEntry(tx, {
+    owner_id: input.customerId,
+    movement_id: posted.movementId,
+    kind: input.entry.kind,
+    peer: input.entry.peer,
+    recipient_name: input.entry.recipientName,
+    route: input.entry.route ?? 'Nuvana',
+    amount: input.amount,
+    time: input.now,
+    ref: input.entry.ref ?? newReference(),
+    balance,
+  });
+  return { entry: entry.json, balance, posted };
+}
+
+/** What the customer's debit answers; its answer is stored with the movement. */
+async function answerDebit(
+  tx: DbOrTx,
+  claim: IdempotencyClaim,
+  debit: { entry: WalletEntryJson; balance: number },
+): Promise<StoredAnswer> {
+  const answer = { status: 200, body: { entry: debit.entry, balance: debit.balance } };
+  await completeClaim(tx, claim, answer);
+  return answer;
+}
+
 export interface OperationRequest {
   kind: 'Envoyer' | 'Retirer' | 'Payer';
   peer: string;
@@ -199,7 +255,6 @@ export async function postOperation(
   const me = await findAccountById(db, customerId);
   const myName = me?.name ?? '';
   const myPhone = me ? localOf(me.phone) : '';
-  const wallet = walletAccountId(customerId);
   const now = ctx.now();
 
   if (op.kind === 'Envoyer') {
@@ -234,28 +289,15 @@ export async function postOperation(
       : ctx.partners.directories[route as PartnerRoute].settlementAccount;
     const sentAnswer = await db.transaction().execute(async (tx) => {
       const ref = newReference();
-      const posted = await postMovement(tx, {
-        kind: 'TRANSFER',
+      const sent = await debitWallet(tx, {
         customerId,
         requestId,
-        idempotencyKey: claim.key,
-        legs: [
-          { account: wallet, amount: -op.amount },
-          { account: credited, amount: op.amount },
-        ],
-        now,
-      });
-      const sent = await addEntry(tx, {
-        owner_id: customerId,
-        movement_id: posted.movementId,
-        kind: 'Envoyer',
-        peer,
-        recipient_name: resolution.name,
-        route,
+        key: claim.key,
+        movementKind: 'TRANSFER',
+        to: credited,
         amount: op.amount,
-        time: now,
-        ref,
-        balance: posted.balances.get(wallet)!,
+        now,
+        entry: { kind: 'Envoyer', peer, recipientName: resolution.name, route, ref },
       });
       await notify(tx, customerId, {
         event: 'TRANSFER_SENT',
@@ -265,7 +307,7 @@ export async function postOperation(
       if (target) {
         await addEntry(tx, {
           owner_id: target,
-          movement_id: posted.movementId,
+          movement_id: sent.posted.movementId,
           kind: 'Recevoir',
           peer: myPhone,
           sender_name: myName,
@@ -273,7 +315,7 @@ export async function postOperation(
           amount: op.amount,
           time: now,
           ref,
-          balance: posted.balances.get(credited)!,
+          balance: sent.posted.balances.get(credited)!,
         });
         await notify(tx, target, {
           event: 'TRANSFER_RECEIVED',
@@ -281,9 +323,7 @@ export async function postOperation(
           at: now,
         });
       }
-      const answer = { status: 200, body: { entry: sent.json, balance: posted.balances.get(wallet)! } };
-      await completeClaim(tx, claim, answer);
-      return answer;
+      return answerDebit(tx, claim, sent);
     });
     if (target) await applyMovementRules(ctx, target, 'INCOME', op.amount, requestId);
     return sentAnswer;
@@ -301,34 +341,22 @@ export async function postOperation(
       ? new ApiError(404, 'AGENT_UNKNOWN', 'Code agent inconnu. Vérifiez-le auprès de l’agent.')
       : new ApiError(404, 'MERCHANT_UNKNOWN', 'Code marchand inconnu. Vérifiez-le auprès du marchand.');
   }
-  const answer = await db.transaction().execute(async (tx) => {
-    const posted = await postMovement(tx, {
-      kind: op.kind === 'Retirer' ? 'CASH_OUT' : 'MERCHANT_PAYMENT',
-      customerId,
-      requestId,
-      idempotencyKey: claim.key,
-      legs: [
-        { account: wallet, amount: -op.amount },
-        { account: counterpart.id, amount: op.amount },
-      ],
-      now,
-    });
-    const entry = await addEntry(tx, {
-      owner_id: customerId,
-      movement_id: posted.movementId,
-      kind: op.kind,
-      peer: op.peer,
-      recipient_name: counterpart.label,
-      route: 'Nuvana',
-      amount: op.amount,
-      time: now,
-      ref: newReference(),
-      balance: posted.balances.get(wallet)!,
-    });
-    const stored = { status: 200, body: { entry: entry.json, balance: posted.balances.get(wallet)! } };
-    await completeClaim(tx, claim, stored);
-    return stored;
-  });
+  const answer = await db.transaction().execute(async (tx) =>
+    answerDebit(
+      tx,
+      claim,
+      await debitWallet(tx, {
+        customerId,
+        requestId,
+        key: claim.key,
+        movementKind: op.kind === 'Retirer' ? 'CASH_OUT' : 'MERCHANT_PAYMENT',
+        to: counterpart.id,
+        amount: op.amount,
+        now,
+        entry: { kind: op.kind, peer: op.peer, recipientName: counterpart.label },
+      }),
+    ),
+  );
   if (op.kind === 'Payer') await applyMovementRules(ctx, customerId, 'PAYMENT', op.amount, requestId);
   return answer;
 }
@@ -343,36 +371,23 @@ export async function paySplitShare(
 ): Promise<StoredAnswer> {
   await checkPin(ctx.deps, customerId, share.pin);
   await ensureWallet(ctx, customerId);
-  const wallet = walletAccountId(customerId);
   const now = ctx.now();
-  const answer = await ctx.deps.db.transaction().execute(async (tx) => {
-    const posted = await postMovement(tx, {
-      kind: 'SPLIT_SHARE',
-      customerId,
-      requestId,
-      idempotencyKey: claim.key,
-      legs: [
-        { account: wallet, amount: -share.amount },
-        { account: 'sys_split', amount: share.amount },
-      ],
-      now,
-    });
-    const entry = await addEntry(tx, {
-      owner_id: customerId,
-      movement_id: posted.movementId,
-      kind: 'Payer',
-      peer: 'NuvaSplit',
-      recipient_name: share.title,
-      route: 'Nuvana',
-      amount: share.amount,
-      time: now,
-      ref: newReference(),
-      balance: posted.balances.get(wallet)!,
-    });
-    const stored = { status: 200, body: { entry: entry.json, balance: posted.balances.get(wallet)! } };
-    await completeClaim(tx, claim, stored);
-    return stored;
-  });
+  const answer = await ctx.deps.db.transaction().execute(async (tx) =>
+    answerDebit(
+      tx,
+      claim,
+      await debitWallet(tx, {
+        customerId,
+        requestId,
+        key: claim.key,
+        movementKind: 'SPLIT_SHARE',
+        to: 'sys_split',
+        amount: share.amount,
+        now,
+        entry: { kind: 'Payer', peer: 'NuvaSplit', recipientName: share.title },
+      }),
+    ),
+  );
   await applyMovementRules(ctx, customerId, 'PAYMENT', share.amount, requestId);
   return answer;
 }

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { checkPin } from '../identity/pin';
 import { requireSession } from '../identity/sessions';
-import { parseBody } from '../validation';
 import type { MoneyContext } from './context';
 import { AMOUNT_MESSAGE, MAX_AMOUNT, MIN_AMOUNT } from './format';
-import { runIdempotent } from './idempotency';
+import { keyField as key, pinField as pin, postIdempotent } from './idempotentRoute';
 import { checkOperationShape, paySplitShare, postOperation, resolveRecipient, walletView } from './wallet';
 
 const amount = z
@@ -13,8 +12,6 @@ const amount = z
   .int(AMOUNT_MESSAGE)
   .min(MIN_AMOUNT, AMOUNT_MESSAGE)
   .max(MAX_AMOUNT, AMOUNT_MESSAGE);
-const pin = z.string({ required_error: 'Saisissez votre PIN.', invalid_type_error: 'Saisissez votre PIN.' });
-const key = z.string({ required_error: 'Identifiant de requête manquant. Réessayez.' });
 
 const operationBody = z.object({
   kind: z
@@ -70,34 +67,16 @@ export async function registerWalletRoutes(api: FastifyInstance, ctx: MoneyConte
     return resolveRecipient(ctx, session.accountId, body.phone, body.route);
   });
 
-  api.post('/wallet/operations', { config: pinLimit }, async (request, reply) => {
-    const session = await requireSession(request);
-    const raw = (request.body ?? {}) as Record<string, unknown>;
-    const op = parseBody(operationBody, raw);
-    checkOperationShape(op);
-    const answer = await runIdempotent(
-      ctx.deps.db,
-      ctx.now,
-      session.accountId,
-      '/wallet/operations',
-      raw,
-      (claim) => postOperation(ctx, session.accountId, request.id, claim, op),
-    );
-    return reply.code(answer.status).send(answer.body);
-  });
+  postIdempotent(
+    api,
+    ctx,
+    '/wallet/operations',
+    operationBody,
+    ({ accountId, requestId, claim, body }) => postOperation(ctx, accountId, requestId, claim, body),
+    checkOperationShape,
+  );
 
-  api.post('/wallet/split-payments', { config: pinLimit }, async (request, reply) => {
-    const session = await requireSession(request);
-    const raw = (request.body ?? {}) as Record<string, unknown>;
-    const share = parseBody(splitBody, raw);
-    const answer = await runIdempotent(
-      ctx.deps.db,
-      ctx.now,
-      session.accountId,
-      '/wallet/split-payments',
-      raw,
-      (claim) => paySplitShare(ctx, session.accountId, request.id, claim, share),
-    );
-    return reply.code(answer.status).send(answer.body);
-  });
+  postIdempotent(api, ctx, '/wallet/split-payments', splitBody, ({ accountId, requestId, claim, body }) =>
+    paySplitShare(ctx, accountId, requestId, claim, body),
+  );
 }

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireSession } from '../identity/sessions';
+import { parseBody } from '../validation';
+import type { MoneyContext } from './context';
+import { type IdempotencyClaim, runIdempotent, type StoredAnswer } from './idempotency';
+
+export const pinField = z.string({
+  required_error: 'Saisissez votre PIN.',
+  invalid_type_error: 'Saisissez votre PIN.',
+});
+export const keyField = z.string({ required_error: 'Identifiant de requête manquant. Réessayez.' });
+
+/**
+ * A POST that moves money at most once per key: the session is required, the
+ * body read with `schema` and `check` before the key is claimed (a bad body
+ * keeps no key), then `work` runs under the claim.
+ */
+export function postIdempotent<S extends z.ZodTypeAny>(
+  api: FastifyInstance,
+  ctx: MoneyContext,
+  path: string,
+  schema: S,
+  work: (input: {
+    accountId: string;
+    requestId: string;
+    claim: IdempotencyClaim;
+    body: z.infer<S>;
+  }) => Promise<StoredAnswer>,
+  check: (body: z.infer<S>) => void = () => {},
+): void {
+  const config = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
+  api.post(path, { config }, async (request, reply) => {
+    const session = await requireSession(request);
+    const raw = (request.body ?? {}) as Record<string, unknown>;
+    const body = parseBody(schema, raw);
+    check(body);
+    const answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, raw, (claim) =>
+      work({ accountId: session.accountId, requestId: request.id, claim, body }),
+    );
+    return reply.code(answer.status).send(answer.body);
+  });
+}
