@@ -17,14 +17,25 @@ export interface Clock {
   periodic(ms: number, fn: () => void): Timer;
 }
 
+/** Browsers and node run a longer delay at once: beyond this, waits are chained. */
+const LONGEST_DELAY_MS = 2 ** 31 - 1;
+
 export const systemClock: Clock = {
   now: () => Date.now(),
   timeout(ms, fn) {
     let active = true;
-    const id = setTimeout(() => {
-      active = false;
-      fn();
-    }, ms);
+    let id: ReturnType<typeof setTimeout>;
+    const wait = (left: number) => {
+      id = setTimeout(
+        () => {
+          if (left > LONGEST_DELAY_MS) return wait(left - LONGEST_DELAY_MS);
+          active = false;
+          fn();
+        },
+        Math.min(left, LONGEST_DELAY_MS),
+      );
+    };
+    wait(ms);
     return {
       cancel() {
         active = false;
