@@ -1,0 +1,32 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { HOST_DB_VERSION, openHostDb } from './hostDb';
+
+describe('host database', () => {
+  it('creates every store on a new phone and keeps them and their data when opened again', async () => {
+    const first = await openHostDb('host-db-stores');
+    await first.put('settings', '061234567', 'hint');
+    first.close();
+    const again = await openHostDb('host-db-stores');
+    expect(again.version).toBe(HOST_DB_VERSION);
+    expect([...again.objectStoreNames].sort()).toEqual(['bills', 'binding', 'keys', 'photos', 'settings']);
+    expect(again.transaction('bills').store.indexNames.contains('byOwner')).toBe(true);
+    expect(await again.get('settings', 'hint')).toBe('061234567');
+    again.close();
+  });
+
+  it('lets a newer release migrate while an older tab still has the database open', async () => {
+    const running = await openHostDb('host-db-upgrade');
+    const newer = await new Promise<string>((resolve) => {
+      const request = indexedDB.open('host-db-upgrade', HOST_DB_VERSION + 1);
+      request.onblocked = () => resolve('blocked');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve('opened');
+      };
+    });
+    expect(newer).toBe('opened');
+    // The older tab's connection is closed, not left half-working.
+    expect(() => running.transaction('settings')).toThrow();
+  });
+});
