@@ -1,6 +1,7 @@
 // Size budget of the production build: the JavaScript the first screen needs
-// (the entry chunk and everything it imports statically) and everything the
-// first load transfers (HTML, CSS, JS, fonts, intro pictures), compressed.
+// (the entry chunk, everything it imports statically, and the chunks loaded on
+// demand that the splash waits for) and everything the first load transfers
+// (HTML, CSS, JS, fonts, intro pictures), compressed.
 // Prints the figures, and exits non-zero above the limits.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,8 +10,18 @@ import { gzipSync } from 'node:zlib';
 
 export const LIMITS = { firstScreenJs: 45 * 1024, firstLoad: 200 * 1024 };
 
-/** The chunks the entry of `page` loads before it runs: itself and its static imports, transitively. */
-export function staticClosure(manifest, page = 'index.html') {
+/**
+ * Chunks loaded on demand that the first screen still waits for: the gate asks
+ * the device session store before it leaves the splash, which loads the host's
+ * engines. Keys of the build manifest.
+ */
+export const FIRST_SCREEN_ON_DEMAND = ['../host/src/hostEngines.ts'];
+
+/**
+ * The chunks the entry of `page` loads before it runs (itself and its static
+ * imports, transitively), and those of `onDemand` with their static imports.
+ */
+export function staticClosure(manifest, page = 'index.html', onDemand = []) {
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && manifest[key].src === page);
   if (!entryKey) throw new Error(`No entry for ${page} in the build manifest.`);
   const seen = new Set();
@@ -20,6 +31,12 @@ export function staticClosure(manifest, page = 'index.html') {
     for (const next of manifest[key].imports ?? []) visit(next);
   };
   visit(entryKey);
+  for (const key of onDemand) {
+    // A renamed chunk must not drop out of the figure unnoticed.
+    if (!manifest[key])
+      throw new Error(`No chunk ${key} in the build manifest: update FIRST_SCREEN_ON_DEMAND.`);
+    visit(key);
+  }
   return [...seen].map((key) => manifest[key]);
 }
 
@@ -56,7 +73,7 @@ export function measure(dir) {
   if (!existsSync(manifestPath))
     throw new Error(`No build manifest at ${manifestPath}: run the build first.`);
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  const chunks = staticClosure(manifest);
+  const chunks = staticClosure(manifest, 'index.html', FIRST_SCREEN_ON_DEMAND);
   const size = (file) => compressedSize(readFileSync(join(dir, file)));
 
   const js = [...new Set(chunks.map((chunk) => chunk.file))];

@@ -21,11 +21,31 @@ describe('size budget', () => {
     '_shared.js': { file: 'assets/shared.js', imports: ['_vendor.js'] },
     '_big.js': { file: 'assets/big.js' },
     'src/Bills.tsx': { file: 'assets/Bills.js', isDynamicEntry: true, imports: ['_big.js'] },
+    'src/engines.ts': {
+      file: 'assets/engines.js',
+      isDynamicEntry: true,
+      imports: ['_vendor.js', '_store.js'],
+    },
+    '_store.js': { file: 'assets/store.js' },
   };
 
   it('counts the entry and its static imports, not what loads on demand or only in the gallery', () => {
     const files = staticClosure(manifest).map((chunk: { file: string }) => chunk.file);
     expect(files.sort()).toEqual(['assets/main.js', 'assets/shared.js', 'assets/vendor.js']);
+  });
+
+  it('adds the chunks loaded on demand that the first screen waits for, with their imports', () => {
+    const files = staticClosure(manifest, 'index.html', ['src/engines.ts']).map(
+      (chunk: { file: string }) => chunk.file,
+    );
+    expect(files.sort()).toEqual([
+      'assets/engines.js',
+      'assets/main.js',
+      'assets/shared.js',
+      'assets/store.js',
+      'assets/vendor.js',
+    ]);
+    expect(() => staticClosure(manifest, 'index.html', ['src/gone.ts'])).toThrow('src/gone.ts');
   });
 
   it('never counts a compressed file as bigger than it is', () => {
