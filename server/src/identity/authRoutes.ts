@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { digest, hashPin, sameDigest, verifyPin } from '../crypto';
+import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { internationalDigits } from '../phone';
@@ -9,13 +10,15 @@ import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from '.
 import { notify } from './notify';
 import { checkPin, PIN_FORMAT } from './pin';
 import { openSession, requireSession, sessionExpiry } from './sessions';
-import { accountView, bindDevice, cleanDeviceName, securityEvent } from './signin';
+import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
 
 export const PHONE_INVALID = 'Numéro de téléphone invalide.';
 const NAME_MESSAGE = 'Renseignez votre nom.';
 const PIN_MESSAGE = 'Le PIN comporte quatre chiffres.';
 const CONFIRM_AGAIN = () =>
   new ApiError(401, 'PHONE_CONFIRMATION_REQUIRED', 'Confirmez de nouveau votre numéro par SMS.');
+const ACCOUNT_EXISTS = () =>
+  new ApiError(409, 'ACCOUNT_EXISTS', 'Ce numéro a déjà un compte Nuvana. Connectez-vous avec votre PIN.');
 const DEVICE_UNKNOWN = () =>
   new ApiError(401, 'DEVICE_UNKNOWN', 'Cet appareil n’est plus autorisé. Confirmez votre numéro.');
 
@@ -43,6 +46,12 @@ async function accountByPhone(deps: AppDeps, phone: string) {
 /** Costs a wrong answer the time a right one costs, so timing does not tell numbers apart. */
 async function spendPinTime(deps: AppDeps): Promise<void> {
   await verifyPin(deps.settings.pinPepper, '0000', 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA');
+}
+
+/** The savings space's own sign-in answer: a session that binds no phone. */
+async function savingsSession(db: DbOrTx, now: number, accountId: string) {
+  const session = await openSession(db, now, accountId, null);
+  return { token: session.token, expiresAt: session.expiresAt, account: await accountView(db, accountId) };
 }
 
 export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -132,24 +141,16 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
     if (!(await spendChallenge(deps, challenge.id))) throw CONFIRM_AGAIN();
     return deps.db.transaction().execute(async (tx) => {
-      const created = await tx
-        .insertInto('accounts')
-        .values({
-          id: `acc_${challenge.id.slice(4)}`,
-          phone: challenge.phone,
-          name,
-          phone_verified: true,
-          pin_hash: pinHash,
-          pin_failures: 0,
-          pin_locked_until: null,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('phone').doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const id = await createAccount(tx, {
+        id: `acc_${challenge.id.slice(4)}`,
+        phone: challenge.phone,
+        name,
+        pinHash,
+        now,
+      });
       // Another sign-up for this number won the race: start again, as a sign-in.
-      if (!created) throw CONFIRM_AGAIN();
-      return bindDevice(deps, tx, created.id, deviceName);
+      if (!id) throw CONFIRM_AGAIN();
+      return bindDevice(deps, tx, id, deviceName);
     });
   });
 
@@ -272,13 +273,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
       }
       throw error;
     }
-    const now = deps.clock.now();
-    const session = await openSession(deps.db, now, account.id, null);
-    return {
-      token: session.token,
-      expiresAt: session.expiresAt,
-      account: await accountView(deps.db, account.id),
-    };
+    return savingsSession(deps.db, deps.clock.now(), account.id);
   });
 
   api.post('/onboarding/start', { config: limited }, async (request) => {
@@ -304,44 +299,19 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     if (!(await spendChallenge(deps, challenge.id)))
       throw new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré.');
     const existing = await accountByPhone(deps, challenge.phone);
-    if (existing) {
-      throw new ApiError(
-        409,
-        'ACCOUNT_EXISTS',
-        'Ce numéro a déjà un compte Nuvana. Connectez-vous avec votre PIN.',
-      );
-    }
+    if (existing) throw ACCOUNT_EXISTS();
     const now = deps.clock.now();
     const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
     return deps.db.transaction().execute(async (tx) => {
-      const created = await tx
-        .insertInto('accounts')
-        .values({
-          id: `acc_${challenge.id.slice(4)}`,
-          phone: challenge.phone,
-          name: challenge.name ?? 'Client Nuvana',
-          phone_verified: true,
-          pin_hash: pinHash,
-          pin_failures: 0,
-          pin_locked_until: null,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('phone').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!created) {
-        throw new ApiError(
-          409,
-          'ACCOUNT_EXISTS',
-          'Ce numéro a déjà un compte Nuvana. Connectez-vous avec votre PIN.',
-        );
-      }
-      const session = await openSession(tx, now, created.id, null);
-      return {
-        token: session.token,
-        expiresAt: session.expiresAt,
-        account: await accountView(tx, created.id),
-      };
+      const id = await createAccount(tx, {
+        id: `acc_${challenge.id.slice(4)}`,
+        phone: challenge.phone,
+        name: challenge.name ?? 'Client Nuvana',
+        pinHash,
+        now,
+      });
+      if (!id) throw ACCOUNT_EXISTS();
+      return savingsSession(tx, now, id);
     });
   });
 }

@@ -11,7 +11,7 @@ import { phoneDigits } from './authRoutes';
 import { confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { PIN_FORMAT } from './pin';
-import { bindDevice, cleanDeviceName, revokeDevices, securityEvent } from './signin';
+import { bindDevice, cleanDeviceName, securityEvent, signOutEverywhere } from './signin';
 import type { RecoveryRequestsTable } from './tables';
 
 /** A review must be decided within a week; an approval must be used within a day. */
@@ -193,13 +193,7 @@ export async function registerRecoveryRoutes(api: FastifyInstance, deps: AppDeps
         .where('id', '=', row.account_id)
         .execute();
       // A lost phone must not keep access with the old PIN's sessions.
-      await revokeDevices(tx, row.account_id, now);
-      await tx
-        .updateTable('sessions')
-        .set({ ended_at: now })
-        .where('account_id', '=', row.account_id)
-        .where('ended_at', 'is', null)
-        .execute();
+      await signOutEverywhere(tx, row.account_id, now);
       await securityEvent(tx, row.account_id, 'PIN_RECOVERED', now);
       await notify(tx, row.account_id, {
         event: 'PIN_RECOVERED',

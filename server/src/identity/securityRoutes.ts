@@ -8,7 +8,7 @@ import { confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { checkPin } from './pin';
 import { requireSession } from './sessions';
-import { bindDevice, revokeDevices, securityEvent } from './signin';
+import { bindDevice, revokeDevices, securityEvent, signOutEverywhere } from './signin';
 import { brazzavilleLocal, isoUtc } from './time';
 
 /** How long a revoked phone stays in the list of devices. */
@@ -73,21 +73,10 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
     await checkPin(deps, session.accountId, body.pin);
     const now = deps.clock.now();
     await deps.db.transaction().execute(async (tx) => {
-      const revoked = await revokeDevices(
-        tx,
-        session.accountId,
-        now,
-        body.deviceId === 'all' ? {} : { only: body.deviceId },
-      );
-      if (body.deviceId === 'all') {
-        // The savings space's sessions belong to no device: they end too.
-        await tx
-          .updateTable('sessions')
-          .set({ ended_at: now })
-          .where('account_id', '=', session.accountId)
-          .where('ended_at', 'is', null)
-          .execute();
-      }
+      const revoked =
+        body.deviceId === 'all'
+          ? await signOutEverywhere(tx, session.accountId, now)
+          : await revokeDevices(tx, session.accountId, now, { only: body.deviceId });
       for (const id of revoked) await securityEvent(tx, session.accountId, 'DEVICE_REVOKED', now, id);
       if (revoked.length > 0) {
         await notify(tx, session.accountId, {
@@ -173,13 +162,7 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
         .where('id', '=', session.accountId)
         .execute();
       // Every phone loses its access; this one is bound again for the new number.
-      await revokeDevices(tx, session.accountId, now);
-      await tx
-        .updateTable('sessions')
-        .set({ ended_at: now })
-        .where('account_id', '=', session.accountId)
-        .where('ended_at', 'is', null)
-        .execute();
+      await signOutEverywhere(tx, session.accountId, now);
       await securityEvent(tx, session.accountId, 'PHONE_CHANGED', now, session.deviceId);
       await notify(tx, session.accountId, {
         event: 'PHONE_CHANGED',

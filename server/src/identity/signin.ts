@@ -110,3 +110,38 @@ export async function revokeDevices(
   await sessions.execute();
   return revoked;
 }
+
+/** Every phone of the account loses its access and every session ends, the savings space's too. */
+export async function signOutEverywhere(db: DbOrTx, accountId: string, now: number): Promise<string[]> {
+  const revoked = await revokeDevices(db, accountId, now);
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('account_id', '=', accountId)
+    .where('ended_at', 'is', null)
+    .execute();
+  return revoked;
+}
+
+/** A new account for a confirmed number; none when another sign-up for it won the race. */
+export async function createAccount(
+  db: DbOrTx,
+  account: { id: string; phone: string; name: string; pinHash: string; now: number },
+): Promise<string | undefined> {
+  const created = await db
+    .insertInto('accounts')
+    .values({
+      id: account.id,
+      phone: account.phone,
+      name: account.name,
+      phone_verified: true,
+      pin_hash: account.pinHash,
+      pin_failures: 0,
+      pin_locked_until: null,
+      created_at: account.now,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return created?.id;
+}
