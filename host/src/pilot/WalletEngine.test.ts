@@ -59,15 +59,12 @@ describe('the wallet on the server', () => {
 
   it('posts an operation with a new idempotency key per call, reused for a retry after a lost answer', async () => {
     const keys: string[] = [];
-    let lose = true;
+    // The first post's request is lost; the second's answer breaks off once the payment is made.
+    const losses: ('no-answer' | 'cut-body' | null)[] = ['no-answer', null, 'cut-body'];
     const host = await bound({
       'POST /wallet/operations': ({ body }) => {
         keys.push((body as { idempotencyKey: string }).idempotencyKey);
-        if (lose) {
-          lose = false;
-          return 'no-answer';
-        }
-        return { body: { entry: { ...entry, kind: 'Envoyer' }, balance: 100 } };
+        return losses.shift() ?? { body: { entry: { ...entry, kind: 'Envoyer' }, balance: 100 } };
       },
     });
     const args = {
@@ -80,9 +77,10 @@ describe('the wallet on the server', () => {
       recipientConfirmed: true,
     };
     expect(JSON.parse(await host.wallet.post(args))).toMatchObject({ kind: 'Envoyer' });
-    await host.wallet.post(args);
+    expect(JSON.parse(await host.wallet.post(args))).toMatchObject({ kind: 'Envoyer' });
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
     expect(host.server.calls.at(-1)?.body).toMatchObject({
       resolutionId: 'res_1',
       recipientConfirmed: true,

@@ -55,9 +55,15 @@ export class HostBackend {
     } catch {
       throw new NoAnswer();
     }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      // The answer broke off: the server may have acted, exactly as if none had come.
+      throw new NoAnswer();
+    }
     let payload: unknown = null;
     try {
-      const text = await response.text();
       payload = text ? JSON.parse(text) : null;
     } catch {
       if (response.ok) throw new ServerRefusal(response.status, 'bad_answer', FALLBACK_MESSAGE);

@@ -7,7 +7,8 @@ export interface FakeCall {
   body: unknown;
 }
 
-export type FakeRoute = (call: FakeCall) => { status?: number; body?: unknown } | 'no-answer';
+/** 'no-answer': the request never reaches the server; 'cut-body': the answer breaks off after its status. */
+export type FakeRoute = (call: FakeCall) => { status?: number; body?: unknown } | 'no-answer' | 'cut-body';
 
 /**
  * A strict stand-in for the server: each route is "METHOD /path" under /api;
@@ -30,6 +31,12 @@ export function fakeBackend(routes: Record<string, FakeRoute>) {
     if (!route) throw new Error(`unexpected call ${method} ${path}`);
     const answer = route(call);
     if (answer === 'no-answer') throw new TypeError('Failed to fetch');
+    if (answer === 'cut-body') {
+      const body = new ReadableStream({
+        start: (controller) => controller.error(new TypeError('network error')),
+      });
+      return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+    }
     return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), {
       status: answer.status ?? 200,
       headers: { 'Content-Type': 'application/json' },
