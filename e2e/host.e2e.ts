@@ -19,8 +19,9 @@ test.describe('device session store in Chromium', () => {
     // Neither the token, nor the device credential, nor the PIN are readable in the database.
     const stored = await dumpHostDatabase(page);
     expect(stored).toContain('binding:');
-    for (const secret of [signIn.token, signIn.device.credential, '2468'])
-      expect(stored).not.toContain(secret);
+    for (const secret of [signIn.token, signIn.device.credential]) expect(stored).not.toContain(secret);
+    // Four digits turn up by chance inside hex and numbers: the PIN must not be a value of its own.
+    expect(stored.split(/[\s|]+/)).not.toContain('2468');
 
     await page.reload();
     host = await openHost(page, { navigate: false });
