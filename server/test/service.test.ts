@@ -207,6 +207,7 @@ describe('development routes', () => {
     });
     const local = await app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress: '127.0.0.1' });
     const remote = await app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress: '192.0.2.7' });
+    const spelt = await app.inject({ method: 'GET', url: '/api/%64ev/outbox', remoteAddress: '192.0.2.7' });
     const command = await app.inject({
       method: 'POST',
       url: '/api/dev/commands',
@@ -215,7 +216,7 @@ describe('development routes', () => {
     });
     await app.close();
     expect(local.statusCode).toBe(200);
-    expect([remote.statusCode, command.statusCode]).toEqual([404, 404]);
+    expect([remote.statusCode, spelt.statusCode, command.statusCode]).toEqual([404, 404, 404]);
   });
 });
 

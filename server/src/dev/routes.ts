@@ -14,29 +14,30 @@ function fromLoopback(request: FastifyRequest): boolean {
  * the SMS outbox and the development commands.
  */
 export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
-  api.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/api/dev/') && !fromLoopback(request)) {
-      throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
-    }
-  });
+  // Its own context: the check holds for these routes however their address is spelt (%64ev…).
+  await api.register(async (dev) => {
+    dev.addHook('onRequest', async (request) => {
+      if (!fromLoopback(request)) throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
+    });
 
-  api.get('/dev/outbox', async (request) => {
-    const sms = deps.sms;
-    if (!(sms instanceof DevSmsSender)) throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
-    const query = request.query as { phone?: string };
-    const phone = query.phone ? internationalDigits(query.phone) : undefined;
-    // One number's messages in full (journeys count them); the whole outbox only as its tail.
-    const messages = phone ? sms.outbox.filter((m) => m.phone === phone) : sms.outbox.slice(-20);
-    return { messages, latest: messages.at(-1)?.code ?? null };
-  });
+    dev.get('/dev/outbox', async (request) => {
+      const sms = deps.sms;
+      if (!(sms instanceof DevSmsSender)) throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
+      const query = request.query as { phone?: string };
+      const phone = query.phone ? internationalDigits(query.phone) : undefined;
+      // One number's messages in full (journeys count them); the whole outbox only as its tail.
+      const messages = phone ? sms.outbox.filter((m) => m.phone === phone) : sms.outbox.slice(-20);
+      return { messages, latest: messages.at(-1)?.code ?? null };
+    });
 
-  api.post('/dev/commands', async (request) => {
-    const body = request.body as { argv?: unknown };
-    const argv = Array.isArray(body?.argv) ? body.argv.map(String) : [];
-    const found = deps.devCommands.find(argv);
-    if (!found) {
-      throw new ApiError(400, 'UNKNOWN_COMMAND', `Commandes : ${deps.devCommands.usage().join(' | ')}`);
-    }
-    return { result: await found.command.run(deps, found.args) };
+    dev.post('/dev/commands', async (request) => {
+      const body = request.body as { argv?: unknown };
+      const argv = Array.isArray(body?.argv) ? body.argv.map(String) : [];
+      const found = deps.devCommands.find(argv);
+      if (!found) {
+        throw new ApiError(400, 'UNKNOWN_COMMAND', `Commandes : ${deps.devCommands.usage().join(' | ')}`);
+      }
+      return { result: await found.command.run(deps, found.args) };
+    });
   });
 }
