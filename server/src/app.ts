@@ -128,7 +128,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
 
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('Cache-Control', 'no-store');
+    // The matched route, not the raw address: /%61pi/… reaches the same routes.
+    const route = request.routeOptions.url ?? request.url;
+    if (route.startsWith('/api/') || route === '/api') reply.header('Cache-Control', 'no-store');
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -42,6 +42,8 @@ describe('framing', () => {
       expect(csp).toContain(part);
     }
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    const spelt = await server.page('/%61pi/auth/phone/capabilities');
+    expect(spelt.headers['cache-control']).toBe('no-store');
   });
 
   it.each([
