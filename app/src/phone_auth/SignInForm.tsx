@@ -7,6 +7,7 @@ import { formSubmit } from './formSubmit';
 import { GateInput } from './GateInput';
 import { gateSymbols } from './gateSymbols';
 import type { PhoneAuthGateState } from './PhoneAuthGateState';
+import { RecoveryButton } from './RecoveryButton';
 import type { SignInStep } from './signInValidation';
 
 const steps: { step: SignInStep; label: string }[] = [
@@ -209,16 +210,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             {registration ? 'J’ai déjà un compte' : 'Créer mon compte'}
           </button>
         ) : null}
-        {registration ? null : (
-          <button
-            type="button"
-            class="nv-text-button nv-block"
-            disabled={busy}
-            onClick={() => void state.openRecovery()}
-          >
-            PIN oublié ou téléphone perdu ?
-          </button>
-        )}
+        {registration ? null : <RecoveryButton state={state} />}
 
         <p class="nv-gate-footer">
           <Icon icon={gateSymbols.shield} size={16} />

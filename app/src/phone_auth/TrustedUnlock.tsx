@@ -6,6 +6,7 @@ import { formSubmit } from './formSubmit';
 import { GateInput } from './GateInput';
 import { gateSymbols } from './gateSymbols';
 import type { PhoneAuthGateState } from './PhoneAuthGateState';
+import { RecoveryButton } from './RecoveryButton';
 
 /** The unlock screen of a phone bound to a locked account. */
 export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
@@ -38,14 +39,7 @@ export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
                 Utiliser mon empreinte
               </button>
             ) : null}
-            <button
-              type="button"
-              class="nv-text-button nv-block"
-              disabled={busy}
-              onClick={() => void state.openRecovery()}
-            >
-              PIN oublié ou téléphone perdu ?
-            </button>
+            <RecoveryButton state={state} />
           </form>
         </PremiumCard>
         <button
