@@ -126,3 +126,24 @@ test('the PIN boxes take four digits only from the numeric keyboard', async ({ p
   const boxes = field.locator('xpath=following-sibling::div[1]/span');
   await expect(boxes.filter({ hasText: '●' })).toHaveCount(4);
 });
+
+test('an amount scaled to fit its box still fits once its text grows wider (the web font arriving)', async ({
+  page,
+}) => {
+  await page.goto('/gallery.html');
+  const amount = page.locator('.nv-activity-amount').first();
+  await amount.scrollIntoViewIfNeeded();
+  await amount.evaluate(async (box) => {
+    // A box that keeps its width, as in a column of fixed share.
+    box.style.width = `${box.clientWidth}px`;
+    // Two frames: any resize report of the pinned box is delivered before the text grows.
+    await new Promise(requestAnimationFrame);
+    await new Promise(requestAnimationFrame);
+    (box.firstElementChild as HTMLElement).style.letterSpacing = '12px';
+  });
+  await expect
+    .poll(() =>
+      amount.evaluate((box) => box.firstElementChild!.getBoundingClientRect().width - box.clientWidth),
+    )
+    .toBeLessThanOrEqual(0.5);
+});

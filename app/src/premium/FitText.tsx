@@ -26,6 +26,8 @@ export function FitText({ text, class: className, style, align = 'start' }: FitT
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(shrink);
     observer.observe(outer);
+    // The text itself changes width when the web font arrives (a transform does not resize it).
+    observer.observe(content);
     return () => observer.disconnect();
   }, [text]);
   return (
