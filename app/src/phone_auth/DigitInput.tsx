@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
 import { useTextField } from './useTextField';
 
@@ -15,6 +15,7 @@ export interface DigitInputProps {
 export function DigitInput({ label, field, count, secret = false, error, disabled }: DigitInputProps) {
   const text = useTextField(field);
   const input = useRef<HTMLInputElement>(null);
+  const errorId = `${useId()}-error`;
   useEffect(
     () => field.onFocusRequest((focus) => (focus ? input.current?.focus() : input.current?.blur())),
     [field],
@@ -55,12 +56,17 @@ export function DigitInput({ label, field, count, secret = false, error, disable
           spellcheck={false}
           aria-label={label}
           aria-invalid={error ? 'true' : undefined}
+          aria-describedby={error ? errorId : undefined}
         />
         <div class="nv-digit-row" aria-hidden="true">
           {boxes}
         </div>
       </div>
-      {error ? <p class="nv-field-error">{error}</p> : null}
+      {error ? (
+        <p class="nv-field-error" id={errorId}>
+          {error}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
 import { useTextField } from './useTextField';
 
@@ -15,8 +15,6 @@ export interface GateInputProps {
   disabled: boolean;
 }
 
-let nextId = 0;
-
 /** A labelled field of the gate, in light grey, followed by 14 of space. */
 export function GateInput({
   label,
@@ -30,7 +28,7 @@ export function GateInput({
 }: GateInputProps) {
   const text = useTextField(field);
   const input = useRef<HTMLInputElement>(null);
-  const [id] = useState(() => `nv-gate-input-${++nextId}`);
+  const id = useId();
   useEffect(
     () => field.onFocusRequest((focus) => (focus ? input.current?.focus() : input.current?.blur())),
     [field],

@@ -76,6 +76,23 @@ describe('SignInForm', () => {
     expect(resend().disabled).toBe(false);
   });
 
+  it('ties each field’s message to the field, boxes included', async () => {
+    const { state, backend } = await gate(null, '061234567');
+    state.startSignIn(true);
+    render(<Harness state={state} face="form" />);
+    await act(() => state.submit());
+    const description = (label: string) =>
+      document.getElementById(screen.getByLabelText(label).getAttribute('aria-describedby') ?? '')
+        ?.textContent;
+    expect(description('Nom complet')).toBe('Renseignez votre nom.');
+
+    state.nameController.text = 'Awa Mabiala';
+    backend.post('/auth/phone/start', reply({ challengeId: 'ch_1', phone: '+242061234567' }));
+    await act(() => state.submit());
+    await act(() => state.submit());
+    expect(description('Code SMS à six chiffres')).toBe('Saisissez les six chiffres du SMS.');
+  });
+
   it('disables every control while busy', async () => {
     const { state, backend } = await gate(null, '061234567');
     state.startSignIn(true);
