@@ -4,7 +4,7 @@ import { ruleShare, setBoostStatus, settleOrder, TERMS_VERSION } from './boost';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
 import { addCustomer, ledgerState, newKey, reopen, type TestCustomer } from './testing/customers';
-import { jpegWithGps, PDF, PNG } from './testing/fixtures';
+import { jpegWithGps, KYC_DOSSIER, PDF, PNG } from './testing/fixtures';
 import { startMoneyServer } from './testing/server';
 
 let server: TestServer;
@@ -19,17 +19,7 @@ afterAll(() => server.close());
 const call = (path: string, body?: unknown, who = awa) =>
   server.request(body === undefined ? 'GET' : 'POST', path, body, who.token);
 const overview = async (who = awa) => (await call('/boost', undefined, who)).body;
-const kyc = {
-  fullName: 'Awa Mabiala',
-  dateOfBirth: '1994-03-12',
-  address: '12 avenue de la Paix, Brazzaville',
-  occupation: 'Commerçante',
-  sourceOfFunds: 'Commerce',
-  documentNumber: 'CG1234567',
-  documentExpiry: '2030-01-01',
-  documentType: 'NATIONAL_ID',
-  consent: true,
-};
+const kyc = KYC_DOSSIER;
 const upload = (kind: string, mime: string, bytes: Buffer, who = awa) =>
   call('/boost/documents', { kind, mime, content: bytes.toString('base64') }, who);
 

@@ -4,7 +4,7 @@ import { TERMS_VERSION } from './boost';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
 import { ledgerState, newKey } from './testing/customers';
-import { PDF, PNG } from './testing/fixtures';
+import { KYC_DOSSIER, PDF, PNG } from './testing/fixtures';
 import { startMoneyServer } from './testing/server';
 
 let server: TestServer;
@@ -95,22 +95,7 @@ it('two new customers: a transfer after a look-up, a bill paid, a savings deposi
     );
     expect(res.status).toBe(200);
   }
-  const kyc = await server.request(
-    'POST',
-    '/boost/kyc',
-    {
-      fullName: 'Awa Mabiala',
-      dateOfBirth: '1994-03-12',
-      address: '12 avenue de la Paix, Brazzaville',
-      occupation: 'Commerçante',
-      sourceOfFunds: 'Commerce',
-      documentNumber: 'CG1234567',
-      documentExpiry: '2031-06-30',
-      documentType: 'NATIONAL_ID',
-      consent: true,
-    },
-    awa,
-  );
+  const kyc = await server.request('POST', '/boost/kyc', KYC_DOSSIER, awa);
   expect(kyc.status).toBe(200);
   // The sandbox compliance team, then the bank, approve; the bill provider answers.
   await server.request('POST', '/dev/commands', { argv: ['sandbox', 'run'] });

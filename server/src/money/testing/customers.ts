@@ -1,5 +1,6 @@
 import { hashPin, newId } from '../../crypto';
 import { openSession } from '../../identity/sessions';
+import { createAccount } from '../../identity/signin';
 import type { TestServer } from '../../testing';
 
 export interface TestCustomer {
@@ -23,19 +24,13 @@ export async function addCustomer(
 ): Promise<TestCustomer> {
   const { db, settings } = server.deps;
   const id = newId('acc');
-  await db
-    .insertInto('accounts')
-    .values({
-      id,
-      phone: `242${phone}`,
-      name,
-      phone_verified: true,
-      pin_hash: await hashPin(settings.pinPepper, pin),
-      pin_failures: 0,
-      pin_locked_until: null,
-      created_at: server.clock.now(),
-    })
-    .execute();
+  await createAccount(db, {
+    id,
+    phone: `242${phone}`,
+    name,
+    pinHash: await hashPin(settings.pinPepper, pin),
+    now: server.clock.now(),
+  });
   const session = await openSession(db, server.clock.now(), id, null);
   return { id, phone, name, pin, token: session.token };
 }

@@ -20,3 +20,16 @@ export const PNG = Buffer.from(
   'hex',
 );
 export const PDF = Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1');
+
+/** A complete KYC dossier as the app sends it. */
+export const KYC_DOSSIER = {
+  fullName: 'Awa Mabiala',
+  dateOfBirth: '1994-03-12',
+  address: '12 avenue de la Paix, Brazzaville',
+  occupation: 'Commerçante',
+  sourceOfFunds: 'Commerce',
+  documentNumber: 'CG1234567',
+  documentExpiry: '2030-01-01',
+  documentType: 'NATIONAL_ID',
+  consent: true,
+};
