@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useId } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
 import { useTextField } from '../phone_auth/useTextField';
 
@@ -10,12 +10,10 @@ export interface RecoveryFieldProps {
   disabled: boolean;
 }
 
-let nextId = 0;
-
 /** A one-line field of the recovery page, always with the phone keyboard. */
 export function RecoveryField({ label, field, digits, secret, disabled }: RecoveryFieldProps) {
   const text = useTextField(field);
-  const [id] = useState(() => `nv-recovery-field-${++nextId}`);
+  const id = useId();
   const onInput = (event: Event) => {
     const element = event.currentTarget as HTMLInputElement;
     const value = digits === undefined ? element.value : element.value.replace(/\D/g, '').slice(0, digits);
@@ -31,7 +29,7 @@ export function RecoveryField({ label, field, digits, secret, disabled }: Recove
         onInput={onInput}
         disabled={disabled}
         type={secret ? 'password' : 'tel'}
-        inputMode={digits === undefined ? 'tel' : 'numeric'}
+        inputMode="tel"
         maxLength={digits}
         autoComplete={secret ? 'new-password' : digits === undefined ? 'tel' : 'one-time-code'}
         autoCorrect="off"
