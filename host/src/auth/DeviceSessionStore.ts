@@ -167,7 +167,6 @@ export class DeviceSessionStore {
     await Promise.all([
       tx.objectStore('binding').delete(BINDING),
       tx.objectStore('settings').delete(RECOVERY),
-      tx.objectStore('settings').delete('walletCreated'),
       tx.done,
     ]);
     return null;

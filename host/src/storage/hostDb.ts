@@ -63,7 +63,7 @@ export interface HostSchema extends DBSchema {
   /** The AES-GCM key that seals secrets; a non-extractable CryptoKey. */
   keys: { key: string; value: CryptoKey };
   binding: { key: string; value: BindingRecord };
-  /** Small values: "hint", "recovery" (sealed), "walletCreated". */
+  /** Small values: "hint", "recovery" (sealed). */
   settings: { key: string; value: unknown };
   photos: { key: string; value: PhotoRecord };
   bills: { key: string; value: SplitBillRecord; indexes: { byOwner: string } };
