@@ -11,6 +11,8 @@ test.describe('root', () => {
     await expect(page.locator('.offline-access')).toHaveCount(1);
     await expect(page.locator('.offline-access .nv-navigator > .nv-page')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Se connecter' }).first()).toBeVisible();
+    // Past the violet splash, the browser bar takes the app bar colour.
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#f8f9fb');
     expect(errors).toEqual([]);
   });
 

@@ -32,6 +32,18 @@ describe('BrandSplash', () => {
     expect(container.textContent).toContain('Nuvana');
     expect(container.querySelectorAll('button, a, input').length).toBe(0);
   });
+
+  it('keeps the browser bar violet while a splash is shown, then gives it back the app bar colour', () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#f8f9fb">';
+    const bar = () => document.querySelector('meta[name="theme-color"]')!.getAttribute('content');
+    const first = render(<BrandSplash />);
+    expect(bar()).toBe(cssColor(palette.primary));
+    const second = render(<BrandSplash />);
+    first.unmount();
+    expect(bar()).toBe(cssColor(palette.primary));
+    second.unmount();
+    expect(bar()).toBe(cssColor(palette.background));
+  });
 });
 
 function renderWelcome() {
