@@ -195,6 +195,15 @@ async function answerDebit(
   return answer;
 }
 
+/** A plain debit under the request's claim: the movement, its entry and the stored answer. */
+async function debitAndAnswer(
+  tx: DbOrTx,
+  claim: IdempotencyClaim,
+  input: Omit<Parameters<typeof debitWallet>[1], 'key'>,
+): Promise<StoredAnswer> {
+  return answerDebit(tx, claim, await debitWallet(tx, { ...input, key: claim.key }));
+}
+
 export interface OperationRequest {
   kind: 'Envoyer' | 'Retirer' | 'Payer';
   peer: string;
@@ -341,21 +350,16 @@ export async function postOperation(
       ? new ApiError(404, 'AGENT_UNKNOWN', 'Code agent inconnu. Vérifiez-le auprès de l’agent.')
       : new ApiError(404, 'MERCHANT_UNKNOWN', 'Code marchand inconnu. Vérifiez-le auprès du marchand.');
   }
-  const answer = await db.transaction().execute(async (tx) =>
-    answerDebit(
-      tx,
-      claim,
-      await debitWallet(tx, {
-        customerId,
-        requestId,
-        key: claim.key,
-        movementKind: op.kind === 'Retirer' ? 'CASH_OUT' : 'MERCHANT_PAYMENT',
-        to: counterpart.id,
-        amount: op.amount,
-        now,
-        entry: { kind: op.kind, peer: op.peer, recipientName: counterpart.label },
-      }),
-    ),
+  const answer = await db.transaction().execute((tx) =>
+    debitAndAnswer(tx, claim, {
+      customerId,
+      requestId,
+      movementKind: op.kind === 'Retirer' ? 'CASH_OUT' : 'MERCHANT_PAYMENT',
+      to: counterpart.id,
+      amount: op.amount,
+      now,
+      entry: { kind: op.kind, peer: op.peer, recipientName: counterpart.label },
+    }),
   );
   if (op.kind === 'Payer') await applyMovementRules(ctx, customerId, 'PAYMENT', op.amount, requestId);
   return answer;
@@ -372,21 +376,16 @@ export async function paySplitShare(
   await checkPin(ctx.deps, customerId, share.pin);
   await ensureWallet(ctx, customerId);
   const now = ctx.now();
-  const answer = await ctx.deps.db.transaction().execute(async (tx) =>
-    answerDebit(
-      tx,
-      claim,
-      await debitWallet(tx, {
-        customerId,
-        requestId,
-        key: claim.key,
-        movementKind: 'SPLIT_SHARE',
-        to: 'sys_split',
-        amount: share.amount,
-        now,
-        entry: { kind: 'Payer', peer: 'NuvaSplit', recipientName: share.title },
-      }),
-    ),
+  const answer = await ctx.deps.db.transaction().execute((tx) =>
+    debitAndAnswer(tx, claim, {
+      customerId,
+      requestId,
+      movementKind: 'SPLIT_SHARE',
+      to: 'sys_split',
+      amount: share.amount,
+      now,
+      entry: { kind: 'Payer', peer: 'NuvaSplit', recipientName: share.title },
+    }),
   );
   await applyMovementRules(ctx, customerId, 'PAYMENT', share.amount, requestId);
   return answer;
