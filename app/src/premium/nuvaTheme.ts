@@ -3,7 +3,7 @@
 // paint is already themed.
 import './nuva.css';
 import './theme.generated.css';
-import { cssColor, palette } from './palette';
+import { type Argb, cssColor, palette } from './palette';
 import { scheme } from './scheme.generated';
 import { textStyles } from './textStyles';
 
@@ -18,14 +18,18 @@ export interface NuvaTheme {
   readonly textStyles: typeof textStyles;
 }
 
+/** The colour the browser gives its bar above the page (the status bar of an installed app). */
+export function setBrowserBarColor(document: Document, color: Argb): void {
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(color));
+}
+
 export function nuvaTheme(): NuvaTheme {
   return {
     palette,
     scheme,
     textStyles,
     apply(document: Document) {
-      const themeColor = document.querySelector('meta[name="theme-color"]');
-      themeColor?.setAttribute('content', cssColor(palette.background));
+      setBrowserBarColor(document, palette.background);
     },
   };
 }
