@@ -302,7 +302,7 @@ export class PhoneAuthGateState extends ScreenState {
 
   /** Binds a completed sign-in on the phone and opens the session. */
   acceptSession = async (response: JsonMap, pin: string): Promise<void> => {
-    const generation = this.generation;
+    const current = this.guard();
     const token = text(response, 'token');
     const account = isMap(response.account) ? response.account : null;
     if (token === null || account?.phoneVerified !== true) {
@@ -313,7 +313,7 @@ export class PhoneAuthGateState extends ScreenState {
       const args: { token: string; pin: string; device?: JsonMap } = { token, pin };
       if (isMap(response.device)) args.device = response.device;
       const bound = await this.device.invoke('bind', args);
-      if (!this.mounted || generation !== this.generation) return;
+      if (!current()) return;
       if (!isMap(bound) || typeof bound.phone !== 'string' || bound.phone !== account.phone) {
         throw new Error('La connexion au compte n’a pas pu être confirmée.');
       }
