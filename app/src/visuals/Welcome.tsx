@@ -60,7 +60,7 @@ export function Welcome({ onSignIn, onCreateAccount }: WelcomeProps) {
             />
           ))}
         </div>
-        <h1 class="nv-welcome-title">{page.title}</h1>
+        <h1 class="nv-welcome-title nv-headline-medium">{page.title}</h1>
         <p class="nv-welcome-body">{page.body}</p>
         <span class="nv-flex" />
         <button type="button" class="nv-filled-button nv-block" onClick={onSignIn}>
