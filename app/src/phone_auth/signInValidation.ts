@@ -1,3 +1,5 @@
+import { localPhone } from '../recipients/phone';
+
 /** The three steps of the sign-in form, in order. */
 export type SignInStep = 'phone' | 'sms' | 'pin';
 
@@ -18,7 +20,6 @@ export interface SignInValues {
   pinConfirm: string;
 }
 
-const congolese = /^0[12456][0-9]{7}$/;
 const international = /^\+[1-9][0-9]{7,14}$/;
 
 /**
@@ -33,7 +34,7 @@ export function validateSignIn(values: SignInValues): SignInErrors {
     const phone = values.phone.replace(/ /g, '');
     if (values.international) {
       if (!international.test(phone)) errors.phone = 'Saisissez le numéro avec son indicatif +….';
-    } else if (!congolese.test(phone)) {
+    } else if (!localPhone.test(phone)) {
       errors.phone = 'Saisissez les neuf chiffres, zéro compris.';
     }
     if (values.registration && !nameOk) errors.name = 'Renseignez votre nom.';

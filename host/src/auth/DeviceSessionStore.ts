@@ -1,8 +1,8 @@
 import { PlatformException } from '../../../app/src/core/channels';
 import type { JsonMap } from '../../../app/src/core/json';
 import type { DeviceSessionContract, StoredSession } from '../../../app/src/phone_auth/DeviceSessionChannel';
+import { accountNumber } from '../../../app/src/recipients/phone';
 import { badAnswer, type HostBackend, isMap, NoAnswer } from '../shared/HostBackend';
-import { accountNumber } from '../shared/phones';
 import { anyArg, type HostHandlers, textArg } from '../shared/serve';
 import type { BindingRecord, HostDb, SealedValue } from '../storage/hostDb';
 import { type Authenticator, type RelyingParty, verifyAssertion, verifyRegistration } from './fingerprint';

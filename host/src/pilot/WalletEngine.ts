@@ -1,8 +1,8 @@
 import { PlatformException } from '../../../app/src/core/channels';
+import { accountNumber } from '../../../app/src/recipients/phone';
 import type { WalletEngineContract } from '../../../app/src/wallet_pilot/WalletEngineChannel';
 import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
 import { badAnswer, type HostBackend, isMap, NoAnswer, ServerRefusal } from '../shared/HostBackend';
-import { accountNumber } from '../shared/phones';
 import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
 import type { HostDb, SplitBillRecord } from '../storage/hostDb';
 import { checkPhoto } from './photo';
