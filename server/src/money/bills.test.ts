@@ -111,6 +111,16 @@ describe('bills', () => {
     expect((await pay(quote.quoteId)).status).toBe(200);
     const second = await pay(quote.quoteId);
     expect([second.status, second.body.code]).toEqual([409, 'BILL_ALREADY_PAID']);
+    // Two keys at once for one quote: one payment, the other told so.
+    const again = (await lookup('E2C', 'ONCE-2')).body;
+    const before = await balance(awa);
+    const both = await Promise.all([pay(again.quoteId), pay(again.quoteId), pay(again.quoteId)]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+    expect(both.filter((r) => r.status === 409).map((r) => r.body.code)).toEqual([
+      'BILL_ALREADY_PAID',
+      'BILL_ALREADY_PAID',
+    ]);
+    expect(await balance(awa)).toBe(before - again.total);
   });
 
   it('a payment the provider refuses is FAILED and the money comes back', async () => {

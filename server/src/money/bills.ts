@@ -130,6 +130,8 @@ export async function payBill(
   const fee = Number(quote.fee);
   const total = amount + fee;
   return db.transaction().execute(async (tx) => {
+    // Payers of one quote take turns, so the second sees the first's payment rather than a duplicate key.
+    await tx.selectFrom('bill_quotes').select('id').where('id', '=', quote.id).forUpdate().execute();
     const already = await tx
       .selectFrom('bill_payments')
       .select('id')
