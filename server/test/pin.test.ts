@@ -104,12 +104,22 @@ describe('savings sign-in and account creation', () => {
     expect(me.body.device).toBeNull();
   });
 
-  it('answers a wrong PIN and an unknown number the same way', async () => {
-    const wrong = await server.request('POST', '/auth/login', { phone: '061234567', pin: '9999' });
-    const unknown = await server.request('POST', '/auth/login', { phone: '069999999', pin: '9999' });
-    expect(wrong.status).toBe(401);
-    expect(unknown.status).toBe(401);
-    expect(wrong.body).toEqual(unknown.body);
+  it('answers a wrong PIN and an unknown number the same way, lockout included', async () => {
+    const answers = async (phone: string) => {
+      const seen: unknown[] = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await server.request('POST', '/auth/login', { phone, pin: '9999' });
+        seen.push([res.status, res.body, res.headers['retry-after']]);
+      }
+      return seen;
+    };
+    const known = await answers('061234567');
+    const unknown = await answers('069999999');
+    expect(unknown).toEqual(known);
+    expect(known.map((a) => (a as number[])[0])).toEqual([401, 401, 401, 401, 423, 423]);
+    server.clock.advance(15 * 60_000);
+    const later = await server.request('POST', '/auth/login', { phone: '069999999', pin: '9999' });
+    expect(later.status).toBe(401);
   });
 
   it('creates an account from a code and a PIN, and refuses a number that has one', async () => {

@@ -8,7 +8,7 @@ import { internationalDigits } from '../phone';
 import { parseBody } from '../validation';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
 import { notify } from './notify';
-import { checkPin, PIN_FORMAT } from './pin';
+import { checkPin, PIN_FORMAT, UnknownNumberLockout } from './pin';
 import { openSession, requireSession, sessionExpiry } from './sessions';
 import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
 
@@ -56,6 +56,7 @@ async function savingsSession(db: DbOrTx, now: number, accountId: string) {
 
 export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
   const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
+  const unknownNumbers = new UnknownNumberLockout();
 
   api.get('/auth/phone/capabilities', async () => ({ smsEnabled: deps.sms !== null }));
 
@@ -263,6 +264,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     const account = phone ? await accountByPhone(deps, phone) : undefined;
     if (!account?.pin_hash) {
       await spendPinTime(deps);
+      if (phone) unknownNumbers.fail(phone, deps.clock.now());
       throw new ApiError(401, 'CREDENTIALS_INVALID', 'Numéro ou PIN incorrect.');
     }
     try {

@@ -9,7 +9,7 @@ export const PIN_FORMAT = /^\d{4}$/;
 
 export const PIN_INVALID_MESSAGE = 'PIN incorrect.';
 
-function locked(until: number, now: number): ApiError {
+export function locked(until: number, now: number): ApiError {
   const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
   return new ApiError(
     423,
@@ -70,4 +70,31 @@ export async function checkPin(
   if (after.pin_locked_until !== null && after.pin_locked_until > now)
     throw locked(after.pin_locked_until, now);
   throw new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
+}
+
+/**
+ * Wrong PINs sent for numbers without an account, counted the way checkPin
+ * counts them, so that a locked answer does not tell a customer's number from
+ * an unknown one. Kept in memory: what it protects is only that answer.
+ */
+export class UnknownNumberLockout {
+  private readonly tries = new Map<string, { failures: number; lockedUntil: number }>();
+
+  constructor(private readonly limit = 10_000) {}
+
+  /** Counts a wrong try for the number; throws PIN_LOCKED as checkPin would. */
+  fail(phone: string, now: number): void {
+    const entry = this.tries.get(phone) ?? { failures: 0, lockedUntil: 0 };
+    if (entry.lockedUntil > now) throw locked(entry.lockedUntil, now);
+    entry.failures += 1;
+    if (entry.failures >= PIN_MAX_FAILURES) {
+      entry.failures = 0;
+      entry.lockedUntil = now + PIN_LOCK_MS;
+    }
+    this.tries.delete(phone);
+    this.tries.set(phone, entry);
+    // The oldest numbers go first once the table is full.
+    if (this.tries.size > this.limit) this.tries.delete(this.tries.keys().next().value as string);
+    if (entry.lockedUntil > now) throw locked(entry.lockedUntil, now);
+  }
 }
