@@ -68,6 +68,15 @@ describe('savings account opening', () => {
       reserved: 0,
       review_note: null,
     });
+    // A double tap opens one account and says so once.
+    const who = await addCustomer(server, '064440000', 'Paul Ikonga');
+    const apply = () =>
+      call('/boost/applications', { channel: 'APP', consent: true, termsVersion: TERMS_VERSION }, who);
+    expect((await Promise.all([apply(), apply()])).map((r) => r.status)).toEqual([200, 200]);
+    const notices = (await call('/boost/notifications', undefined, who)).body;
+    expect(notices.filter((n: { event: string }) => n.event === 'BOOST_APPLICATION_RECEIVED')).toHaveLength(
+      1,
+    );
   });
 
   it('checks documents against their content and keeps JPEGs without their location', async () => {

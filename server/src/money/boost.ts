@@ -175,6 +175,8 @@ export async function applyForSavings(
   const { db } = ctx.deps;
   const now = ctx.now();
   await db.transaction().execute(async (tx) => {
+    // One application at a time per customer: a double tap finds the first one made.
+    await tx.selectFrom('accounts').select('id').where('id', '=', customerId).forNoKeyUpdate().execute();
     const existing = await boostAccount(tx, customerId);
     if (existing && existing.status !== 'REJECTED') return;
     await ensureLedgerAccount(
