@@ -113,7 +113,9 @@ describe('savings account opening', () => {
     ] as const) {
       expect((await call('/boost/kyc', { ...kyc, ...change })).body.code).toBe(code);
     }
-    expect((await call('/boost/kyc', kyc)).status).toBe(200);
+    // Sent twice at once: one dossier goes, the other is told it already went.
+    const sent = await Promise.all([call('/boost/kyc', kyc), call('/boost/kyc', kyc)]);
+    expect(sent.map((r) => r.status).sort()).toEqual([200, 409]);
     expect((await overview()).account.status).toBe('COMPLIANCE_REVIEW');
     expect((await call('/boost/kyc', kyc)).body.code).toBe('KYC_ALREADY_SENT');
     // Deposits wait for the bank's activation.

@@ -325,7 +325,7 @@ export async function submitKyc(ctx: MoneyContext, customerId: string, body: Rec
     );
   }
   await db.transaction().execute(async (tx) => {
-    await tx
+    const sent = await tx
       .updateTable('boost_accounts')
       .set({
         kyc: JSON.stringify({ ...values, documentType: body.documentType }),
@@ -334,7 +334,11 @@ export async function submitKyc(ctx: MoneyContext, customerId: string, body: Rec
         review_note: null,
       })
       .where('account_id', '=', customerId)
-      .execute();
+      // A second submission running alongside finds the dossier already sent.
+      .where('status', '=', 'KYC_REQUIRED')
+      .returning('account_id')
+      .executeTakeFirst();
+    if (!sent) throw new ApiError(409, 'KYC_ALREADY_SENT', 'Votre dossier est déjà transmis.');
     await notify(tx, customerId, {
       event: 'BOOST_KYC_SUBMITTED',
       message: 'Votre dossier est transmis à notre équipe conformité.',
