@@ -47,6 +47,16 @@ describe('idempotent requests', () => {
     expect(requestFingerprint('/boost/deposits', { amount: 501, goalId: 'g' })).not.toBe(a);
   });
 
+  it.each([
+    ['/wallet/operations', undefined],
+    ['/wallet/split-payments', 'court'],
+    ['/bills/payments', 'a key with spaces'],
+    ['/boost/deposits', 42],
+  ])('%s refuses a missing or malformed key (%s)', async (path, idempotencyKey) => {
+    const res = await server.request('POST', path, { amount: 500, pin: awa.pin, idempotencyKey }, awa.token);
+    expect([res.status, res.body.code]).toEqual([400, 'IDEMPOTENCY_KEY_REQUIRED']);
+  });
+
   it('50 parallel requests with one key make one movement', async () => {
     const key = newKey();
     const answers = await Promise.all(Array.from({ length: 50 }, () => pay(awa, key)));

@@ -3,18 +3,18 @@ import { z } from 'zod';
 import { requireSession } from '../identity/sessions';
 import { parseBody } from '../validation';
 import type { MoneyContext } from './context';
-import { type IdempotencyClaim, runIdempotent, type StoredAnswer } from './idempotency';
+import { type IdempotencyClaim, readKey, runIdempotent, type StoredAnswer } from './idempotency';
 
 export const pinField = z.string({
   required_error: 'Saisissez votre PIN.',
   invalid_type_error: 'Saisissez votre PIN.',
 });
-export const keyField = z.string({ required_error: 'Identifiant de requête manquant. Réessayez.' });
 
 /**
  * A POST that moves money at most once per key: the session is required, the
- * body read with `schema` and `check` before the key is claimed (a bad body
- * keeps no key), then `work` runs under the claim.
+ * key read first (a missing one is IDEMPOTENCY_KEY_REQUIRED whatever else is
+ * wrong), the body with `schema` and `check` before the key is claimed (a bad
+ * body keeps no key), then `work` runs under the claim.
  */
 export function postIdempotent<S extends z.ZodTypeAny>(
   api: FastifyInstance,
@@ -33,6 +33,7 @@ export function postIdempotent<S extends z.ZodTypeAny>(
   api.post(path, { config }, async (request, reply) => {
     const session = await requireSession(request);
     const raw = (request.body ?? {}) as Record<string, unknown>;
+    readKey(raw);
     const body = parseBody(schema, raw);
     check(body);
     const answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, raw, (claim) =>

@@ -20,14 +20,13 @@ import {
 } from './boost';
 import type { MoneyContext } from './context';
 import { MAX_DOCUMENT_BYTES } from './documents';
-import { keyField as key, pinField as pin, postIdempotent } from './idempotentRoute';
+import { pinField as pin, postIdempotent } from './idempotentRoute';
 
 const goalId = z.string().min(1).max(100).optional();
 
 const payBody = z.object({
   quoteId: z.string({ required_error: 'Facture introuvable. Recherchez-la à nouveau.' }),
   pin,
-  idempotencyKey: key,
 });
 
 const orderBody = z.object({
@@ -38,7 +37,6 @@ const orderBody = z.object({
     .max(ORDER_MAX, ORDER_AMOUNT_MESSAGE),
   pin,
   goalId,
-  idempotencyKey: key,
 });
 
 const ruleBody = z.object({
@@ -57,7 +55,6 @@ const ruleBody = z.object({
   consent: z.boolean().default(false),
   pin,
   goalId,
-  idempotencyKey: key,
 });
 
 type Body = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { checkPin } from '../identity/pin';
 import { requireSession } from '../identity/sessions';
 import type { MoneyContext } from './context';
 import { AMOUNT_MESSAGE, MAX_AMOUNT, MIN_AMOUNT } from './format';
-import { keyField as key, pinField as pin, postIdempotent } from './idempotentRoute';
+import { pinField as pin, postIdempotent } from './idempotentRoute';
 import { checkOperationShape, paySplitShare, postOperation, resolveRecipient, walletView } from './wallet';
 
 const amount = z
@@ -28,7 +28,6 @@ const operationBody = z.object({
   pin,
   resolutionId: z.string().nullish(),
   recipientConfirmed: z.boolean().optional(),
-  idempotencyKey: key,
 });
 
 const splitBody = z.object({
@@ -43,7 +42,6 @@ const splitBody = z.object({
     .max(80),
   amount,
   pin,
-  idempotencyKey: key,
 });
 
 export async function registerWalletRoutes(api: FastifyInstance, ctx: MoneyContext): Promise<void> {
