@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { isApiRequest } from './apiRequest';
 import { compressStaticFiles } from './compression';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
@@ -128,9 +129,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
 
   app.addHook('onSend', async (request, reply) => {
-    // The matched route, not the raw address: /%61pi/… reaches the same routes.
-    const route = request.routeOptions.url ?? request.url;
-    if (route.startsWith('/api/') || route === '/api') reply.header('Cache-Control', 'no-store');
+    if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { isApiRequest } from './apiRequest';
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
 const CACHE_LIMIT = 32 * 1024 * 1024;
@@ -25,8 +26,8 @@ export function compressStaticFiles(app: FastifyInstance): void {
   const cache = new Map<string, Buffer>();
   let cached = 0;
   app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiRequest(request)) return payload;
     const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) return payload;
     if (request.method !== 'GET' || reply.statusCode !== 200 || request.headers.range) return payload;
     if (reply.getHeader('content-encoding')) return payload;
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;

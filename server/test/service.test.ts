@@ -8,6 +8,7 @@ import { createServer, REDACT } from '../src/server';
 import { loadSettings, SettingsError } from '../src/settings';
 import { DevSmsSender } from '../src/sms';
 import { startTestServer, type TestServer } from '../src/testing';
+import { signIn } from './helpers';
 
 let server: TestServer;
 let buildDir: string;
@@ -188,10 +189,16 @@ describe('the built app', () => {
     const plain = await server.page('/assets/index-AbCd1234.js');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.text).toBe(script);
-    const api = await server.request('GET', '/auth/phone/capabilities', undefined, undefined, {
-      'accept-encoding': 'br, gzip',
-    });
-    expect(api.headers['content-encoding']).toBeUndefined();
+    const { token } = await signIn(server, '061234567');
+    for (const path of ['/api/bills', '/%61pi/bills']) {
+      const api = await server.page(path, {
+        'accept-encoding': 'br, gzip',
+        authorization: `Bearer ${token}`,
+      });
+      expect(api.status).toBe(200);
+      expect(api.raw.length).toBeGreaterThan(512);
+      expect(api.headers['content-encoding']).toBeUndefined();
+    }
   });
 
   it('does not answer a missing file with the page', async () => {
