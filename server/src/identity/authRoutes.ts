@@ -263,6 +263,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     const phone = internationalDigits(body.phone);
     const account = phone ? await accountByPhone(deps, phone) : undefined;
     if (!account?.pin_hash) {
+      if (phone) unknownNumbers.assertOpen(phone, deps.clock.now());
       await spendPinTime(deps);
       if (phone) unknownNumbers.fail(phone, deps.clock.now());
       throw new ApiError(401, 'CREDENTIALS_INVALID', 'Numéro ou PIN incorrect.');

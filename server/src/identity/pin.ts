@@ -82,10 +82,16 @@ export class UnknownNumberLockout {
 
   constructor(private readonly limit = 10_000) {}
 
-  /** Counts a wrong try for the number; throws PIN_LOCKED as checkPin would. */
+  /** Throws PIN_LOCKED while the number is locked, before any PIN work, as checkPin does. */
+  assertOpen(phone: string, now: number): void {
+    const entry = this.tries.get(phone);
+    if (entry && entry.lockedUntil > now) throw locked(entry.lockedUntil, now);
+  }
+
+  /** Counts a wrong try for the number; the fifth throws PIN_LOCKED as checkPin would. */
   fail(phone: string, now: number): void {
+    this.assertOpen(phone, now);
     const entry = this.tries.get(phone) ?? { failures: 0, lockedUntil: 0 };
-    if (entry.lockedUntil > now) throw locked(entry.lockedUntil, now);
     entry.failures += 1;
     if (entry.failures >= PIN_MAX_FAILURES) {
       entry.failures = 0;
