@@ -83,7 +83,8 @@ function answerError(error: FastifyError | ApiError | Error, requestId: string, 
   if (status >= 400 && status < 500) {
     return { status, body: { message: 'Requête invalide.', code: 'BAD_REQUEST' }, headers: {} };
   }
-  log.error({ err: error, reqId: requestId }, 'request failed');
+  // "*.code" is redacted (SMS codes): the error's own code (23505, ECONNREFUSED…) is kept beside it.
+  log.error({ err: error, errorCode: fe.code, reqId: requestId }, 'request failed');
   return { status: 500, body: { message: UNAVAILABLE, code: 'INTERNAL_ERROR', requestId }, headers: {} };
 }
 

@@ -79,11 +79,14 @@ describe('framing', () => {
 
   it('answers a failure with "Service indisponible." and the request id, and logs it', async () => {
     const lines: string[] = [];
-    const logger = pino({ level: 'error' }, { write: (line: string) => lines.push(line) });
+    const logger = pino(
+      { level: 'error', redact: { paths: REDACT, censor: '[secret]' } },
+      { write: (line: string) => lines.push(line) },
+    );
     const settings = { ...loadSettings({ NUVANA_DEV: '1' }), buildDir: undefined };
     const { app } = await createServer(settings, { logger, sms: null, where: { dataDir: ':memory:' } });
     app.get('/api/boom', async () => {
-      throw new Error('select secret from somewhere');
+      throw Object.assign(new Error('select secret from somewhere'), { code: '23505' });
     });
     const res = await app.inject({ method: 'GET', url: '/api/boom' });
     await app.close();
@@ -96,6 +99,7 @@ describe('framing', () => {
     });
     expect(res.body).not.toContain('secret');
     expect(lines.join('')).toContain(body.requestId);
+    expect(JSON.parse(lines[0]).errorCode).toBe('23505');
   });
 });
 
