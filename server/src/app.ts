@@ -165,7 +165,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const raw = request.url.split('?')[0];
+    let path = raw;
+    try {
+      path = decodeURIComponent(raw);
+    } catch {}
     const isApi = path === '/api' || path.startsWith('/api/');
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     // Client-side routes reload into the app; files that do not exist stay 404.

@@ -208,6 +208,9 @@ describe('the built app', () => {
   it('does not answer a missing file with the page', async () => {
     const res = await server.page('/assets/missing-12345678.js');
     expect(res.status).toBe(404);
+    // An API address stays an API address, however it is spelt.
+    const api = await server.page('/%61pi/nowhere', { accept: 'text/html' });
+    expect([api.status, api.body]).toEqual([404, { message: 'Adresse introuvable.', code: 'NOT_FOUND' }]);
   });
 });
 
