@@ -1,0 +1,48 @@
+import type { BoostApi } from '../boost_api';
+import type { JsonMap } from '../core/json';
+import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
+import type { Recipient } from '../recipients/Recipient';
+
+/** The four kinds of wallet operation, used as values everywhere. */
+export type OperationKind = 'Envoyer' | 'Recevoir' | 'Retirer' | 'Payer';
+
+/** The services of "Tous mes services", by the name the page returns. */
+export type ServiceName =
+  'Envoyer' | 'Recevoir' | 'Retirer' | 'Mon QR' | 'Factures' | 'Payer' | 'Épargne+' | 'NuvaSplit';
+
+export interface OperationParams {
+  kind: OperationKind;
+  walletPhone: string;
+  number: string | null;
+  recipient: Recipient | null;
+}
+
+/**
+ * The pages the wallet opens, each pushed on the one navigator and resolved
+ * with what the page returns (undefined when the customer leaves). The shell's
+ * state receives them through its constructor, so its tests use fakes and the
+ * heavy pages load on demand behind each opener.
+ */
+export interface WalletPages {
+  selectRecipient(
+    excluded: ReadonlySet<string>,
+    options?: { initial?: string | null; split?: boolean },
+  ): Promise<Recipient | undefined>;
+  /** Resolves with the new wallet entry, or undefined when the customer leaves. */
+  operation(params: OperationParams): Promise<JsonMap | undefined>;
+  /** Resolves with a scanned 9-digit local number. */
+  scan(): Promise<string | undefined>;
+  services(): Promise<ServiceName | undefined>;
+  /** Completes when the receipt sheet closes. */
+  receipt(entry: JsonMap): Promise<void>;
+  bills(api: BoostApi, onChanged: () => Promise<void>): Promise<unknown>;
+  boost(params: { walletPhone: string; api: BoostApi; signOut: () => Promise<void> }): Promise<unknown>;
+  notices(api: BoostApi): Promise<unknown>;
+  split(walletPhone: string): Promise<unknown>;
+  security(params: {
+    api: BoostApi;
+    acceptSession: AcceptSession;
+    signOut: () => Promise<void>;
+  }): Promise<unknown>;
+  help(): Promise<unknown>;
+}
