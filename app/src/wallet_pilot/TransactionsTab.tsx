@@ -1,0 +1,92 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { JsonMap } from '../core/json';
+import { ActivitySummary } from '../premium/ActivitySummary';
+import { EmptyState } from '../premium/EmptyState';
+import { Icon } from '../premium/Icon';
+import { PremiumCard } from '../premium/PremiumCard';
+import { filterChips } from './entryKinds';
+import { HistoryCard } from './HistoryCard';
+import { HistoryList } from './HistoryList';
+import { money } from './money';
+import type { WalletPilotState } from './WalletPilotState';
+import { walletSymbols } from './walletSymbols';
+
+function SearchField({ state }: { state: WalletPilotState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const field = state.searchField;
+  useEffect(() => {
+    const sync = () => {
+      if (input.current && input.current.value !== field.text) input.current.value = field.text;
+    };
+    sync();
+    return field.subscribe(sync);
+  }, [field]);
+  return (
+    <label class="nv-history-search">
+      <Icon icon={walletSymbols.search} size={22} />
+      <input
+        ref={input}
+        type="search"
+        enterKeyHint="search"
+        placeholder="Rechercher une transaction"
+        aria-label="Rechercher une transaction"
+        defaultValue={field.text}
+        onInput={(event) => {
+          field.text = (event.currentTarget as HTMLInputElement).value;
+        }}
+      />
+    </label>
+  );
+}
+
+function FilterChips({ state }: { state: WalletPilotState }) {
+  return (
+    <fieldset class="nv-history-chips">
+      <legend class="nv-history-legend">Filtrer les transactions</legend>
+      {filterChips.map((chip) => (
+        <button
+          type="button"
+          key={chip.filter}
+          class="nv-chip nv-history-chip"
+          aria-pressed={state.filter === chip.filter ? 'true' : 'false'}
+          onClick={() => state.selectFilter(chip.filter)}
+        >
+          <Icon icon={chip.icon} size={18} />
+          {chip.label}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+/** Totals, search, filter chips and the history by day. */
+export function TransactionsTab({ state }: { state: WalletPilotState }) {
+  const open = (entry: JsonMap) => void state.showReceipt(entry);
+  const items = state.historyItems;
+  return (
+    <div class="nv-wallet-tab">
+      <ActivitySummary
+        incomingTotal={state.receivedTotal}
+        outgoingTotal={state.sentTotal}
+        hidden={state.hideBalance}
+        format={money}
+      />
+      <SearchField state={state} />
+      <FilterChips state={state} />
+      <div aria-live="polite" class="nv-history-results">
+        {items.length > 0 ? null : state.entries.length === 0 ? (
+          <HistoryCard entries={[]} timeOnly onOpen={open} />
+        ) : (
+          <PremiumCard>
+            <EmptyState
+              icon={walletSymbols.searchOff}
+              title="Aucune transaction trouvée"
+              message="Essayez un autre filtre ou un autre terme."
+            />
+          </PremiumCard>
+        )}
+      </div>
+      {items.length > 0 ? <HistoryList items={items} now={state.now()} onOpen={open} /> : null}
+    </div>
+  );
+}
