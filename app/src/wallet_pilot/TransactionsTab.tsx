@@ -42,7 +42,7 @@ function SearchField({ state }: { state: WalletPilotState }) {
 function FilterChips({ state }: { state: WalletPilotState }) {
   return (
     <fieldset class="nv-history-chips">
-      <legend class="nv-history-legend">Filtrer les transactions</legend>
+      <legend class="nv-wallet-sr-only">Filtrer les transactions</legend>
       {filterChips.map((chip) => (
         <button
           type="button"

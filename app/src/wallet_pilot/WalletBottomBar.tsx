@@ -1,3 +1,4 @@
+import { FitText } from '../premium/FitText';
 import { Icon } from '../premium/Icon';
 import type { SymbolSvg } from '../premium/symbols';
 import type { WalletPilotState, WalletTab } from './WalletPilotState';
@@ -19,7 +20,8 @@ function Slot({ label, icon, current, onTap }: SlotProps) {
       onClick={onTap}
     >
       <Icon icon={icon} size={24} />
-      <span>{label}</span>
+      {/* Five labels share the width: a large text size scales a long one down rather than cut it. */}
+      <FitText text={label} class="nv-wallet-slot-label" />
     </button>
   );
 }

@@ -13,6 +13,7 @@ export function WalletTopBar({ state }: { state: WalletPilotState }) {
     <header class="nv-wallet-topbar">
       {tab === 0 ? (
         <div class="nv-wallet-topbar-who">
+          <h1 class="nv-wallet-sr-only">Accueil</h1>
           <button
             type="button"
             class="nv-wallet-topbar-avatar"

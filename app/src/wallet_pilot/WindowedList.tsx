@@ -106,6 +106,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const element = host.current;
     if (!element) return;
     let changed = false;
+    const seen = new Map<string, number>();
     for (const child of Array.from(element.children) as HTMLElement[]) {
       const key = child.dataset.key;
       const kind = child.dataset.kind;
@@ -116,6 +117,11 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         measured.current.set(key, height);
         changed = true;
       }
+      // The guess for items not drawn yet: the smallest of their kind on screen (a card's first and
+      // last rows carry its border). Compared once per pass, so mixed heights cannot ping-pong.
+      seen.set(kind, Math.min(seen.get(kind) ?? height, height));
+    }
+    for (const [kind, height] of seen) {
       if (typical.current.get(kind) !== height) {
         typical.current.set(kind, height);
         changed = true;
