@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { JsonMap } from '../core/json';
 import { ActivitySummary } from '../premium/ActivitySummary';
 import { EmptyState } from '../premium/EmptyState';
@@ -14,9 +14,11 @@ import { walletSymbols } from './walletSymbols';
 function SearchField({ state }: { state: WalletPilotState }) {
   const input = useRef<HTMLInputElement>(null);
   const field = state.searchField;
+  const [empty, setEmpty] = useState(field.text === '');
   useEffect(() => {
     const sync = () => {
       if (input.current && input.current.value !== field.text) input.current.value = field.text;
+      setEmpty(field.text === '');
     };
     sync();
     return field.subscribe(sync);
@@ -24,17 +26,23 @@ function SearchField({ state }: { state: WalletPilotState }) {
   return (
     <label class="nv-history-search">
       <Icon icon={walletSymbols.search} size={22} />
-      <input
-        ref={input}
-        type="search"
-        enterKeyHint="search"
-        placeholder="Rechercher une transaction"
-        aria-label="Rechercher une transaction"
-        defaultValue={field.text}
-        onInput={(event) => {
-          field.text = (event.currentTarget as HTMLInputElement).value;
-        }}
-      />
+      <span class="nv-history-search-box">
+        <input
+          ref={input}
+          type="search"
+          enterKeyHint="search"
+          aria-label="Rechercher une transaction"
+          defaultValue={field.text}
+          onInput={(event) => {
+            field.text = (event.currentTarget as HTMLInputElement).value;
+          }}
+        />
+        {empty ? (
+          <span class="nv-history-search-hint" aria-hidden="true">
+            Rechercher une transaction
+          </span>
+        ) : null}
+      </span>
     </label>
   );
 }

@@ -1,3 +1,4 @@
+import { FitText } from '../premium/FitText';
 import { Icon } from '../premium/Icon';
 import { ProfileAvatar } from '../premium/ProfileAvatar';
 import { balanceText } from './balanceText';
@@ -25,11 +26,14 @@ export function WalletTopBar({ state }: { state: WalletPilotState }) {
           </button>
           <div class="nv-wallet-topbar-text">
             <span class="nv-wallet-topbar-name">{state.name || 'Mon compte Nuvana'}</span>
-            <span class="nv-wallet-topbar-balance">{balanceText(state.balance, state.hideBalance)}</span>
+            <FitText class="nv-wallet-topbar-balance" text={balanceText(state.balance, state.hideBalance)} />
           </div>
         </div>
       ) : (
-        <h1 class="nv-wallet-topbar-title">{tabTitles[tab]}</h1>
+        // A large text size scales the one-word title down beside the two buttons rather than cut it.
+        <h1 class="nv-wallet-topbar-title">
+          <FitText text={tabTitles[tab] ?? ''} />
+        </h1>
       )}
       <button
         type="button"
