@@ -37,6 +37,7 @@ export function HistoryList({ items, now, onOpen }: HistoryListProps) {
       kindOf={(item) => item.type}
       estimates={estimates}
       itemClass={itemClass}
+      overscan={160}
       render={(item) =>
         item.type === 'day' ? (
           <SectionTitle title={activityDay(item.day, now)} />

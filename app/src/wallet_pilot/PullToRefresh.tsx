@@ -1,6 +1,6 @@
 import './pullToRefresh.css';
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../premium/Icon';
 import { walletSymbols } from './walletSymbols';
 
@@ -24,6 +24,13 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const startY = useRef<number | null>(null);
+
+  // A class on the root rather than a :has() rule, which every change of the page would make the browser recheck.
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.add('nv-no-pull-reload');
+    return () => root.classList.remove('nv-no-pull-reload');
+  }, []);
 
   const refresh = async () => {
     if (refreshing) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { JsonMap } from '../core/json';
 import { ActivitySummary } from '../premium/ActivitySummary';
 import { EmptyState } from '../premium/EmptyState';
@@ -69,7 +69,7 @@ function FilterChips({ state }: { state: WalletPilotState }) {
 
 /** Totals, search, filter chips and the history by day. */
 export function TransactionsTab({ state }: { state: WalletPilotState }) {
-  const open = (entry: JsonMap) => void state.showReceipt(entry);
+  const open = useCallback((entry: JsonMap) => void state.showReceipt(entry), [state]);
   const items = state.historyItems;
   return (
     <div class="nv-wallet-tab">

@@ -5,6 +5,7 @@ import { HomeTab } from './HomeTab';
 import { ProfileTab } from './ProfileTab';
 import { PullToRefresh } from './PullToRefresh';
 import { TransactionsTab } from './TransactionsTab';
+import { useIdleWork } from './useIdleWork';
 import { WalletBottomBar } from './WalletBottomBar';
 import type { WalletPilotState } from './WalletPilotState';
 import { WalletTopBar } from './WalletTopBar';
@@ -32,6 +33,8 @@ function useScrollPerTab(tab: number) {
 export function WalletPage({ state }: { state: WalletPilotState }) {
   const { tab } = state;
   useScrollPerTab(tab);
+  // Years of history are indexed for the transactions tab and its search between taps.
+  useIdleWork(state.entries, (count) => state.prepareHistory(count));
   return (
     <div class="nv-wallet">
       <WalletTopBar state={state} />

@@ -110,12 +110,20 @@ export class WalletPilotState extends ScreenState {
   }
 
   get dayGroups(): Map<number, JsonMap[]> {
-    return this.history.dayGroups(this.visibleEntries);
+    return this.history.use(this.entries).dayGroups(this.filter, this.query);
   }
 
   /** The grouped history as day titles and rows, in order. */
   get historyItems() {
-    return this.history.items(this.visibleEntries);
+    return this.history.use(this.entries).items(this.filter, this.query);
+  }
+
+  /**
+   * Works out a slice of the history ahead of the transactions tab and its
+   * search, while the phone is idle; true once all of it is ready.
+   */
+  prepareHistory(count: number): boolean {
+    return this.history.use(this.entries).prepare(count);
   }
 
   /** The present moment, against which day titles are written. */

@@ -1,10 +1,10 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
-  /** Items of one kind share a height until one of them is measured. */
+  /** Items of one kind share a height until one of them is measured otherwise. */
   kindOf: (item: T) => string;
   /** Heights to assume before anything is measured, in pixels, by kind. */
   estimates: Record<string, number>;
@@ -14,11 +14,6 @@ export interface WindowedListProps<T> {
   /** How far beyond the screen, above and below, items are kept drawn. */
   overscan?: number;
   class?: string;
-}
-
-interface Range {
-  start: number;
-  end: number;
 }
 
 /** The first index whose item ends below `y`. */
@@ -38,55 +33,116 @@ function firstEndingBelow(offsets: Float64Array, count: number, y: number): numb
  * and a margin around them; the space of the others is kept by padding, so
  * the scroll bar, the scroll position and the order stay those of the whole
  * list. Heights are measured as items are drawn (text size, wrapping).
+ *
+ * What is drawn is worked out while rendering, from the page's scroll and the
+ * list's last known place, so a change of the items (a keystroke in a search)
+ * costs one render and one layout, not a render to learn the range and another
+ * to draw it.
  */
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const { items, keyOf, kindOf, estimates, render, itemClass, overscan = 240 } = props;
   const host = useRef<HTMLDivElement>(null);
+  /** Heights measured unlike their kind's usual one, by key. */
   const measured = useRef(new Map<string, number>());
+  /** The usual height of each kind, once one was measured. */
   const typical = useRef(new Map<string, number>());
-  const [layoutVersion, remeasured] = useReducer<number, void>((n) => n + 1, 0);
+  /** The list's top in page coordinates, as last laid out. */
+  const listTop = useRef(0);
+  /**
+   * The page's scroll as last seen after a layout or a scroll: reading it while
+   * rendering would make the browser lay the page out halfway through the render.
+   */
+  const scrollY = useRef(typeof window === 'undefined' ? 0 : window.scrollY);
+  const drawn = useRef({ start: 0, end: 0 });
+  const [layoutVersion, redraw] = useReducer<number, void>((n) => n + 1, 0);
 
   const offsets = useMemo(() => {
+    const usual: Record<string, number> = { ...estimates, ...Object.fromEntries(typical.current) };
+    const exceptions = measured.current;
     const result = new Float64Array(items.length + 1);
+    let sum = 0;
     for (let i = 0; i < items.length; i++) {
       const item = items[i] as T;
-      const kind = kindOf(item);
-      const height = measured.current.get(keyOf(item)) ?? typical.current.get(kind) ?? estimates[kind] ?? 0;
-      result[i + 1] = (result[i] ?? 0) + height;
+      const height = exceptions.size > 0 ? exceptions.get(keyOf(item)) : undefined;
+      sum += height ?? usual[kindOf(item)] ?? 0;
+      result[i + 1] = sum;
     }
     return result;
-    // layoutVersion: new measurements change the offsets of the same items.
+    // layoutVersion: new measurements move the same items.
   }, [items, layoutVersion]);
 
-  const rangeFor = (): Range => {
-    const element = host.current;
+  const rangeNow = () => {
+    const scroll = scrollY.current;
     const viewport = typeof window === 'undefined' ? 800 : window.innerHeight;
-    const top = element ? element.getBoundingClientRect().top : 0;
-    const from = -top - overscan;
-    const to = -top + viewport + overscan;
+    const from = scroll - listTop.current - overscan;
+    const to = scroll - listTop.current + viewport + overscan;
     const start = firstEndingBelow(offsets, items.length, from);
     let end = start;
     while (end < items.length && (offsets[end] ?? 0) < to) end++;
     return { start, end };
   };
 
-  // A first guess for the first frame; the layout effect below puts it right before anything is painted.
-  const [range, setRange] = useState<Range>(() => ({ start: 0, end: Math.min(items.length, 16) }));
-  const update = () => {
-    const next = rangeFor();
-    setRange((old) => (old.start === next.start && old.end === next.end ? old : next));
-  };
+  const { start, end } = rangeNow();
+  drawn.current = { start, end };
 
-  // Where the list stands now decides what is drawn, before the first paint.
-  useLayoutEffect(update, [offsets]);
+  // After each layout: where the list really stands, and the heights of what was drawn.
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    let changed = false;
+    const top = element.getBoundingClientRect().top + window.scrollY;
+    if (window.scrollY !== scrollY.current) {
+      scrollY.current = window.scrollY;
+      changed = true;
+    }
+    if (Math.abs(top - listTop.current) >= 1) {
+      listTop.current = top;
+      changed = true;
+    }
+    const seen = new Map<string, number>();
+    for (const child of Array.from(element.children) as HTMLElement[]) {
+      const { key, kind } = child.dataset;
+      if (key === undefined || kind === undefined) continue;
+      const height = child.offsetHeight;
+      if (height === 0) continue;
+      // The smallest of a kind on screen stands for the kind (a card's first and last rows carry its border).
+      seen.set(kind, Math.min(seen.get(kind) ?? height, height));
+    }
+    for (const [kind, height] of seen) {
+      if (typical.current.get(kind) !== height) {
+        typical.current.set(kind, height);
+        changed = true;
+      }
+    }
+    for (const child of Array.from(element.children) as HTMLElement[]) {
+      const { key, kind } = child.dataset;
+      if (key === undefined || kind === undefined) continue;
+      const height = child.offsetHeight;
+      const usual = typical.current.get(kind);
+      const known = measured.current.get(key);
+      if (height === usual) {
+        if (known !== undefined) {
+          measured.current.delete(key);
+          changed = true;
+        }
+      } else if (height !== 0 && known !== height) {
+        measured.current.set(key, height);
+        changed = true;
+      }
+    }
+    if (changed) redraw();
+  });
 
+  // Scrolling draws again only when the range of items on screen changes.
   useEffect(() => {
     let frame = 0;
     const onMove = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        update();
+        scrollY.current = window.scrollY;
+        const next = rangeNow();
+        if (next.start !== drawn.current.start || next.end !== drawn.current.end) redraw();
       });
     };
     window.addEventListener('scroll', onMove, { passive: true });
@@ -96,38 +152,6 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       window.removeEventListener('resize', onMove);
       if (frame) cancelAnimationFrame(frame);
     };
-  });
-
-  const start = Math.min(range.start, items.length);
-  const end = Math.min(Math.max(range.end, start), items.length);
-
-  // Measures what was drawn; a height that differs from the guess moves what comes after.
-  useLayoutEffect(() => {
-    const element = host.current;
-    if (!element) return;
-    let changed = false;
-    const seen = new Map<string, number>();
-    for (const child of Array.from(element.children) as HTMLElement[]) {
-      const key = child.dataset.key;
-      const kind = child.dataset.kind;
-      if (key === undefined || kind === undefined) continue;
-      const height = child.offsetHeight;
-      if (height === 0) continue;
-      if (measured.current.get(key) !== height) {
-        measured.current.set(key, height);
-        changed = true;
-      }
-      // The guess for items not drawn yet: the smallest of their kind on screen (a card's first and
-      // last rows carry its border). Compared once per pass, so mixed heights cannot ping-pong.
-      seen.set(kind, Math.min(seen.get(kind) ?? height, height));
-    }
-    for (const [kind, height] of seen) {
-      if (typical.current.get(kind) !== height) {
-        typical.current.set(kind, height);
-        changed = true;
-      }
-    }
-    if (changed) remeasured();
   });
 
   const total = offsets[items.length] ?? 0;

@@ -45,7 +45,7 @@ describe('WalletHistory', () => {
 
   it('groups by local day in order, an entry just before midnight under its own day', () => {
     const history = new WalletHistory().use(entries);
-    const groups = history.dayGroups(history.visible('Tout', ''));
+    const groups = history.dayGroups('Tout', '');
     expect(
       [...groups.entries()].map(([day, list]) => [new Date(day).getDate(), list.map((e) => e.ref)]),
     ).toEqual([
@@ -57,7 +57,7 @@ describe('WalletHistory', () => {
 
   it('lays the groups out as day titles and rows that know where their card starts and ends', () => {
     const history = new WalletHistory().use(entries);
-    const items = history.items(history.visible('Tout', ''));
+    const items = history.items('Tout', '');
     expect(
       items.map((i) =>
         i.type === 'day' ? 'day' : `${i.entry.ref}${i.first ? '<' : ''}${i.last ? '>' : ''}`,
@@ -70,8 +70,22 @@ describe('WalletHistory', () => {
     const history = new WalletHistory().use(entries);
     const visible = history.visible('Tout', 'nv');
     expect(history.visible('Tout', 'nv')).toBe(visible);
-    expect(history.items(visible)).toBe(history.items(visible));
+    expect(history.items('Tout', 'nv')).toBe(history.items('Tout', 'nv'));
     expect(history.use(entries).visible('Tout', 'nv')).toBe(visible);
     expect(history.use([...entries]).visible('Tout', 'nv')).not.toBe(visible);
+  });
+
+  it('prepares ahead a slice at a time, and searches the same once ready', () => {
+    const history = new WalletHistory().use(entries);
+    expect([history.prepare(3), history.prepare(3)]).toEqual([false, true]);
+    expect(history.visible('Tout', 'boutique').map((e) => e.ref)).toEqual(['NV-PAY-77']);
+  });
+
+  it('keeps a day under one title even when its entries are not side by side', () => {
+    const history = new WalletHistory().use([entries[1]!, entries[3]!, entries[2]!]);
+    expect([...history.dayGroups('Tout', '').values()].map((list) => list.map((e) => e.ref))).toEqual([
+      ['NV-ENV-12', 'NV-RET-03'],
+      ['NV-DEMO-01'],
+    ]);
   });
 });

@@ -7,12 +7,6 @@ export type HistoryItem =
   | { type: 'day'; key: string; day: number }
   | { type: 'entry'; key: string; entry: JsonMap; first: boolean; last: boolean };
 
-/** Local midnight of the entry's day, in milliseconds. */
-function dayOf(entry: JsonMap): number {
-  const at = new Date(integerOf(entry, 'time') ?? 0);
-  return new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
-}
-
 function searchText(entry: JsonMap): string {
   const part = (key: string) => {
     const value = entry[key];
@@ -24,20 +18,54 @@ function searchText(entry: JsonMap): string {
 }
 
 /**
+ * Local midnight of a moment. Entries come in time order, several a day: the
+ * last day's bounds answer most of them without building a date.
+ */
+class LocalDays {
+  private start = 0;
+  private end = -1;
+
+  of(time: number): number {
+    if (time >= this.start && time < this.end) return this.start;
+    const at = new Date(time);
+    // Calendar arithmetic, so a day of a clock change keeps its own length.
+    this.start = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+    this.end = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime();
+    return this.start;
+  }
+}
+
+interface Visible {
+  filter: HistoryFilter;
+  query: string;
+  /** Positions in the entries, in order. */
+  indices: readonly number[];
+  entries: readonly JsonMap[];
+  /** Positions by local day, days in the order their first entry comes. */
+  byDay?: Map<number, number[]>;
+  groups?: Map<number, JsonMap[]>;
+  items?: HistoryItem[];
+}
+
+/**
  * The history's derived lists, worked out once per list of entries and once
  * per filter and search: a customer of several years has thousands of
- * entries, and every keystroke of a search redraws the tab.
+ * entries, and every keystroke of a search redraws the tab. What every search
+ * needs (each entry's search text, day and key) can be worked out ahead, a
+ * slice at a time, while the phone has nothing else to do (`prepare`).
  */
 export class WalletHistory {
   private entries: readonly JsonMap[] = [];
   private received = 0;
   private sent = 0;
-  private texts: string[] | null = null;
-  private days: Map<JsonMap, number> | null = null;
-  private keys: Map<JsonMap, string> | null = null;
-  private visibleMemo: { filter: HistoryFilter; query: string; result: readonly JsonMap[] } | null = null;
-  private groupsMemo: { visible: readonly JsonMap[]; result: Map<number, JsonMap[]> } | null = null;
-  private itemsMemo: { visible: readonly JsonMap[]; result: HistoryItem[] } | null = null;
+  private texts: string[] = [];
+  private days: number[] = [];
+  private keys: string[] = [];
+  private seenRefs = new Set<string>();
+  private localDays = new LocalDays();
+  /** Entries whose text, day and key are known, from the first. */
+  private prepared = 0;
+  private shown: Visible | null = null;
 
   /** Takes the entries, newest first; the same list again costs nothing. */
   use(entries: readonly JsonMap[]): this {
@@ -50,10 +78,12 @@ export class WalletHistory {
       if (entry.kind === 'Recevoir') this.received += amount;
       else this.sent += amount;
     }
-    this.texts = null;
-    this.days = null;
-    this.keys = null;
-    this.visibleMemo = null;
+    this.texts = [];
+    this.days = [];
+    this.keys = [];
+    this.seenRefs = new Set();
+    this.prepared = 0;
+    this.shown = null;
     return this;
   }
 
@@ -65,82 +95,97 @@ export class WalletHistory {
     return this.sent;
   }
 
+  /** Works out up to `count` more entries ahead of a search; true once every entry is ready. */
+  prepare(count: number): boolean {
+    const end = Math.min(this.entries.length, this.prepared + count);
+    for (let i = this.prepared; i < end; i++) {
+      const entry = this.entries[i] as JsonMap;
+      this.texts[i] = searchText(entry);
+      this.days[i] = this.localDays.of(integerOf(entry, 'time') ?? 0);
+      // The reference keeps a row's key across refreshes, so rows are not redrawn for nothing.
+      const ref = textOf(entry, 'ref');
+      this.keys[i] = ref && !this.seenRefs.has(ref) ? `r-${ref}` : `i-${i}`;
+      if (ref) this.seenRefs.add(ref);
+    }
+    this.prepared = end;
+    return end === this.entries.length;
+  }
+
   /** The entries of `filter` ("Tout" for all) whose search text holds `query` (already lower-cased). */
   visible(filter: HistoryFilter, query: string): readonly JsonMap[] {
-    const memo = this.visibleMemo;
-    if (memo && memo.filter === filter && memo.query === query) return memo.result;
-    let result: readonly JsonMap[];
-    if (filter === 'Tout' && query === '') {
-      result = this.entries;
-    } else {
-      if (query !== '') this.texts ??= this.entries.map(searchText);
-      const texts = this.texts;
-      result = this.entries.filter(
-        (entry, i) =>
-          (filter === 'Tout' || entry.kind === filter) &&
-          (query === '' || (texts?.[i] ?? '').includes(query)),
-      );
-    }
-    this.visibleMemo = { filter, query, result };
-    return result;
+    return this.select(filter, query).entries;
   }
 
   /** Visible entries by local calendar day, days in the order their first entry comes. */
-  dayGroups(visible: readonly JsonMap[]): Map<number, JsonMap[]> {
-    if (this.groupsMemo?.visible === visible) return this.groupsMemo.result;
-    const days = this.dayIndex();
-    const groups = new Map<number, JsonMap[]>();
-    for (const entry of visible) {
-      const day = days.get(entry) ?? dayOf(entry);
-      const group = groups.get(day);
-      if (group) group.push(entry);
-      else groups.set(day, [entry]);
+  dayGroups(filter: HistoryFilter, query: string): Map<number, JsonMap[]> {
+    const shown = this.select(filter, query);
+    if (!shown.groups) {
+      shown.groups = new Map();
+      for (const [day, indices] of this.byDay(shown)) {
+        shown.groups.set(
+          day,
+          indices.map((i) => this.entries[i] as JsonMap),
+        );
+      }
     }
-    this.groupsMemo = { visible, result: groups };
-    return groups;
+    return shown.groups;
   }
 
   /** The grouped history as one list of lines, for a list that draws only what is on screen. */
-  items(visible: readonly JsonMap[]): HistoryItem[] {
-    if (this.itemsMemo?.visible === visible) return this.itemsMemo.result;
-    const keys = this.keyIndex();
-    const items: HistoryItem[] = [];
-    for (const [day, entries] of this.dayGroups(visible)) {
-      items.push({ type: 'day', key: `day-${day}`, day });
-      entries.forEach((entry, i) => {
-        items.push({
-          type: 'entry',
-          key: keys.get(entry) ?? `entry-${items.length}`,
-          entry,
-          first: i === 0,
-          last: i === entries.length - 1,
+  items(filter: HistoryFilter, query: string): HistoryItem[] {
+    const shown = this.select(filter, query);
+    if (!shown.items) {
+      const items: HistoryItem[] = [];
+      for (const [day, indices] of this.byDay(shown)) {
+        items.push({ type: 'day', key: `day-${day}`, day });
+        indices.forEach((i, n) => {
+          const entry = this.entries[i] as JsonMap;
+          items.push({
+            type: 'entry',
+            key: this.keys[i] as string,
+            entry,
+            first: n === 0,
+            last: n === indices.length - 1,
+          });
         });
-      });
+      }
+      shown.items = items;
     }
-    this.itemsMemo = { visible, result: items };
-    return items;
+    return shown.items;
   }
 
-  private dayIndex(): Map<JsonMap, number> {
-    if (!this.days) {
-      this.days = new Map();
-      for (const entry of this.entries) this.days.set(entry, dayOf(entry));
+  private byDay(shown: Visible): Map<number, number[]> {
+    if (!shown.byDay) {
+      const byDay = new Map<number, number[]>();
+      for (const i of shown.indices) {
+        const day = this.days[i] as number;
+        const group = byDay.get(day);
+        if (group) group.push(i);
+        else byDay.set(day, [i]);
+      }
+      shown.byDay = byDay;
     }
-    return this.days;
+    return shown.byDay;
   }
 
-  /** A key per entry that survives a refresh (the reference), so rows are not redrawn for nothing. */
-  private keyIndex(): Map<JsonMap, string> {
-    if (!this.keys) {
-      this.keys = new Map();
-      const seen = new Set<string>();
-      this.entries.forEach((entry, i) => {
-        const ref = textOf(entry, 'ref');
-        const key = ref && !seen.has(ref) ? `r-${ref}` : `i-${i}`;
-        if (ref) seen.add(ref);
-        this.keys!.set(entry, key);
-      });
+  private select(filter: HistoryFilter, query: string): Visible {
+    const shown = this.shown;
+    if (shown && shown.filter === filter && shown.query === query) return shown;
+    this.prepare(Number.POSITIVE_INFINITY);
+    const indices: number[] = [];
+    const { entries, texts } = this;
+    for (let i = 0; i < entries.length; i++) {
+      if (filter !== 'Tout' && (entries[i] as JsonMap).kind !== filter) continue;
+      if (query !== '' && !(texts[i] as string).includes(query)) continue;
+      indices.push(i);
     }
-    return this.keys;
+    const all = indices.length === entries.length;
+    this.shown = {
+      filter,
+      query,
+      indices,
+      entries: all ? entries : indices.map((i) => entries[i] as JsonMap),
+    };
+    return this.shown;
   }
 }

@@ -1,0 +1,62 @@
+// The wallet shell over a wallet engine of N entries (?entries=N), for the history benchmark.
+import { render } from 'preact';
+import { BoostApi } from '../../../app/src/boost_api';
+import { AppServicesContext } from '../../../app/src/core/AppServices';
+import { ChannelMessenger } from '../../../app/src/core/channels/messenger';
+import { systemClock } from '../../../app/src/core/clock';
+import { DocumentLifecycle } from '../../../app/src/core/lifecycle';
+import { Navigator } from '../../../app/src/core/navigator/Navigator';
+import { NavigatorView } from '../../../app/src/core/navigator/NavigatorView';
+import { nuvaTheme } from '../../../app/src/premium/nuvaTheme';
+import { walletEngineChannelName } from '../../../app/src/wallet_pilot/WalletEngineChannel';
+import { WalletShell } from '../../../app/src/wallet_pilot/WalletShell';
+import { benchEntries } from './entries';
+
+const PHONE = '061234567';
+const count = Number(new URLSearchParams(location.search).get('entries') ?? '1000');
+const entries = JSON.stringify(benchEntries(count, Date.now()));
+
+const messenger = new ChannelMessenger();
+messenger.setMethodHandler(walletEngineChannelName, (method) => {
+  switch (method) {
+    case 'profile':
+      return PHONE;
+    case 'wallet':
+      return { balance: 1_250_000, name: 'Awa Mabiala', accountId: 'acc_bench', entries };
+    case 'profilePhoto':
+      return null;
+    default:
+      throw new Error(`bench: no ${method}`);
+  }
+});
+const api = new BoostApi('https://bench.invalid', {
+  fetch: async () => new Response('[]', { headers: { 'content-type': 'application/json' } }),
+});
+
+const clock = systemClock;
+const navigator = new Navigator({
+  clock,
+  home: {
+    build: () => (
+      <WalletShell
+        createAccountPage={() => null}
+        sessionPhone={PHONE}
+        api={api}
+        unlocked
+        signOut={async () => {}}
+        acceptSession={async () => {}}
+        relock={async () => {}}
+      />
+    ),
+  },
+});
+
+nuvaTheme().apply(document);
+render(
+  <AppServicesContext.Provider
+    value={{ navigator, clock, lifecycle: new DocumentLifecycle(document), messenger }}
+  >
+    <NavigatorView navigator={navigator} />
+  </AppServicesContext.Provider>,
+  document.getElementById('root')!,
+);
