@@ -273,6 +273,16 @@ test.describe('wallet', () => {
       expect(await fits(), name).toEqual({ wide: false, overflowing: [] });
       await shot(page, `wallet-200-${name}`);
     }
+    // Each tab keeps its own scroll position.
+    await tab(page, 'Accueil').click();
+    await page.evaluate(() => window.scrollTo(0, 400));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(400);
+    await tab(page, 'Profil').click();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await tab(page, 'Accueil').click();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(400);
+    await tab(page, 'Profil').click();
+
     for (const [name, row, dialog] of [
       ['information', /^Informations personnelles/, 'Mes informations'],
       ['about', /^À propos de Nuvana/, 'À propos de Nuvana'],
