@@ -1,0 +1,249 @@
+import { type BoostApi, BoostApiException } from '../../boost_api';
+import type { Clock } from '../../core/clock';
+import { errorText } from '../../core/errorText';
+import type { JsonMap } from '../../core/json';
+import type { DeviceSessionChannel } from '../DeviceSessionChannel';
+import { type SignInErrors, type SignInStep, validateSignIn } from '../signInValidation';
+import type { GateFields } from './GateFields';
+import type { GateRun } from './GateRun';
+import { challengeOf, isMap, setupOf } from './gateAnswers';
+import { ResendCountdown } from './ResendCountdown';
+import type { SessionKeeper } from './SessionKeeper';
+
+/** Accepts a completed sign-in (the backend's answer and the PIN) and opens the session. */
+export type AcceptSession = (response: JsonMap, pin: string) => Promise<void>;
+
+export interface SignInFlowDeps {
+  api: BoostApi;
+  clock: Clock;
+  device: DeviceSessionChannel;
+  run: GateRun;
+  fields: GateFields;
+  keeper: SessionKeeper;
+  /** Opens the session the PIN step completes. */
+  acceptSession: AcceptSession;
+}
+
+/**
+ * The three-step sign-in: the number (and a challenge sent by SMS), the code
+ * (and the backend's word on creating or entering a PIN), then the PIN, which
+ * completes the sign-in. Also the form's mode, its way back to the intro and
+ * the countdown before a new code.
+ */
+export class SignInFlow {
+  registration = false;
+  international = false;
+  showWelcome = true;
+  setupToken = '';
+  nameRequired = false;
+  smsEnabled: boolean | null = null;
+  challengeId = '';
+  confirmedPhone = '';
+  /** Messages of the form's fields after the last press of the main button. */
+  fieldErrors: SignInErrors = {};
+  readonly countdown: ResendCountdown;
+
+  constructor(private readonly deps: SignInFlowDeps) {
+    this.countdown = new ResendCountdown(deps.clock, () => deps.run.update());
+  }
+
+  get step(): SignInStep {
+    if (this.setupToken !== '') return 'pin';
+    if (this.challengeId !== '') return 'sms';
+    return 'phone';
+  }
+
+  /** The main button: off while busy, and at the phone step while SMS is known to be off. */
+  get canSubmit(): boolean {
+    return !this.deps.run.busy && !(this.step === 'phone' && this.smsEnabled === false);
+  }
+
+  get canRequestNewCode(): boolean {
+    return !this.deps.run.busy && this.countdown.remainingWait === 0;
+  }
+
+  async capabilities(): Promise<void> {
+    try {
+      const answer = await this.deps.api.call('/auth/phone/capabilities');
+      if (!this.deps.run.mounted) return;
+      this.deps.run.update(() => (this.smsEnabled = isMap(answer) && answer.smsEnabled === true));
+    } catch {
+      // Unknown counts as enabled: the form stays usable.
+    }
+  }
+
+  /** The host's hint at start-up: local digits stay Congolese, anything else is international. */
+  prefillHint(hint: string): void {
+    this.prefill(hint, hint !== '' && !hint.startsWith('0'));
+  }
+
+  /** The number of the binding given up for an SMS confirmation, at the form's phone step. */
+  prefillBound(digits: string): void {
+    const local = digits.startsWith('242');
+    this.prefill(local ? digits.slice(3) : digits, !local);
+    this.showWelcome = false;
+  }
+
+  private prefill(phone: string, international: boolean): void {
+    this.international = international;
+    this.deps.fields.phone.text = international && !phone.startsWith('+') ? `+${phone}` : phone;
+  }
+
+  /** Sends the current step; the answer leads to the next one. */
+  async submit(): Promise<void> {
+    if (!this.canSubmit) return;
+    const { run, fields } = this.deps;
+    const step = this.step;
+    const { registration, international, nameRequired } = this;
+    const errors = validateSignIn({ step, registration, international, nameRequired, ...fields.texts() });
+    run.update(() => (this.fieldErrors = errors));
+    if (Object.keys(errors).length > 0) return;
+
+    const current = run.begin();
+    try {
+      if (step === 'phone') await this.startChallenge(current);
+      else if (step === 'sms') await this.confirmCode(current);
+      else await this.completeSignIn();
+    } catch (error) {
+      if (current()) run.update(() => this.failed(error));
+    } finally {
+      run.finish(current);
+    }
+  }
+
+  private async startChallenge(current: () => boolean): Promise<void> {
+    const { api, fields } = this.deps;
+    const body: JsonMap = {
+      phone: fields.phone.text.trim(),
+      purpose: this.registration ? 'register' : 'login',
+    };
+    if (this.registration) body.name = fields.name.text.trim();
+    const challenge = challengeOf(await api.call('/auth/phone/start', body));
+    if (!current()) return;
+    this.deps.run.update(() => {
+      this.challengeId = challenge.challengeId;
+      this.confirmedPhone = challenge.phone;
+      this.fieldErrors = {};
+      this.countdown.start(challenge.waitSeconds);
+    });
+  }
+
+  private async confirmCode(current: () => boolean): Promise<void> {
+    const { api, fields } = this.deps;
+    const answer = await api.call('/auth/phone/confirm', {
+      challengeId: this.challengeId,
+      code: fields.code.text,
+    });
+    const setup = setupOf(answer);
+    if (!current()) return;
+    this.countdown.stop();
+    fields.code.requestFocus(false);
+    this.deps.run.update(() => {
+      this.setupToken = setup.setupToken;
+      // The backend decides whether this number creates a PIN or enters its own.
+      this.registration = setup.createPin;
+      this.nameRequired = setup.nameRequired;
+      this.fieldErrors = {};
+      fields.clearCodes();
+    });
+  }
+
+  private async completeSignIn(): Promise<void> {
+    const { api, device, fields } = this.deps;
+    const pin = fields.pin.text;
+    const body: JsonMap = { setupToken: this.setupToken, pin };
+    if (this.nameRequired) body.name = fields.name.text.trim();
+    const deviceName = await device.invoke('deviceName');
+    if (typeof deviceName === 'string') body.deviceName = deviceName;
+    const answer = await api.call('/auth/phone/complete', body);
+    await this.deps.acceptSession(isMap(answer) ? { ...answer } : {}, pin);
+  }
+
+  private failed(error: unknown): void {
+    this.deps.run.error = errorText(error, 'Connexion impossible. Réessayez.');
+    this.deps.keeper.dropStrayToken();
+    // The backend no longer trusts the confirmed number: start again from it.
+    if (
+      this.setupToken !== '' &&
+      error instanceof BoostApiException &&
+      error.statusCode === 401 &&
+      (this.registration || error.code === 'PHONE_CONFIRMATION_REQUIRED')
+    ) {
+      this.endAttempt();
+      this.nameRequired = false;
+    }
+  }
+
+  /** A session was opened: the attempt is over, its codes are gone. */
+  completed(): void {
+    this.setupToken = '';
+    this.deps.fields.clearCodes();
+  }
+
+  /** Back to the phone step with empty code fields (the number, the name and the mode stay). */
+  endAttempt(): void {
+    this.challengeId = '';
+    this.setupToken = '';
+    this.deps.fields.clearCodes();
+  }
+
+  /** Back to the phone step of the form, in the given mode; the typed number and name are kept. */
+  reset(options: { registration?: boolean } = {}): void {
+    this.deps.run.restart();
+    this.deps.run.update(() => {
+      if (options.registration !== undefined) this.registration = options.registration;
+      this.clearAttempt();
+    });
+  }
+
+  /** Nothing of the last attempt is left: no challenge, no codes, no wait, no message. */
+  clearAttempt(): void {
+    this.countdown.clear();
+    // The operation it cut short no longer frees the form itself.
+    this.deps.run.busy = false;
+    this.deps.run.error = '';
+    this.endAttempt();
+    this.nameRequired = false;
+    this.confirmedPhone = '';
+    this.fieldErrors = {};
+  }
+
+  /** The intro's two buttons. */
+  startSignIn(registration: boolean): void {
+    this.reset({ registration });
+    this.deps.run.update(() => (this.showWelcome = false));
+  }
+
+  /** The form's back arrow: to the phone step, or from there to the intro. */
+  back(): void {
+    if (this.deps.run.busy) return;
+    if (this.challengeId !== '') this.reset();
+    else this.deps.run.update(() => (this.showWelcome = true));
+  }
+
+  /** "Créer mon compte" / "J’ai déjà un compte" at the phone step. */
+  switchMode(): void {
+    if (this.deps.run.busy) return;
+    this.reset({ registration: !this.registration });
+  }
+
+  /** The drop-down: a number of the other kind starts from an empty field. */
+  chooseInternational(international: boolean): void {
+    if (this.deps.run.busy) return;
+    this.deps.run.update(() => {
+      this.international = international;
+      this.deps.fields.phone.clear();
+    });
+  }
+
+  /** "Recevoir un nouveau code": a fresh challenge for the same number. */
+  requestNewCode(): void {
+    if (!this.canRequestNewCode) return;
+    this.reset();
+    void this.submit();
+  }
+
+  dispose(): void {
+    this.countdown.dispose();
+  }
+}
