@@ -9,6 +9,9 @@ import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
 import { deferred, MINUTE, PHONE, SETUP, settle } from './parts/gateTestKit';
 
+// The session binding moves the whole gate from one face to the next, so its
+// cases are read on the gate's face, with the wiring of the parts.
+
 function setup() {
   const clock = new FakeClock();
   const channels = new FakeChannels();
@@ -298,16 +301,25 @@ describe('ending the session', () => {
   });
 
   it.each([
-    ['names no account', (f: Fixture) => f.auth.returns('device', null)],
-    ['fails', (f: Fixture) => f.auth.fails('device', 'STORE')],
-  ])('re-locks to the SMS confirmation when the store %s after locking', async (_, device) => {
+    [
+      'locks and names the account',
+      (f: Fixture) => f.auth.returns('lock', null).returns('device', { phone: PHONE }),
+    ],
+    [
+      'refuses to lock, then names the account',
+      (f: Fixture) => f.auth.fails('lock', 'STORE').returns('device', { phone: PHONE }),
+    ],
+    ['names no account', (f: Fixture) => f.auth.fails('lock', 'STORE').returns('device', null)],
+    ['cannot say', (f: Fixture) => f.auth.fails('lock', 'STORE').fails('device', 'STORE')],
+  ])('re-locks when the store %s', async (name, store) => {
     const f = setup();
     await signedIn(f);
-    f.auth.fails('lock', 'STORE');
-    device(f);
+    store(f);
     await f.state.relock();
-    expect(f.state.face).toBe('signIn');
-    expect(f.state.error).toBe('Votre session a expiré. Confirmez votre numéro.');
+    const bound = name.includes('names the account');
+    // Without a bound phone the number is confirmed again by SMS.
+    expect(f.state.face).toBe(bound ? 'unlock' : 'signIn');
+    expect(f.state.error).toBe(bound ? '' : 'Votre session a expiré. Confirmez votre numéro.');
     expect(f.state.account).toBeNull();
     expect(f.api.token).toBeNull();
   });

@@ -2,13 +2,13 @@ import type { BoostApi } from '../boost_api';
 import type { Clock, Timer } from '../core/clock';
 import type { JsonMap } from '../core/json';
 import type { AppLifecycle, AppLifecycleState } from '../core/lifecycle';
-import { firstRoute, type Navigator } from '../core/navigator/Navigator';
+import type { Navigator } from '../core/navigator/Navigator';
 import { ScreenState } from '../core/ScreenState';
 import type { DeviceSessionChannel } from './DeviceSessionChannel';
 import { GateFields } from './parts/GateFields';
 import { GateRun } from './parts/GateRun';
-import { heldSession, isMap, signInOf, text } from './parts/gateAnswers';
 import { type OpenRecoveryPage, RecoveryOpener } from './parts/RecoveryOpener';
+import { SessionBinding } from './parts/SessionBinding';
 import { SessionKeeper } from './parts/SessionKeeper';
 import { SignInFlow } from './parts/SignInFlow';
 import { TrustedUnlocker } from './parts/TrustedUnlocker';
@@ -31,10 +31,12 @@ export interface PhoneAuthGateDeps {
 }
 
 /**
- * The home screen's state and the only owner of the session. It restores a
- * stored session, binds a completed one on the phone, relocks it or signs
- * out, and decides the face the gate shows; its parts run the sign-in, keep
- * the session, unlock the trusted phone and open the recovery page.
+ * The home screen's state and the only owner of the session: the fields and
+ * operations of the gate, and the face it shows. The work is its parts': the
+ * sign-in flow, the session's binding on the phone (restore, bind, lock,
+ * wipe), the session keeper (expiry, check, background rule), the trusted
+ * unlock and the recovery opener. They share one busy flag, one message and
+ * one run counter, and every change reaches the view in one update.
  */
 export class PhoneAuthGateState extends ScreenState {
   readonly api: BoostApi;
@@ -45,15 +47,12 @@ export class PhoneAuthGateState extends ScreenState {
   readonly codeController = this.fields.code;
   readonly pinController = this.fields.pin;
   readonly pinConfirmController = this.fields.pinConfirm;
-  /** The start-up restore has not finished: the splash is shown. */
-  restoring = true;
 
-  private readonly device: DeviceSessionChannel;
-  private readonly navigator: Navigator;
   private readonly keeper: SessionKeeper;
   private readonly signIn: SignInFlow;
   private readonly trusted: TrustedUnlocker;
   private readonly recovery: RecoveryOpener;
+  private readonly binding: SessionBinding;
 
   constructor(deps: PhoneAuthGateDeps) {
     super();
@@ -61,13 +60,13 @@ export class PhoneAuthGateState extends ScreenState {
     const { run, fields, acceptSession, relock, signOut } = this;
     const api = this.own(deps.api);
     this.api = api;
-    this.device = device;
-    this.navigator = navigator;
     this.keeper = this.own(new SessionKeeper({ api, clock, lifecycle, run, relock, signOut }));
     const keeper = this.keeper;
     this.signIn = this.own(new SignInFlow({ api, clock, device, run, fields, keeper, acceptSession }));
     this.trusted = new TrustedUnlocker({ device, run, fields, keeper });
     this.recovery = new RecoveryOpener({ api, run, acceptSession, openPage: deps.openRecoveryPage });
+    const { signIn, trusted } = this;
+    this.binding = new SessionBinding({ api, device, navigator, run, fields, keeper, signIn, trusted });
   }
 
   // ---- the face: the gate's fields, as its parts keep them -------------------------
@@ -80,6 +79,9 @@ export class PhoneAuthGateState extends ScreenState {
     return 'wallet';
   }
 
+  get restoring(): boolean {
+    return this.binding.restoring;
+  }
   get busy(): boolean {
     return this.run.busy;
   }
@@ -111,13 +113,13 @@ export class PhoneAuthGateState extends ScreenState {
     return this.trusted.biometricReady;
   }
   get registration(): boolean {
-    return this.signIn.registration;
+    return this.signIn.mode.registration;
   }
   get international(): boolean {
-    return this.signIn.international;
+    return this.signIn.mode.international;
   }
   get showWelcome(): boolean {
-    return this.signIn.showWelcome;
+    return this.signIn.mode.showWelcome;
   }
   get setupToken(): string {
     return this.signIn.setupToken;
@@ -126,7 +128,7 @@ export class PhoneAuthGateState extends ScreenState {
     return this.signIn.nameRequired;
   }
   get smsEnabled(): boolean | null {
-    return this.signIn.smsEnabled;
+    return this.signIn.mode.smsEnabled;
   }
   get challengeId(): string {
     return this.signIn.challengeId;
@@ -166,110 +168,25 @@ export class PhoneAuthGateState extends ScreenState {
     void this.capabilities();
   }
 
-  async restore(): Promise<void> {
-    const current = this.run.guard();
-    try {
-      const bound = text(await this.device.invoke('device'), 'phone');
-      if (!current()) return;
-      if (bound !== null) {
-        this.keeper.close(bound);
-        await this.trusted.loadBiometrics();
-        return;
-      }
-      const stored = heldSession(await this.device.invoke('restore'));
-      if (!current()) return;
-      if (stored !== null) {
-        // Not proved in this run: the wallet shell asks for its own unlock.
-        this.keeper.open(stored, false);
-        return;
-      }
-      const hint = await this.device.invoke('hint');
-      if (!current()) return;
-      this.signIn.prefillHint(typeof hint === 'string' ? hint : '');
-    } catch {
-      // An unreadable or expired stored session: start signed out.
-      this.api.token = null;
-    } finally {
-      if (current()) this.setState(() => (this.restoring = false));
-    }
-  }
-
+  readonly restore = (): Promise<void> => this.binding.restore();
   /** Binds a completed sign-in on the phone and opens the session. */
-  acceptSession = async (response: JsonMap, pin: string): Promise<void> => {
-    const current = this.run.guard();
-    const { token, phone, device } = signInOf(response);
-    this.api.token = token;
-    try {
-      const bound = await this.device.invoke(
-        'bind',
-        device === null ? { token, pin } : { token, pin, device },
-      );
-      if (!current()) return;
-      if (!isMap(bound) || typeof bound.phone !== 'string' || bound.phone !== phone) {
-        throw new Error('La connexion au compte n’a pas pu être confirmée.');
-      }
-      const held = { token, phone: bound.phone, expiresAt: bound.expiresAt };
-      this.signIn.countdown.stop();
-      this.setState(() => {
-        this.keeper.open(held, true);
-        this.signIn.completed();
-      });
-      this.navigator.popUntil(firstRoute);
-    } catch (error) {
-      // A recovery that fails here must not leave a token on a signed-out client.
-      this.keeper.dropStrayToken();
-      throw error;
-    }
-  };
-
+  readonly acceptSession = (response: JsonMap, pin: string): Promise<void> =>
+    this.binding.acceptSession(response, pin);
   /** Arms the expiry and the 60-second check of a session ending at `expiresAt`. */
   readonly scheduleExpiry = (expiresAt: unknown): void => this.keeper.scheduleExpiry(expiresAt);
   /** Asks the backend whether the session still stands. */
   readonly checkSession = (): Promise<void> => this.keeper.checkSession();
+  /** Locks the session on the phone: the binding stays, the PIN or a fingerprint reopens it. */
+  readonly relock = (): Promise<void> => this.binding.relock();
   /** Paused remembers when; resumed checks the session, or locks it after 30 s away. */
   readonly didChangeAppLifecycleState = (state: AppLifecycleState): void =>
     this.keeper.didChangeAppLifecycleState(state);
-
-  /** Locks the session on the phone: the binding stays, the PIN or a fingerprint reopens it. */
-  relock = async (): Promise<void> => {
-    this.run.restart();
-    const current = this.run.guard();
-    this.keeper.stop();
-    if (this.mounted) this.navigator.popUntil(firstRoute);
-    const bound = await this.trusted.lockPhone();
-    this.api.token = null;
-    await this.trusted.loadBiometrics();
-    if (!current()) return;
-    this.setState(() => {
-      this.keeper.close(bound);
-      this.signIn.endAttempt();
-      this.run.busy = false;
-      this.run.error = bound === null ? 'Votre session a expiré. Confirmez votre numéro.' : '';
-      // The message belongs to the form: a restored session may still have the intro pending.
-      if (bound === null) this.signIn.showWelcome = false;
-    });
-  };
-
   /** Ends the session here and at the backend; the phone forgets its binding. */
-  signOut = async (): Promise<void> => {
-    this.run.restart();
-    this.keeper.stop();
-    await this.keeper.logout();
-    // Even when the store refuses, this run must not stay signed in.
-    await this.trusted.forgetPhone();
-    this.api.token = null;
-    if (!this.mounted) return;
-    this.navigator.popUntil(firstRoute);
-    this.setState(() => {
-      this.keeper.close(null);
-      this.signIn.clearAttempt();
-      this.signIn.showWelcome = false;
-    });
-  };
+  readonly signOut = (): Promise<void> => this.binding.signOut();
 
   // ---- the sign-in form and the unlock screen ------------------------------------
 
-  readonly capabilities = (): Promise<void> => this.signIn.capabilities();
+  readonly capabilities = (): Promise<void> => this.signIn.mode.capabilities();
   /** The form's main button: sends the current step. */
   readonly submit = (): Promise<void> => this.signIn.submit();
   /** Back to the phone step of the form; the typed number and name are kept. */
@@ -282,7 +199,7 @@ export class PhoneAuthGateState extends ScreenState {
   readonly switchMode = (): void => this.signIn.switchMode();
   /** The drop-down: a number of the other kind starts from an empty field. */
   readonly chooseInternational = (international: boolean): void =>
-    this.signIn.chooseInternational(international);
+    this.signIn.mode.chooseInternational(international);
   /** "Recevoir un nouveau code": a fresh challenge for the same number. */
   readonly requestNewCode = (): void => this.signIn.requestNewCode();
   /** Reopens the locked session with the PIN, or the fingerprint when `biometric`. */
@@ -293,16 +210,7 @@ export class PhoneAuthGateState extends ScreenState {
   readonly openRecovery = (): Promise<void> => this.recovery.openRecovery();
 
   /** "Confirmer mon numéro par SMS": forget the binding and sign in again with the bound number. */
-  async confirmBySms(): Promise<void> {
-    if (this.run.busy || !(await this.trusted.forgetPhone()) || !this.mounted) return;
-    const phone = this.trustedPhone ?? '';
-    this.setState(() => {
-      this.signIn.prefillBound(phone);
-      this.keeper.close(null);
-      this.pinController.clear();
-      this.run.error = '';
-    });
-  }
+  readonly confirmBySms = (): Promise<void> => this.binding.confirmBySms();
 
   /** Ends every run; the base class releases the fields, the timers, the observer and the client. */
   override dispose(): void {

@@ -84,28 +84,11 @@ describe('the phone step', () => {
     expect(f.flow.step).toBe('phone');
   });
 
-  it.each([
-    [{ smsEnabled: true }, true],
-    [{}, false],
-  ])('reads the capabilities %o as SMS enabled %s', async (answer, enabled) => {
-    const f = setup();
-    f.backend.get('/auth/phone/capabilities', reply(answer));
-    await f.flow.capabilities();
-    expect(f.flow.smsEnabled).toBe(enabled);
-    expect(f.flow.canSubmit).toBe(enabled);
-  });
-
-  it('keeps SMS usable when the capabilities call fails', async () => {
+  it('sends nothing while SMS is known to be off (not yet known counts as on)', async () => {
     const f = atPhoneStep();
-    f.backend.get('/auth/phone/capabilities', reply({ message: 'Panne' }, 500));
-    await f.flow.capabilities();
-    expect(f.flow.smsEnabled).toBeNull();
     expect(f.flow.canSubmit).toBe(true);
-  });
-
-  it('sends nothing while SMS is known to be off', async () => {
-    const f = atPhoneStep();
-    f.flow.smsEnabled = false;
+    f.flow.mode.smsEnabled = false;
+    expect(f.flow.canSubmit).toBe(false);
     await f.flow.submit();
     expect(f.backend.requests).toHaveLength(0);
   });
@@ -160,7 +143,7 @@ describe('the SMS step', () => {
     ['create_pin', false, true, true],
   ])('lets the backend decide: %s (chosen registration %s)', async (nextStep, chosen, registration, name) => {
     const f = await atPinStep(nextStep, chosen, { nameRequired: true });
-    expect(f.flow.registration).toBe(registration);
+    expect(f.flow.mode.registration).toBe(registration);
     // A name is asked for only from a number that creates its account.
     expect(f.flow.nameRequired).toBe(name);
     expect(f.flow.countdown.timer).toBeNull();
@@ -239,16 +222,16 @@ describe('moving through the form', () => {
 
   it('goes back from the intro to the form and out again, keeping the typed number', () => {
     const f: Fixture = setup();
-    expect(f.flow.showWelcome).toBe(true);
+    expect(f.flow.mode.showWelcome).toBe(true);
     f.flow.startSignIn(false);
-    expect(f.flow.showWelcome).toBe(false);
+    expect(f.flow.mode.showWelcome).toBe(false);
     f.fields.phone.text = '061234567';
     f.flow.switchMode();
-    expect(f.flow.registration).toBe(true);
-    f.flow.chooseInternational(true);
+    expect(f.flow.mode.registration).toBe(true);
+    f.flow.mode.chooseInternational(true);
     expect(f.fields.phone.text).toBe('');
     f.flow.back();
-    expect(f.flow.showWelcome).toBe(true);
+    expect(f.flow.mode.showWelcome).toBe(true);
   });
 
   it('goes back from the SMS step to the phone step in the same mode, with the message gone', async () => {
@@ -256,31 +239,8 @@ describe('moving through the form', () => {
     f.run.error = 'Code incorrect.';
     f.flow.back();
     expect(f.flow.step).toBe('phone');
-    expect(f.flow.registration).toBe(true);
-    expect(f.flow.showWelcome).toBe(false);
+    expect(f.flow.mode.registration).toBe(true);
+    expect(f.flow.mode.showWelcome).toBe(false);
     expect(f.run.error).toBe('');
-  });
-
-  it.each([
-    ['061234567', '061234567', false],
-    ['33612345678', '+33612345678', true],
-    ['+33612345678', '+33612345678', true],
-    ['', '', false],
-  ])('prefills the hint %j as %j (international %s)', (hint, shown, international) => {
-    const f = setup();
-    f.flow.prefillHint(hint);
-    expect(f.fields.phone.text).toBe(shown);
-    expect(f.flow.international).toBe(international);
-  });
-
-  it.each([
-    ['242061234567', '061234567', false],
-    ['33612345678', '+33612345678', true],
-  ])('prefills the given-up binding %s as %s at the phone step', (bound, shown, international) => {
-    const f = setup();
-    f.flow.prefillBound(bound);
-    expect(f.fields.phone.text).toBe(shown);
-    expect(f.flow.international).toBe(international);
-    expect(f.flow.showWelcome).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import type { GateRun } from './GateRun';
 import { challengeOf, isMap, setupOf } from './gateAnswers';
 import { ResendCountdown } from './ResendCountdown';
 import type { SessionKeeper } from './SessionKeeper';
+import { SignInMode } from './SignInMode';
 
 /** Accepts a completed sign-in (the backend's answer and the PIN) and opens the session. */
 export type AcceptSession = (response: JsonMap, pin: string) => Promise<void>;
@@ -27,23 +28,25 @@ export interface SignInFlowDeps {
 /**
  * The three-step sign-in: the number (and a challenge sent by SMS), the code
  * (and the backend's word on creating or entering a PIN), then the PIN, which
- * completes the sign-in. Also the form's mode, its way back to the intro and
- * the countdown before a new code.
+ * completes the sign-in; with the countdown before a new code and the form's
+ * ways back.
  */
 export class SignInFlow {
-  registration = false;
-  international = false;
-  showWelcome = true;
-  setupToken = '';
-  nameRequired = false;
-  smsEnabled: boolean | null = null;
+  /** SMS challenge of the current attempt. */
   challengeId = '';
+  /** Proof of the confirmed SMS code, sent with the PIN. */
+  setupToken = '';
+  /** The PIN step also asks for the full name. */
+  nameRequired = false;
+  /** The number as the backend echoed it, shown in the SMS step. */
   confirmedPhone = '';
   /** Messages of the form's fields after the last press of the main button. */
   fieldErrors: SignInErrors = {};
+  readonly mode: SignInMode;
   readonly countdown: ResendCountdown;
 
   constructor(private readonly deps: SignInFlowDeps) {
+    this.mode = new SignInMode(deps);
     this.countdown = new ResendCountdown(deps.clock, () => deps.run.update());
   }
 
@@ -55,38 +58,11 @@ export class SignInFlow {
 
   /** The main button: off while busy, and at the phone step while SMS is known to be off. */
   get canSubmit(): boolean {
-    return !this.deps.run.busy && !(this.step === 'phone' && this.smsEnabled === false);
+    return !this.deps.run.busy && !(this.step === 'phone' && this.mode.smsEnabled === false);
   }
 
   get canRequestNewCode(): boolean {
     return !this.deps.run.busy && this.countdown.remainingWait === 0;
-  }
-
-  async capabilities(): Promise<void> {
-    try {
-      const answer = await this.deps.api.call('/auth/phone/capabilities');
-      if (!this.deps.run.mounted) return;
-      this.deps.run.update(() => (this.smsEnabled = isMap(answer) && answer.smsEnabled === true));
-    } catch {
-      // Unknown counts as enabled: the form stays usable.
-    }
-  }
-
-  /** The host's hint at start-up: local digits stay Congolese, anything else is international. */
-  prefillHint(hint: string): void {
-    this.prefill(hint, hint !== '' && !hint.startsWith('0'));
-  }
-
-  /** The number of the binding given up for an SMS confirmation, at the form's phone step. */
-  prefillBound(digits: string): void {
-    const local = digits.startsWith('242');
-    this.prefill(local ? digits.slice(3) : digits, !local);
-    this.showWelcome = false;
-  }
-
-  private prefill(phone: string, international: boolean): void {
-    this.international = international;
-    this.deps.fields.phone.text = international && !phone.startsWith('+') ? `+${phone}` : phone;
   }
 
   /** Sends the current step; the answer leads to the next one. */
@@ -94,7 +70,8 @@ export class SignInFlow {
     if (!this.canSubmit) return;
     const { run, fields } = this.deps;
     const step = this.step;
-    const { registration, international, nameRequired } = this;
+    const { registration, international } = this.mode;
+    const { nameRequired } = this;
     const errors = validateSignIn({ step, registration, international, nameRequired, ...fields.texts() });
     run.update(() => (this.fieldErrors = errors));
     if (Object.keys(errors).length > 0) return;
@@ -115,9 +92,9 @@ export class SignInFlow {
     const { api, fields } = this.deps;
     const body: JsonMap = {
       phone: fields.phone.text.trim(),
-      purpose: this.registration ? 'register' : 'login',
+      purpose: this.mode.registration ? 'register' : 'login',
     };
-    if (this.registration) body.name = fields.name.text.trim();
+    if (this.mode.registration) body.name = fields.name.text.trim();
     const challenge = challengeOf(await api.call('/auth/phone/start', body));
     if (!current()) return;
     this.deps.run.update(() => {
@@ -141,7 +118,7 @@ export class SignInFlow {
     this.deps.run.update(() => {
       this.setupToken = setup.setupToken;
       // The backend decides whether this number creates a PIN or enters its own.
-      this.registration = setup.createPin;
+      this.mode.registration = setup.createPin;
       this.nameRequired = setup.nameRequired;
       this.fieldErrors = {};
       fields.clearCodes();
@@ -167,7 +144,7 @@ export class SignInFlow {
       this.setupToken !== '' &&
       error instanceof BoostApiException &&
       error.statusCode === 401 &&
-      (this.registration || error.code === 'PHONE_CONFIRMATION_REQUIRED')
+      (this.mode.registration || error.code === 'PHONE_CONFIRMATION_REQUIRED')
     ) {
       this.endAttempt();
       this.nameRequired = false;
@@ -191,7 +168,7 @@ export class SignInFlow {
   reset(options: { registration?: boolean } = {}): void {
     this.deps.run.restart();
     this.deps.run.update(() => {
-      if (options.registration !== undefined) this.registration = options.registration;
+      if (options.registration !== undefined) this.mode.registration = options.registration;
       this.clearAttempt();
     });
   }
@@ -211,29 +188,20 @@ export class SignInFlow {
   /** The intro's two buttons. */
   startSignIn(registration: boolean): void {
     this.reset({ registration });
-    this.deps.run.update(() => (this.showWelcome = false));
+    this.deps.run.update(() => (this.mode.showWelcome = false));
   }
 
   /** The form's back arrow: to the phone step, or from there to the intro. */
   back(): void {
     if (this.deps.run.busy) return;
     if (this.challengeId !== '') this.reset();
-    else this.deps.run.update(() => (this.showWelcome = true));
+    else this.deps.run.update(() => (this.mode.showWelcome = true));
   }
 
   /** "Créer mon compte" / "J’ai déjà un compte" at the phone step. */
   switchMode(): void {
     if (this.deps.run.busy) return;
-    this.reset({ registration: !this.registration });
-  }
-
-  /** The drop-down: a number of the other kind starts from an empty field. */
-  chooseInternational(international: boolean): void {
-    if (this.deps.run.busy) return;
-    this.deps.run.update(() => {
-      this.international = international;
-      this.deps.fields.phone.clear();
-    });
+    this.reset({ registration: !this.mode.registration });
   }
 
   /** "Recevoir un nouveau code": a fresh challenge for the same number. */

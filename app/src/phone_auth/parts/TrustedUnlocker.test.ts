@@ -90,7 +90,7 @@ describe('unlockTrusted', () => {
   });
 });
 
-describe('the binding', () => {
+describe('loadBiometrics', () => {
   it.each([
     [{ available: true, enabled: false }, false],
     [{ available: false, enabled: true }, false],
@@ -108,33 +108,5 @@ describe('the binding', () => {
     f.auth.fails('biometrics', 'STORE');
     await f.unlocker.loadBiometrics();
     expect(f.unlocker.biometricReady).toBe(false);
-  });
-
-  it.each([
-    [
-      'names the account',
-      (f: GateKit) => f.auth.returns('lock', null).returns('device', { phone: PHONE }),
-      PHONE,
-    ],
-    [
-      'refuses to lock, then names it',
-      (f: GateKit) => f.auth.fails('lock', 'STORE').returns('device', { phone: PHONE }),
-      PHONE,
-    ],
-    ['names no account', (f: GateKit) => f.auth.returns('lock', null).returns('device', null), null],
-    ['cannot answer', (f: GateKit) => f.auth.returns('lock', null).fails('device', 'STORE'), null],
-  ])('locking the phone when the store %s answers %s', async (_, store, bound) => {
-    const f = locked();
-    store(f);
-    expect(await f.unlocker.lockPhone()).toBe(bound);
-    expect(f.auth.calls('lock')).toHaveLength(1);
-  });
-
-  it('says whether the store forgot the binding', async () => {
-    const f = locked();
-    f.auth.returns('clear', null);
-    expect(await f.unlocker.forgetPhone()).toBe(true);
-    f.auth.fails('clear', 'STORE');
-    expect(await f.unlocker.forgetPhone()).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { securityError } from '../../account_security/securityError';
 import type { DeviceSessionChannel } from '../DeviceSessionChannel';
 import type { GateFields } from './GateFields';
 import type { GateRun } from './GateRun';
-import { heldSession, isMap, text } from './gateAnswers';
+import { heldSession, isMap } from './gateAnswers';
 import type { SessionKeeper } from './SessionKeeper';
 
 export interface TrustedUnlockerDeps {
@@ -13,9 +13,8 @@ export interface TrustedUnlockerDeps {
 }
 
 /**
- * The phone bound to a locked account: it reopens the session with the PIN or
- * a fingerprint (the host decides whether either is right), locks it again,
- * and gives up the binding.
+ * The phone bound to a locked account reopens its session with the PIN or a
+ * fingerprint; the host decides whether either is right.
  */
 export class TrustedUnlocker {
   /** Fingerprint unlock is offered. */
@@ -59,32 +58,6 @@ export class TrustedUnlocker {
       this.biometricReady = isMap(answer) && answer.enabled === true && answer.available === true;
     } catch {
       this.biometricReady = false;
-    }
-  }
-
-  /** Locks the stored session; answers the account still bound to this phone, none when unreadable. */
-  async lockPhone(): Promise<string | null> {
-    const { device } = this.deps;
-    try {
-      await device.invoke('lock');
-    } catch {
-      // The session is closed here whatever the store says.
-    }
-    try {
-      return text(await device.invoke('device'), 'phone');
-    } catch {
-      // Without an answer the phone counts as unbound: the number is confirmed again by SMS.
-      return null;
-    }
-  }
-
-  /** Wipes the binding, the stored session and the PIN on the phone; false when the store refused. */
-  async forgetPhone(): Promise<boolean> {
-    try {
-      await this.deps.device.invoke('clear');
-      return true;
-    } catch {
-      return false;
     }
   }
 }
