@@ -82,7 +82,7 @@ export class SessionBinding {
       signIn.countdown.stop();
       run.update(() => {
         keeper.open(held, true);
-        signIn.completed();
+        signIn.endAttempt();
       });
       navigator.popUntil(firstRoute);
     } catch (error) {

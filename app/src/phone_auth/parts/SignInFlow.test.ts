@@ -196,14 +196,6 @@ describe('the PIN step', () => {
     expect(f.run.error).toBe('Connexion impossible. Réessayez.');
     expect(f.api.token).toBeNull();
   });
-
-  it('empties the codes once a session is open', async () => {
-    const f = await atPinStep();
-    f.fields.pin.text = '2580';
-    f.flow.completed();
-    expect(f.flow.setupToken).toBe('');
-    expect(f.fields.pin.text).toBe('');
-  });
 });
 
 describe('moving through the form', () => {

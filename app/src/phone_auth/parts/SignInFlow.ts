@@ -151,13 +151,7 @@ export class SignInFlow {
     }
   }
 
-  /** A session was opened: the attempt is over, its codes are gone. */
-  completed(): void {
-    this.setupToken = '';
-    this.deps.fields.clearCodes();
-  }
-
-  /** Back to the phone step with empty code fields (the number, the name and the mode stay). */
+  /** The attempt is over (a session opened, or ended): no challenge, no codes; number, name and mode stay. */
   endAttempt(): void {
     this.challengeId = '';
     this.setupToken = '';
