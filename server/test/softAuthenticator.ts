@@ -17,7 +17,7 @@ export function encodeCbor(value: Cbor): Uint8Array {
     return Uint8Array.from([...head(3, text.length), ...text]);
   }
   if (value instanceof Uint8Array) return Uint8Array.from([...head(2, value.length), ...value]);
-  const parts = [Uint8Array.from(head(5, value.size))];
+  const parts: Uint8Array[] = [Uint8Array.from(head(5, value.size))];
   for (const [key, item] of value) parts.push(encodeCbor(key), encodeCbor(item));
   return Buffer.concat(parts);
 }
