@@ -88,7 +88,6 @@ export async function toggleRule(
   body: { enabled?: unknown; pin?: unknown },
 ) {
   if (typeof body.enabled !== 'boolean') throw new ApiError(400, 'VALIDATION_FAILED', 'Requête invalide.');
-  const enabled = body.enabled;
   const { db } = ctx.deps;
   const rule = await db
     .selectFrom('boost_rules')
@@ -97,32 +96,26 @@ export async function toggleRule(
     .where('account_id', '=', customerId)
     .executeTakeFirst();
   if (!rule) throw new ApiError(404, 'RULE_UNKNOWN', 'Règle introuvable.');
-  const goalArchived = () =>
-    new ApiError(409, 'GOAL_ARCHIVED', 'L’objectif de cette règle est archivé. Créez une nouvelle règle.');
-  if (enabled && rule.goal_id) {
+  if (body.enabled && rule.goal_id) {
     const goal = await db
       .selectFrom('boost_goals')
       .select('archived')
       .where('id', '=', rule.goal_id)
       .executeTakeFirst();
-    if (goal?.archived) throw goalArchived();
+    if (goal?.archived) {
+      throw new ApiError(
+        409,
+        'GOAL_ARCHIVED',
+        'L’objectif de cette règle est archivé. Créez une nouvelle règle.',
+      );
+    }
   }
   await checkPin(ctx.deps, customerId, body.pin);
-  let update = db.updateTable('boost_rules').set({ enabled }).where('id', '=', ruleId);
-  if (enabled) {
-    // Checked again in the statement itself: the goal may have been archived since.
-    update = update.where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('boost_goals')
-            .select('boost_goals.id')
-            .whereRef('boost_goals.id', '=', 'boost_rules.goal_id')
-            .where('boost_goals.archived', '=', true),
-        ),
-      ),
-    );
-  }
-  const updated = await update.returningAll().executeTakeFirst();
-  if (!updated) throw goalArchived();
+  const updated = await db
+    .updateTable('boost_rules')
+    .set({ enabled: body.enabled })
+    .where('id', '=', ruleId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return ruleJson(updated);
 }
