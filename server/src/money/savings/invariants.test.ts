@@ -208,9 +208,9 @@ describe('a rule applies with its movement or not at all', () => {
       pin,
       idempotencyKey: newKey(),
     });
-  const percentRule = async (who: TestCustomer, amount: number) =>
+  const percentRule = async (who: TestCustomer, amount: number, kind = 'PAYMENT_PERCENT') =>
     call(who, '/boost/rules', {
-      kind: 'PAYMENT_PERCENT',
+      kind,
       amount,
       intervalDays: 7,
       consent: true,
@@ -233,6 +233,7 @@ describe('a rule applies with its movement or not at all', () => {
   it('a saving that fails for another cause is undone alone, and the payment stands', async () => {
     const who = await saver();
     await percentRule(who, 10);
+    await percentRule(who, 1_000, 'ROUND_UP');
     // A fault planted in the database: the order of 777 FCFA cannot be written.
     await sql`create or replace function refuse_777() returns trigger language plpgsql as $$
       begin if new.amount = 777 then raise exception 'planted fault'; end if; return new; end $$`.execute(
@@ -243,14 +244,18 @@ describe('a rule applies with its movement or not at all', () => {
     try {
       const paid = await pay(who, 7_770);
       expect([paid.status, paid.body.balance]).toEqual([200, 92_230]);
-      expect(await orders(who)).toEqual([]);
-      const wallet = (await call(who, '/wallet')).body;
-      expect([wallet.balance, wallet.entries.at(-1).peer]).toEqual([92_230, '4321']);
-      expect((await pay(who, 1_000)).status).toBe(200);
-      expect((await orders(who)).map((o) => o.amount)).toEqual([100]);
+      // The 10 % saving left no trace; the round-up beside it was made.
+      expect((await orders(who)).map((o) => o.amount)).toEqual([230]);
+      const entries = (await call(who, '/wallet')).body.entries as { peer: string; amount: number }[];
+      expect(entries.slice(-2).map((e) => [e.peer, e.amount])).toEqual([
+        ['4321', 7_770],
+        ['NuvaBoost Épargne+', 230],
+      ]);
     } finally {
       await sql`drop trigger refuse_777 on boost_orders`.execute(server.deps.db);
     }
+    expect((await pay(who, 1_000)).status).toBe(200);
+    expect((await orders(who)).map((o) => o.amount).sort()).toEqual([100, 230]);
   });
 
   it('payments with a rule, deposits and refused deposits of one customer at once all go through', async () => {

@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db';
 import { ApiError } from '../../errors';
 import type { MoneyContext } from '../context';
 import type { WalletMovement } from '../movements';
+import type { BoostRulesTable } from '../tables';
 import { ensureWallet } from '../wallet';
 import { holdLiveGoal } from './goals';
 import { ORDER_MAX, ORDER_MIN, placeOrder } from './orders';
@@ -111,10 +112,13 @@ async function undoableAlone<T>(tx: DbOrTx, savepoint: string, work: () => Promi
  */
 export async function saveOnMovement(ctx: MoneyContext, tx: DbOrTx, movement: WalletMovement): Promise<void> {
   const { customerId } = movement;
+  const failed = (error: unknown) =>
+    ctx.deps.logger.error({ err: error, customerId }, 'savings rule failed on a movement');
   const kinds = movement.event === 'PAYMENT' ? ['PAYMENT_PERCENT', 'ROUND_UP'] : ['INCOME_PERCENT'];
+  let rules: BoostRulesTable[];
   try {
-    await undoableAlone(tx, 'savings_rules', async () => {
-      const rules = await tx
+    rules = await undoableAlone(tx, 'savings_rules', () =>
+      tx
         .selectFrom('boost_rules')
         .innerJoin('boost_accounts', 'boost_accounts.account_id', 'boost_rules.account_id')
         .selectAll('boost_rules')
@@ -123,30 +127,31 @@ export async function saveOnMovement(ctx: MoneyContext, tx: DbOrTx, movement: Wa
         .where('boost_rules.kind', 'in', kinds)
         .where('boost_accounts.status', '=', 'ACTIVE')
         .orderBy('boost_rules.created_at')
-        .execute();
-      for (const rule of rules) {
-        const share = ruleShare(rule.kind, Number(rule.amount), movement.amount);
-        if (share < ORDER_MIN) continue;
-        try {
-          await undoableAlone(tx, 'savings_rule', () =>
-            placeOrder(tx, {
-              customerId,
-              kind: 'DEPOSIT',
-              amount: Math.min(share, ORDER_MAX),
-              goalId: rule.goal_id,
-              ruleId: rule.id,
-              requestId: movement.requestId,
-              key: null,
-              now: ctx.now(),
-            }),
-          );
-        } catch (error) {
-          if (!skipped(error)) throw error;
-        }
-      }
-    });
+        .execute(),
+    );
   } catch (error) {
-    ctx.deps.logger.error({ err: error, customerId }, 'savings rules failed on a movement');
+    failed(error);
+    return;
+  }
+  for (const rule of rules) {
+    const share = ruleShare(rule.kind, Number(rule.amount), movement.amount);
+    if (share < ORDER_MIN) continue;
+    try {
+      await undoableAlone(tx, 'savings_rule', () =>
+        placeOrder(tx, {
+          customerId,
+          kind: 'DEPOSIT',
+          amount: Math.min(share, ORDER_MAX),
+          goalId: rule.goal_id,
+          ruleId: rule.id,
+          requestId: movement.requestId,
+          key: null,
+          now: ctx.now(),
+        }),
+      );
+    } catch (error) {
+      if (!skipped(error)) failed(error);
+    }
   }
 }
 
