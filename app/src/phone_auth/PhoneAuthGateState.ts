@@ -142,6 +142,9 @@ export class PhoneAuthGateState extends ScreenState {
   get step(): SignInStep {
     return this.signIn.step;
   }
+  get smsPending(): boolean {
+    return this.signIn.smsPending;
+  }
   get canSubmit(): boolean {
     return this.signIn.canSubmit;
   }

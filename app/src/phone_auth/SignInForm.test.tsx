@@ -105,6 +105,18 @@ describe('SignInForm', () => {
     expect(code.value).toBe('123456');
   });
 
+  it('says SMS is being switched on and holds the main button until it is', async () => {
+    const { state, backend } = await gate(null, '061234567');
+    backend.get('/auth/phone/capabilities', reply({ smsEnabled: false }));
+    await act(() => state.capabilities());
+    state.startSignIn(false);
+    render(<Harness state={state} face="form" />);
+    expect(screen.getByText('La vérification SMS est en cours d’activation.')).toBeTruthy();
+    expect(
+      (screen.getByRole('button', { name: 'Recevoir mon code SMS' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+  });
+
   it('disables every control while busy', async () => {
     const { state, backend } = await gate(null, '061234567');
     state.startSignIn(true);

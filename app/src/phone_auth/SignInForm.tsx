@@ -167,7 +167,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
 
           <div aria-live="polite">{state.error ? <p class="nv-gate-error">{state.error}</p> : null}</div>
 
-          {step === 'phone' && state.smsEnabled === false ? (
+          {state.smsPending ? (
             <PremiumNotice
               message="La vérification SMS est en cours d’activation."
               icon={gateSymbols.info}

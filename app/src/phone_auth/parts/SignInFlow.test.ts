@@ -88,6 +88,7 @@ describe('the phone step', () => {
     const f = atPhoneStep();
     expect(f.flow.canSubmit).toBe(true);
     f.flow.mode.smsEnabled = false;
+    expect(f.flow.smsPending).toBe(true);
     expect(f.flow.canSubmit).toBe(false);
     await f.flow.submit();
     expect(f.backend.requests).toHaveLength(0);

@@ -56,9 +56,14 @@ export class SignInFlow {
     return 'phone';
   }
 
-  /** The main button: off while busy, and at the phone step while SMS is known to be off. */
+  /** The phone step waits for SMS confirmation to be switched on. */
+  get smsPending(): boolean {
+    return this.step === 'phone' && this.mode.smsEnabled === false;
+  }
+
+  /** The main button: off while busy, and while SMS is pending. */
   get canSubmit(): boolean {
-    return !this.deps.run.busy && !(this.step === 'phone' && this.mode.smsEnabled === false);
+    return !this.deps.run.busy && !this.smsPending;
   }
 
   get canRequestNewCode(): boolean {
