@@ -86,7 +86,7 @@ describe('WalletForm', () => {
     const { state } = await shellAt('pin');
     state.input.text = '1234';
     await act(() => state.next());
-    const boxes = () => [...document.querySelectorAll('.nv-pin-box')].map((box) => box.textContent);
+    const boxes = () => [...document.querySelectorAll('.nv-digits-box')].map((box) => box.textContent);
     expect(state.stage).toBe('confirm');
     expect(boxes()).toEqual(['', '', '', '']);
     expect((screen.getByLabelText('PIN') as HTMLInputElement).value).toBe('');

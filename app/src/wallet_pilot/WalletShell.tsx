@@ -1,6 +1,5 @@
 import './walletShell.css';
 import { useEffect } from 'preact/hooks';
-import { BoostApi } from '../boost_api';
 import { useAppServices } from '../core/AppServices';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { BrandSplash } from '../visuals/BrandSplash';
@@ -31,7 +30,7 @@ export function WalletShell(props: WalletPilotProps) {
       pages: walletPagesFor(services),
       sheets: walletSheetsFor(navigator),
       openCreateAccount: () => navigator.push({ build: props.createAccountPage }),
-      newBoostApi: () => new BoostApi(),
+      newBoostApi: services.createApi,
     });
   });
   useEffect(() => state.init(), [state]);

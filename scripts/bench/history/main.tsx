@@ -54,7 +54,7 @@ const navigator = new Navigator({
 nuvaTheme().apply(document);
 render(
   <AppServicesContext.Provider
-    value={{ navigator, clock, lifecycle: new DocumentLifecycle(document), messenger }}
+    value={{ navigator, clock, lifecycle: new DocumentLifecycle(document), messenger, createApi: () => api }}
   >
     <NavigatorView navigator={navigator} />
   </AppServicesContext.Provider>,
