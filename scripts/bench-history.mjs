@@ -5,7 +5,7 @@
 // not a test: the figures vary with the machine.
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -190,6 +190,12 @@ try {
   server?.close();
   rmSync(outDir, { recursive: true, force: true });
 }
+// Figures on a shared machine move with its load: say what it was.
+console.log(
+  `\nLoad average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ')} on ${cpus().length} cores.`,
+);
 if (over) {
   console.log('\nAbove budget.');
   process.exit(1);

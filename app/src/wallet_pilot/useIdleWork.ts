@@ -1,12 +1,14 @@
 import { useEffect, useRef } from 'preact/hooks';
 
-/** Small enough that a tap arriving meanwhile waits a few milliseconds at most, on a slow phone too. */
-const SLICE = 200;
+/** Entries worked out per step: a step takes well under a millisecond on a fast phone. */
+const STEP = 100;
+/** Work per idle period, so that a tap arriving meanwhile waits a few milliseconds at most. */
+const PERIOD_MS = 6;
 
 /**
- * Runs `step(count)` a slice at a time while the browser is idle, until it
- * answers true or `key` changes: long work that would make a tap wait is done
- * between taps instead.
+ * Runs `step(count)` while the browser is idle, a few milliseconds at a time,
+ * until it answers true or `key` changes: long work that would make a tap
+ * wait is done between taps instead.
  */
 export function useIdleWork(key: unknown, step: (count: number) => boolean): void {
   const latest = useRef(step);
@@ -17,11 +19,19 @@ export function useIdleWork(key: unknown, step: (count: number) => boolean): voi
     const idle = 'requestIdleCallback' in globalThis ? globalThis.requestIdleCallback : null;
     const schedule = () => {
       if (idle) handle = idle(run, { timeout: 2000 });
-      else handle = window.setTimeout(run, 50);
+      else handle = window.setTimeout(() => run(), 50);
     };
-    const run = () => {
+    const run = (deadline?: IdleDeadline) => {
       if (cancelled) return;
-      if (!latest.current(SLICE)) schedule();
+      const started = performance.now();
+      let done = latest.current(STEP);
+      while (
+        !done &&
+        performance.now() - started < PERIOD_MS &&
+        (deadline === undefined || deadline.timeRemaining() > 1)
+      )
+        done = latest.current(STEP);
+      if (!done) schedule();
     };
     schedule();
     return () => {

@@ -75,10 +75,34 @@ describe('WalletHistory', () => {
     expect(history.use([...entries]).visible('Tout', 'nv')).not.toBe(visible);
   });
 
-  it('prepares ahead a slice at a time, and searches the same once ready', () => {
+  it('finds the same while a search is typed on, corrected and filtered', () => {
     const history = new WalletHistory().use(entries);
-    expect([history.prepare(3), history.prepare(3)]).toEqual([false, true]);
+    const refs = (query: string, filter: 'Tout' | 'Payer' = 'Tout') =>
+      history.visible(filter, query).map((e) => e.ref);
+    expect([
+      refs('n'),
+      refs('nv'),
+      refs('nv-r'),
+      refs('nv'),
+      refs('nv', 'Payer'),
+      refs('nv-p', 'Payer'),
+    ]).toEqual([
+      ['NV-PAY-77', 'NV-ENV-12', 'NV-RET-03', 'NV-DEMO-01'],
+      ['NV-PAY-77', 'NV-ENV-12', 'NV-RET-03', 'NV-DEMO-01'],
+      ['NV-RET-03'],
+      ['NV-PAY-77', 'NV-ENV-12', 'NV-RET-03', 'NV-DEMO-01'],
+      ['NV-PAY-77'],
+      ['NV-PAY-77'],
+    ]);
+  });
+
+  it('prepares ahead a slice of entries at a time, then one filter list per call, and shows the same', () => {
+    const history = new WalletHistory().use(entries);
+    const steps: boolean[] = [];
+    for (let i = 0; i < 9; i++) steps.push(history.prepare(3));
+    expect(steps).toEqual([false, false, false, false, false, false, false, true, true]);
     expect(history.visible('Tout', 'boutique').map((e) => e.ref)).toEqual(['NV-PAY-77']);
+    expect(history.items('Retirer', '').map((i) => i.type)).toEqual(['day', 'entry']);
   });
 
   it('keeps a day under one title even when its entries are not side by side', () => {

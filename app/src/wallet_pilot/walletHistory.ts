@@ -35,6 +35,8 @@ class LocalDays {
   }
 }
 
+const FILTERS: readonly HistoryFilter[] = ['Tout', 'Envoyer', 'Recevoir', 'Retirer', 'Payer'];
+
 interface Visible {
   filter: HistoryFilter;
   query: string;
@@ -66,6 +68,8 @@ export class WalletHistory {
   /** Entries whose text, day and key are known, from the first. */
   private prepared = 0;
   private shown: Visible | null = null;
+  /** Each filter's list without a search, kept: switching chips back and forth costs a redraw only. */
+  private unsearched = new Map<HistoryFilter, Visible>();
 
   /** Takes the entries, newest first; the same list again costs nothing. */
   use(entries: readonly JsonMap[]): this {
@@ -84,6 +88,7 @@ export class WalletHistory {
     this.seenRefs = new Set();
     this.prepared = 0;
     this.shown = null;
+    this.unsearched = new Map();
     return this;
   }
 
@@ -95,8 +100,22 @@ export class WalletHistory {
     return this.sent;
   }
 
-  /** Works out up to `count` more entries ahead of a search; true once every entry is ready. */
+  /**
+   * Works out ahead up to `count` more entries (search text, day, key), then,
+   * one per call, each filter's grouped list; true once all of it is ready.
+   */
   prepare(count: number): boolean {
+    if (this.prepared === this.entries.length) {
+      const next = FILTERS.find((filter) => !this.unsearched.has(filter));
+      if (next === undefined) return true;
+      this.lines(this.unsearchedList(next));
+      return false;
+    }
+    this.prepareEntries(count);
+    return false;
+  }
+
+  private prepareEntries(count: number): void {
     const end = Math.min(this.entries.length, this.prepared + count);
     for (let i = this.prepared; i < end; i++) {
       const entry = this.entries[i] as JsonMap;
@@ -108,7 +127,6 @@ export class WalletHistory {
       if (ref) this.seenRefs.add(ref);
     }
     this.prepared = end;
-    return end === this.entries.length;
   }
 
   /** The entries of `filter` ("Tout" for all) whose search text holds `query` (already lower-cased). */
@@ -133,7 +151,10 @@ export class WalletHistory {
 
   /** The grouped history as one list of lines, for a list that draws only what is on screen. */
   items(filter: HistoryFilter, query: string): HistoryItem[] {
-    const shown = this.select(filter, query);
+    return this.lines(this.select(filter, query));
+  }
+
+  private lines(shown: Visible): HistoryItem[] {
     if (!shown.items) {
       const items: HistoryItem[] = [];
       for (const [day, indices] of this.byDay(shown)) {
@@ -171,21 +192,34 @@ export class WalletHistory {
   private select(filter: HistoryFilter, query: string): Visible {
     const shown = this.shown;
     if (shown && shown.filter === filter && shown.query === query) return shown;
-    this.prepare(Number.POSITIVE_INFINITY);
-    const indices: number[] = [];
+    // Typing on: the new search can only narrow the last one, so only its entries are looked at again.
+    const base = shown !== null && shown.filter === filter && query.startsWith(shown.query) ? shown : null;
+    this.shown = query === '' ? this.unsearchedList(filter) : this.compute(filter, query, base);
+    return this.shown;
+  }
+
+  private unsearchedList(filter: HistoryFilter): Visible {
+    let list = this.unsearched.get(filter);
+    if (!list) {
+      list = this.compute(filter, '', null);
+      this.unsearched.set(filter, list);
+    }
+    return list;
+  }
+
+  private compute(filter: HistoryFilter, query: string, base: Visible | null): Visible {
+    this.prepareEntries(Number.POSITIVE_INFINITY);
     const { entries, texts } = this;
-    for (let i = 0; i < entries.length; i++) {
+    const candidates = base ? base.indices : null;
+    const indices: number[] = [];
+    const count = candidates ? candidates.length : entries.length;
+    for (let n = 0; n < count; n++) {
+      const i = candidates ? (candidates[n] as number) : n;
       if (filter !== 'Tout' && (entries[i] as JsonMap).kind !== filter) continue;
       if (query !== '' && !(texts[i] as string).includes(query)) continue;
       indices.push(i);
     }
     const all = indices.length === entries.length;
-    this.shown = {
-      filter,
-      query,
-      indices,
-      entries: all ? entries : indices.map((i) => entries[i] as JsonMap),
-    };
-    return this.shown;
+    return { filter, query, indices, entries: all ? entries : indices.map((i) => entries[i] as JsonMap) };
   }
 }
