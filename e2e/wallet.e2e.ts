@@ -147,6 +147,26 @@ test.describe('wallet', () => {
     await openProfile(page);
     await shot(page, 'wallet-profile');
     await expectAccessible(page);
+    for (const [row, name, shotName] of [
+      [/^Informations personnelles/, 'Mes informations', 'wallet-information'],
+      [/^À propos de Nuvana/, 'À propos de Nuvana', 'wallet-about'],
+    ] as const) {
+      await page.getByRole('button', { name: row }).click();
+      await expect(page.getByRole('dialog', { name })).toBeVisible();
+      await shot(page, shotName);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Centre d’aide', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Comment vous aider ?' })).toBeVisible();
+    await shot(page, 'wallet-help');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: /^Sécurité du compte/ }).click();
+    await expect(page.getByText('Bientôt disponible')).toBeVisible();
+    await shot(page, 'wallet-coming-soon-security');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
     await page.getByRole('switch', { name: 'Masquer mon solde' }).check();
     await tab(page, 'Accueil').click();
     await expect(page.locator('.nv-wallet-topbar-balance')).toHaveText('•••• FCFA');
