@@ -36,6 +36,7 @@ class LocalDays {
 }
 
 const FILTERS: readonly HistoryFilter[] = ['Tout', 'Envoyer', 'Recevoir', 'Retirer', 'Payer'];
+const SEARCHES_KEPT = 24;
 
 interface Visible {
   filter: HistoryFilter;
@@ -70,6 +71,8 @@ export class WalletHistory {
   private shown: Visible | null = null;
   /** Each filter's list without a search, kept: switching chips back and forth costs a redraw only. */
   private unsearched = new Map<HistoryFilter, Visible>();
+  /** The last searches, so that deleting what was typed goes back through lists already made. */
+  private searched = new Map<string, Visible>();
 
   /** Takes the entries, newest first; the same list again costs nothing. */
   use(entries: readonly JsonMap[]): this {
@@ -89,6 +92,7 @@ export class WalletHistory {
     this.prepared = 0;
     this.shown = null;
     this.unsearched = new Map();
+    this.searched = new Map();
     return this;
   }
 
@@ -194,8 +198,22 @@ export class WalletHistory {
     if (shown && shown.filter === filter && shown.query === query) return shown;
     // Typing on: the new search can only narrow the last one, so only its entries are looked at again.
     const base = shown !== null && shown.filter === filter && query.startsWith(shown.query) ? shown : null;
-    this.shown = query === '' ? this.unsearchedList(filter) : this.compute(filter, query, base);
+    this.shown = query === '' ? this.unsearchedList(filter) : this.searchedList(filter, query, base);
     return this.shown;
+  }
+
+  private searchedList(filter: HistoryFilter, query: string, base: Visible | null): Visible {
+    const key = `${filter}\n${query}`;
+    let list = this.searched.get(key);
+    if (list) {
+      this.searched.delete(key);
+    } else {
+      list = this.compute(filter, query, base);
+      if (this.searched.size >= SEARCHES_KEPT)
+        this.searched.delete(this.searched.keys().next().value as string);
+    }
+    this.searched.set(key, list);
+    return list;
   }
 
   private unsearchedList(filter: HistoryFilter): Visible {
