@@ -5,12 +5,11 @@ import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { localPhone } from '../recipients/phone';
-import type { Recipient } from '../recipients/Recipient';
 import type { HistoryFilter } from './entryKinds';
-import { PageOpener } from './PageOpener';
 import type { WalletEngineChannel } from './WalletEngineChannel';
+import { WalletPageFlows } from './WalletPageFlows';
 import { WalletHistory } from './walletHistory';
-import type { OperationKind, ServiceName, WalletPages } from './walletPages';
+import type { OperationKind, WalletPages } from './walletPages';
 import { decodeEntries, readWallet, shellFailureText, unreadCount } from './walletRecords';
 import type { WalletSheets } from './walletSheets';
 
@@ -76,17 +75,14 @@ export class WalletPilotState extends ScreenState {
   readonly sessionPhone: string | null;
   private readonly deps: WalletPilotDeps;
   private readonly history = new WalletHistory();
-  /** One page at a time from the wallet. */
-  private readonly opener: PageOpener;
+  /** The pages the wallet opens, one at a time. */
+  private readonly flows: WalletPageFlows;
 
   constructor(deps: WalletPilotDeps) {
     super();
     this.deps = deps;
     this.sessionPhone = deps.sessionPhone;
-    this.opener = new PageOpener(
-      (text, ms) => deps.sheets.snackBar(text, ms),
-      () => this.mounted,
-    );
+    this.flows = new WalletPageFlows(deps, this);
     const stop = this.searchField.subscribe(() =>
       this.setState(() => {
         this.query = this.searchField.text.toLowerCase();
@@ -214,7 +210,7 @@ export class WalletPilotState extends ScreenState {
 
   /** The welcome stage's "Créer mon compte". */
   createAccount(): Promise<void> {
-    return this.opener.open(() => this.deps.openCreateAccount()).then(() => undefined);
+    return this.flows.open(() => this.deps.openCreateAccount()).then(() => undefined);
   }
 
   // ---- the wallet page ------------------------------------------------------
@@ -244,101 +240,67 @@ export class WalletPilotState extends ScreenState {
     return this.run(this.deps.signOut);
   }
 
+  // The pages the wallet opens, and what it does when each closes: the `WalletPageFlows` part.
+
   /** A money operation; "Envoyer" first picks and verifies the recipient. Ends on the receipt. */
-  async operation(kind: OperationKind, number: string | null = null): Promise<void> {
-    await this.opener.open(async () => {
-      let recipient: Recipient | null = null;
-      if (kind === 'Envoyer') {
-        const picked = await this.deps.pages.selectRecipient(new Set([this.phone]), { initial: number });
-        if (!this.mounted || !picked) return;
-        recipient = picked;
-      }
-      const entry = await this.deps.pages.operation({
-        kind,
-        walletPhone: this.phone,
-        number: recipient?.phone ?? number,
-        recipient,
-      });
-      if (!this.mounted || !entry) return;
-      await this.run(() => this.refresh());
-      if (this.mounted) await this.deps.pages.receipt(entry);
-    });
+  operation(kind: OperationKind, number: string | null = null): Promise<void> {
+    return this.flows.operation(kind, number);
   }
 
   /** The receipt of one entry (a history row). */
-  async showReceipt(entry: JsonMap): Promise<void> {
-    await this.opener.open(() => this.deps.pages.receipt(entry));
+  showReceipt(entry: JsonMap): Promise<void> {
+    return this.flows.showReceipt(entry);
   }
 
   /** The scanner: a reception QR starts a transfer to its owner. */
-  async scan(): Promise<void> {
-    const number = await this.opener.open(() => this.deps.pages.scan());
-    if (this.mounted && number) await this.operation('Envoyer', number);
+  scan(): Promise<void> {
+    return this.flows.scan();
   }
 
   /** "Tous mes services", then the chosen service. */
-  async openServices(): Promise<void> {
-    const service = await this.opener.open(() => this.deps.pages.services());
-    if (this.mounted && service) await this.openService(service);
+  openServices(): Promise<void> {
+    return this.flows.openServices();
   }
 
-  async openBills(): Promise<void> {
-    const { api } = this.deps;
-    await this.opener.open(() => this.deps.pages.bills(api, () => this.reload()));
-    if (this.mounted) await this.reload();
+  openBills(): Promise<void> {
+    return this.flows.openBills();
   }
 
-  async openSplit(): Promise<void> {
-    await this.opener.open(() => this.deps.pages.split(this.phone));
-    if (this.mounted) await this.reload();
+  openSplit(): Promise<void> {
+    return this.flows.openSplit();
   }
 
   /** The savings space, on a client of its own that carries the session's token and goes with the page. */
-  async openBoost(): Promise<void> {
-    if (this.opener.busy) return;
-    const api = this.own(this.deps.newBoostApi());
-    api.token = this.deps.api.token;
-    try {
-      await this.opener.open(() =>
-        this.deps.pages.boost({ walletPhone: this.phone, api, signOut: this.deps.signOut }),
-      );
-    } finally {
-      api.close();
-    }
-    if (this.mounted) await this.updateUnread();
+  openBoost(): Promise<void> {
+    return this.flows.openBoost();
   }
 
-  async openNotices(): Promise<void> {
-    await this.opener.open(() => this.deps.pages.notices(this.deps.api));
-    if (this.mounted) await this.updateUnread();
+  openNotices(): Promise<void> {
+    return this.flows.openNotices();
   }
 
-  async openSecurity(): Promise<void> {
-    const { api, acceptSession, signOut } = this.deps;
-    await this.opener.open(() => this.deps.pages.security({ api, acceptSession, signOut }));
+  openSecurity(): Promise<void> {
+    return this.flows.openSecurity();
   }
 
-  async openHelp(): Promise<void> {
-    await this.opener.open(() => this.deps.pages.help());
+  openHelp(): Promise<void> {
+    return this.flows.openHelp();
   }
 
   /** "Mes informations"; its "Ouvrir Épargne+" closes it and opens the savings space. */
-  async openInformation(): Promise<void> {
-    const choice = await this.opener.open(() =>
-      this.deps.sheets.information({ name: this.name, phone: this.phone }),
-    );
-    if (this.mounted && choice === 'boost') await this.openBoost();
+  openInformation(): Promise<void> {
+    return this.flows.openInformation();
   }
 
-  async openAbout(): Promise<void> {
-    await this.opener.open(() => this.deps.sheets.about());
+  openAbout(): Promise<void> {
+    return this.flows.openAbout();
   }
 
   /** Changes or removes the profile photo, kept by the engine on this phone only. */
   async editPhoto(): Promise<void> {
     if (this.photoBusy || this.accountId === null) return;
     const accountId = this.accountId;
-    const choice = await this.opener.open(() => this.deps.sheets.photoChoice(this.photo !== null));
+    const choice = await this.flows.open(() => this.deps.sheets.photoChoice(this.photo !== null));
     if (!choice || !this.mounted || this.accountId !== accountId) return;
     this.setState(() => (this.photoBusy = true));
     const same = () => this.mounted && this.accountId === accountId;
@@ -420,24 +382,6 @@ export class WalletPilotState extends ScreenState {
         return;
       default:
         return;
-    }
-  }
-
-  private openService(service: ServiceName): Promise<void> {
-    switch (service) {
-      case 'Envoyer':
-      case 'Retirer':
-      case 'Payer':
-        return this.operation(service);
-      case 'Recevoir':
-      case 'Mon QR':
-        return this.operation('Recevoir');
-      case 'Factures':
-        return this.openBills();
-      case 'Épargne+':
-        return this.openBoost();
-      case 'NuvaSplit':
-        return this.openSplit();
     }
   }
 
