@@ -3,10 +3,10 @@ import { SectionTitle } from '../premium/SectionTitle';
 import { activityDay } from '../wallet_style/dates';
 import { HistoryRow } from './HistoryRow';
 import { WindowedList } from './WindowedList';
-import type { HistoryItem } from './walletHistory';
+import type { HistoryItem, HistoryLines } from './walletHistory';
 
 export interface HistoryListProps {
-  items: readonly HistoryItem[];
+  lines: HistoryLines;
   /** The present moment, against which days are named. */
   now: number;
   onOpen: (entry: JsonMap) => void;
@@ -28,23 +28,24 @@ const itemClass = (item: HistoryItem) => {
  * The whole history under its day titles, each day's rows in one card. Only
  * what is on screen is drawn: thousands of entries cost a screenful.
  */
-export function HistoryList({ items, now, onOpen }: HistoryListProps) {
+export function HistoryList({ lines, now, onOpen }: HistoryListProps) {
+  const render = (item: HistoryItem) =>
+    item.type === 'day' ? (
+      <SectionTitle title={activityDay(item.day, now)} />
+    ) : (
+      <HistoryRow entry={item.entry} timeOnly onOpen={onOpen} />
+    );
   return (
     <WindowedList
       class="nv-history-list"
-      items={items}
-      keyOf={(item) => item.key}
-      kindOf={(item) => item.type}
+      count={lines.length}
+      itemsKey={lines}
+      keyAt={lines.keyAt}
+      kindAt={lines.kindAt}
       estimates={estimates}
-      itemClass={itemClass}
+      itemClass={(line) => itemClass(lines.at(line))}
       overscan={160}
-      render={(item) =>
-        item.type === 'day' ? (
-          <SectionTitle title={activityDay(item.day, now)} />
-        ) : (
-          <HistoryRow entry={item.entry} timeOnly onOpen={onOpen} />
-        )
-      }
+      render={(line) => render(lines.at(line))}
     />
   );
 }

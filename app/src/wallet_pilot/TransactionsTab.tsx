@@ -4,14 +4,19 @@ import { ActivitySummary } from '../premium/ActivitySummary';
 import { EmptyState } from '../premium/EmptyState';
 import { Icon } from '../premium/Icon';
 import { PremiumCard } from '../premium/PremiumCard';
-import { filterChips } from './entryKinds';
+import { pure } from '../visuals/pure';
+import { filterChips, type HistoryFilter } from './entryKinds';
 import { HistoryCard } from './HistoryCard';
 import { HistoryList } from './HistoryList';
 import { money } from './money';
 import type { WalletPilotState } from './WalletPilotState';
 import { walletSymbols } from './walletSymbols';
 
-function SearchField({ state }: { state: WalletPilotState }) {
+// The sections below draw again only when what they show changes, not on each keystroke.
+const Summary = pure('Summary', ActivitySummary);
+
+/** Follows the state's search field on its own, so the tab's redraws leave it alone. */
+const SearchField = pure('SearchField', function SearchField({ state }: { state: WalletPilotState }) {
   const input = useRef<HTMLInputElement>(null);
   const field = state.searchField;
   const [empty, setEmpty] = useState(field.text === '');
@@ -45,44 +50,47 @@ function SearchField({ state }: { state: WalletPilotState }) {
       </span>
     </label>
   );
-}
+});
 
-function FilterChips({ state }: { state: WalletPilotState }) {
-  return (
-    <fieldset class="nv-history-chips">
-      <legend class="nv-wallet-sr-only">Filtrer les transactions</legend>
-      {filterChips.map((chip) => (
-        <button
-          type="button"
-          key={chip.filter}
-          class="nv-chip nv-history-chip"
-          aria-pressed={state.filter === chip.filter ? 'true' : 'false'}
-          onClick={() => state.selectFilter(chip.filter)}
-        >
-          <Icon icon={chip.icon} size={18} />
-          {chip.label}
-        </button>
-      ))}
-    </fieldset>
-  );
-}
+const FilterChips = pure(
+  'FilterChips',
+  function FilterChips({ state, filter }: { state: WalletPilotState; filter: HistoryFilter }) {
+    return (
+      <fieldset class="nv-history-chips">
+        <legend class="nv-wallet-sr-only">Filtrer les transactions</legend>
+        {filterChips.map((chip) => (
+          <button
+            type="button"
+            key={chip.filter}
+            class="nv-chip nv-history-chip"
+            aria-pressed={filter === chip.filter ? 'true' : 'false'}
+            onClick={() => state.selectFilter(chip.filter)}
+          >
+            <Icon icon={chip.icon} size={18} />
+            {chip.label}
+          </button>
+        ))}
+      </fieldset>
+    );
+  },
+);
 
 /** Totals, search, filter chips and the history by day. */
 export function TransactionsTab({ state }: { state: WalletPilotState }) {
   const open = useCallback((entry: JsonMap) => void state.showReceipt(entry), [state]);
-  const items = state.historyItems;
+  const lines = state.historyLines;
   return (
     <div class="nv-wallet-tab">
-      <ActivitySummary
+      <Summary
         incomingTotal={state.receivedTotal}
         outgoingTotal={state.sentTotal}
         hidden={state.hideBalance}
         format={money}
       />
       <SearchField state={state} />
-      <FilterChips state={state} />
+      <FilterChips state={state} filter={state.filter} />
       <div aria-live="polite" class="nv-history-results">
-        {items.length > 0 ? null : state.entries.length === 0 ? (
+        {lines.length > 0 ? null : state.entries.length === 0 ? (
           <HistoryCard entries={[]} timeOnly onOpen={open} />
         ) : (
           <PremiumCard>
@@ -94,7 +102,7 @@ export function TransactionsTab({ state }: { state: WalletPilotState }) {
           </PremiumCard>
         )}
       </div>
-      {items.length > 0 ? <HistoryList items={items} now={state.now()} onOpen={open} /> : null}
+      {lines.length > 0 ? <HistoryList lines={lines} now={state.now()} onOpen={open} /> : null}
     </div>
   );
 }

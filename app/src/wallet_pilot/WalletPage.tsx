@@ -37,7 +37,15 @@ export function WalletPage({ state }: { state: WalletPilotState }) {
   useIdleWork(state.entries, (count) => state.prepareHistory(count));
   return (
     <div class="nv-wallet">
-      <WalletTopBar state={state} />
+      <WalletTopBar
+        state={state}
+        tab={tab}
+        name={state.name}
+        photo={state.photo}
+        balance={state.balance}
+        hideBalance={state.hideBalance}
+        unread={state.unread}
+      />
       <main class="nv-wallet-body">
         <PullToRefresh onRefresh={() => state.reload()}>
           {tab === 0 ? <HomeTab state={state} /> : null}
@@ -45,7 +53,7 @@ export function WalletPage({ state }: { state: WalletPilotState }) {
           {tab === 2 ? <ProfileTab state={state} publisher={appSettings.publisher} /> : null}
         </PullToRefresh>
       </main>
-      <WalletBottomBar state={state} />
+      <WalletBottomBar state={state} tab={tab} />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { localPhone } from '../recipients/phone';
 import type { HistoryFilter } from './entryKinds';
 import type { WalletEngineChannel } from './WalletEngineChannel';
 import { WalletPageFlows } from './WalletPageFlows';
-import { WalletHistory } from './walletHistory';
+import { type HistoryLines, WalletHistory } from './walletHistory';
 import type { OperationKind, WalletPages } from './walletPages';
 import { decodeEntries, readWallet, shellFailureText, unreadCount } from './walletRecords';
 import type { WalletSheets } from './walletSheets';
@@ -109,9 +109,9 @@ export class WalletPilotState extends ScreenState {
     return this.history.use(this.entries).dayGroups(this.filter, this.query);
   }
 
-  /** The grouped history as day titles and rows, in order. */
-  get historyItems() {
-    return this.history.use(this.entries).items(this.filter, this.query);
+  /** The grouped history as day titles and rows, in order, made as they are drawn. */
+  get historyLines(): HistoryLines {
+    return this.history.use(this.entries).lines(this.filter, this.query);
   }
 
   /**

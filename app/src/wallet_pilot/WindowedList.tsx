@@ -1,16 +1,19 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 
-export interface WindowedListProps<T> {
-  items: readonly T[];
-  keyOf: (item: T) => string;
+export interface WindowedListProps {
+  /** How many items; each is known by its number, and made only when drawn. */
+  count: number;
+  keyAt: (index: number) => string;
   /** Items of one kind share a height until one of them is measured otherwise. */
-  kindOf: (item: T) => string;
+  kindAt: (index: number) => string;
   /** Heights to assume before anything is measured, in pixels, by kind. */
   estimates: Record<string, number>;
-  render: (item: T) => ComponentChild;
+  render: (index: number) => ComponentChild;
   /** The class of each item's box; the box holds its content's margins. */
-  itemClass?: (item: T) => string;
+  itemClass?: (index: number) => string;
+  /** Changes when the items do (the list of lines itself). */
+  itemsKey: unknown;
   /** How far beyond the screen, above and below, items are kept drawn. */
   overscan?: number;
   class?: string;
@@ -39,8 +42,8 @@ function firstEndingBelow(offsets: Float64Array, count: number, y: number): numb
  * costs one render and one layout, not a render to learn the range and another
  * to draw it.
  */
-export function WindowedList<T>(props: WindowedListProps<T>) {
-  const { items, keyOf, kindOf, estimates, render, itemClass, overscan = 240 } = props;
+export function WindowedList(props: WindowedListProps) {
+  const { count, keyAt, kindAt, estimates, render, itemClass, itemsKey, overscan = 240 } = props;
   const host = useRef<HTMLDivElement>(null);
   /** Heights measured unlike their kind's usual one, by key. */
   const measured = useRef(new Map<string, number>());
@@ -59,26 +62,25 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const offsets = useMemo(() => {
     const usual: Record<string, number> = { ...estimates, ...Object.fromEntries(typical.current) };
     const exceptions = measured.current;
-    const result = new Float64Array(items.length + 1);
+    const result = new Float64Array(count + 1);
     let sum = 0;
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i] as T;
-      const height = exceptions.size > 0 ? exceptions.get(keyOf(item)) : undefined;
-      sum += height ?? usual[kindOf(item)] ?? 0;
+    for (let i = 0; i < count; i++) {
+      const height = exceptions.size > 0 ? exceptions.get(keyAt(i)) : undefined;
+      sum += height ?? usual[kindAt(i)] ?? 0;
       result[i + 1] = sum;
     }
     return result;
     // layoutVersion: new measurements move the same items.
-  }, [items, layoutVersion]);
+  }, [itemsKey, count, layoutVersion]);
 
   const rangeNow = () => {
     const scroll = scrollY.current;
     const viewport = typeof window === 'undefined' ? 800 : window.innerHeight;
     const from = scroll - listTop.current - overscan;
     const to = scroll - listTop.current + viewport + overscan;
-    const start = firstEndingBelow(offsets, items.length, from);
+    const start = firstEndingBelow(offsets, count, from);
     let end = start;
-    while (end < items.length && (offsets[end] ?? 0) < to) end++;
+    while (end < count && (offsets[end] ?? 0) < to) end++;
     return { start, end };
   };
 
@@ -154,21 +156,25 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     };
   });
 
-  const total = offsets[items.length] ?? 0;
+  const total = offsets[count] ?? 0;
   const before = offsets[start] ?? 0;
   const after = total - (offsets[end] ?? total);
   return (
     <div ref={host} class={props.class} style={{ paddingTop: `${before}px`, paddingBottom: `${after}px` }}>
-      {items.slice(start, end).map((item) => (
-        <div
-          key={keyOf(item)}
-          data-key={keyOf(item)}
-          data-kind={kindOf(item)}
-          class={itemClass ? `nv-windowed-item ${itemClass(item)}` : 'nv-windowed-item'}
-        >
-          {render(item)}
-        </div>
-      ))}
+      {Array.from({ length: end - start }, (_, n) => {
+        const index = start + n;
+        const key = keyAt(index);
+        return (
+          <div
+            key={key}
+            data-key={key}
+            data-kind={kindAt(index)}
+            class={itemClass ? `nv-windowed-item ${itemClass(index)}` : 'nv-windowed-item'}
+          >
+            {render(index)}
+          </div>
+        );
+      })}
     </div>
   );
 }

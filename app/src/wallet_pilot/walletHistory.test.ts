@@ -70,7 +70,7 @@ describe('WalletHistory', () => {
     const history = new WalletHistory().use(entries);
     const visible = history.visible('Tout', 'nv');
     expect(history.visible('Tout', 'nv')).toBe(visible);
-    expect(history.items('Tout', 'nv')).toBe(history.items('Tout', 'nv'));
+    expect(history.lines('Tout', 'nv')).toBe(history.lines('Tout', 'nv'));
     expect(history.use(entries).visible('Tout', 'nv')).toBe(visible);
     expect(history.use([...entries]).visible('Tout', 'nv')).not.toBe(visible);
   });

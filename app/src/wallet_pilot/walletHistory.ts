@@ -7,6 +7,20 @@ export type HistoryItem =
   | { type: 'day'; key: string; day: number }
   | { type: 'entry'; key: string; entry: JsonMap; first: boolean; last: boolean };
 
+/**
+ * The grouped history as numbered lines, made only when drawn: with years of
+ * entries the list holds thousands of lines and draws a dozen.
+ */
+export interface HistoryLines {
+  readonly length: number;
+  kindAt(line: number): HistoryItem['type'];
+  keyAt(line: number): string;
+  at(line: number): HistoryItem;
+}
+
+const FILTERS: readonly HistoryFilter[] = ['Tout', 'Envoyer', 'Recevoir', 'Retirer', 'Payer'];
+const SEARCHES_KEPT = 24;
+
 function searchText(entry: JsonMap): string {
   const part = (key: string) => {
     const value = entry[key];
@@ -35,27 +49,25 @@ class LocalDays {
   }
 }
 
-const FILTERS: readonly HistoryFilter[] = ['Tout', 'Envoyer', 'Recevoir', 'Retirer', 'Payer'];
-const SEARCHES_KEPT = 24;
-
 interface Visible {
   filter: HistoryFilter;
   query: string;
   /** Positions in the entries, in order. */
   indices: readonly number[];
-  entries: readonly JsonMap[];
+  entries?: readonly JsonMap[];
   /** Positions by local day, days in the order their first entry comes. */
   byDay?: Map<number, number[]>;
   groups?: Map<number, JsonMap[]>;
-  items?: HistoryItem[];
+  lines?: HistoryLines;
 }
 
 /**
  * The history's derived lists, worked out once per list of entries and once
  * per filter and search: a customer of several years has thousands of
  * entries, and every keystroke of a search redraws the tab. What every search
- * needs (each entry's search text, day and key) can be worked out ahead, a
- * slice at a time, while the phone has nothing else to do (`prepare`).
+ * needs (each entry's search text, day and key) and each filter's list are
+ * worked out ahead, a slice at a time, while the phone has nothing else to do
+ * (`prepare`).
  */
 export class WalletHistory {
   private entries: readonly JsonMap[] = [];
@@ -106,36 +118,27 @@ export class WalletHistory {
 
   /**
    * Works out ahead up to `count` more entries (search text, day, key), then,
-   * one per call, each filter's grouped list; true once all of it is ready.
+   * one per call, each filter's grouped lines; true once all of it is ready.
    */
   prepare(count: number): boolean {
     if (this.prepared === this.entries.length) {
       const next = FILTERS.find((filter) => !this.unsearched.has(filter));
       if (next === undefined) return true;
-      this.lines(this.unsearchedList(next));
+      this.linesOf(this.unsearchedList(next));
       return false;
     }
     this.prepareEntries(count);
     return false;
   }
 
-  private prepareEntries(count: number): void {
-    const end = Math.min(this.entries.length, this.prepared + count);
-    for (let i = this.prepared; i < end; i++) {
-      const entry = this.entries[i] as JsonMap;
-      this.texts[i] = searchText(entry);
-      this.days[i] = this.localDays.of(integerOf(entry, 'time') ?? 0);
-      // The reference keeps a row's key across refreshes, so rows are not redrawn for nothing.
-      const ref = textOf(entry, 'ref');
-      this.keys[i] = ref && !this.seenRefs.has(ref) ? `r-${ref}` : `i-${i}`;
-      if (ref) this.seenRefs.add(ref);
-    }
-    this.prepared = end;
-  }
-
   /** The entries of `filter` ("Tout" for all) whose search text holds `query` (already lower-cased). */
   visible(filter: HistoryFilter, query: string): readonly JsonMap[] {
-    return this.select(filter, query).entries;
+    const shown = this.select(filter, query);
+    shown.entries ??=
+      shown.indices.length === this.entries.length
+        ? this.entries
+        : shown.indices.map((i) => this.entries[i] as JsonMap);
+    return shown.entries;
   }
 
   /** Visible entries by local calendar day, days in the order their first entry comes. */
@@ -153,30 +156,29 @@ export class WalletHistory {
     return shown.groups;
   }
 
-  /** The grouped history as one list of lines, for a list that draws only what is on screen. */
-  items(filter: HistoryFilter, query: string): HistoryItem[] {
-    return this.lines(this.select(filter, query));
+  /** The grouped history as numbered lines, for a list that draws only what is on screen. */
+  lines(filter: HistoryFilter, query: string): HistoryLines {
+    return this.linesOf(this.select(filter, query));
   }
 
-  private lines(shown: Visible): HistoryItem[] {
-    if (!shown.items) {
-      const items: HistoryItem[] = [];
-      for (const [day, indices] of this.byDay(shown)) {
-        items.push({ type: 'day', key: `day-${day}`, day });
-        indices.forEach((i, n) => {
-          const entry = this.entries[i] as JsonMap;
-          items.push({
-            type: 'entry',
-            key: this.keys[i] as string,
-            entry,
-            first: n === 0,
-            last: n === indices.length - 1,
-          });
-        });
-      }
-      shown.items = items;
+  /** Every line, made at once (for tests and small lists). */
+  items(filter: HistoryFilter, query: string): HistoryItem[] {
+    const lines = this.lines(filter, query);
+    return Array.from({ length: lines.length }, (_, line) => lines.at(line));
+  }
+
+  private prepareEntries(count: number): void {
+    const end = Math.min(this.entries.length, this.prepared + count);
+    for (let i = this.prepared; i < end; i++) {
+      const entry = this.entries[i] as JsonMap;
+      this.texts[i] = searchText(entry);
+      this.days[i] = this.localDays.of(integerOf(entry, 'time') ?? 0);
+      // The reference keeps a row's key across refreshes, so rows are not redrawn for nothing.
+      const ref = textOf(entry, 'ref');
+      this.keys[i] = ref && !this.seenRefs.has(ref) ? `r-${ref}` : `i-${i}`;
+      if (ref) this.seenRefs.add(ref);
     }
-    return shown.items;
+    this.prepared = end;
   }
 
   private byDay(shown: Visible): Map<number, number[]> {
@@ -193,6 +195,46 @@ export class WalletHistory {
     return shown.byDay;
   }
 
+  private linesOf(shown: Visible): HistoryLines {
+    if (!shown.lines) {
+      const groups = this.byDay(shown);
+      // A line is an entry's position (0 and up) or a day title: -1 for the first day, -2 the next…
+      const lines = new Int32Array(groups.size + shown.indices.length);
+      const days: number[] = [];
+      let n = 0;
+      for (const [day, indices] of groups) {
+        days.push(day);
+        lines[n++] = -days.length;
+        for (const i of indices) lines[n++] = i;
+      }
+      const { entries, keys } = this;
+      const isDay = (line: number) => line < 0 || line >= lines.length || (lines[line] as number) < 0;
+      shown.lines = {
+        length: lines.length,
+        kindAt: (line) => ((lines[line] as number) < 0 ? 'day' : 'entry'),
+        keyAt: (line) => {
+          const value = lines[line] as number;
+          return value < 0 ? `day-${days[-value - 1]}` : (keys[value] as string);
+        },
+        at: (line) => {
+          const value = lines[line] as number;
+          if (value < 0) {
+            const day = days[-value - 1] as number;
+            return { type: 'day', key: `day-${day}`, day };
+          }
+          return {
+            type: 'entry',
+            key: keys[value] as string,
+            entry: entries[value] as JsonMap,
+            first: isDay(line - 1),
+            last: isDay(line + 1),
+          };
+        },
+      };
+    }
+    return shown.lines;
+  }
+
   private select(filter: HistoryFilter, query: string): Visible {
     const shown = this.shown;
     if (shown && shown.filter === filter && shown.query === query) return shown;
@@ -200,6 +242,15 @@ export class WalletHistory {
     const base = shown !== null && shown.filter === filter && query.startsWith(shown.query) ? shown : null;
     this.shown = query === '' ? this.unsearchedList(filter) : this.searchedList(filter, query, base);
     return this.shown;
+  }
+
+  private unsearchedList(filter: HistoryFilter): Visible {
+    let list = this.unsearched.get(filter);
+    if (!list) {
+      list = this.compute(filter, '', null);
+      this.unsearched.set(filter, list);
+    }
+    return list;
   }
 
   private searchedList(filter: HistoryFilter, query: string, base: Visible | null): Visible {
@@ -216,15 +267,6 @@ export class WalletHistory {
     return list;
   }
 
-  private unsearchedList(filter: HistoryFilter): Visible {
-    let list = this.unsearched.get(filter);
-    if (!list) {
-      list = this.compute(filter, '', null);
-      this.unsearched.set(filter, list);
-    }
-    return list;
-  }
-
   private compute(filter: HistoryFilter, query: string, base: Visible | null): Visible {
     this.prepareEntries(Number.POSITIVE_INFINITY);
     const { entries, texts } = this;
@@ -237,7 +279,6 @@ export class WalletHistory {
       if (query !== '' && !(texts[i] as string).includes(query)) continue;
       indices.push(i);
     }
-    const all = indices.length === entries.length;
-    return { filter, query, indices, entries: all ? entries : indices.map((i) => entries[i] as JsonMap) };
+    return { filter, query, indices };
   }
 }
