@@ -1,8 +1,10 @@
 // `npm run bench:history`: the transactions tab over 1 000 and 10 000 entries in
 // Chromium at 4× CPU slowdown. Prints the list's DOM nodes, the time to the
 // tab's first render and the longest event while typing a search and switching
-// chips, each beside its budget; exits non-zero above a budget. A benchmark,
-// not a test: the figures vary with the machine.
+// chips, each beside its budget, and how soon the list follows; exits non-zero
+// above a budget. A benchmark, not a test: the figures vary with the machine,
+// so each is a median of three runs, printed beside a bare page's figure
+// measured in the same run and the machine's load.
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -17,7 +19,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [1000, 10000];
 const BUDGET = { nodes: 400, firstRender: 300, event: 100 };
 const SLOWDOWN = 4;
-/** The machine is shared: each figure is the median of this many runs. */
 const RUNS = 3;
 
 async function buildBenchPage(outDir) {
@@ -56,50 +57,37 @@ function serve(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Two frames after now: what the last change drew has been painted. */
-const afterPaint = () =>
-  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(undefined))));
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(page, count) {
-  await page.goto(`/?entries=${count}`);
-  await page.locator('.nv-balance-amount').waitFor();
-  await page.evaluate(afterPaint);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-
-  const firstRender = await page.evaluate(async () => {
-    const afterPaint = () =>
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(undefined))));
-    const button = [...document.querySelectorAll('.nv-wallet-slot')].find(
-      (b) => b.textContent === 'Transactions',
-    );
-    const started = performance.now();
-    button.click();
-    await afterPaint();
-    if (!document.querySelector('.nv-history-list')) throw new Error('no history list');
-    return performance.now() - started;
-  });
-
-  const nodes = () =>
-    page.evaluate(() => document.querySelector('.nv-history-list')?.querySelectorAll('*').length ?? 0);
-  let most = await nodes();
-  for (const at of [0.5, 1]) {
-    await page.evaluate(
-      (fraction) => window.scrollTo(0, document.documentElement.scrollHeight * fraction),
-      at,
-    );
-    await page.waitForTimeout(300);
-    most = Math.max(most, await nodes());
-  }
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await page.waitForTimeout(300);
-
+/**
+ * Types a search, deletes it, types an amount, deletes it, then touches the
+ * five chips. Gives the slowest event (Event Timing: from the input to the
+ * next paint) and the longest wait for the list to change on screen.
+ */
+async function typeAndSwitch(page) {
   await page.evaluate(() => {
     window.benchEvents = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
         window.benchEvents.push({ name: entry.name, duration: entry.duration });
     }).observe({ type: 'event', durationThreshold: 16 });
+    window.benchFollows = [];
+    const tab = document.querySelector('.nv-wallet-tab');
+    if (!tab) return;
+    let since = null;
+    const mark = (event) => {
+      since = event.timeStamp;
+    };
+    document.addEventListener('input', mark, true);
+    document.addEventListener('click', mark, true);
+    new MutationObserver(() => {
+      if (since === null) return;
+      const started = since;
+      since = null;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => window.benchFollows.push(performance.now() - started)),
+      );
+    }).observe(tab, { childList: true, subtree: true });
   });
   const search = page.getByRole('searchbox', { name: 'Rechercher une transaction' });
   await search.click();
@@ -117,18 +105,73 @@ async function measure(page, count) {
   }
   await page.waitForTimeout(500);
   const events = await page.evaluate(() => window.benchEvents);
+  const follows = await page.evaluate(() => window.benchFollows);
   if (process.env.BENCH_VERBOSE)
-    console.log(count, JSON.stringify(events.map((e) => `${e.name}:${Math.round(e.duration)}`)));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
+    console.log(JSON.stringify(events.map((e) => `${e.name}:${Math.round(e.duration)}`)));
   const slowest = events.reduce(
     (worst, event) => (event.duration > (worst?.duration ?? 0) ? event : worst),
     null,
   );
-  return { count, nodes: most, firstRender, slowest };
+  return { slowest, follows: follows.length ? Math.max(...follows) : 0 };
+}
+
+async function throttled(page, run) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  try {
+    return await run();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** The same gestures on a bare page: what this browser on this machine costs anyway. */
+async function measureAnchor(page) {
+  await page.goto('/?anchor=1');
+  await page.getByRole('searchbox').waitFor();
+  return throttled(page, async () => (await typeAndSwitch(page)).slowest);
+}
+
+async function measure(page, count) {
+  await page.goto(`/?entries=${count}`);
+  await page.locator('.nv-balance-amount').waitFor();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  return throttled(page, async () => {
+    const firstRender = await page.evaluate(async () => {
+      const button = [...document.querySelectorAll('.nv-wallet-slot')].find(
+        (b) => b.textContent === 'Transactions',
+      );
+      const started = performance.now();
+      button.click();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      if (!document.querySelector('.nv-history-list')) throw new Error('no history list');
+      return performance.now() - started;
+    });
+    const nodes = () =>
+      page.evaluate(() => document.querySelector('.nv-history-list')?.querySelectorAll('*').length ?? 0);
+    let most = await nodes();
+    for (const at of [0.5, 1]) {
+      await page.evaluate(
+        (fraction) => window.scrollTo(0, document.documentElement.scrollHeight * fraction),
+        at,
+      );
+      await page.waitForTimeout(300);
+      most = Math.max(most, await nodes());
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.waitForTimeout(300);
+    const { slowest, follows } = await typeAndSwitch(page);
+    return { nodes: most, firstRender, slowest, follows };
+  });
 }
 
 const mark = (value, budget) => (value <= budget ? 'ok' : 'OVER');
+const middleEvent = (events) =>
+  [...events].sort((a, b) => (a?.duration ?? 0) - (b?.duration ?? 0))[Math.floor(events.length / 2)];
+const eventText = (event) => (event ? `${Math.round(event.duration)} ms (${event.name})` : '< 16 ms');
 
 const outDir = mkdtempSync(join(tmpdir(), 'nuvana-bench-history-'));
 let server;
@@ -158,33 +201,33 @@ try {
   });
   const page = await context.newPage();
   console.log(
-    `History benchmark: transactions tab in Chromium, 360×800, CPU ${SLOWDOWN}× slower (median of ${RUNS} runs; DOM nodes: the most seen)\n`,
+    `History benchmark: transactions tab in Chromium, 360×800, CPU ${SLOWDOWN}× slower, median of ${RUNS} runs (DOM nodes: the most seen)\n`,
   );
-  console.log('entries   list DOM nodes (≤ 400)   first render (≤ 300 ms)   longest event (≤ 100 ms)');
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  console.log(
+    'entries   list DOM nodes (≤ 400)   first render (≤ 300 ms)   longest event (≤ 100 ms)   list follows within',
+  );
   for (const count of SIZES) {
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(page, count));
-    const r = {
-      nodes: Math.max(...runs.map((each) => each.nodes)),
-      firstRender: median(runs.map((each) => each.firstRender)),
-      slowest: runs.map((each) => each.slowest).sort((a, b) => (a?.duration ?? 0) - (b?.duration ?? 0))[
-        Math.floor(RUNS / 2)
-      ],
-    };
-    const event = r.slowest ? Math.round(r.slowest.duration) : 0;
-    over ||= r.nodes > BUDGET.nodes || r.firstRender > BUDGET.firstRender || event > BUDGET.event;
+    const nodes = Math.max(...runs.map((each) => each.nodes));
+    const firstRender = median(runs.map((each) => each.firstRender));
+    const slowest = middleEvent(runs.map((each) => each.slowest));
+    const follows = median(runs.map((each) => each.follows));
+    const event = slowest ? Math.round(slowest.duration) : 0;
+    over ||= nodes > BUDGET.nodes || firstRender > BUDGET.firstRender || event > BUDGET.event;
     console.log(
       [
         String(count).padEnd(9),
-        `${r.nodes} ${mark(r.nodes, BUDGET.nodes)}`.padEnd(24),
-        `${Math.round(r.firstRender)} ms ${mark(r.firstRender, BUDGET.firstRender)}`.padEnd(25),
-        r.slowest
-          ? `${event} ms (${r.slowest.name}) ${mark(event, BUDGET.event)}`
-          : '< 16 ms (none reported) ok',
+        `${nodes} ${mark(nodes, BUDGET.nodes)}`.padEnd(24),
+        `${Math.round(firstRender)} ms ${mark(firstRender, BUDGET.firstRender)}`.padEnd(25),
+        `${eventText(slowest)} ${mark(event, BUDGET.event)}`.padEnd(26),
+        `${Math.round(follows)} ms`,
       ].join(' '),
     );
   }
+  const anchors = [];
+  for (let run = 0; run < RUNS; run++) anchors.push(await measureAnchor(page));
+  console.log(`anchor    a bare page, the same gestures: longest event ${eventText(middleEvent(anchors))}`);
 } finally {
   await browser?.close();
   server?.close();

@@ -9,6 +9,7 @@ import { filterChips, type HistoryFilter } from './entryKinds';
 import { HistoryCard } from './HistoryCard';
 import { HistoryList } from './HistoryList';
 import { money } from './money';
+import { useAfterPaint } from './useAfterPaint';
 import type { WalletPilotState } from './WalletPilotState';
 import { walletSymbols } from './walletSymbols';
 
@@ -78,7 +79,8 @@ const FilterChips = pure(
 /** Totals, search, filter chips and the history by day. */
 export function TransactionsTab({ state }: { state: WalletPilotState }) {
   const open = useCallback((entry: JsonMap) => void state.showReceipt(entry), [state]);
-  const lines = state.historyLines;
+  // The list follows the search and the chips right after they show what was typed or touched.
+  const lines = useAfterPaint(state.historyLines);
   return (
     <div class="nv-wallet-tab">
       <Summary

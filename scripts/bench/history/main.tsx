@@ -13,6 +13,7 @@ import { WalletShell } from '../../../app/src/wallet_pilot/WalletShell';
 import { benchEntries } from './entries';
 
 const PHONE = '061234567';
+const anchor = new URLSearchParams(location.search).has('anchor');
 const count = Number(new URLSearchParams(location.search).get('entries') ?? '1000');
 const entries = JSON.stringify(benchEntries(count, Date.now()));
 
@@ -52,11 +53,32 @@ const navigator = new Navigator({
 });
 
 nuvaTheme().apply(document);
-render(
-  <AppServicesContext.Provider
-    value={{ navigator, clock, lifecycle: new DocumentLifecycle(document), messenger, createApi: () => api }}
-  >
-    <NavigatorView navigator={navigator} />
-  </AppServicesContext.Provider>,
-  document.getElementById('root')!,
-);
+// The anchor: the same gestures on a bare page (a search field and five buttons that do nothing),
+// to read the history's figures against what this browser on this machine costs anyway.
+if (anchor) {
+  render(
+    <main>
+      <input type="search" aria-label="Rechercher une transaction" />
+      {['Envois', 'Réceptions', 'Retraits', 'Paiements', 'Tout'].map((label) => (
+        <button type="button" key={label}>
+          {label}
+        </button>
+      ))}
+    </main>,
+    document.getElementById('root')!,
+  );
+} else
+  render(
+    <AppServicesContext.Provider
+      value={{
+        navigator,
+        clock,
+        lifecycle: new DocumentLifecycle(document),
+        messenger,
+        createApi: () => api,
+      }}
+    >
+      <NavigatorView navigator={navigator} />
+    </AppServicesContext.Provider>,
+    document.getElementById('root')!,
+  );
