@@ -1,3 +1,4 @@
+import './PinBoxes.css';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
 
