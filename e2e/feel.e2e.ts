@@ -55,7 +55,7 @@ test('with the default font at 32 px the text is twice as large and nothing over
     name: string;
     mainAction: import('@playwright/test').Locator;
   }) => {
-    await keepPicture(page, `360x800-font32-${name}`, 32);
+    await keepPicture(page, `360x800-font32-${name}`);
     await expectNothingOverflows(page);
     await expectReachable(mainAction);
   };

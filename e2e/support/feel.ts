@@ -18,8 +18,9 @@ export async function fontSizeOf(locator: Locator): Promise<number> {
 /**
  * Every element that spills out of its box or out of the screen, or whose box
  * clips what it holds: "tag.class: what" for each. Designed cuts (an ellipsis,
- * a line clamp), scrollers and what stands inside a scroller sideways (the
- * intro's pictures) are left out, and so is what nobody sees (invisible fields).
+ * a line clamp, text scaled to fit), scrollers and what stands inside a
+ * scroller sideways (the intro's pictures) are left out, and so is what
+ * nobody sees (invisible fields).
  */
 export async function overflowingElements(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -60,8 +61,13 @@ export async function overflowingElements(page: Page): Promise<string[]> {
         );
       }
       if (style.display === 'inline' || el instanceof SVGElement) continue;
+      // Text scaled down to fit (a transform on what it holds) is measured unscaled.
+      const scaledToFit = [...el.children].some((child) => getComputedStyle(child).transform !== 'none');
       const designedCut =
-        style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none' || scrolls(style.overflowY);
+        style.textOverflow === 'ellipsis' ||
+        style.webkitLineClamp !== 'none' ||
+        scrolls(style.overflowY) ||
+        scaledToFit;
       if (designedCut || scrolls(style.overflowX)) continue;
       const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
       const allowed = clips ? 1 : slack(el);

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
-import { setDefaultFontSize } from './feel';
 import { codeSentBy, freshPhone, typeDigits } from './session';
 
 /** One screen on the way, with the control that takes the customer further. */
@@ -98,19 +97,20 @@ export async function walkTheGallery(page: Page, at: AtStop): Promise<void> {
 
 /**
  * Keeps a picture of each stop when FEEL_SHOTS names a folder (before/after
- * pictures of a change of look); does nothing otherwise. `fontSize` is the
- * default font size the journey set: a full-page picture resets it, so it is set again.
+ * pictures of a change of look); does nothing otherwise. The whole page is
+ * pictured by making the viewport as tall as the page for a moment: Chromium's
+ * own full-page capture puts the default font size back to 16 px.
  */
-export async function keepPicture(page: Page, name: string, fontSize?: number): Promise<void> {
+export async function keepPicture(page: Page, name: string): Promise<void> {
   const folder = process.env.FEEL_SHOTS;
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // Past any transition of the screen.
   await page.waitForTimeout(350);
-  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
-  if (fontSize === undefined) return;
-  await setDefaultFontSize(page, fontSize);
-  // Two frames: what measures itself (text scaled to fit) has seen the size come back.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const viewport = page.viewportSize()!;
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  await page.setViewportSize({ width: viewport.width, height: Math.max(viewport.height, height) });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+  await page.setViewportSize(viewport);
 }
