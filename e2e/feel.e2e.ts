@@ -1,12 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { registerByApi } from './hostHarness';
 import {
   expectNothingOverflows,
   expectReachable,
+  focusIsVisible,
   fontSizeOf,
   rootFontSize,
   setDefaultFontSize,
 } from './support/feel';
-import { expectAccessible } from './support/session';
+import { codeSentBy, expectAccessible, expectSignedIn, freshPhone } from './support/session';
 import { keepPicture, type Stop, walkTheGallery, walkTheGate } from './support/walk';
 
 // How the screens before the wallet feel on a phone: accessible at every step,
@@ -22,6 +24,66 @@ test('at 360 × 800 no screen of the gate, the intro, recovery or the gallery br
   };
   await walkTheGallery(page, at);
   await walkTheGate(page, request, at);
+});
+
+/** The accessible name of what has the focus, after one more Tab, and whether the focus shows. */
+async function tab(page: Page): Promise<{ name: string; visible: boolean }> {
+  await page.keyboard.press('Tab');
+  const name = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const labelled = el.getAttribute('aria-label');
+    const label = el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : null;
+    return (labelled ?? label ?? el.textContent ?? '').trim();
+  });
+  return { name, visible: await focusIsVisible(page) };
+}
+
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 12; i++) if ((await tab(page)).name === name) return;
+  throw new Error(`Tab never reached ${name}`);
+}
+
+test('sign-in goes by keyboard alone: the Tab order follows the screen, focus shows, Enter sends each step', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone();
+  await registerByApi(request, phone, '8642');
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await tabTo(page, 'Se connecter');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Connexion à Nuvana' })).toBeVisible();
+
+  const order = [];
+  for (let i = 0; i < 6; i++) order.push(await tab(page));
+  expect(order).toEqual(
+    [
+      'Retour',
+      'Type de numéro',
+      'Numéro de téléphone',
+      'Recevoir mon code SMS',
+      'Créer mon compte',
+      'PIN oublié ou téléphone perdu ?',
+    ].map((name) => ({ name, visible: true })),
+  );
+
+  // Back to the number, typed and sent with Enter; each new step takes the keyboard to its field.
+  await page.getByLabel('Numéro de téléphone').focus();
+  await page.keyboard.type(phone);
+  const code = await codeSentBy(request, phone, () => page.keyboard.press('Enter'));
+  await expect(page.getByRole('heading', { name: 'Confirmez votre numéro' })).toBeVisible();
+  await expect(page.getByLabel('Code SMS à six chiffres', { exact: true })).toBeFocused();
+  expect(await focusIsVisible(page)).toBe(true);
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Saisissez votre PIN' })).toBeVisible();
+  await expect(page.getByLabel('PIN Nuvana', { exact: true })).toBeFocused();
+  expect(await focusIsVisible(page)).toBe(true);
+  await page.keyboard.type('8642');
+  await page.keyboard.press('Enter');
+  await expectSignedIn(page, phone);
 });
 
 test('with the default font at 32 px the text is twice as large and nothing overflows its box', async ({

@@ -61,8 +61,10 @@ export async function overflowingElements(page: Page): Promise<string[]> {
         );
       }
       if (style.display === 'inline' || el instanceof SVGElement) continue;
-      // Text scaled down to fit (a transform on what it holds) is measured unscaled.
-      const scaledToFit = [...el.children].some((child) => getComputedStyle(child).transform !== 'none');
+      // Text scaled down to fit (a transform on what it holds) is measured unscaled; a moving bar moves.
+      const scaledToFit =
+        [...el.children].some((child) => getComputedStyle(child).transform !== 'none') ||
+        el.getAnimations({ subtree: true }).length > 0;
       const designedCut =
         style.textOverflow === 'ellipsis' ||
         style.webkitLineClamp !== 'none' ||
@@ -107,8 +109,8 @@ export async function expectReachable(control: Locator): Promise<void> {
 }
 
 /**
- * The focused element shows it: a ring around it or around the box that draws
- * it (a field's frame), or, for the invisible field under digit boxes, on a box.
+ * The focused element shows it: a ring around it or around the box that frames
+ * it, or, for an invisible field, on what draws it (a digit box, a drop-down's face).
  */
 export async function focusIsVisible(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -119,9 +121,10 @@ export async function focusIsVisible(page: Page): Promise<boolean> {
       const outline = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2;
       return outline || style.boxShadow !== 'none';
     };
+    // An invisible field (under digit boxes, over a drawn drop-down) shows its focus on what draws it.
     if (Number(getComputedStyle(el).opacity) < 0.05) {
-      const boxes = el.parentElement?.querySelectorAll('[class*="-box"]') ?? [];
-      return [...boxes].some(ring);
+      const drawn = el.parentElement?.querySelectorAll('*') ?? [];
+      return [...drawn].some((other) => other !== el && ring(other));
     }
     for (let at: Element | null = el, depth = 0; at && depth < 3; at = at.parentElement, depth++) {
       if (ring(at)) return true;
