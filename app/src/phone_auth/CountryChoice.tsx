@@ -29,7 +29,7 @@ export function CountryChoice({ international, disabled, onChoose }: CountryChoi
         <option value="international">{labels.international}</option>
       </select>
       <div class="nv-country-face" aria-hidden="true">
-        <span>{labels[value]}</span>
+        <span class="nv-country-label">{labels[value]}</span>
         <Icon icon={symbols.expandMore} size={22} />
       </div>
     </div>
