@@ -18,12 +18,43 @@ test('at 360 × 800 no screen of the gate, the intro, recovery or the gallery br
   page,
   request,
 }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // Refusals the walk asks for (a wrong code, a wrong PIN) are answers, not faults.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
+  // Layout shifts the customer did not cause (a notice arriving on its own), summed as the layout-shift score.
+  await page.addInitScript(() => {
+    const seen = { score: 0 };
+    Object.assign(window, { nvUnaskedShifts: seen });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!entry.hadRecentInput) seen.score += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  let unasked = 0;
   const at = async ({ name }: Stop) => {
     await keepPicture(page, `360x800-${name}`);
     await expectAccessible(page);
+    unasked += await page.evaluate(() => {
+      const seen = (window as unknown as { nvUnaskedShifts: { score: number } }).nvUnaskedShifts;
+      const score = seen.score;
+      seen.score = 0;
+      return score;
+    });
   };
   await walkTheGallery(page, at);
   await walkTheGate(page, request, at);
+  console.log(`Layout shifts nobody asked for, over the walk: ${unasked.toFixed(4)}`);
+  expect(unasked).toBeLessThan(0.1);
+  expect(errors).toEqual([]);
 });
 
 /** The accessible name of what has the focus, after one more Tab, and whether the focus shows. */
