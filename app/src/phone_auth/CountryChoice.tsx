@@ -1,5 +1,5 @@
 import { Icon } from '../premium/Icon';
-import { symbols } from '../premium/symbols';
+import { gateSymbols } from './gateSymbols';
 
 export interface CountryChoiceProps {
   international: boolean;
@@ -30,7 +30,7 @@ export function CountryChoice({ international, disabled, onChoose }: CountryChoi
       </select>
       <div class="nv-country-face" aria-hidden="true">
         <span class="nv-country-label">{labels[value]}</span>
-        <Icon icon={symbols.expandMore} size={22} />
+        <Icon icon={gateSymbols.expandMore} size={22} />
       </div>
     </div>
   );
