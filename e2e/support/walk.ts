@@ -34,6 +34,11 @@ export async function walkTheGate(page: Page, request: APIRequestContext, at: At
   await at({ name: 'signin-phone', mainAction: button('Recevoir mon code SMS') });
   await button('Recevoir mon code SMS').click();
   await expect(page.getByText('Saisissez les neuf chiffres, zéro compris.')).toBeVisible();
+  // The keyboard goes to the field in error, whose message is tied to it.
+  const phoneField = page.getByLabel('Numéro de téléphone');
+  await expect(phoneField).toBeFocused();
+  await expect(phoneField).toHaveAttribute('aria-invalid', 'true');
+  await expect(phoneField).toHaveAccessibleDescription('Saisissez les neuf chiffres, zéro compris.');
   await at({ name: 'signin-phone-error', mainAction: button('Recevoir mon code SMS') });
   await button('Créer mon compte').click();
   await button('Recevoir mon code SMS').click();
@@ -49,6 +54,10 @@ export async function walkTheGate(page: Page, request: APIRequestContext, at: At
   await typeDigits(page, 'Code SMS à six chiffres', code === '000000' ? '111111' : '000000');
   await button('Vérifier mon numéro').click();
   await expect(page.locator('.nv-gate-error')).toBeVisible();
+  // A refused code is typed again from empty boxes, the keyboard still on them.
+  const codeField = page.getByLabel('Code SMS à six chiffres', { exact: true });
+  await expect(codeField).toHaveValue('');
+  await expect(codeField).toBeFocused();
   await at({ name: 'signup-sms-wrong', mainAction: button('Vérifier mon numéro') });
   await typeDigits(page, 'Code SMS à six chiffres', code);
   await button('Vérifier mon numéro').click();
@@ -58,6 +67,7 @@ export async function walkTheGate(page: Page, request: APIRequestContext, at: At
   await typeDigits(page, 'Confirmer mon PIN', '1358');
   await button('Créer mon compte').click();
   await expect(page.getByText('Les deux PIN sont différents.')).toBeVisible();
+  await expect(page.getByLabel('Confirmer mon PIN', { exact: true })).toBeFocused();
   await at({ name: 'signup-pin-mismatch', mainAction: button('Créer mon compte') });
   await typeDigits(page, 'Confirmer mon PIN', '1357');
   await button('Créer mon compte').click();
@@ -69,6 +79,8 @@ export async function walkTheGate(page: Page, request: APIRequestContext, at: At
   await page.getByLabel('PIN Nuvana').fill('1111');
   await button('Déverrouiller').click();
   await expect(page.getByText(/PIN incorrect/)).toBeVisible();
+  await expect(page.getByLabel('PIN Nuvana')).toHaveValue('');
+  await expect(page.getByLabel('PIN Nuvana')).toBeFocused();
   await at({ name: 'unlock-wrong', mainAction: button('Déverrouiller') });
 
   await button('PIN oublié ou téléphone perdu ?').click();

@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
+import { useFocusRequests } from '../core/useFocusRequests';
 import { useTextField } from './useTextField';
 
 export interface DigitInputProps {
@@ -16,10 +17,7 @@ export function DigitInput({ label, field, count, secret = false, error, disable
   const text = useTextField(field);
   const input = useRef<HTMLInputElement>(null);
   const errorId = `${useId()}-error`;
-  useEffect(
-    () => field.onFocusRequest((focus) => (focus ? input.current?.focus() : input.current?.blur())),
-    [field],
-  );
+  useFocusRequests(field, input, disabled);
 
   const onInput = (event: Event) => {
     const element = event.currentTarget as HTMLInputElement;

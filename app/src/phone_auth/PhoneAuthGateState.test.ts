@@ -25,6 +25,22 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** The fields asked to take the keyboard, in order. */
+function watchFocus(f: Fixture): string[] {
+  const asked: string[] = [];
+  const fields = {
+    phone: f.state.phoneController,
+    name: f.state.nameController,
+    code: f.state.codeController,
+    pin: f.state.pinController,
+    pinConfirm: f.state.pinConfirmController,
+  };
+  for (const [name, field] of Object.entries(fields)) {
+    field.onFocusRequest((focus) => focus && asked.push(name));
+  }
+  return asked;
+}
+
 function setup() {
   const clock = new FakeClock();
   const channels = new FakeChannels();
@@ -194,6 +210,65 @@ describe('sign-in form', () => {
   });
 
   it.each([
+    ['both fields wrong: the number', '031234567', '', 'phone'],
+    ['the name missing: the name', '061234567', ' ', 'name'],
+  ])(
+    'puts the keyboard on the first field in error after a refused press (%s)',
+    async (_, phone, name, first) => {
+      const f = setup();
+      await signedOut(f);
+      f.state.startSignIn(true);
+      const focused = watchFocus(f);
+      f.state.phoneController.text = phone;
+      f.state.nameController.text = name;
+      await f.state.submit();
+      expect(focused).toEqual([first]);
+    },
+  );
+
+  it("forgets the old number's messages when the kind of number changes", async () => {
+    const f = setup();
+    await signedOut(f);
+    f.state.startSignIn(true);
+    f.state.phoneController.text = '0612';
+    await f.state.submit();
+    expect(Object.keys(f.state.fieldErrors)).toEqual(['phone', 'name']);
+    f.state.chooseInternational(true);
+    expect(f.state.fieldErrors).toEqual({ name: 'Renseignez votre nom.' });
+    expect(f.state.phoneController.text).toBe('');
+  });
+
+  it.each([
+    [
+      'a refused code is typed again from empty boxes',
+      reply({ message: 'Code incorrect.' }, 400),
+      '',
+      ['code'],
+    ],
+    [
+      'a lost connection keeps the code',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '123456',
+      [],
+    ],
+  ])('%s', async (_, answer, left, focused) => {
+    const f = setup();
+    await signedOut(f);
+    f.state.startSignIn(false);
+    f.state.phoneController.text = '061234567';
+    f.backend.post('/auth/phone/start', reply({ challengeId: 'ch_1', phone: '+242061234567' }));
+    await f.state.submit();
+    const watched = watchFocus(f);
+    f.state.codeController.text = '123456';
+    f.backend.post('/auth/phone/confirm', answer);
+    await f.state.submit();
+    expect(f.state.step).toBe('sms');
+    expect(f.state.error).not.toBe('');
+    expect(f.state.codeController.text).toBe(left);
+    expect(watched).toEqual(focused);
+  });
+
+  it.each([
     [true, { phone: '061234567', purpose: 'register', name: 'Awa Mabiala' }],
     [false, { phone: '061234567', purpose: 'login' }],
   ])('starts the challenge (registration %s) with the trimmed fields', async (registration, body) => {
@@ -355,7 +430,7 @@ describe('sign-in form', () => {
   });
 
   it.each([
-    ['a wrong PIN in sign-in mode keeps the PIN step', 'enter_pin', 'PIN_INVALID', 'pin'],
+    ['a wrong PIN in sign-in mode keeps the PIN step, its boxes empty', 'enter_pin', 'PIN_INVALID', 'pin'],
     ['the same 401 in sign-up mode restarts', 'create_pin', 'PIN_INVALID', 'phone'],
     ['a lost confirmation restarts', 'enter_pin', 'PHONE_CONFIRMATION_REQUIRED', 'phone'],
   ])('401 at the PIN step: %s', async (_, nextStep, code, step) => {
@@ -369,7 +444,8 @@ describe('sign-in form', () => {
     expect(f.state.error).toBe('Refusé par le serveur.');
     expect(f.state.step).toBe(step);
     expect(f.state.phoneController.text).toBe('061234567');
-    expect(f.state.pinController.text).toBe(step === 'pin' ? '2580' : '');
+    expect(f.state.pinController.text).toBe('');
+    expect(f.state.pinConfirmController.text).toBe('');
   });
 
   it('words a silent host refusal during sign-in as a connection failure', async () => {
@@ -644,24 +720,28 @@ describe('trusted unlock', () => {
       'a wrong PIN',
       (f: Fixture) => f.auth.fails('unlockDevice', 'PIN_INVALID', 'PIN incorrect.'),
       'PIN incorrect.',
+      '',
     ],
-    ['a silent refusal', (f: Fixture) => f.auth.fails('unlockDevice', 'FAILED'), 'Opération impossible.'],
+    ['a silent refusal', (f: Fixture) => f.auth.fails('unlockDevice', 'FAILED'), 'Opération impossible.', ''],
     [
       'nothing to unlock',
       (f: Fixture) => f.auth.returns('unlockDevice', null),
       'Confirmez votre numéro pour vous reconnecter.',
+      '2580',
     ],
     [
       'a session without a token',
       (f: Fixture) => f.auth.returns('unlockDevice', session(f, { token: null })),
       'Confirmez votre numéro pour vous reconnecter.',
+      '2580',
     ],
     [
       'an expired session',
       (f: Fixture) => f.auth.returns('unlockDevice', session(f, { expiresAt: f.clock.now() - 1 })),
       'Session expirée. Reconnectez-vous.',
+      '2580',
     ],
-  ])('stays locked after %s', async (_, answer, message) => {
+  ])('stays locked after %s', async (_, answer, message, left) => {
     const f = setup();
     await locked(f);
     f.state.pinController.text = '2580';
@@ -671,6 +751,8 @@ describe('trusted unlock', () => {
     expect(f.state.error).toBe(message);
     expect(f.state.busy).toBe(false);
     expect(f.api.token).toBeNull();
+    // A PIN the phone refused is typed again from an empty field; after any other failure it stays.
+    expect(f.state.pinController.text).toBe(left);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { securityError } from '../account_security/securityError';
 import { BoostApi, BoostApiException } from '../boost_api';
+import { PlatformException } from '../core/channels';
 import type { Clock, Timer } from '../core/clock';
 import { errorText } from '../core/errorText';
 import type { JsonMap } from '../core/json';
@@ -9,7 +10,7 @@ import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
 import { accountNumber } from '../recipients/phone';
 import type { DeviceSessionChannel } from './DeviceSessionChannel';
-import { type SignInErrors, type SignInStep, validateSignIn } from './signInValidation';
+import { type SignInErrors, type SignInField, type SignInStep, validateSignIn } from './signInValidation';
 
 /** Which of its five faces the gate shows. */
 export type GateFace = 'splash' | 'unlock' | 'welcome' | 'signIn' | 'wallet';
@@ -198,7 +199,12 @@ export class PhoneAuthGateState extends ScreenState {
       pinConfirm: this.pinConfirmController.text,
     });
     this.setState(() => (this.fieldErrors = errors));
-    if (Object.keys(errors).length > 0) return;
+    const firstInError = Object.keys(errors)[0] as SignInField | undefined;
+    if (firstInError !== undefined) {
+      // The keyboard goes where the customer must type again (the messages come in the screen's order).
+      this.fieldFor(firstInError).requestFocus();
+      return;
+    }
 
     const current = this.begin();
     try {
@@ -210,6 +216,8 @@ export class PhoneAuthGateState extends ScreenState {
         this.setState(() => {
           this.error = errorText(error, 'Connexion impossible. Réessayez.');
           if (this.account === null) this.api.token = null;
+          // A refused code or PIN is typed again from empty boxes; a lost connection keeps what was typed.
+          if (error instanceof BoostApiException && step !== 'phone') this.emptyRefused(step);
           // The backend no longer trusts the confirmed number: start again from it.
           if (
             this.setupToken !== '' &&
@@ -226,6 +234,28 @@ export class PhoneAuthGateState extends ScreenState {
       }
     } finally {
       if (current()) this.setState(() => (this.busy = false));
+    }
+  }
+
+  private fieldFor(field: SignInField): TextField {
+    const fields: Record<SignInField, TextField> = {
+      phone: this.phoneController,
+      name: this.nameController,
+      code: this.codeController,
+      pin: this.pinController,
+      pinConfirm: this.pinConfirmController,
+    };
+    return fields[field];
+  }
+
+  private emptyRefused(step: 'sms' | 'pin'): void {
+    if (step === 'sms') {
+      this.codeController.clear();
+      this.codeController.requestFocus();
+    } else {
+      this.pinController.clear();
+      this.pinConfirmController.clear();
+      this.pinController.requestFocus();
     }
   }
 
@@ -500,12 +530,15 @@ export class PhoneAuthGateState extends ScreenState {
     this.reset({ registration: !this.registration });
   }
 
-  /** The drop-down: a number of the other kind starts from an empty field. */
+  /** The drop-down: a number of the other kind starts from an empty field, without the old number's message. */
   chooseInternational(international: boolean): void {
     if (this.busy) return;
     this.setState(() => {
       this.international = international;
       this.phoneController.clear();
+      this.error = '';
+      const { phone: _stale, ...others } = this.fieldErrors;
+      this.fieldErrors = others;
     });
   }
 
@@ -543,7 +576,14 @@ export class PhoneAuthGateState extends ScreenState {
     } catch (error) {
       if (current()) {
         if (this.account === null) this.api.token = null;
-        this.setState(() => (this.error = securityError(error)));
+        this.setState(() => {
+          this.error = securityError(error);
+          // A refused PIN is typed again from an empty field.
+          if (!biometric && error instanceof PlatformException) {
+            this.pinController.clear();
+            this.pinController.requestFocus();
+          }
+        });
       }
     } finally {
       if (current()) this.setState(() => (this.busy = false));
