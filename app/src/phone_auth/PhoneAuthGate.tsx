@@ -7,7 +7,7 @@ import { Welcome } from '../visuals/Welcome';
 import { WalletPilot } from '../wallet_pilot/WalletPilot';
 import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
-import { recoveryOpener } from './recoveryOpener';
+import { recoveryPage } from './recoveryPage';
 import { SignInForm } from './SignInForm';
 import { TrustedUnlock } from './TrustedUnlock';
 
@@ -23,15 +23,16 @@ const gateScene = (state: PhoneAuthGateState): Scene => ({
 
 /** The session gate: the first route of the navigator, and the owner of the session. */
 export function PhoneAuthGate() {
-  const { clock, lifecycle, messenger, navigator } = useAppServices();
+  const { clock, lifecycle, messenger, navigator, createApi } = useAppServices();
   const state = useScreenState(() => {
     const device = deviceSessionChannel(messenger);
     return new PhoneAuthGateState({
+      api: createApi(),
       clock,
       device,
       navigator,
       lifecycle,
-      openRecoveryPage: recoveryOpener(navigator, device),
+      openRecoveryPage: recoveryPage(navigator, device),
     });
   }, gateScene);
   useEffect(() => state.init(), [state]);

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { DigitBoxes } from '../premium/DigitBoxes';
 import { Icon } from '../premium/Icon';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { NuvaLogo } from '../visuals/NuvaLogo';
 import { CountryChoice } from './CountryChoice';
-import { DigitInput } from './DigitInput';
 import { formSubmit } from './formSubmit';
 import { GateInput } from './GateInput';
 import { gateSymbols } from './gateSymbols';
@@ -136,10 +136,10 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
           ) : null}
 
           {step === 'sms' ? (
-            <DigitInput
+            <DigitBoxes
               label="Code SMS à six chiffres"
               field={state.codeController}
-              count={6}
+              length={6}
               error={errors.code}
               disabled={busy}
             />
@@ -149,10 +149,10 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             <>
               {state.nameRequired ? nameField : null}
               <p class="nv-gate-heading">{pinLabel}</p>
-              <DigitInput
+              <DigitBoxes
                 label={pinLabel}
                 field={state.pinController}
-                count={4}
+                length={4}
                 secret
                 error={errors.pin}
                 disabled={busy}
@@ -160,10 +160,10 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
               {registration ? (
                 <>
                   <p class="nv-gate-heading">Confirmer mon PIN</p>
-                  <DigitInput
+                  <DigitBoxes
                     label="Confirmer mon PIN"
                     field={state.pinConfirmController}
-                    count={4}
+                    length={4}
                     secret
                     error={errors.pinConfirm}
                     disabled={busy}
@@ -175,7 +175,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
 
           <LiveRegion urgent>{state.error ? <p class="nv-gate-error">{state.error}</p> : null}</LiveRegion>
 
-          {step === 'phone' && state.smsEnabled === false ? (
+          {state.smsPending ? (
             <PremiumNotice
               message="La vérification SMS est en cours d’activation."
               icon={gateSymbols.info}
@@ -186,7 +186,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
           <button
             type="submit"
             class="nv-filled-button nv-block"
-            disabled={busy || (step === 'phone' && state.smsEnabled === false)}
+            disabled={!state.canSubmit}
             aria-busy={busy ? 'true' : undefined}
           >
             {mainLabel(step, registration, busy)}
@@ -196,7 +196,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             <button
               type="button"
               class="nv-text-button nv-block"
-              disabled={busy || wait > 0}
+              disabled={!state.canRequestNewCode}
               onClick={() => state.requestNewCode()}
             >
               {wait < 1 ? 'Recevoir un nouveau code' : `Nouveau code dans ${wait}s`}
