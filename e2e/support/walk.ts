@@ -53,7 +53,7 @@ export async function walkTheGate(page: Page, request: APIRequestContext, at: At
   await at({ name: 'signup-sms', mainAction: button('Vérifier mon numéro') });
   await typeDigits(page, 'Code SMS à six chiffres', code === '000000' ? '111111' : '000000');
   await button('Vérifier mon numéro').click();
-  await expect(page.locator('.nv-gate-error')).toBeVisible();
+  await expect(page.locator('.nv-form-error')).toBeVisible();
   // A refused code is typed again from empty boxes, the keyboard still on them.
   const codeField = page.getByLabel('Code SMS à six chiffres', { exact: true });
   await expect(codeField).toHaveValue('');

@@ -1,4 +1,4 @@
-import './accountRecovery.css';
+import './AccountRecoveryPage.css';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import { useEffect } from 'preact/hooks';
 import type { BoostApi } from '../boost_api';
@@ -94,7 +94,7 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
                 ) : null}
               </>
             )}
-            <LiveRegion urgent>{state.error ? <p class="nv-gate-error">{state.error}</p> : null}</LiveRegion>
+            <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
             <button
               type="submit"
               class="nv-filled-button nv-block"

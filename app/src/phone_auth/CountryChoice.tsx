@@ -1,3 +1,4 @@
+import './CountryChoice.css';
 import { Icon } from '../premium/Icon';
 import { gateSymbols } from './gateSymbols';
 

@@ -1,3 +1,4 @@
+import './FingerprintSetup.css';
 import { useEffect } from 'preact/hooks';
 import { useAppServices } from '../core/AppServices';
 import { useScreenState } from '../core/navigator/useScreenState';
@@ -27,7 +28,7 @@ export function FingerprintSetup() {
       ) : (
         <form noValidate onSubmit={formSubmit(() => state.enable())}>
           <GateInput label="PIN Nuvana" field={state.pinController} digits={4} secret disabled={state.busy} />
-          <LiveRegion urgent>{state.error ? <p class="nv-gate-error">{state.error}</p> : null}</LiveRegion>
+          <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
           <button
             type="submit"
             class="nv-outlined-button nv-block"

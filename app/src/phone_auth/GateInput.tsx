@@ -1,3 +1,4 @@
+import './GateInput.css';
 import type { TextField } from '../core/TextField';
 import { useFieldInput } from '../core/useFieldInput';
 

@@ -1,4 +1,4 @@
-import './phoneAuth.css';
+import './PhoneAuthGate.css';
 import { useEffect } from 'preact/hooks';
 import { useAppServices } from '../core/AppServices';
 import { type Scene, useScreenState } from '../core/navigator/useScreenState';

@@ -1,3 +1,4 @@
+import './SignInForm.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { DigitBoxes } from '../premium/DigitBoxes';
 import { Icon } from '../premium/Icon';
@@ -173,7 +174,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             </>
           ) : null}
 
-          <LiveRegion urgent>{state.error ? <p class="nv-gate-error">{state.error}</p> : null}</LiveRegion>
+          <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
 
           {state.smsPending ? (
             <PremiumNotice

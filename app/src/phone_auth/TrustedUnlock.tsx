@@ -1,3 +1,4 @@
+import './TrustedUnlock.css';
 import { Icon } from '../premium/Icon';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
@@ -23,7 +24,7 @@ export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
         <PremiumCard>
           <form noValidate onSubmit={formSubmit(() => state.unlockTrusted())}>
             <GateInput label="PIN Nuvana" field={state.pinController} digits={4} secret disabled={busy} />
-            <LiveRegion urgent>{state.error ? <p class="nv-gate-error">{state.error}</p> : null}</LiveRegion>
+            <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
             <button
               type="submit"
               class="nv-filled-button nv-block"

@@ -1,4 +1,4 @@
-import './navigator.css';
+import './NavigatorView.css';
 import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { type Motion, useMotionRender } from '../motion';
