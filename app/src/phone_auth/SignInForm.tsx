@@ -176,13 +176,15 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
 
           <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
 
-          {state.smsPending ? (
-            <PremiumNotice
-              message="La vérification SMS est en cours d’activation."
-              icon={gateSymbols.info}
-              color={palette.primary}
-            />
-          ) : null}
+          <LiveRegion>
+            {state.smsPending ? (
+              <PremiumNotice
+                message="La vérification SMS est en cours d’activation."
+                icon={gateSymbols.info}
+                color={palette.primary}
+              />
+            ) : null}
+          </LiveRegion>
 
           <button
             type="submit"
