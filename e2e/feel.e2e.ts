@@ -117,6 +117,39 @@ test('sign-in goes by keyboard alone: the Tab order follows the screen, focus sh
   await expectSignedIn(page, phone);
 });
 
+/** The kinds of motion the root was marked with while `act` ran (one per view transition). */
+async function motionsDuring(page: Page, act: () => Promise<void>): Promise<string[]> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { nvMotions: seen });
+    new MutationObserver(() => {
+      const motion = document.documentElement.dataset.nvMotion;
+      if (motion) seen.push(motion);
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-nv-motion'] });
+  });
+  await act();
+  return page.evaluate(() => (window as unknown as { nvMotions: string[] }).nvMotions);
+}
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test(`the gate's steps and pushed pages move only for a customer who has not asked for less motion (${reducedMotion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    const motions = await motionsDuring(page, async () => {
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await expect(page.getByRole('heading', { name: 'Connexion à Nuvana' })).toBeVisible();
+      await page.getByRole('button', { name: 'PIN oublié ou téléphone perdu ?' }).click();
+      await expect(page.getByRole('heading', { name: 'Récupérer mon compte' })).toBeVisible();
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(page.getByRole('heading', { name: 'Connexion à Nuvana' })).toBeVisible();
+    });
+    expect(motions).toEqual(reducedMotion === 'reduce' ? [] : ['fade', 'forward', 'back']);
+  });
+}
+
 test('with the default font at 32 px the text is twice as large and nothing overflows its box', async ({
   page,
   request,
