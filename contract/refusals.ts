@@ -39,6 +39,9 @@ export const RECIPIENT_PHONE_INVALID = refusal(400, 'PHONE_INVALID', 'Saisissez 
 export const BILLER_UNKNOWN = refusal(404, 'BILLER_UNKNOWN', 'Fournisseur inconnu.');
 export const REFERENCE_INVALID = refusal(400, 'REFERENCE_INVALID', 'Recopiez la référence de votre facture.');
 
+/** A PIN the phone refuses before asking anyone: the wallet's and the device store's. */
+export const WALLET_PIN_FORMAT = 'Le PIN doit contenir 4 chiffres.';
+
 // ---- SMS codes ---------------------------------------------------------------
 
 export const CODE_FORMAT = refusal(400, 'CODE_FORMAT', 'Saisissez les six chiffres du SMS.');

@@ -1,8 +1,10 @@
 import { PlatformException } from '../../../app/src/core/channels';
-import type { JsonMap } from '../../../app/src/core/json';
 import type { DeviceSessionContract, StoredSession } from '../../../app/src/phone_auth/DeviceSessionChannel';
-import { accountNumber } from '../../../app/src/recipients/phone';
-import { badAnswer, type HostBackend, isMap, NoAnswer } from '../shared/HostBackend';
+import { readSession } from '../../../contract/decode/identity';
+import { asJsonMap, isJsonMap, textOf } from '../../../contract/json';
+import { accountNumber } from '../../../contract/phone';
+import { WALLET_PIN_FORMAT } from '../../../contract/refusals';
+import { badAnswer, type HostBackend, NoAnswer } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, textArg } from '../shared/serve';
 import type { BindingRecord, HostDb, SealedValue } from '../storage/hostDb';
 import { type Authenticator, type RelyingParty, verifyAssertion, verifyRegistration } from './fingerprint';
@@ -55,19 +57,16 @@ function wrongPin(remaining: number): PlatformException {
 
 /** Reads "/me" and the sign-in answers; anything unexpected is refused rather than half-stored. */
 function readSignIn(answer: unknown, needsToken: boolean): SignInAnswer {
-  if (!isMap(answer) || !isMap(answer.account)) throw badAnswer();
-  const token = answer.token;
-  const phone = answer.account.phone;
-  const expiresAt = answer.expiresAt;
-  if ((needsToken && typeof token !== 'string') || typeof phone !== 'string' || !phone) throw badAnswer();
-  if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) throw badAnswer();
-  const device = isMap(answer.device) ? answer.device : {};
+  const session = readSession(answer);
+  const phone = session?.account?.phone;
+  if (!session?.account || !phone || session.expiresAt === null) throw badAnswer();
+  if (needsToken && session.token === null) throw badAnswer();
   return {
-    token: typeof token === 'string' ? token : '',
-    expiresAt: Math.trunc(expiresAt),
-    account: { id: typeof answer.account.id === 'string' ? answer.account.id : null, phone },
-    deviceId: typeof device.id === 'string' ? device.id : null,
-    credential: typeof device.credential === 'string' && device.credential ? device.credential : null,
+    token: session.token ?? '',
+    expiresAt: session.expiresAt,
+    account: { id: session.account.id, phone },
+    deviceId: session.device?.id ?? null,
+    credential: session.device?.credential ?? null,
   };
 }
 
@@ -121,13 +120,11 @@ export class DeviceSessionStore {
 
   async bind(token: string, pin: string, device: unknown): Promise<{ phone: string; expiresAt: number }> {
     if (!token) throw badAnswer();
-    if (!/^[0-9]{4}$/.test(pin))
-      throw new PlatformException('invalid_pin', 'Le PIN doit contenir 4 chiffres.');
+    if (!/^[0-9]{4}$/.test(pin)) throw new PlatformException('invalid_pin', WALLET_PIN_FORMAT);
     const me = readSignIn(await this.deps.backend.call('GET', '/me', { token }), false);
-    const given = isMap(device) ? (device as JsonMap) : {};
-    const deviceId = typeof given.id === 'string' ? given.id : me.deviceId;
-    const givenCredential =
-      typeof given.credential === 'string' && given.credential ? given.credential : null;
+    const given = asJsonMap(device);
+    const deviceId = textOf(given, 'id') ?? me.deviceId;
+    const givenCredential = textOf(given, 'credential') || null;
     const [sealedToken, sealedCredential, pinHash] = await Promise.all([
       this.deps.box.seal(TOKEN, token),
       givenCredential ? this.deps.box.seal(CREDENTIAL, givenCredential) : Promise.resolve(null),
@@ -245,7 +242,7 @@ export class DeviceSessionStore {
     const stored = await this.deps.db.get('settings', RECOVERY);
     if (!stored) return null;
     const request = JSON.parse(await this.deps.box.open(RECOVERY, stored as SealedValue));
-    return isMap(request) ? { id: request.id ?? null, receipt: request.receipt ?? null } : null;
+    return isJsonMap(request) ? { id: request.id ?? null, receipt: request.receipt ?? null } : null;
   }
 
   async saveRecovery(id: unknown, receipt: unknown): Promise<null> {
