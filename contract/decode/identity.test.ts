@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  readChallenge,
-  readConfirmation,
-  readRecoveryRequest,
-  readRecoveryStatus,
-  readSession,
-} from './identity';
+import { readChallenge, readConfirmation, readSession } from './identity';
 
 const token = 'a'.repeat(64);
 
@@ -72,25 +66,5 @@ describe('the code answers', () => {
     [{ setupToken: token, nextStep: 'ENTER_PIN' }, null, null],
   ])('reads the next step of %j', (answer, nextStep, nameRequired) => {
     expect(readConfirmation(answer)).toMatchObject({ setupToken: token, nextStep, nameRequired });
-  });
-});
-
-describe('the recovery answers', () => {
-  it('reads a filed request, and nothing from a non-map', () => {
-    expect(readRecoveryRequest({ id: 'REC-1', receipt: 'r', status: 'PENDING' })).toEqual({
-      id: 'REC-1',
-      receipt: 'r',
-      status: 'PENDING',
-    });
-    expect(readRecoveryRequest('REC-1')).toEqual({ id: null, receipt: null, status: null });
-  });
-
-  it.each([
-    [{ status: 'APPROVED', expired: false }, 'APPROVED'],
-    [{ status: 'APPROVED', expired: true }, 'EXPIRED'],
-    [{ status: 3 }, null],
-    [null, null],
-  ])('reads the status of %j as %s', (answer, status) => {
-    expect(readRecoveryStatus(answer)).toBe(status);
   });
 });

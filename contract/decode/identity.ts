@@ -4,14 +4,7 @@
  * checked on its own and is null when absent or of another type; the reader
  * decides which ones it cannot do without.
  */
-import type {
-  Account,
-  ChallengeAnswer,
-  PhoneConfirmAnswer,
-  RecoveryRequestAnswer,
-  RecoveryStatusAnswer,
-  SessionAnswer,
-} from '../api/identity';
+import type { Account, ChallengeAnswer, PhoneConfirmAnswer, SessionAnswer } from '../api/identity';
 import { asJsonMap, booleanOf, type JsonMap, mapOf, numberOf, textOf } from '../json';
 
 /** Each member of `T`, or null where the answer did not hold it. */
@@ -81,19 +74,4 @@ export function readConfirmation(value: unknown): Reading<PhoneConfirmAnswer> | 
     nameRequired: booleanOf(map, 'nameRequired') ?? null,
     phone: text(map, 'phone'),
   };
-}
-
-/** A recovery request just filed. */
-export function readRecoveryRequest(
-  value: unknown,
-): Reading<Pick<RecoveryRequestAnswer, 'id' | 'receipt'>> & { status: string | null } {
-  const map = asJsonMap(value) ?? {};
-  return { id: text(map, 'id'), receipt: text(map, 'receipt'), status: text(map, 'status') };
-}
-
-/** A recovery request's status; an expired request reads "EXPIRED" whatever its status says. */
-export function readRecoveryStatus(value: unknown): RecoveryStatusAnswer['status'] | string | null {
-  const map = asJsonMap(value);
-  if (!map) return null;
-  return booleanOf(map, 'expired') === true ? 'EXPIRED' : text(map, 'status');
 }

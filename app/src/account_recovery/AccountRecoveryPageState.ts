@@ -1,4 +1,5 @@
-import { readChallenge, readRecoveryRequest, readRecoveryStatus } from '../../../contract/decode/identity';
+import { readChallenge } from '../../../contract/decode/identity';
+import { readRecoveryRequest, readRecoveryStatus } from '../../../contract/decode/recovery';
 import { securityError } from '../account_security/securityError';
 import type { BoostApi } from '../boost_api';
 import { isJsonMap, type JsonMap } from '../core/json';

@@ -1,3 +1,5 @@
+import { readChallenge, readConfirmation, readSession } from '../../../contract/decode/identity';
+import { PHONE_CONFIRMATION_REQUIRED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
 import { securityError } from '../account_security/securityError';
 import { BoostApi, BoostApiException } from '../boost_api';
 import type { Clock, Timer } from '../core/clock';
@@ -235,17 +237,15 @@ export class PhoneAuthGateState extends ScreenState {
       purpose: this.registration ? 'register' : 'login',
     };
     if (this.registration) body.name = this.nameController.text.trim();
-    const answer = await this.api.call('/auth/phone/start', body);
-    const challengeId = isMap(answer) ? text(answer, 'challengeId') : null;
-    const phone = isMap(answer) ? text(answer, 'phone') : null;
+    const answer = readChallenge(await this.api.call('/auth/phone/start', body));
+    const challengeId = answer?.challengeId ?? null;
+    const phone = answer?.phone ?? null;
     // An answer that carries the code itself is a test backend: never sign in with it.
-    if (challengeId === null || phone === null || (isMap(answer) && 'mockCode' in answer)) {
+    if (answer === null || challengeId === null || phone === null || answer.showsCode) {
       throw new Error('La vérification du numéro est indisponible.');
     }
     if (!current()) return;
-    const resendAfter = isMap(answer) && typeof answer.resendAfter === 'number' ? answer.resendAfter : null;
-    const waitSeconds =
-      resendAfter !== null && Number.isFinite(resendAfter) ? Math.trunc(resendAfter) : RESEND_DEFAULT_SECONDS;
+    const waitSeconds = answer.resendAfter ?? RESEND_DEFAULT_SECONDS;
     this.setState(() => {
       this.challengeId = challengeId;
       this.confirmedPhone = phone;
@@ -261,18 +261,16 @@ export class PhoneAuthGateState extends ScreenState {
   }
 
   private async confirmCode(current: () => boolean): Promise<void> {
-    const answer = await this.api.call('/auth/phone/confirm', {
-      challengeId: this.challengeId,
-      code: this.codeController.text,
-    });
-    const setupToken = isMap(answer) ? text(answer, 'setupToken') : null;
-    const nextStep = isMap(answer) ? text(answer, 'nextStep') : null;
-    if (
-      setupToken === null ||
-      !setupTokenPattern.test(setupToken) ||
-      (nextStep !== 'create_pin' && nextStep !== 'enter_pin')
-    ) {
-      throw new Error('Confirmez de nouveau votre numéro par SMS.');
+    const answer = readConfirmation(
+      await this.api.call('/auth/phone/confirm', {
+        challengeId: this.challengeId,
+        code: this.codeController.text,
+      }),
+    );
+    const setupToken = answer?.setupToken ?? null;
+    const nextStep = answer?.nextStep ?? null;
+    if (setupToken === null || !setupTokenPattern.test(setupToken) || nextStep === null) {
+      throw new Error(PHONE_CONFIRMATION_REQUIRED.message);
     }
     if (!current()) return;
     this.resendTimer?.cancel();
@@ -282,7 +280,7 @@ export class PhoneAuthGateState extends ScreenState {
       this.setupToken = setupToken;
       // The backend decides whether this number creates a PIN or enters its own.
       this.registration = nextStep === 'create_pin';
-      this.nameRequired = this.registration && isMap(answer) && answer.nameRequired === true;
+      this.nameRequired = this.registration && answer?.nameRequired === true;
       this.fieldErrors = {};
       this.clearCodeFields();
     });
@@ -303,8 +301,9 @@ export class PhoneAuthGateState extends ScreenState {
   /** Binds a completed sign-in on the phone and opens the session. */
   acceptSession = async (response: JsonMap, pin: string): Promise<void> => {
     const current = this.guard();
-    const token = text(response, 'token');
-    const account = isMap(response.account) ? response.account : null;
+    const session = readSession(response);
+    const token = session?.token ?? null;
+    const account = session?.account ?? null;
     if (token === null || account?.phoneVerified !== true) {
       throw new Error('Le numéro n’a pas pu être confirmé.');
     }
@@ -341,7 +340,7 @@ export class PhoneAuthGateState extends ScreenState {
   scheduleExpiry(expiresAt: unknown): void {
     const now = Math.trunc(this.clock.now());
     if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt) || Math.trunc(expiresAt) <= now) {
-      throw new Error('Session expirée. Reconnectez-vous.');
+      throw new Error(SESSION_EXPIRED_TEXT);
     }
     const end = Math.trunc(expiresAt);
     this.expiryTimer?.cancel();
