@@ -99,7 +99,7 @@ describe('framing', () => {
     });
     expect(res.body).not.toContain('secret');
     expect(lines.join('')).toContain(body.requestId);
-    expect(JSON.parse(lines[0]).errorCode).toBe('23505');
+    expect(JSON.parse(lines[0]!).errorCode).toBe('23505');
   });
 });
 

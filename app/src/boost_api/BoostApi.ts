@@ -191,7 +191,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     if (isLatin1(charset)) return latin1(bytes);
     const decoder = knownDecoder(charset);
     if (decoder) return strictDecode(decoder, bytes);
-  } else if (type.split(';')[0].trim() === 'application/json') {
+  } else if (type.split(';', 1)[0]?.trim() === 'application/json') {
     return strictDecode(new TextDecoder('utf-8', { fatal: true }), bytes);
   }
   return latin1(bytes);

@@ -53,7 +53,7 @@ export function base64url(bytes: Uint8Array): string {
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
+  for (let i = 0; i < a.length; i++) difference |= a[i]! ^ b[i]!;
   return difference === 0;
 }
 
@@ -80,7 +80,7 @@ async function checkAuthenticatorData(raw: ArrayBuffer, party: RelyingParty): Pr
   if (data.length < 37) throw refused();
   const rpIdHash = await sha256(new TextEncoder().encode(party.rpId));
   if (!sameBytes(data.subarray(0, 32), rpIdHash)) throw refused();
-  const flags = data[32];
+  const flags = data[32]!;
   if (!(flags & FLAG_USER_PRESENT) || !(flags & FLAG_USER_VERIFIED)) throw refused();
   const signCount = new DataView(raw).getUint32(33);
   return { signCount };
@@ -157,12 +157,14 @@ export function derToRaw(der: Uint8Array): Uint8Array {
   const fail = () => {
     throw refused();
   };
-  if (der[0] !== 0x30) fail();
-  let offset = der[1] & 0x80 ? 2 + (der[1] & 0x7f) : 2;
+  // A byte past the end is a malformed signature.
+  const at = (index: number) => der[index] ?? fail();
+  if (at(0) !== 0x30) fail();
+  let offset = at(1) & 0x80 ? 2 + (at(1) & 0x7f) : 2;
   const raw = new Uint8Array(64);
   for (let part = 0; part < 2; part++) {
-    if (der[offset] !== 0x02) fail();
-    const length = der[offset + 1];
+    if (at(offset) !== 0x02) fail();
+    const length = at(offset + 1);
     let value = der.subarray(offset + 2, offset + 2 + length);
     while (value.length > 32 && value[0] === 0) value = value.subarray(1);
     if (value.length > 32 || value.length === 0) fail();

@@ -211,13 +211,12 @@ export class WalletEngine {
     if (new Set(numbers).size !== n)
       throw invalid('Chaque personne ne peut figurer qu’une fois dans la facture.');
     if (numbers[0] !== owner.number) throw invalid('La première part de la facture doit être la vôtre.');
-    const amounts = splitShares(total, n);
     const bill: SplitBillRecord = {
       id: `split_${this.deps.newId()}`,
       owner: owner.key,
       title: trimmed,
       total,
-      shares: people.map((phone, index) => ({ phone, amount: amounts[index], paid: false })),
+      shares: splitShares(total, n).map((amount, index) => ({ phone: people[index], amount, paid: false })),
       createdAt: this.deps.now(),
       pendingPayment: null,
     };
@@ -269,15 +268,16 @@ export class WalletEngine {
       throw invalid('Seule votre propre part peut être réglée depuis ce téléphone.');
     }
     const index = bill.shares.findIndex((share) => accountNumber(share.phone) === number);
-    if (index < 0) throw invalid('Vous ne participez pas à cette facture.');
-    if (bill.shares[index].paid) throw new PlatformException('already_paid', 'Cette part est déjà réglée.');
+    const share = bill.shares[index];
+    if (!share) throw invalid('Vous ne participez pas à cette facture.');
+    if (share.paid) throw new PlatformException('already_paid', 'Cette part est déjà réglée.');
     const idempotencyKey = bill.pendingPayment ?? this.deps.newId();
     await this.deps.db.put('bills', { ...bill, pendingPayment: idempotencyKey });
     let answer: unknown;
     try {
       answer = await this.deps.backend.call('POST', '/wallet/split-payments', {
         token: session.token,
-        body: { billId: bill.id, title: bill.title, amount: bill.shares[index].amount, pin, idempotencyKey },
+        body: { billId: bill.id, title: bill.title, amount: share.amount, pin, idempotencyKey },
       });
     } catch (error) {
       // Without an answer the payment may have gone through: keep the key so a retry is recognised.

@@ -10,8 +10,8 @@ import {
 function rawToDer(raw: Uint8Array): Uint8Array {
   const integer = (bytes: Uint8Array) => {
     let value = bytes;
-    while (value.length > 1 && value[0] === 0 && !(value[1] & 0x80)) value = value.subarray(1);
-    if (value[0] & 0x80) value = Uint8Array.of(0, ...value);
+    while (value.length > 1 && value[0] === 0 && !(value[1]! & 0x80)) value = value.subarray(1);
+    if (value[0]! & 0x80) value = Uint8Array.of(0, ...value);
     return [0x02, value.length, ...value];
   };
   const body = [...integer(raw.subarray(0, 32)), ...integer(raw.subarray(32))];
