@@ -17,6 +17,7 @@ import {
   pin,
   smsCode,
 } from './fields';
+import { unlockAssertion } from './fingerprint';
 
 // ---- answers several routes share ------------------------------------------------
 
@@ -112,16 +113,11 @@ export const deviceUnlock = {
     credential: z.string().max(128).optional(),
     /** Checked after the device, so that a phone that lost its binding learns it first. */
     pin: z.unknown().optional(),
-    /** The host has checked a fingerprint; accepted only where fingerprint unlock is on. */
+    /** A fingerprint instead of the PIN: the authenticator's signature of the server's challenge. */
     biometric: z.boolean().optional(),
+    assertion: unlockAssertion.optional(),
   }),
   response: { 200: sessionAnswer },
-};
-
-export const deviceBiometric = {
-  /** The PIN matters only when switching on. */
-  body: z.object({ enabled: z.boolean({ message: INVALID_REQUEST.message }), pin: z.unknown().optional() }),
-  response: { 200: z.object({ enabled: z.boolean() }) },
 };
 
 // ---- the savings space's sign-in -----------------------------------------------------

@@ -14,6 +14,7 @@ import type { AppDeps } from '../deps';
 import { ApiError, refuse } from '../errors';
 import { parseBody, type ZodTypeProvider } from '../validation';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
+import { verifyFingerprintUnlock } from './fingerprintRoutes';
 import { notify } from './notify';
 import { checkPin, UnknownNumberLockout } from './pin';
 import { openSession, requireSession, sessionExpiry, sessionFirst } from './sessions';
@@ -184,13 +185,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       throw refuse(DEVICE_UNKNOWN);
     }
     if (body.biometric === true) {
-      if (!device.biometric) {
-        throw new ApiError(
-          401,
-          'BIOMETRIC_DISABLED',
-          'L’empreinte n’est pas activée sur cet appareil. Utilisez votre PIN.',
-        );
-      }
+      await verifyFingerprintUnlock(deps, request.log, device, body.assertion);
     } else {
       await checkPin(deps, device.account_id, body.pin);
     }
@@ -206,20 +201,6 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
         device: { id: device.id, name: device.name },
       };
     });
-  });
-
-  const biometricOptions = { schema: contract.deviceBiometric, config: limited, preValidation: sessionFirst };
-  api.post('/auth/device/biometric', biometricOptions, async (request) => {
-    const session = await requireSession(request);
-    const body = request.body;
-    if (!session.deviceId) throw new ApiError(400, 'NO_DEVICE', 'Aucun appareil n’est lié à cette session.');
-    if (body.enabled) await checkPin(deps, session.accountId, body.pin);
-    await deps.db
-      .updateTable('devices')
-      .set({ biometric: body.enabled })
-      .where('id', '=', session.deviceId)
-      .execute();
-    return { enabled: body.enabled };
   });
 
   // The savings space's own sign-in: a session without a bound device.

@@ -1,0 +1,186 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../../../contract/api/fingerprint';
+import { DEVICE_UNKNOWN, INVALID_REQUEST } from '../../../contract/refusals';
+import { digest, sameDigest } from '../crypto';
+import type { AppDeps } from '../deps';
+import { ApiError, refuse } from '../errors';
+import type { ZodTypeProvider } from '../validation';
+import {
+  advanceCounter,
+  fingerprintOf,
+  forgetFingerprint,
+  issueChallenge,
+  saveFingerprint,
+  spendChallenge,
+} from './fingerprintStore';
+import { checkPin, locked } from './pin';
+import { requireSession, sessionFirst } from './sessions';
+import { type RelyingParty, verifyAssertion, verifyRegistration, WebAuthnError } from './webauthn';
+
+export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
+const refused = () => new ApiError(401, 'BIOMETRIC_REFUSED', FINGERPRINT_REFUSED);
+const disabled = () =>
+  new ApiError(
+    401,
+    'BIOMETRIC_DISABLED',
+    'L’empreinte n’est pas activée sur cet appareil. Utilisez votre PIN.',
+  );
+const notRegistered = () =>
+  new ApiError(400, 'BIOMETRIC_NOT_REGISTERED', 'L’empreinte n’a pas pu être activée. Réessayez.');
+
+/** The authenticator's own prompt; the challenge outlives it a little. */
+const CEREMONY_TIMEOUT_MS = 60_000;
+
+const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'base64url'));
+
+export function relyingParty(deps: AppDeps): RelyingParty {
+  return { rpId: deps.settings.webauthnRpId, origins: deps.settings.webauthnOrigins };
+}
+
+/** A refused ceremony says why in the log only; the phone hears one French message. */
+function logRefusal(log: FastifyBaseLogger, error: unknown): void {
+  if (error instanceof WebAuthnError) log.info({ reason: error.message }, 'fingerprint refused');
+}
+
+/** Fingerprint unlock belongs to a bound phone: the savings space's own session has none. */
+async function deviceSession(request: FastifyRequest) {
+  const session = await requireSession(request);
+  if (!session.deviceId) throw new ApiError(403, 'NO_DEVICE', 'Aucun appareil n’est lié à cette session.');
+  return { ...session, deviceId: session.deviceId };
+}
+
+/** A PIN lockout stops the fingerprint too: otherwise a stolen phone would skip it. */
+async function assertPinOpen(deps: AppDeps, accountId: string): Promise<void> {
+  const account = await deps.db
+    .selectFrom('accounts')
+    .select('pin_locked_until')
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  const now = deps.clock.now();
+  if (account?.pin_locked_until != null && account.pin_locked_until > now)
+    throw locked(account.pin_locked_until, now);
+}
+
+/**
+ * The biometric branch of "/auth/device/unlock": the device's registered key
+ * must have signed the latest unlock challenge, with the user verified, from
+ * our origin, its counter moving forward. Resolves when it did.
+ */
+export async function verifyFingerprintUnlock(
+  deps: AppDeps,
+  log: FastifyBaseLogger,
+  device: { id: string; account_id: string },
+  assertion: contract.UnlockAssertion | undefined,
+): Promise<void> {
+  const key = await fingerprintOf(deps.db, device.id);
+  if (!key) throw disabled();
+  await assertPinOpen(deps, device.account_id);
+  if (!assertion) throw refuse(INVALID_REQUEST);
+  const response = {
+    credentialId: assertion.credentialId,
+    clientDataJSON: bytes(assertion.clientDataJSON),
+    authenticatorData: bytes(assertion.authenticatorData),
+    signature: bytes(assertion.signature),
+  };
+  const now = deps.clock.now();
+  let verified: { challenge: string; signCount: number };
+  try {
+    verified = verifyAssertion(response, key, relyingParty(deps));
+  } catch (error) {
+    logRefusal(log, error);
+    throw refused();
+  }
+  if (!(await spendChallenge(deps.db, device.id, 'unlock', verified.challenge, now))) throw refused();
+  if (!(await advanceCounter(deps.db, device.id, key.credentialId, verified.signCount))) throw refused();
+}
+
+export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
+  const signedIn = { config: limited, preValidation: sessionFirst };
+
+  // Switching on, step one: the PIN, then what the authenticator needs to make a key.
+  api.post(
+    '/auth/device/fingerprint/register/options',
+    { schema: contract.registerOptions, ...signedIn },
+    async (request) => {
+      const session = await deviceSession(request);
+      await checkPin(deps, session.accountId, request.body.pin);
+      const account = await deps.db
+        .selectFrom('accounts')
+        .select('phone')
+        .where('id', '=', session.accountId)
+        .executeTakeFirstOrThrow();
+      const existing = await fingerprintOf(deps.db, session.deviceId);
+      const challenge = await issueChallenge(deps.db, session.deviceId, 'register', deps.clock.now());
+      return {
+        challenge,
+        rpId: deps.settings.webauthnRpId,
+        // A random handle: the authenticator is not told who the customer is.
+        userId: randomBytes(16).toString('base64url'),
+        userName: `+${account.phone}`,
+        excludeCredentials: existing ? [existing.credentialId] : [],
+        timeout: CEREMONY_TIMEOUT_MS,
+      };
+    },
+  );
+
+  // Step two: the new credential, checked, and its public key kept for this device.
+  api.post(
+    '/auth/device/fingerprint/register/verify',
+    { schema: contract.registerVerify, ...signedIn },
+    async (request) => {
+      const session = await deviceSession(request);
+      const body = {
+        clientDataJSON: bytes(request.body.clientDataJSON),
+        attestationObject: bytes(request.body.attestationObject),
+      };
+      let verified: ReturnType<typeof verifyRegistration>;
+      try {
+        verified = verifyRegistration(body, relyingParty(deps));
+      } catch (error) {
+        logRefusal(request.log, error);
+        throw notRegistered();
+      }
+      const now = deps.clock.now();
+      await deps.db.transaction().execute(async (tx) => {
+        if (!(await spendChallenge(tx, session.deviceId, 'register', verified.challenge, now)))
+          throw notRegistered();
+        await saveFingerprint(tx, session.deviceId, verified.key, now);
+      });
+      return { enabled: true as const };
+    },
+  );
+
+  // Switching off: the key is forgotten; no PIN needed to give up a way in.
+  api.post('/auth/device/fingerprint/forget', { schema: contract.forget, ...signedIn }, async (request) => {
+    const session = await deviceSession(request);
+    await deps.db.transaction().execute((tx) => forgetFingerprint(tx, session.deviceId));
+    return { enabled: false as const };
+  });
+
+  // Unlocking, step one (no session: it may have expired): the device credential, then a fresh challenge.
+  const unlockOptions = { schema: contract.unlockOptions, config: limited };
+  api.post('/auth/device/fingerprint/unlock/options', unlockOptions, async (request) => {
+    const body = request.body;
+    if (!body.deviceId || !body.credential) throw refuse(DEVICE_UNKNOWN);
+    const device = await deps.db
+      .selectFrom('devices')
+      .select(['id', 'account_id', 'credential_hash', 'revoked_at'])
+      .where('id', '=', body.deviceId)
+      .executeTakeFirst();
+    if (!device || device.revoked_at !== null || !sameDigest(device.credential_hash, digest(body.credential)))
+      throw refuse(DEVICE_UNKNOWN);
+    const key = await fingerprintOf(deps.db, device.id);
+    if (!key) throw disabled();
+    await assertPinOpen(deps, device.account_id);
+    const challenge = await issueChallenge(deps.db, device.id, 'unlock', deps.clock.now());
+    return {
+      challenge,
+      rpId: deps.settings.webauthnRpId,
+      credentialId: key.credentialId,
+      timeout: CEREMONY_TIMEOUT_MS,
+    };
+  });
+}
