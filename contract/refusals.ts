@@ -124,20 +124,3 @@ export const RATE_LIMITED: Refusal = {
 /** What a customer reads when the service failed without saying why. */
 export const UNAVAILABLE_TEXT = 'Service indisponible.';
 export const NOT_FOUND: Refusal = { status: 404, code: 'NOT_FOUND', message: 'Adresse introuvable.' };
-
-/**
- * The refusals a request schema raises by its message with a code of their
- * own: a field that fails with one of these texts is answered with its status
- * and code, any other text as a 400 VALIDATION_FAILED.
- */
-export const schemaRefusals: readonly Refusal[] = [
-  PHONE_INVALID,
-  PIN_FORMAT,
-  IDEMPOTENCY_KEY_REQUIRED,
-  ROUTE_INVALID,
-  RECIPIENT_PHONE_INVALID,
-  BILLER_UNKNOWN,
-  REFERENCE_INVALID,
-  CODE_FORMAT,
-  CODE_EXPIRED,
-];

@@ -13,6 +13,7 @@ import {
   isoMoment,
   moment,
   ok,
+  personName,
   phoneText,
   pin,
   smsCode,
@@ -128,7 +129,7 @@ export const login = {
 };
 
 export const onboardingStart = {
-  body: z.object({ phone: accountPhone, name: z.unknown() }),
+  body: z.object({ phone: accountPhone, name: personName }),
   response: { 200: challengeAnswer },
 };
 

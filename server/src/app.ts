@@ -137,6 +137,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // Every route's body, params and answer are read and written through its zod schema.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api')) return;
+    const schema = route.schema ?? {};
+    const takesBody = [route.method].flat().includes('POST');
+    if (!schema.response || (takesBody && !schema.body) || (route.url.includes(':') && !schema.params)) {
+      throw new Error(`${route.method} ${route.url}: every API route declares its contract (contract/api).`);
+    }
+  });
 
   app.setErrorHandler((error, request, reply) => {
     sendError(error as FastifyError, request, reply);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { billLookup } from '../../contract/api/bills';
 import { pin } from '../../contract/api/fields';
-import { schemaRefusals } from '../../contract/refusals';
+import { schemaRefusals } from '../../contract/api/schemaRefusals';
 import { ApiError } from './errors';
 import { serializerCompiler, validatorCompiler } from './validation';
 

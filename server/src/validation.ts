@@ -1,7 +1,8 @@
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import type { FastifySerializerCompiler } from 'fastify/types/schema';
 import { type ZodErrorMap, z } from 'zod';
-import { INVALID_REQUEST, type Refusal, schemaRefusals } from '../../contract/refusals';
+import { schemaRefusals } from '../../contract/api/schemaRefusals';
+import { INVALID_REQUEST, type Refusal } from '../../contract/refusals';
 import { ApiError } from './errors';
 
 /** Keeps the messages written into a schema; zod's own English ones become "Requête invalide.". */

@@ -227,8 +227,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
 
   api.post('/onboarding/start', { schema: contract.onboardingStart, config: limited }, async (request) => {
     const body = request.body;
-    const phone = body.phone;
-    const name = parseBody(personName, body.name);
+    const { phone, name } = body;
     const account = await accountByPhone(deps, phone);
     return createChallenge(deps, {
       purpose: 'onboarding',

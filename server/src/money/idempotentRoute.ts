@@ -1,18 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ZodType, type z } from 'zod';
-import { moneyPin } from '../../../contract/api/fields';
+import type { z } from 'zod';
 import { isJsonMap } from '../../../contract/json';
 import { requireSession } from '../identity/sessions';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import { type IdempotencyClaim, readKey, runIdempotent, type StoredAnswer } from './idempotency';
 
-export { moneyPin as pinField };
-
 /** A money route's schemas: its body, and its answers by status. */
 export interface IdempotentSchema<B extends z.ZodTypeAny> {
   body: B;
-  response?: Record<number, z.ZodTypeAny>;
+  response: Record<number, z.ZodTypeAny>;
 }
 
 /**
@@ -31,7 +28,7 @@ export function postIdempotent<B extends z.ZodTypeAny>(
   api: FastifyInstance,
   ctx: MoneyContext,
   path: string,
-  schema: B | IdempotentSchema<B>,
+  schema: IdempotentSchema<B>,
   work: (input: {
     accountId: string;
     requestId: string;
@@ -40,8 +37,6 @@ export function postIdempotent<B extends z.ZodTypeAny>(
   }) => Promise<StoredAnswer>,
   check: (body: z.output<B>) => void = () => {},
 ): void {
-  // A bare body schema is the savings routes' older form, kept until they name their answers too.
-  const route: IdempotentSchema<B> = schema instanceof ZodType ? { body: schema } : schema;
   const config = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
   const preValidation = async (request: FastifyRequest) => {
     await requireSession(request);
@@ -51,7 +46,7 @@ export function postIdempotent<B extends z.ZodTypeAny>(
   };
   api
     .withTypeProvider<ZodTypeProvider>()
-    .post(path, { schema: route, config, preValidation }, async (request, reply) => {
+    .post(path, { schema, config, preValidation }, async (request, reply) => {
       const session = await requireSession(request);
       const body: z.output<B> = request.body;
       check(body);
