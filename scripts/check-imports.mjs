@@ -40,7 +40,8 @@ const MAY_IMPORT = {
 /** Packages the shared contract may use: it is imported by every layer. */
 const CONTRACT_PACKAGES = ['zod'];
 
-const isTestSupport = (path) => /\.test\.tsx?$/.test(path) || /\/testing\//.test(path);
+/** Tests and what only tests use: a testing/ folder, or a file named …TestKit. */
+const isTestSupport = (path) => /\.test\.tsx?$|TestKit\.ts$/.test(path) || /\/testing\//.test(path);
 
 /** The import specifiers of one file, each marked when it brings types only. */
 export function importsOf(path, source) {
