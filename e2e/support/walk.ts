@@ -109,9 +109,11 @@ export async function walkTheGallery(page: Page, at: AtStop): Promise<void> {
 
 /**
  * Keeps a picture of each stop when FEEL_SHOTS names a folder (before/after
- * pictures of a change of look); does nothing otherwise. The whole page is
- * pictured by making the viewport as tall as the page for a moment: Chromium's
- * own full-page capture puts the default font size back to 16 px.
+ * pictures of a change of look); does nothing otherwise. A tall screen is
+ * pictured whole, by making the viewport as tall as the page for a moment
+ * (Chromium's own full-page capture puts the default font size back to
+ * 16 px); a short one (a phone on its side, a small phone) as the customer
+ * first sees it, since its layout depends on that height.
  */
 export async function keepPicture(page: Page, name: string): Promise<void> {
   const folder = process.env.FEEL_SHOTS;
@@ -121,8 +123,19 @@ export async function keepPicture(page: Page, name: string): Promise<void> {
   // Past any transition of the screen.
   await page.waitForTimeout(350);
   const viewport = page.viewportSize()!;
-  const height = await page.evaluate(() => document.documentElement.scrollHeight);
-  await page.setViewportSize({ width: viewport.width, height: Math.max(viewport.height, height) });
-  await page.screenshot({ path: join(folder, `${name}.png`) });
-  await page.setViewportSize(viewport);
+  const scrolled = await page.evaluate(() => {
+    const y = window.scrollY;
+    window.scrollTo(0, 0);
+    return y;
+  });
+  const path = join(folder, `${name}.png`);
+  if (viewport.height < 600) {
+    await page.screenshot({ path });
+  } else {
+    const height = await page.evaluate(() => document.documentElement.scrollHeight);
+    await page.setViewportSize({ width: viewport.width, height: Math.max(viewport.height, height) });
+    await page.screenshot({ path });
+    await page.setViewportSize(viewport);
+  }
+  await page.evaluate((y) => window.scrollTo(0, y), scrolled);
 }
