@@ -1,15 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/session';
 
 const shots = 'test-results/brand';
 mkdirSync(shots, { recursive: true });
-
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function fontsReady(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -38,7 +32,7 @@ test('the intro walks through its three pages with the dots', async ({ page }) =
     'Envoyez à vos proches.',
   ];
   const heading = page.getByRole('heading', { level: 1 });
-  await expect(heading).toHaveText(titles[0]);
+  await expect(heading).toHaveText(titles[0]!);
   await page
     .locator('img.nv-intro-art')
     .first()
@@ -50,7 +44,7 @@ test('the intro walks through its three pages with the dots', async ({ page }) =
   for (const index of [1, 2]) {
     const dot = page.getByRole('button', { name: `Présentation ${index + 1} sur 3` });
     await dot.click();
-    await expect(heading).toHaveText(titles[index]);
+    await expect(heading).toHaveText(titles[index]!);
     await expect(dot).toHaveAttribute('aria-current', 'true');
     await expect(dot.locator('xpath=.')).toHaveClass(/nv-current/);
     // Let the 240 ms slide and the 180 ms dot animation finish before the picture.
@@ -78,7 +72,7 @@ for (const [width, height] of [
   [300, 201],
   [700, 385],
   [200, 180],
-]) {
+] as const) {
   test(`the intro pictures are ${height} high on a screen ${width} wide`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
     await page.goto('/gallery.html#welcome');
@@ -105,7 +99,7 @@ test('the help centre lists six collapsed questions that open one by one', async
   await expectAccessible(page);
 });
 
-test('the gallery shows every shared component without serious accessibility faults', async ({ page }) => {
+test('the gallery shows every shared component without an accessibility fault', async ({ page }) => {
   await page.goto('/gallery.html');
   await expect(page.getByRole('heading', { name: 'Galerie Nuvana' })).toBeVisible();
   await fontsReady(page);
