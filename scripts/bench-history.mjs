@@ -25,7 +25,7 @@ async function buildBenchPage(outDir) {
   await build({
     configFile: false,
     logLevel: 'warn',
-    root: join(root, 'scripts', 'bench', 'history'),
+    root: join(root, 'app', 'src', 'wallet_pilot', 'bench'),
     publicDir: join(root, 'app', 'public'),
     plugins: [preact({ prerender: { enabled: false } })],
     build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },

@@ -1,4 +1,4 @@
-import { integerOf, type JsonMap } from '../core/json';
+import { integerOf, type JsonMap } from '../../../contract/json';
 import { ActivityTile } from '../premium/ActivityTile';
 import { ServiceLogo } from '../service_brand/ServiceLogo';
 import { pure } from '../visuals/pure';

@@ -1,4 +1,4 @@
-import { type JsonMap, textOf } from '../core/json';
+import { type JsonMap, textOf } from '../../../contract/json';
 import type { Argb } from '../premium/palette';
 import type { SymbolSvg } from '../premium/symbols';
 import type { OperationKind } from './walletPages';

@@ -1,4 +1,4 @@
-import { integerOf, type JsonMap, numberOf, textOf } from '../core/json';
+import { integerOf, type JsonMap, numberOf, textOf } from '../../../contract/json';
 import { congoNumber, displayPhone } from '../recipients/phone';
 import { stamp } from '../wallet_style/dates';
 import { billProviderOf } from './entryKinds';

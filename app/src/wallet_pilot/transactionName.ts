@@ -1,4 +1,4 @@
-import { type JsonMap, textOf } from '../core/json';
+import { type JsonMap, textOf } from '../../../contract/json';
 import { congoNumber, displayPhone } from '../recipients/phone';
 
 /** Names the engine gives its demonstration entries, and the shorter names customers see. */

@@ -1,4 +1,4 @@
-import { integerOf, type JsonMap, textOf } from '../core/json';
+import { integerOf, type JsonMap, textOf } from '../../../contract/json';
 import type { HistoryFilter } from './entryKinds';
 import { transactionName } from './transactionName';
 

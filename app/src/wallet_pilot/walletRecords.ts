@@ -1,6 +1,6 @@
 import { MissingPluginException, PlatformException } from '../core/channels/PlatformException';
 import { errorText } from '../core/errorText';
-import { isJsonMap, type JsonMap, mapsOf, parseJson } from '../core/json';
+import { isJsonMap, type JsonMap, parseJson } from '../core/json';
 
 /** The "wallet" answer of the engine, checked. */
 export interface WalletAnswer {
@@ -34,7 +34,9 @@ export function decodeEntries(text: unknown): JsonMap[] {
 /** Notifications whose "read_at" is absent or null. */
 export function unreadCount(records: unknown): number | undefined {
   if (!Array.isArray(records)) return undefined;
-  return mapsOf(records).filter((record) => record.read_at === null || record.read_at === undefined).length;
+  return records.filter(
+    (record) => isJsonMap(record) && (record.read_at === null || record.read_at === undefined),
+  ).length;
 }
 
 /** A host refusal shows its message (or "Opération indisponible."); any other failure the shell's own text. */

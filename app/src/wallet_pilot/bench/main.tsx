@@ -1,15 +1,16 @@
-// The wallet shell over a wallet engine of N entries (?entries=N), for the history benchmark.
+// The wallet shell over a wallet engine of N entries (?entries=N), for `npm run bench:history`;
+// a page of its own, never part of the application's bundle.
 import { render } from 'preact';
-import { BoostApi } from '../../../app/src/boost_api';
-import { AppServicesContext } from '../../../app/src/core/AppServices';
-import { ChannelMessenger } from '../../../app/src/core/channels/messenger';
-import { systemClock } from '../../../app/src/core/clock';
-import { DocumentLifecycle } from '../../../app/src/core/lifecycle';
-import { Navigator } from '../../../app/src/core/navigator/Navigator';
-import { NavigatorView } from '../../../app/src/core/navigator/NavigatorView';
-import { nuvaTheme } from '../../../app/src/premium/nuvaTheme';
-import { walletEngineChannelName } from '../../../app/src/wallet_pilot/WalletEngineChannel';
-import { WalletShell } from '../../../app/src/wallet_pilot/WalletShell';
+import { BoostApi } from '../../boost_api';
+import { AppServicesContext } from '../../core/AppServices';
+import { ChannelMessenger } from '../../core/channels/messenger';
+import { systemClock } from '../../core/clock';
+import { DocumentLifecycle } from '../../core/lifecycle';
+import { Navigator } from '../../core/navigator/Navigator';
+import { NavigatorView } from '../../core/navigator/NavigatorView';
+import { nuvaTheme } from '../../premium/nuvaTheme';
+import { walletEngineChannelName } from '../WalletEngineChannel';
+import { WalletShell } from '../WalletShell';
 import { benchEntries } from './entries';
 
 const PHONE = '061234567';
