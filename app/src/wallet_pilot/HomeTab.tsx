@@ -1,7 +1,8 @@
 import { BalanceCard } from '../premium/BalanceCard';
+import { readable } from '../premium/contrast';
 import { Icon } from '../premium/Icon';
 import { PremiumCard } from '../premium/PremiumCard';
-import { palette } from '../premium/palette';
+import { cssColor, palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
 import type { SymbolSvg } from '../premium/symbols';
 import { ToneIcon } from '../premium/ToneIcon';
@@ -10,6 +11,11 @@ import { balanceText } from './balanceText';
 import { HistoryCard } from './HistoryCard';
 import type { WalletPilotState } from './WalletPilotState';
 import { walletSymbols } from './walletSymbols';
+
+/** The pale violet of the savings card. */
+const BOOST_CARD = 0xffefedff;
+// Grey small print darkened just enough to be read on that violet.
+const boostLineColor = cssColor(readable(palette.muted, BOOST_CARD));
 
 function ServiceTile({ label, icon, onTap }: { label: string; icon: SymbolSvg; onTap: () => void }) {
   return (
@@ -70,7 +76,9 @@ export function HomeTab({ state }: { state: WalletPilotState }) {
         <ToneIcon icon={walletSymbols.savings} color={palette.primary} size={48} />
         <span class="nv-home-boost-text">
           <span class="nv-home-boost-title">NuvaBoost Épargne+</span>
-          <span class="nv-home-boost-line">Faites une place à vos projets.</span>
+          <span class="nv-home-boost-line" style={{ color: boostLineColor }}>
+            Faites une place à vos projets.
+          </span>
         </span>
         <Icon icon={walletSymbols.arrowForward} size={22} color="var(--nv-primary)" />
       </PremiumCard>
