@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { digest, hashPin, sameDigest, verifyPin } from '../crypto';
+import { digest, sameDigest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
@@ -8,7 +8,7 @@ import { internationalDigits } from '../phone';
 import { parseBody } from '../validation';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
 import { notify } from './notify';
-import { checkPin, PIN_FORMAT, UnknownNumberLockout } from './pin';
+import { checkPin, PIN_FORMAT } from './pin';
 import { openSession, requireSession, sessionExpiry } from './sessions';
 import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
 
@@ -43,11 +43,6 @@ async function accountByPhone(deps: AppDeps, phone: string) {
     .executeTakeFirst();
 }
 
-/** Costs a wrong answer the time a right one costs, so timing does not tell numbers apart. */
-async function spendPinTime(deps: AppDeps): Promise<void> {
-  await verifyPin(deps.settings.pinPepper, '0000', 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA');
-}
-
 /** The savings space's own sign-in answer: a session that binds no phone. */
 async function savingsSession(db: DbOrTx, now: number, accountId: string) {
   const session = await openSession(db, now, accountId, null);
@@ -56,7 +51,6 @@ async function savingsSession(db: DbOrTx, now: number, accountId: string) {
 
 export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
   const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
-  const unknownNumbers = new UnknownNumberLockout();
 
   api.get('/auth/phone/capabilities', async () => ({ smsEnabled: deps.sms !== null }));
 
@@ -139,7 +133,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
       return response;
     }
     const name = challenge.name ?? parseBody(nameField, body.name);
-    const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
+    const pinHash = await deps.pins.hash(body.pin);
     if (!(await spendChallenge(deps, challenge.id))) throw CONFIRM_AGAIN();
     return deps.db.transaction().execute(async (tx) => {
       const id = await createAccount(tx, {
@@ -257,28 +251,6 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     return { enabled: body.enabled };
   });
 
-  // The savings space's own sign-in: a session without a bound device.
-  api.post('/auth/login', { config: limited }, async (request) => {
-    const body = parseBody(z.object({ phone: phoneField, pin: pinField }), request.body);
-    const phone = internationalDigits(body.phone);
-    const account = phone ? await accountByPhone(deps, phone) : undefined;
-    if (!account?.pin_hash) {
-      if (phone) unknownNumbers.assertOpen(phone, deps.clock.now());
-      await spendPinTime(deps);
-      if (phone) unknownNumbers.fail(phone, deps.clock.now());
-      throw new ApiError(401, 'CREDENTIALS_INVALID', 'Numéro ou PIN incorrect.');
-    }
-    try {
-      await checkPin(deps, account.id, body.pin);
-    } catch (error) {
-      if (error instanceof ApiError && error.code === 'PIN_INVALID') {
-        throw new ApiError(401, 'CREDENTIALS_INVALID', 'Numéro ou PIN incorrect.');
-      }
-      throw error;
-    }
-    return savingsSession(deps.db, deps.clock.now(), account.id);
-  });
-
   api.post('/onboarding/start', { config: limited }, async (request) => {
     const body = parseBody(z.object({ phone: phoneField, name: z.unknown() }), request.body);
     const phone = phoneDigits(body.phone);
@@ -304,7 +276,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     const existing = await accountByPhone(deps, challenge.phone);
     if (existing) throw ACCOUNT_EXISTS();
     const now = deps.clock.now();
-    const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
+    const pinHash = await deps.pins.hash(body.pin);
     return deps.db.transaction().execute(async (tx) => {
       const id = await createAccount(tx, {
         id: `acc_${challenge.id.slice(4)}`,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashPin, keyedDigest, newToken, sameDigest } from '../crypto';
+import { keyedDigest, newToken, sameDigest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import type { DevCommands } from '../devcommands';
@@ -176,7 +176,7 @@ export async function registerRecoveryRoutes(api: FastifyInstance, deps: AppDeps
       throw new ApiError(400, 'CODE_INVALID', 'Code incorrect.');
     }
     const now = deps.clock.now();
-    const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
+    const pinHash = await deps.pins.hash(body.pin);
     const deviceName = cleanDeviceName(body.deviceName);
     return deps.db.transaction().execute(async (tx) => {
       const done = await tx

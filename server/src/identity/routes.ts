@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { registerAuthRoutes } from './authRoutes';
 import { registerRecoveryRoutes } from './recovery';
+import { registerSavingsLogin } from './savingsLogin';
 import { registerSecurityRoutes } from './securityRoutes';
 
 export async function registerIdentityRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
   await registerAuthRoutes(api, deps);
+  await registerSavingsLogin(api, deps);
   await registerSecurityRoutes(api, deps);
   await registerRecoveryRoutes(api, deps);
 }

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
+import { internationalDigits } from '../phone';
+import { parseBody } from '../validation';
+import { locked, PIN_FORMAT, PIN_LOCK_MS, PIN_MAX_FAILURES } from './pin';
+import { openSession } from './sessions';
+import { accountView } from './signin';
+import { claimTry, giveBackTry, lockTries, resetTries } from './tries';
+
+/** The per-address cap's window: wrong savings sign-ins from one address, whatever the numbers. */
+export const LOGIN_ADDRESS_WINDOW_MS = 15 * 60 * 1000;
+
+const CREDENTIALS_INVALID = () => new ApiError(401, 'CREDENTIALS_INVALID', 'Numéro ou PIN incorrect.');
+const PIN_MESSAGE = 'Le PIN comporte quatre chiffres.';
+/** Spent on numbers without an account, so timing does not tell numbers apart. */
+const NO_PIN = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA';
+
+/**
+ * The savings space's own sign-in, number and PIN, binding no phone. Its tries
+ * have their own counter per number (known or not: the answers do not tell them
+ * apart), so they can never lock the PIN of the account's phones; a looser cap
+ * per address stops one address from trying many numbers. Both are counted
+ * before the slow hash. A phone lock of the account also closes this door.
+ */
+export async function registerSavingsLogin(api: FastifyInstance, deps: AppDeps): Promise<void> {
+  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
+
+  api.post('/auth/login', { config: limited }, async (request) => {
+    const body = parseBody(
+      z.object({
+        phone: z
+          .string({ message: 'Numéro de téléphone invalide.' })
+          .max(40, 'Numéro de téléphone invalide.'),
+        pin: z.string({ message: PIN_MESSAGE }).regex(PIN_FORMAT, PIN_MESSAGE),
+      }),
+      request.body,
+    );
+    const { db, clock } = deps;
+    const now = clock.now();
+    const phone = internationalDigits(body.phone);
+    const account = phone
+      ? await db
+          .selectFrom('accounts')
+          .select(['id', 'pin_hash', 'pin_locked_until'])
+          .where('phone', '=', phone)
+          .executeTakeFirst()
+      : undefined;
+    if (account?.pin_locked_until && account.pin_locked_until > now) {
+      throw locked(account.pin_locked_until, now);
+    }
+
+    const addressKey = `login-address:${request.ip}`;
+    const address = await claimTry(db, addressKey, now, {
+      max: deps.settings.loginTriesPerAddress,
+      windowMs: LOGIN_ADDRESS_WINDOW_MS,
+    });
+    if (!address.counted) {
+      const seconds = Math.max(1, Math.ceil(((address.windowEndsAt ?? now) - now) / 1000));
+      throw new ApiError(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans quelques minutes.', {
+        'Retry-After': String(seconds),
+      });
+    }
+
+    // An unreadable number has no counter of its own; the address cap still counts it.
+    const numberKey = phone ? `login:${phone}` : undefined;
+    if (numberKey) {
+      const number = await claimTry(db, numberKey, now, { max: PIN_MAX_FAILURES });
+      if (!number.counted) {
+        const until = number.lockedUntil ?? now + PIN_LOCK_MS;
+        // Five tries still being checked, or left by a stopped process: lock rather than refuse for ever.
+        if (number.lockedUntil === null) await lockTries(db, numberKey, until);
+        throw locked(until, now);
+      }
+      const right = await deps.pins.verify(body.pin, account?.pin_hash ?? NO_PIN);
+      if (right && account?.pin_hash) {
+        await resetTries(db, numberKey);
+        await giveBackTry(db, addressKey);
+        const session = await openSession(db, now, account.id, null);
+        return {
+          token: session.token,
+          expiresAt: session.expiresAt,
+          account: await accountView(db, account.id),
+        };
+      }
+      if (number.tries >= PIN_MAX_FAILURES) {
+        await lockTries(db, numberKey, now + PIN_LOCK_MS);
+        throw locked(now + PIN_LOCK_MS, now);
+      }
+      throw CREDENTIALS_INVALID();
+    }
+    await deps.pins.verify(body.pin, NO_PIN);
+    throw CREDENTIALS_INVALID();
+  });
+}
