@@ -22,7 +22,15 @@ import { registerMoneyRoutes } from './money';
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps;
+    /** Every route under /api, as registered (tests walk them). */
+    apiRoutes: ApiRoute[];
   }
+}
+
+export interface ApiRoute {
+  method: string;
+  url: string;
+  savingsSpace: boolean;
 }
 
 export interface BuildOptions {
@@ -113,6 +121,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       } as FastifyServerOptions)
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   app.decorate('deps', deps);
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      apiRoutes.push({ method, url: route.url, savingsSpace: route.config?.savingsSpace === true });
+    }
+  });
 
   // JSON only: without the text parser every other content type is a 415.
   app.removeContentTypeParser('text/plain');

@@ -19,6 +19,11 @@ export type DbOrTx = Kysely<Database> | Transaction<Database>;
 
 const INT8 = 20;
 
+/** A write refused by a unique index (PostgreSQL and PGlite alike): a race another request won. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '23505';
+}
+
 /** `:memory:` keeps the database in this process only (tests). */
 export interface DbLocation {
   databaseUrl?: string;

@@ -2,6 +2,7 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import pino from 'pino';
+import type { ApiRoute } from './app';
 import { ManualClock } from './clock';
 import { type PinHasher, scryptPins } from './crypto';
 import type { DbLocation } from './db';
@@ -28,6 +29,8 @@ export interface TestServer {
   clock: ManualClock;
   deps: AppDeps;
   outbox: DevSmsSender;
+  /** Every route under /api. */
+  routes: ApiRoute[];
   /** The latest SMS code sent to a number (any written form). */
   lastCode(phone: string): string;
   request(
@@ -162,6 +165,7 @@ export async function startTestServer(
     clock,
     deps,
     outbox,
+    routes: app.apiRoutes,
     lastCode(phone) {
       const digits = phone.replace(/\D/g, '');
       const key = digits.startsWith('0') ? `242${digits}` : digits;

@@ -9,7 +9,7 @@ import { parseBody } from '../validation';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { checkPin, PIN_FORMAT } from './pin';
-import { openSession, requireSession, sessionExpiry } from './sessions';
+import { openSession, requireSession, SAVINGS_SPACE, sessionExpiry } from './sessions';
 import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
 
 export const PHONE_INVALID = 'Numéro de téléphone invalide.';
@@ -149,7 +149,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     });
   });
 
-  api.get('/me', async (request) => {
+  api.get('/me', { config: SAVINGS_SPACE }, async (request) => {
     const session = await requireSession(request);
     const account = await accountView(deps.db, session.accountId);
     const device = session.deviceId
@@ -162,7 +162,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     return { account, device: device ?? null, expiresAt: await sessionExpiry(deps.db, session.sessionId) };
   });
 
-  api.post('/auth/logout', async (request) => {
+  api.post('/auth/logout', { config: SAVINGS_SPACE }, async (request) => {
     const session = await requireSession(request);
     const now = deps.clock.now();
     await deps.db.transaction().execute(async (tx) => {

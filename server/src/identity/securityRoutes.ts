@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { isUniqueViolation } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { parseBody } from '../validation';
@@ -7,9 +8,27 @@ import { phoneDigits } from './authRoutes';
 import { confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { checkPin } from './pin';
-import { requireSession } from './sessions';
-import { bindDevice, revokeDevices, securityEvent, signOutEverywhere } from './signin';
+import { requireSession, SAVINGS_SPACE } from './sessions';
+import { bindDevice, revokeDevices, type SignInResponse, securityEvent, signOutEverywhere } from './signin';
 import { brazzavilleLocal, isoUtc } from './time';
+
+const PHONE_IN_USE = () =>
+  new ApiError(409, 'PHONE_IN_USE', 'Ce numéro est déjà utilisé par un autre compte Nuvana.');
+
+/**
+ * The number the account left hears of it, so that its owner can react to a
+ * change they did not make. The new number is only hinted at.
+ */
+async function warnFormerNumber(deps: AppDeps, former: string, next: string): Promise<void> {
+  try {
+    await deps.sms?.sendNotice(
+      former,
+      `Nuvana : votre compte a été déplacé vers le numéro se terminant par ${next.slice(-2)}. Si ce n’est pas vous, contactez l’assistance Nuvana.`,
+    );
+  } catch (error) {
+    deps.logger.warn({ errorCode: (error as { code?: unknown }).code }, 'former number not warned');
+  }
+}
 
 /** How long a revoked phone stays in the list of devices. */
 export const REVOKED_SHOWN_MS = 30 * 24 * 3_600_000;
@@ -140,9 +159,7 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
       .select('id')
       .where('phone', '=', challenge.phone)
       .executeTakeFirst();
-    if (taken) {
-      throw new ApiError(409, 'PHONE_IN_USE', 'Ce numéro est déjà utilisé par un autre compte Nuvana.');
-    }
+    if (taken) throw PHONE_IN_USE();
     if (!(await spendChallenge(deps, challenge.id))) {
       throw new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
     }
@@ -154,26 +171,43 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
           .where('id', '=', session.deviceId)
           .executeTakeFirst()
       : undefined;
-    return deps.db.transaction().execute(async (tx) => {
-      // The account id keys the balance and the history: they stay with it.
-      await tx
-        .updateTable('accounts')
-        .set({ phone: challenge.phone, phone_verified: true })
-        .where('id', '=', session.accountId)
-        .execute();
-      // Every phone loses its access; this one is bound again for the new number.
-      await signOutEverywhere(tx, session.accountId, now);
-      await securityEvent(tx, session.accountId, 'PHONE_CHANGED', now, session.deviceId);
-      await notify(tx, session.accountId, {
-        event: 'PHONE_CHANGED',
-        message: `Le numéro de votre compte est maintenant +${challenge.phone}. Vos autres appareils ont été déconnectés.`,
-        at: now,
+    let oldPhone = '';
+    let response: SignInResponse;
+    try {
+      response = await deps.db.transaction().execute(async (tx) => {
+        const before = await tx
+          .selectFrom('accounts')
+          .select('phone')
+          .where('id', '=', session.accountId)
+          .forUpdate()
+          .executeTakeFirstOrThrow();
+        oldPhone = before.phone;
+        // The account id keys the balance and the history: they stay with it.
+        await tx
+          .updateTable('accounts')
+          .set({ phone: challenge.phone, phone_verified: true })
+          .where('id', '=', session.accountId)
+          .execute();
+        // Every phone loses its access; this one is bound again for the new number.
+        await signOutEverywhere(tx, session.accountId, now);
+        await securityEvent(tx, session.accountId, 'PHONE_CHANGED', now, session.deviceId);
+        await notify(tx, session.accountId, {
+          event: 'PHONE_CHANGED',
+          message: `Le numéro de votre compte est maintenant +${challenge.phone}. Vos autres appareils ont été déconnectés.`,
+          at: now,
+        });
+        return bindDevice(deps, tx, session.accountId, current?.name ?? null);
       });
-      return bindDevice(deps, tx, session.accountId, current?.name ?? null);
-    });
+    } catch (error) {
+      // A sign-up of the same number got there between the check above and this change.
+      if (isUniqueViolation(error)) throw PHONE_IN_USE();
+      throw error;
+    }
+    await warnFormerNumber(deps, oldPhone, challenge.phone);
+    return response;
   });
 
-  api.get('/boost/notifications', async (request) => {
+  api.get('/boost/notifications', { config: SAVINGS_SPACE }, async (request) => {
     const session = await requireSession(request);
     const rows = await deps.db
       .selectFrom('notifications')
@@ -194,26 +228,30 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
     }));
   });
 
-  api.post<{ Params: { id: string } }>('/boost/notifications/:id/read', async (request) => {
-    const session = await requireSession(request);
-    const now = deps.clock.now();
-    const id = request.params.id;
-    const updated = await deps.db
-      .updateTable('notifications')
-      .set({ read_at: now })
-      .where('id', '=', id)
-      .where('account_id', '=', session.accountId)
-      .where('read_at', 'is', null)
-      .returning('read_at')
-      .executeTakeFirst();
-    if (updated) return { ok: true, read_at: isoUtc(updated.read_at) };
-    const existing = await deps.db
-      .selectFrom('notifications')
-      .select('read_at')
-      .where('id', '=', id)
-      .where('account_id', '=', session.accountId)
-      .executeTakeFirst();
-    if (!existing) throw new ApiError(404, 'NOTIFICATION_NOT_FOUND', 'Notification introuvable.');
-    return { ok: true, read_at: isoUtc(existing.read_at) };
-  });
+  api.post<{ Params: { id: string } }>(
+    '/boost/notifications/:id/read',
+    { config: SAVINGS_SPACE },
+    async (request) => {
+      const session = await requireSession(request);
+      const now = deps.clock.now();
+      const id = request.params.id;
+      const updated = await deps.db
+        .updateTable('notifications')
+        .set({ read_at: now })
+        .where('id', '=', id)
+        .where('account_id', '=', session.accountId)
+        .where('read_at', 'is', null)
+        .returning('read_at')
+        .executeTakeFirst();
+      if (updated) return { ok: true, read_at: isoUtc(updated.read_at) };
+      const existing = await deps.db
+        .selectFrom('notifications')
+        .select('read_at')
+        .where('id', '=', id)
+        .where('account_id', '=', session.accountId)
+        .executeTakeFirst();
+      if (!existing) throw new ApiError(404, 'NOTIFICATION_NOT_FOUND', 'Notification introuvable.');
+      return { ok: true, read_at: isoUtc(existing.read_at) };
+    },
+  );
 }

@@ -12,6 +12,26 @@ export interface SessionInfo {
   sessionId: string;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The savings space's own sign-in (a session without a bound phone) may call
+     * this route. Every other route needs the session of a bound phone.
+     */
+    savingsSpace?: boolean;
+  }
+}
+
+/** Route config of the routes the savings space's own sign-in reaches. */
+export const SAVINGS_SPACE = { savingsSpace: true } as const;
+
+export const DEVICE_REQUIRED = () =>
+  new ApiError(
+    403,
+    'DEVICE_REQUIRED',
+    'Cette opération se fait depuis votre téléphone autorisé. Ouvrez Nuvana sur votre téléphone.',
+  );
+
 const sessionKey = Symbol('nuvanaSession');
 type WithSession = FastifyRequest & { [sessionKey]?: SessionInfo };
 
@@ -50,7 +70,9 @@ function bearer(request: FastifyRequest): string | undefined {
 
 /**
  * The session of the request's bearer token, or a 401. Ended and expired
- * sessions, and sessions of a revoked device, are refused at once.
+ * sessions, and sessions of a revoked device, are refused at once. A session
+ * without a bound phone is refused with 403 on every route whose config does
+ * not say `savingsSpace`: new routes need a phone unless they say otherwise.
  */
 export async function requireSession(request: FastifyRequest): Promise<SessionInfo> {
   const cached = (request as WithSession)[sessionKey];
@@ -77,6 +99,7 @@ export async function requireSession(request: FastifyRequest): Promise<SessionIn
   }
   if (row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
   if (row.expiresAt <= clock.now()) throw new ApiError(401, 'SESSION_EXPIRED', SESSION_EXPIRED);
+  if (row.deviceId === null && request.routeOptions.config.savingsSpace !== true) throw DEVICE_REQUIRED();
   const info: SessionInfo = { accountId: row.accountId, deviceId: row.deviceId, sessionId: row.sessionId };
   (request as WithSession)[sessionKey] = info;
   return info;

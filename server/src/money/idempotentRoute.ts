@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../identity/sessions';
 import { parseBody } from '../validation';
@@ -28,8 +28,12 @@ export function postIdempotent<S extends z.ZodTypeAny>(
     body: z.infer<S>;
   }) => Promise<StoredAnswer>,
   check: (body: z.infer<S>) => void = () => {},
+  routeConfig: FastifyContextConfig = {},
 ): void {
-  const config = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
+  const config = {
+    ...routeConfig,
+    rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' },
+  };
   api.post(path, { config }, async (request, reply) => {
     const session = await requireSession(request);
     const raw = (request.body ?? {}) as Record<string, unknown>;

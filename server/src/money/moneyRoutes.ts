@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireSession } from '../identity/sessions';
+import { requireSession, SAVINGS_SPACE } from '../identity/sessions';
 import { billPayment, billsOverview, lookupBill, payBill } from './bills';
 import {
   applyForSavings,
@@ -83,18 +83,20 @@ export async function registerBillRoutes(api: FastifyInstance, ctx: MoneyContext
 
 export async function registerBoostRoutes(api: FastifyInstance, ctx: MoneyContext): Promise<void> {
   const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
+  // Every savings route is reached by the savings space's own sign-in too.
+  const config = SAVINGS_SPACE;
 
-  api.get('/boost', async (request) => {
+  api.get('/boost', { config }, async (request) => {
     const session = await requireSession(request);
     return boostOverview(ctx, session.accountId);
   });
 
-  api.post('/boost/applications', async (request) => {
+  api.post('/boost/applications', { config }, async (request) => {
     const session = await requireSession(request);
     return applyForSavings(ctx, session.accountId, (request.body ?? {}) as Body);
   });
 
-  api.post('/boost/kyc', async (request) => {
+  api.post('/boost/kyc', { config }, async (request) => {
     const session = await requireSession(request);
     return submitKyc(ctx, session.accountId, (request.body ?? {}) as Body);
   });
@@ -102,19 +104,19 @@ export async function registerBoostRoutes(api: FastifyInstance, ctx: MoneyContex
   // Base64 makes 1 Mo about 1.4 Mo of JSON.
   api.post(
     '/boost/documents',
-    { bodyLimit: Math.ceil((MAX_DOCUMENT_BYTES * 4) / 3) + 4096 },
+    { bodyLimit: Math.ceil((MAX_DOCUMENT_BYTES * 4) / 3) + 4096, config },
     async (request) => {
       const session = await requireSession(request);
       return uploadDocument(ctx, session.accountId, (request.body ?? {}) as Body);
     },
   );
 
-  api.post('/boost/goals', async (request) => {
+  api.post('/boost/goals', { config }, async (request) => {
     const session = await requireSession(request);
     return createGoal(ctx, session.accountId, (request.body ?? {}) as Body);
   });
 
-  api.post('/boost/goals/:id/archive', async (request) => {
+  api.post('/boost/goals/:id/archive', { config }, async (request) => {
     const session = await requireSession(request);
     return archiveGoal(ctx, session.accountId, (request.params as { id: string }).id);
   });
@@ -126,9 +128,10 @@ export async function registerBoostRoutes(api: FastifyInstance, ctx: MoneyContex
     ruleBody,
     ({ accountId, requestId, claim, body }) => createRule(ctx, accountId, requestId, claim, body),
     checkRuleShape,
+    config,
   );
 
-  api.post('/boost/rules/:id', { config: pinLimit }, async (request) => {
+  api.post('/boost/rules/:id', { config: { ...pinLimit, ...config } }, async (request) => {
     const session = await requireSession(request);
     return toggleRule(
       ctx,
@@ -142,8 +145,14 @@ export async function registerBoostRoutes(api: FastifyInstance, ctx: MoneyContex
     ['/boost/deposits', 'DEPOSIT'],
     ['/boost/withdrawals', 'WITHDRAWAL'],
   ] as const) {
-    postIdempotent(api, ctx, path, orderBody, ({ accountId, requestId, claim, body }) =>
-      createOrder(ctx, accountId, requestId, claim, kind, body),
+    postIdempotent(
+      api,
+      ctx,
+      path,
+      orderBody,
+      ({ accountId, requestId, claim, body }) => createOrder(ctx, accountId, requestId, claim, kind, body),
+      undefined,
+      config,
     );
   }
 }
