@@ -17,6 +17,7 @@ import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, UNAVAILABLE } from './errors';
 import { registerIdentityRoutes } from './identity/routes';
+import { clientErrorHandler, guardInputs, logFailure } from './inputs';
 import { registerMoneyRoutes } from './money';
 
 declare module 'fastify' {
@@ -91,8 +92,7 @@ function answerError(error: FastifyError | ApiError | Error, requestId: string, 
   if (status >= 400 && status < 500) {
     return { status, body: { message: 'Requête invalide.', code: 'BAD_REQUEST' }, headers: {} };
   }
-  // "*.code" is redacted (SMS codes): the error's own code (23505, ECONNREFUSED…) is kept beside it.
-  log.error({ err: error, errorCode: fe.code, reqId: requestId }, 'request failed');
+  logFailure(log, error, requestId);
   return { status: 500, body: { message: UNAVAILABLE, code: 'INTERNAL_ERROR', requestId }, headers: {} };
 }
 
@@ -113,6 +113,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: false,
     genReqId: () => crypto.randomUUID(),
     frameworkErrors: sendError,
+    clientErrorHandler,
   };
   const app = (options.https
     ? Fastify({
@@ -133,6 +134,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   // JSON only: without the text parser every other content type is a 415.
   app.removeContentTypeParser('text/plain');
+  guardInputs(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CSP },
