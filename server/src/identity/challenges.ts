@@ -64,9 +64,14 @@ export async function createChallenge(deps: AppDeps, input: NewChallenge): Promi
     const waitMs = settings.smsResendSeconds * 1000;
     if (settings.smsResendEnforced && recent.latest !== null && now - recent.latest < waitMs) {
       const seconds = Math.ceil((waitMs - (now - recent.latest)) / 1000);
-      throw new ApiError(429, 'RESEND_TOO_SOON', `Patientez ${seconds} s avant de demander un nouveau code.`, {
-        'Retry-After': String(seconds),
-      });
+      throw new ApiError(
+        429,
+        'RESEND_TOO_SOON',
+        `Patientez ${seconds} s avant de demander un nouveau code.`,
+        {
+          'Retry-After': String(seconds),
+        },
+      );
     }
     await tx
       .updateTable('challenges')
