@@ -19,6 +19,7 @@ import { ApiError, UNAVAILABLE } from './errors';
 import { registerIdentityRoutes } from './identity/routes';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
 import { registerMoneyRoutes } from './money';
+import { TLS_OPTIONS } from './tls';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -118,7 +119,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const app = (options.https
     ? Fastify({
         ...serverOptions,
-        https: { ...options.https, minVersion: 'TLSv1.2' },
+        https: { ...options.https, ...TLS_OPTIONS },
       } as FastifyServerOptions)
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   app.decorate('deps', deps);
