@@ -45,36 +45,55 @@ async function nextTrial(server: TestServer): Promise<void> {
 }
 
 async function pinRaces(): Promise<void> {
-  const server = await startTestServer();
+  // The PINs that reached the slow hash, in order.
+  const hashed: string[] = [];
+  const server = await startTestServer({
+    pins: (real) => ({
+      hash: real.hash,
+      verify: (pin, stored) => {
+        hashed.push(pin);
+        return real.verify(pin, stored);
+      },
+    }),
+  });
   try {
     const routes = await pinRoutes(server);
     for (const [path, attempt] of Object.entries(routes)) {
       // Shape 1: WRONG wrong PINs and the right one last, all at once.
       let rightLast = 0;
       let checked = 0;
+      let hashedPins = 0;
       for (let t = 0; t < TRIALS; t++) {
         await nextTrial(server);
+        hashed.length = 0;
         const answers = await Promise.all([
           ...Array.from({ length: WRONG }, () => attempt(server, '0000')),
           attempt(server, '1234'),
         ]);
         if (answers.at(-1)?.status === 200) rightLast++;
         checked += answers.filter((a) => a.status !== 423).length;
+        hashedPins += hashed.length;
       }
       // Shape 2: five wrong PINs sent first, then RIGHTS right ones, all at once.
       let rightsAccepted = 0;
+      // Bursts where a right PIN won although five wrong ones had been counted before it.
+      let outrun = 0;
       for (let t = 0; t < TRIALS; t++) {
         await nextTrial(server);
+        hashed.length = 0;
         const answers = await Promise.all([
           ...Array.from({ length: 5 }, () => attempt(server, '0000')),
           ...Array.from({ length: RIGHTS }, () => attempt(server, '1234')),
         ]);
-        rightsAccepted += answers.slice(5).filter((a) => a.status === 200).length;
+        const accepted = answers.slice(5).filter((a) => a.status === 200).length;
+        rightsAccepted += accepted;
+        if (accepted > 0 && hashed.indexOf('1234') >= 5) outrun++;
       }
       console.log(
         `${path.padEnd(20)} ${WRONG} wrong + right last: right accepted in ${rightLast}/${TRIALS} bursts, ` +
-          `${(checked / TRIALS).toFixed(1)} answers other than 423 per burst; ` +
-          `5 wrong then ${RIGHTS} right: ${rightsAccepted}/${RIGHTS * TRIALS} right accepted`,
+          `${(checked / TRIALS).toFixed(1)} answers other than 423 and ${(hashedPins / TRIALS).toFixed(1)} PINs hashed per burst; ` +
+          `5 wrong then ${RIGHTS} right: ${rightsAccepted}/${RIGHTS * TRIALS} right accepted, ` +
+          `in ${outrun}/${TRIALS} bursts after five wrong were counted`,
       );
     }
   } finally {
