@@ -185,7 +185,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const raw = request.url.split('?')[0];
+    const raw = request.url.split('?')[0] ?? '';
     let path = raw;
     try {
       path = decodeURIComponent(raw);
