@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../src/testing';
 let server: TestServer | undefined;
 afterEach(() => server?.close());
 
-// Fewer than five: more PIN checks at once than that are refused as a guessing burst.
+// At most five PIN checks of one account run at once (others wait their turn), and the gate below waits for all.
 const PAYERS = 4;
 
 // On PGlite the payments take turns anyway; on PostgreSQL they really meet.

@@ -62,25 +62,34 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 describe.each(routes)('PIN tries on %s', (_path, attempt) => {
-  it('refuses the right PIN while five wrong ones are still being checked', async () => {
+  it('holds the right PIN while five wrong ones are being checked, then refuses it', async () => {
     const w = await watchedServer();
     let release = () => {};
     w.hold = new Promise((r) => {
       release = r;
     });
     const wrong = Array.from({ length: 5 }, () => attempt(w, WRONG));
-    let right: Awaited<ReturnType<Attempt>>;
+    let right: ReturnType<Attempt> | undefined;
     try {
       await until(() => w.hashed.length === 5);
-      right = await attempt(w, RIGHT);
+      right = attempt(w, RIGHT);
+      // It waits its turn: nothing more reaches the hash while the five are checked.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(w.hashed).toEqual([WRONG, WRONG, WRONG, WRONG, WRONG]);
     } finally {
       release();
     }
-    expect([right.status, right.body.code]).toEqual([423, 'PIN_LOCKED']);
-    expect(w.hashed).toEqual([WRONG, WRONG, WRONG, WRONG, WRONG]);
     const answers = (await Promise.all(wrong)).map((a) => a.status).sort();
     expect(answers).toEqual([401, 401, 401, 401, 423]);
-    expect((await attempt(w, RIGHT)).status).toBe(423);
+    const refused = await right;
+    expect([refused?.status, refused?.body.code]).toEqual([423, 'PIN_LOCKED']);
+    expect(w.hashed).not.toContain(RIGHT);
+  });
+
+  it('lets more than five right PINs at once through, each in its turn', async () => {
+    const w = await watchedServer();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => attempt(w, RIGHT)));
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
   });
 
   it('lets no more than five PINs reach the hash when twenty wrong and the right one arrive at once', async () => {

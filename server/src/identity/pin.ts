@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
+import { BUSY, inTurn } from './tries';
 
 export const PIN_MAX_FAILURES = 5;
 export const PIN_LOCK_MS = 15 * 60 * 1000;
@@ -23,9 +24,10 @@ export function locked(until: number, now: number): ApiError {
  * Checks the account's PIN: resolves when right, otherwise 400 (not four digits),
  * 401 PIN_INVALID or 423 PIN_LOCKED. The try is counted before the slow hash, in
  * one statement that refuses once five are counted (wrong ones, and those still
- * being checked), so parallel tries cannot outrun the limit; the fifth wrong one
- * locks PIN checks for 15 minutes whatever the device or address, and a right
- * one clears the count.
+ * being checked), so parallel tries cannot outrun the limit: a try beyond them
+ * waits its turn, and is refused once they lock the account. The fifth wrong one
+ * locks PIN checks for 15 minutes whatever the device or address, and a right one
+ * clears the count.
  *
  * Call it before opening a transaction of your own: the count must be committed
  * even when the caller's work is rolled back, and PGlite has a single connection.
@@ -39,24 +41,44 @@ export async function checkPin(
     throw new ApiError(400, 'PIN_FORMAT', 'Le PIN comporte quatre chiffres.');
   }
   const { db, clock } = deps;
+  const claimed = await inTurn(async () => {
+    const counted = await claimAccountTry(db, accountId, clock.now());
+    if (counted) return counted;
+    const row = await db
+      .selectFrom('accounts')
+      .select(['pin_hash', 'pin_locked_until'])
+      .where('id', '=', accountId)
+      .executeTakeFirst();
+    if (!row?.pin_hash) throw new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
+    if (row.pin_locked_until !== null && row.pin_locked_until > clock.now()) {
+      throw locked(row.pin_locked_until, clock.now());
+    }
+    return BUSY;
+  });
   const now = clock.now();
-  const claimed = await claimAccountTry(db, accountId, now);
-  if (!claimed) throw await refusal(db, accountId, now);
+  if (claimed === BUSY) {
+    // Tries that never end (a process stopped mid-check) must not refuse for ever: they lock.
+    await lockAccount(db, accountId, now + PIN_LOCK_MS);
+    throw locked(now + PIN_LOCK_MS, now);
+  }
   if (await deps.pins.verify(pin, claimed.pin_hash)) {
     await clearAccountTries(db, accountId);
     return;
   }
   if (claimed.pin_failures >= PIN_MAX_FAILURES) {
-    const until = now + PIN_LOCK_MS;
-    await db
-      .updateTable('accounts')
-      .set({ pin_locked_until: until })
-      .where('id', '=', accountId)
-      .where((eb) => eb.or([eb('pin_locked_until', 'is', null), eb('pin_locked_until', '<', until)]))
-      .execute();
-    throw locked(until, now);
+    await lockAccount(db, accountId, now + PIN_LOCK_MS);
+    throw locked(now + PIN_LOCK_MS, now);
   }
   throw new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
+}
+
+async function lockAccount(db: DbOrTx, accountId: string, until: number): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ pin_locked_until: until })
+    .where('id', '=', accountId)
+    .where((eb) => eb.or([eb('pin_locked_until', 'is', null), eb('pin_locked_until', '<', until)]))
+    .execute();
 }
 
 /** Counts a try unless the account is locked or five are counted; an ended lock starts again at one. */
@@ -87,24 +109,4 @@ export async function clearAccountTries(db: DbOrTx, accountId: string): Promise<
     .where('id', '=', accountId)
     .where((eb) => eb.or([eb('pin_failures', '>', 0), eb('pin_locked_until', 'is not', null)]))
     .execute();
-}
-
-/** Why a try was not counted: the lock, or five tries already counted (then they lock now). */
-async function refusal(db: DbOrTx, accountId: string, now: number): Promise<ApiError> {
-  // Tries still being checked, or left counted by a stopped process, fill the budget: lock
-  // rather than refuse for ever; a right PIN among those in flight lifts it.
-  await db
-    .updateTable('accounts')
-    .set({ pin_locked_until: now + PIN_LOCK_MS })
-    .where('id', '=', accountId)
-    .where('pin_locked_until', 'is', null)
-    .where('pin_failures', '>=', PIN_MAX_FAILURES)
-    .execute();
-  const row = await db
-    .selectFrom('accounts')
-    .select(['pin_hash', 'pin_locked_until'])
-    .where('id', '=', accountId)
-    .executeTakeFirst();
-  if (!row?.pin_hash) return new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
-  return locked(Math.max(row.pin_locked_until ?? 0, now + 1000), now);
 }

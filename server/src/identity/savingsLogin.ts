@@ -7,7 +7,7 @@ import { parseBody } from '../validation';
 import { locked, PIN_FORMAT, PIN_LOCK_MS, PIN_MAX_FAILURES } from './pin';
 import { openSession } from './sessions';
 import { accountView } from './signin';
-import { claimTry, giveBackTry, lockTries, resetTries } from './tries';
+import { BUSY, claimTry, giveBackTry, inTurn, lockTries, resetTries } from './tries';
 
 /** The per-address cap's window: wrong savings sign-ins from one address, whatever the numbers. */
 export const LOGIN_ADDRESS_WINDOW_MS = 15 * 60 * 1000;
@@ -66,12 +66,17 @@ export async function registerSavingsLogin(api: FastifyInstance, deps: AppDeps):
     // An unreadable number has no counter of its own; the address cap still counts it.
     const numberKey = phone ? `login:${phone}` : undefined;
     if (numberKey) {
-      const number = await claimTry(db, numberKey, now, { max: PIN_MAX_FAILURES });
-      if (!number.counted) {
-        const until = number.lockedUntil ?? now + PIN_LOCK_MS;
-        // Five tries still being checked, or left by a stopped process: lock rather than refuse for ever.
-        if (number.lockedUntil === null) await lockTries(db, numberKey, until);
-        throw locked(until, now);
+      // Tries still being checked take the budget: wait for them (a right one frees it).
+      const number = await inTurn(async () => {
+        const claim = await claimTry(db, numberKey, clock.now(), { max: PIN_MAX_FAILURES });
+        if (claim.counted) return claim;
+        if (claim.lockedUntil !== null) throw locked(claim.lockedUntil, clock.now());
+        return BUSY;
+      });
+      if (number === BUSY) {
+        // Tries that never end (a process stopped mid-check) lock rather than refuse for ever.
+        await lockTries(db, numberKey, now + PIN_LOCK_MS);
+        throw locked(now + PIN_LOCK_MS, now);
       }
       const right = await deps.pins.verify(body.pin, account?.pin_hash ?? NO_PIN);
       if (right && account?.pin_hash) {

@@ -1,3 +1,4 @@
+import { setTimeout as pause } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { DbOrTx } from '../db';
 
@@ -68,4 +69,25 @@ export async function giveBackTry(db: DbOrTx, key: string): Promise<void> {
     .set({ tries: sql<number>`greatest(tries - 1, 0)` })
     .where('key', '=', key)
     .execute();
+}
+
+/** Said by a claim whose budget is taken by tries still being checked. */
+export const BUSY = Symbol('busy');
+
+/** About three seconds: far longer than a PIN check, short enough for a phone to wait. */
+const TURN_WAITS = 120;
+const TURN_WAIT_MS = 25;
+
+/**
+ * Runs `claim` until it counts a try or refuses (it throws), waiting while it says
+ * BUSY: tries in flight end soon, and a right one among them frees the budget.
+ * BUSY after the wait means tries that will never end.
+ */
+export async function inTurn<T>(claim: () => Promise<T | typeof BUSY>): Promise<T | typeof BUSY> {
+  for (let wait = 0; wait < TURN_WAITS; wait++) {
+    const result = await claim();
+    if (result !== BUSY) return result;
+    await pause(TURN_WAIT_MS);
+  }
+  return claim();
 }
