@@ -35,6 +35,8 @@ export interface ApiRoute {
   method: string;
   url: string;
   savingsSpace: boolean;
+  /** The route's zod schemas from the contract, as attached to it. */
+  schema: { body?: unknown; params?: unknown; querystring?: unknown };
 }
 
 export interface BuildOptions {
@@ -135,7 +137,12 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     if (!route.url.startsWith('/api/')) return;
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      apiRoutes.push({ method, url: route.url, savingsSpace: route.config?.savingsSpace === true });
+      apiRoutes.push({
+        method,
+        url: route.url,
+        savingsSpace: route.config?.savingsSpace === true,
+        schema: route.schema ?? {},
+      });
     }
   });
 

@@ -1,80 +1,53 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import type { ApiRoute } from '../src/app';
+import { openSession } from '../src/identity/sessions';
 import { bindDevice } from '../src/identity/signin';
-import { KYC_DOSSIER, PNG } from '../src/money/testing/fixtures';
+import { moneyOf } from '../src/money/context';
+import { BILLERS } from '../src/money/sandbox/billers';
+import { setBoostStatus } from '../src/money/savings/account';
+import { PNG } from '../src/money/testing/fixtures';
+import { APPLICATION } from '../src/money/testing/savers';
 import { startTestServer, type TestServer } from '../src/testing';
 import { type SignedIn, signIn } from './helpers';
+import { arbitraryOf, type MemberHints } from './schemaArbitrary';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 15);
 
 let server: TestServer;
 let user: SignedIn;
+let hints: MemberHints;
 beforeAll(async () => {
   server = await startTestServer();
   user = await signIn(server, '061234567', '1234');
+  // An open savings account and a wallet, so that the savings and money routes get past their state checks.
+  await server.request('POST', '/boost/applications', APPLICATION, user.token);
+  await setBoostStatus(moneyOf(server.deps), user.account.id, 'ACTIVE');
+  await server.request('GET', '/wallet', undefined, user.token);
+  // What the server knows of this run, so that generated bodies also get past the look-ups.
+  hints = {
+    phone: ['061234567', '051112233', '+242 06 123 45 67'],
+    pin: ['1234'],
+    deviceId: [user.device.id],
+    credential: [user.device.credential],
+    termsVersion: [APPLICATION.termsVersion],
+    content: [PNG.toString('base64')],
+    peer: ['4321', '1234', '061111111'],
+    providerId: BILLERS.map((biller) => biller.id),
+    reference: ['E2C-2024-001'],
+  };
 });
 afterAll(() => server.close());
 
-const key = () => `fuzz-${Math.random().toString(36).slice(2, 12)}`;
-const pin = '1234';
-
-/** A well-formed body per route, as the app or the host sends it: the fuzz mutates these. */
-function seeds(): Record<string, Record<string, unknown>> {
-  const device = { deviceId: user.device.id, credential: user.device.credential };
-  const recovery = { id: 'REC-ABCDEFGH', receipt: 'a'.repeat(64) };
-  return {
-    'POST /api/auth/phone/start': { phone: '061234567', purpose: 'register', name: 'Awa Mabiala' },
-    'POST /api/auth/phone/confirm': { challengeId: 'chl_0', code: '123456' },
-    'POST /api/auth/phone/complete': { setupToken: 'a'.repeat(64), pin, name: 'Awa', deviceName: 'Chrome' },
-    'POST /api/auth/device/unlock': { ...device, pin },
-    'POST /api/auth/device/biometric': { enabled: true, pin },
-    'POST /api/onboarding/start': { phone: '055000000', name: 'Grace Okemba' },
-    'POST /api/onboarding/verify': { challengeId: 'chl_0', code: '123456', pin },
-    'POST /api/auth/login': { phone: '061234567', pin },
-    'POST /api/security/devices/revoke': { deviceId: user.device.id, pin },
-    'POST /api/security/phone/start': { phone: '051112233', pin },
-    'POST /api/security/phone/verify': { challengeId: 'chl_0', code: '123456', pin },
-    'POST /api/auth/recovery/start': { phone: '061234567' },
-    'POST /api/auth/recovery/request': { challengeId: 'chl_0', code: '123456' },
-    'POST /api/auth/recovery/status': recovery,
-    'POST /api/auth/recovery/send': recovery,
-    'POST /api/auth/recovery/finish': { ...recovery, challengeId: 'chl_0', code: '123456', pin },
-    'POST /api/wallet/pin': { pin },
-    'POST /api/wallet/recipients/resolve': { phone: '061111111', route: 'MTN MoMo' },
-    'POST /api/wallet/operations': {
-      kind: 'Payer',
-      peer: '4321',
-      route: 'Nuvana',
-      amount: 100,
-      pin,
-      idempotencyKey: key(),
-    },
-    'POST /api/wallet/split-payments': {
-      billId: 'split_1',
-      title: 'Resto',
-      amount: 100,
-      pin,
-      idempotencyKey: key(),
-    },
-    'POST /api/bills/lookup': { providerId: 'E2C', reference: 'E2C-2024-001' },
-    'POST /api/bills/payments': { quoteId: 'qt_0', pin, idempotencyKey: key() },
-    'POST /api/boost/applications': { consent: true, termsVersion: '2026-01', channel: 'APP' },
-    'POST /api/boost/kyc': { ...KYC_DOSSIER },
-    'POST /api/boost/documents': { kind: 'IDENTITY', mime: 'image/png', content: PNG.toString('base64') },
-    'POST /api/boost/goals': { name: 'Moto', target: 250_000 },
-    'POST /api/boost/rules': {
-      kind: 'SCHEDULE',
-      amount: 1000,
-      intervalDays: 7,
-      consent: true,
-      pin,
-      idempotencyKey: key(),
-    },
-    'POST /api/boost/rules/:id': { enabled: false, pin },
-    'POST /api/boost/deposits': { amount: 1000, pin, idempotencyKey: key() },
-    'POST /api/boost/withdrawals': { amount: 1000, pin, idempotencyKey: key() },
-  };
+/** Only the contract's zod schemas are attached to routes; anything else is a fault of the route. */
+function zodSchema(value: unknown, route: ApiRoute): z.ZodTypeAny | undefined {
+  if (value === undefined) return undefined;
+  if (!(value instanceof z.ZodType)) throw new Error(`${route.method} ${route.url}: not a zod schema`);
+  return value;
 }
+
+const fuzzed = () => server.routes.filter((r) => !r.url.startsWith('/api/dev/'));
 
 const oddText = fc.oneof(
   fc.string(),
@@ -110,23 +83,24 @@ const oddValue = fc.oneof(
   nested,
 );
 
-/** A body as text: the seed with a member changed, removed or added, another JSON value, or broken JSON. */
+/** A NUL in a text member: PostgreSQL refuses it in text columns. */
+const withNul = (seed: Record<string, unknown>, member: string) => {
+  const value = seed[member];
+  return JSON.stringify({ ...seed, [member]: `${typeof value === 'string' ? value : ''}\u0000` });
+};
+
+/** An extra member nested deeper than a recursive walk (the body fingerprint) can take. */
+const deeplyNested = (seed: Record<string, unknown>, depth: number) =>
+  `${JSON.stringify(seed).slice(0, -1) || '{'}${Object.keys(seed).length ? ',' : ''}"extra":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+/** A body as text: `seed` as it is, with a member changed, removed or added, another JSON value, or broken JSON. */
 const mutatedBody = (seed: Record<string, unknown>) => {
   const members = Object.keys(seed);
   const member = members.length ? fc.constantFrom(...members) : fc.constant('x');
   return fc.oneof(
     fc.constant(JSON.stringify(seed)),
-    // Text the database refuses, and nesting that a recursive walk cannot take: the faults seen so far.
-    {
-      weight: 2,
-      arbitrary: member.map((k) => JSON.stringify({ ...seed, [k]: `${String(seed[k] ?? '')}\u0000` })),
-    },
-    fc
-      .integer({ min: 1000, max: 6000 })
-      .map(
-        (depth) =>
-          `${JSON.stringify(seed).slice(0, -1) || '{'}${members.length ? ',' : ''}"extra":${'['.repeat(depth)}${']'.repeat(depth)}}`,
-      ),
+    { weight: 2, arbitrary: member.map((k) => withNul(seed, k)) },
+    fc.integer({ min: 1000, max: 6000 }).map((depth) => deeplyNested(seed, depth)),
     fc.tuple(member, oddValue).map(([k, v]) => JSON.stringify({ ...seed, [k]: v })),
     member.map((k) => {
       const { [k]: _gone, ...rest } = seed;
@@ -152,37 +126,103 @@ const inPath = (text: string) => {
 
 const STACK = /\n\s+at |node_modules|\.ts:\d+|\bat [\w.<>]+ \(/;
 
-/** A fresh bound session each run: a fuzzed sign-out or revocation must not blind the runs after it. */
-async function freshToken(): Promise<string> {
-  const { db } = server.deps;
+/**
+ * A fresh session each run, of a bound phone or of the savings space's own
+ * sign-in: a fuzzed sign-out, revocation or run of wrong PINs must not blind the runs after it.
+ */
+async function freshToken(bound: boolean): Promise<string> {
+  const { db, clock } = server.deps;
   await db.updateTable('accounts').set({ pin_failures: 0, pin_locked_until: null }).execute();
   await db.deleteFrom('try_counters').execute();
+  if (!bound) return (await openSession(db, clock.now(), user.account.id, null)).token;
   return (await bindDevice(server.deps, db, user.account.id, 'Fuzz')).token;
 }
 
-describe('every route, fed mutated bodies', () => {
+/** A body the route's schema describes, then changed the ways above; none for a GET. */
+function bodyOf(route: ApiRoute): fc.Arbitrary<string | undefined> {
+  const schema = zodSchema(route.schema.body, route);
+  if (route.method === 'GET' || !schema) return fc.constant(undefined);
+  return arbitraryOf(schema, hints).chain((value) =>
+    isRecord(value) ? mutatedBody(value) : fc.constant(JSON.stringify(value)),
+  );
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A generated body that the route's schema accepts: one that reaches the handler. */
+function acceptedBody(route: ApiRoute): Record<string, unknown> | undefined {
+  const schema = zodSchema(route.schema.body, route);
+  if (!schema) return undefined;
+  return fc
+    .sample(arbitraryOf(schema, hints), 200)
+    .find((body): body is Record<string, unknown> => isRecord(body) && schema.safeParse(body).success);
+}
+
+type Caller = 'device' | 'savings' | 'none' | 'garbage';
+
+/**
+ * The faults seen so far, tried on every route before the random runs: an
+ * accepted body with a NUL in each member, and with a deeply nested extra member,
+ * from either kind of session.
+ */
+function knownFaults(route: ApiRoute): [string | undefined, string, Caller][] {
+  const seed = route.method === 'GET' ? undefined : acceptedBody(route);
+  if (!seed) return [];
+  const path = route.url.replace(/:\w+/g, 'x');
+  // Deep enough to overflow a recursive walk, not so deep that the parser refuses it first: where that
+  // lies depends on the stack, so a ladder of depths.
+  const depths = [2000, 3000, 4000, 5000, 6000];
+  const texts = [
+    ...Object.keys(seed).map((member) => withNul(seed, member)),
+    ...depths.map((depth) => deeplyNested(seed, depth)),
+  ];
+  return texts.flatMap((text) => [
+    [text, path, 'device'],
+    [text, path, 'savings'],
+  ]);
+}
+
+/** The route's path with each parameter drawn from its schema, or odd text. */
+function pathOf(route: ApiRoute): fc.Arbitrary<string> {
+  const params = zodSchema(route.schema.params, route);
+  const names = [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1] as string);
+  const shape = params instanceof z.ZodObject ? (params.shape as Record<string, z.ZodTypeAny>) : {};
+  const values = names.map((name) => {
+    const member = shape[name];
+    const drawn = member ? arbitraryOf(member).map(String) : fc.string();
+    return fc.oneof(drawn, oddText, fc.constant('x')).map((text) => inPath(text) || 'x');
+  });
+  return fc.tuple(...values).map((drawn) => {
+    let i = 0;
+    return route.url.replace(/:\w+/g, () => drawn[i++] ?? 'x');
+  });
+}
+
+describe('every route, fed bodies made from its own schema', () => {
+  it("makes bodies that pass each route's schema, so that the runs reach its handler", () => {
+    const withBody = fuzzed().filter((route) => route.method !== 'GET');
+    expect(withBody.length).toBeGreaterThan(30);
+    const unreached = withBody.filter((route) => acceptedBody(route) === undefined);
+    expect(unreached.map((route) => `${route.method} ${route.url}`)).toEqual([]);
+  });
+
   it('never answers 5xx nor shows a stack', { timeout: 600_000 }, async () => {
-    const table = seeds();
-    const routes = server.routes.filter((r) => !r.url.startsWith('/api/dev/'));
+    const routes = fuzzed();
     expect(routes.length).toBeGreaterThan(35);
     expect(routes.map((r) => r.url)).toContain('/api/auth/phone/capabilities');
-    const savings = (await server.request('POST', '/auth/login', { phone: '061234567', pin })).body.token;
     for (const route of routes) {
-      const seed = table[`${route.method} ${route.url}`] ?? {};
-      const body = route.method === 'GET' ? fc.constant(undefined) : mutatedBody(seed);
-      const param = fc.oneof(fc.string(), oddText, fc.constant('x')).map(inPath);
-      const who = fc.constantFrom('device', 'savings', 'none', 'garbage');
+      const who = fc.constantFrom<Caller>('device', 'savings', 'none', 'garbage');
+      // The examples count among the runs: the random ones come on top.
+      const examples = knownFaults(route);
       await fc.assert(
-        fc.asyncProperty(body, param, who, async (text, p, as) => {
+        fc.asyncProperty(bodyOf(route), pathOf(route), who, async (text, path, as) => {
           const token =
-            as === 'device'
-              ? await freshToken()
-              : as === 'savings'
-                ? savings
-                : as === 'garbage'
-                  ? 'f'.repeat(64)
-                  : undefined;
-          const path = route.url.replace(/:\w+/g, p || 'x');
+            as === 'device' || as === 'savings'
+              ? await freshToken(as === 'device')
+              : as === 'garbage'
+                ? 'f'.repeat(64)
+                : undefined;
           const res = await server.request(route.method, path, text, token);
           const label = `${route.method} ${path} ${text?.slice(0, 200)}`;
           expect(res.status, label).toBeGreaterThanOrEqual(200);
@@ -192,7 +232,7 @@ describe('every route, fed mutated bodies', () => {
             expect(res.body, label).toEqual({ message: expect.any(String), code: expect.any(String) });
           }
         }),
-        { numRuns: RUNS },
+        { numRuns: RUNS + examples.length, examples },
       );
     }
   });
