@@ -1,0 +1,101 @@
+// One server process for `npm run bench`: the real app (createServer, as main.ts
+// builds it) on PGlite or on BENCH_DATABASE_URL, with customers, look-ups and bill
+// quotes made beforehand so the load only measures the routes themselves.
+// Writes what the load needs to BENCH_SEED_FILE, then prints "ready <port>".
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { hashPin, newId } from '../src/crypto';
+import { bindDevice, createAccount } from '../src/identity/signin';
+import { moneyOf } from '../src/money';
+import { ensureWallet } from '../src/money/wallet';
+import { createServer } from '../src/server';
+import { loadSettings } from '../src/settings';
+import { selfSignedCertificate } from '../src/tls';
+
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 60);
+const QUOTES_PER_CUSTOMER = Number(process.env.BENCH_QUOTES ?? 400);
+const PIN = '1234';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-bench-'));
+const settings = {
+  ...loadSettings({
+    NUVANA_DEV: '1',
+    NUVANA_DATA_DIR: dataDir,
+    NUVANA_LOG_LEVEL: 'error',
+    // The load comes from one address: the per-address limits would measure themselves.
+    NUVANA_RATE_LIMIT_PER_MINUTE: '100000000',
+    ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
+  }),
+  buildDir: undefined,
+};
+const { app, deps } = await createServer(settings, {}, { https: selfSignedCertificate() });
+const { db, clock } = deps;
+
+const pinHash = await hashPin(settings.pinPepper, PIN);
+const customers: { id: string; phone: string; token: string }[] = [];
+for (let i = 0; i < CUSTOMERS; i++) {
+  const id = newId('acc');
+  const phone = `05${String(4_000_000 + i).padStart(7, '0')}`;
+  await createAccount(db, { id, phone: `242${phone}`, name: `Client ${i}`, pinHash, now: clock.now() });
+  const bound = await bindDevice(deps, db, id, 'Banc d’essai');
+  await ensureWallet(moneyOf(deps), id);
+  customers.push({ id, phone, token: bound.token });
+}
+
+const now = clock.now();
+const seed = [];
+for (const [i, me] of customers.entries()) {
+  const to = customers[(i + 1) % customers.length]!;
+  const resolutionId = newId('res');
+  await db
+    .insertInto('recipient_resolutions')
+    .values({
+      id: resolutionId,
+      account_id: me.id,
+      phone: to.phone,
+      route: 'Nuvana',
+      name: `Client ${(i + 1) % customers.length}`,
+      target_account_id: to.id,
+      created_at: now,
+      expires_at: now + 3_600_000,
+    })
+    .execute();
+  const quotes = Array.from({ length: QUOTES_PER_CUSTOMER }, () => ({
+    id: newId('qt'),
+    account_id: me.id,
+    provider_id: 'E2C',
+    reference: '123456789',
+    customer_name: `Client ${i}`,
+    amount: 10,
+    fee: 0,
+    created_at: now,
+    expires_at: now + 3_600_000,
+  }));
+  for (let at = 0; at < quotes.length; at += 500) {
+    await db
+      .insertInto('bill_quotes')
+      .values(quotes.slice(at, at + 500))
+      .execute();
+  }
+  seed.push({
+    token: me.token,
+    pin: PIN,
+    transfer: { kind: 'Envoyer', peer: to.phone, route: 'Nuvana', resolutionId, recipientConfirmed: true },
+    quotes: quotes.map((q) => q.id),
+  });
+}
+
+await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
+writeFileSync(process.env.BENCH_SEED_FILE ?? join(dataDir, 'seed.json'), JSON.stringify(seed));
+console.log(`ready ${(app.server.address() as AddressInfo).port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
