@@ -17,7 +17,14 @@ function nextRequest(scenario, conn) {
     return { method: 'POST', path: '/api/wallet/operations', headers: json, body: JSON.stringify(body) };
   }
   if (scenario === 'merchant') {
-    const body = { kind: 'Payer', peer: '4321', route: 'Nuvana', amount: 1, pin: conn.pin, idempotencyKey: key };
+    const body = {
+      kind: 'Payer',
+      peer: '4321',
+      route: 'Nuvana',
+      amount: 1,
+      pin: conn.pin,
+      idempotencyKey: key,
+    };
     return { method: 'POST', path: '/api/wallet/operations', headers: json, body: JSON.stringify(body) };
   }
   if (scenario === 'bill') {

@@ -52,8 +52,7 @@ export const SCENARIOS = ['me', 'transfer', 'merchant', 'bill'];
  * every run's figures so the caller takes medians.
  */
 async function measureTarget(target, seed, { runs, seconds, connections, scenarios }) {
-  const conns = (offset) =>
-    Array.from({ length: connections }, (_, i) => seed[(i + offset) % seed.length]);
+  const conns = (offset) => Array.from({ length: connections }, (_, i) => seed[(i + offset) % seed.length]);
   const figures = {};
   await runLoad({ origin: target.origin, scenario: 'me', connections: conns(0), seconds: 1 });
   for (const scenario of scenarios) {
@@ -68,7 +67,14 @@ async function measureTarget(target, seed, { runs, seconds, connections, scenari
 }
 
 /** Runs the anchor and the server on each database; answers the raw figures. */
-export async function benchServer({ databaseUrl, runs = 3, seconds = 5, connections = 50, scenarios = SCENARIOS, databases = ['postgres', 'pglite'] }) {
+export async function benchServer({
+  databaseUrl,
+  runs = 3,
+  seconds = 5,
+  connections = 50,
+  scenarios = SCENARIOS,
+  databases = ['postgres', 'pglite'],
+}) {
   const out = { anchor: [], targets: {} };
   const bare = await startProcess('server/bench/bare.ts', { PORT: '8742' });
   try {

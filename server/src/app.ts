@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import helmet from 'helmet';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
 import { compressStaticFiles } from './compression';
@@ -20,6 +21,7 @@ import { ApiError, refuse, UNAVAILABLE } from './errors';
 import { registerIdentityRoutes } from './identity/routes';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
 import { registerMoneyRoutes } from './money';
+import { LoadShedder, shedLoad } from './saturation';
 import { TLS_OPTIONS } from './tls';
 import { serializerCompiler, validatorCompiler } from './validation';
 
@@ -63,6 +65,27 @@ const CSP = {
   frameAncestors: ["'none'"],
   upgradeInsecureRequests: [],
 };
+
+/** The headers a middleware that sets the same ones on every answer sets, read once. */
+function staticHeaders(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    failure = error;
+  });
+  if (failure) throw failure;
+  return headers;
+}
 
 function answerError(error: FastifyError | ApiError | Error, requestId: string, log: FastifyBaseLogger) {
   if (error instanceof ApiError) {
@@ -146,15 +169,32 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     }
   });
 
+  // First of all: a saturated process answers 503 at once rather than queueing for seconds.
+  shedLoad(
+    app,
+    new LoadShedder({
+      floor: deps.settings.shedFloor,
+      maxWaitMs: deps.settings.shedAfterMs,
+      now: () => performance.now(),
+    }),
+  );
+
   // JSON only: without the text parser every other content type is a 415.
   app.removeContentTypeParser('text/plain');
   guardInputs(app);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP },
-    hsts: { maxAge: 31_536_000, includeSubDomains: true },
-    crossOriginEmbedderPolicy: false,
-    frameguard: { action: 'deny' },
+  // The security headers depend on nothing in the request: worked out once, set on each answer.
+  const securityHeaders = staticHeaders(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: CSP },
+      hsts: { maxAge: 31_536_000, includeSubDomains: true },
+      crossOriginEmbedderPolicy: false,
+      frameguard: { action: 'deny' },
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
   await app.register(rateLimit, {
     global: false,

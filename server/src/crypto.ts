@@ -35,15 +35,28 @@ export function sameDigest(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+/**
+ * A four-digit PIN has 10 000 values: stretching cannot save a leaked hash once the
+ * pepper is known (10 000 tries of any work factor is minutes), and without the
+ * pepper the hash is worthless however cheap it is. So the pepper keys the PIN
+ * first, and scrypt keeps a modest, memory-hard 1 MiB per check (about 3 ms), so a
+ * process checks hundreds of PINs a second; the five-try lock is what stops guessing.
+ */
+export const PIN_SCRYPT = { N: 1024, r: 8, p: 1, keylen: 32 } as const;
 
-function scryptAsync(password: Buffer, salt: Buffer): Promise<Buffer> {
+interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+function scryptAsync(password: Buffer, salt: Buffer, params: ScryptParams, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(
       password,
       salt,
-      SCRYPT.keylen,
-      { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 },
+      keylen,
+      { ...params, maxmem: 128 * params.N * params.r * params.p + 1024 * 1024 },
       (error, key) => (error ? reject(error) : resolve(key)),
     ),
   );
@@ -56,24 +69,56 @@ function peppered(pepper: string, pin: string): Buffer {
 
 export async function hashPin(pepper: string, pin: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(peppered(pepper, pin), salt);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  const { N, r, p, keylen } = PIN_SCRYPT;
+  const key = await scryptAsync(peppered(pepper, pin), salt, { N, r, p }, keylen);
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+/** A stored hash's parameters, as written in it; none when they are not ones we ever wrote. */
+function storedParams(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
+  const [scheme, nText, rText, pText, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !keyText) return null;
+  const params = { N: Number(nText), r: Number(rText), p: Number(pText) };
+  // Hashes made before the work factor was lowered carry N = 16384; nothing larger is read.
+  const sane =
+    Number.isInteger(params.N) &&
+    params.N >= 2 &&
+    params.N <= 16384 &&
+    (params.N & (params.N - 1)) === 0 &&
+    params.r === 8 &&
+    params.p === 1;
+  if (!sane) return null;
+  return { params, salt: Buffer.from(saltText, 'base64url'), key: Buffer.from(keyText, 'base64url') };
 }
 
 export async function verifyPin(pepper: string, pin: string, stored: string): Promise<boolean> {
-  const [scheme, , , , saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64url');
-  const key = await scryptAsync(peppered(pepper, pin), Buffer.from(saltText, 'base64url'));
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const read = storedParams(stored);
+  if (!read || read.key.length < 16 || read.key.length > 64) return false;
+  const key = await scryptAsync(peppered(pepper, pin), read.salt, read.params, read.key.length);
+  return timingSafeEqual(key, read.key);
+}
+
+/** A well-formed hash no PIN matches, checked for numbers without an account so timing does not tell them apart. */
+export const UNMATCHABLE_PIN_HASH = `scrypt$${PIN_SCRYPT.N}$${PIN_SCRYPT.r}$${PIN_SCRYPT.p}$${'A'.repeat(22)}$${'A'.repeat(43)}`;
+
+/** Whether a stored hash was made with other parameters than today's: it is made again at the next right PIN. */
+export function pinHashOutdated(stored: string): boolean {
+  const read = storedParams(stored);
+  return read === null || read.params.N !== PIN_SCRYPT.N || read.key.length !== PIN_SCRYPT.keylen;
 }
 
 /** Hashes and checks PINs: scrypt keyed by the pepper; tests may watch or hold the checks. */
 export interface PinHasher {
   hash(pin: string): Promise<string>;
   verify(pin: string, stored: string): Promise<boolean>;
+  /** A right PIN whose stored hash is outdated is hashed again; a hasher without it never upgrades. */
+  outdated?(stored: string): boolean;
 }
 
 export function scryptPins(pepper: string): PinHasher {
-  return { hash: (pin) => hashPin(pepper, pin), verify: (pin, stored) => verifyPin(pepper, pin, stored) };
+  return {
+    hash: (pin) => hashPin(pepper, pin),
+    verify: (pin, stored) => verifyPin(pepper, pin, stored),
+    outdated: pinHashOutdated,
+  };
 }

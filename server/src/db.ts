@@ -28,13 +28,18 @@ export function isUniqueViolation(error: unknown): boolean {
 export interface DbLocation {
   databaseUrl?: string;
   dataDir?: string | ':memory:';
+  /** PostgreSQL connections this process keeps; each request's statements take one at a time. */
+  poolSize?: number;
 }
 
 export async function openDatabase(where: DbLocation): Promise<Db> {
   if (where.databaseUrl) {
     // Millisecond times are int8: read them as numbers, they stay below 2^53.
     pg.types.setTypeParser(INT8, (text) => Number(text));
-    const pool = new pg.Pool({ connectionString: where.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: where.databaseUrl,
+      max: Number(process.env.NUVANA_DB_POOL ?? 10),
+    });
     // An idle connection the server closed (a restart, a dropped database) is replaced on next use;
     // unheard, the pool's error event would end the process.
     pool.on('error', () => {});

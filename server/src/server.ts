@@ -57,7 +57,10 @@ export async function createServer(
   const logger = parts.logger ?? createLogger(settings);
   const db =
     parts.db ??
-    (await openDatabase(parts.where ?? { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+    (await openDatabase({
+      poolSize: settings.dbPoolSize,
+      ...(parts.where ?? { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }),
+    }));
   await runMigrations(db, allMigrations);
   const sms = parts.sms !== undefined ? parts.sms : settings.dev ? new DevSmsSender(() => clock.now()) : null;
   const devCommands = new DevCommands();

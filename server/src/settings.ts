@@ -9,6 +9,8 @@ export interface Settings {
   /** The built application's folder; absent in tests that only need /api. */
   buildDir: string | undefined;
   databaseUrl: string | undefined;
+  /** PostgreSQL connections per process. */
+  dbPoolSize: number;
   pinPepper: string;
   /** PEM files; generated into the data folder when not given. */
   tlsCertFile: string | undefined;
@@ -26,6 +28,10 @@ export interface Settings {
   /** Whether a new wallet receives the demonstration credit; development mode only. */
   demoCredit: boolean;
   logLevel: string;
+  /** Requests in flight under which none is refused as saturation (503). */
+  shedFloor: number;
+  /** Above the floor, a request that would wait longer than this is refused with 503 and Retry-After. */
+  shedAfterMs: number;
   /** The fingerprint's relying party: its RP ID and the origins its ceremonies may run on. */
   webauthnRpId: string;
   webauthnOrigins: string[];
@@ -88,6 +94,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.NUVANA_DATA_DIR || join(root, '.data')),
     buildDir: env.NUVANA_BUILD_DIR ? resolve(env.NUVANA_BUILD_DIR) : join(root, 'dist', 'app'),
     databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: integer(env, 'NUVANA_DB_POOL', 20),
     pinPepper: pepper || DEVELOPMENT_PIN_PEPPER,
     tlsCertFile: env.NUVANA_TLS_CERT || undefined,
     tlsKeyFile: env.NUVANA_TLS_KEY || undefined,
@@ -99,6 +106,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Free money outside development mode would be a fault, whatever the setting says.
     demoCredit: dev && (env.NUVANA_DEMO_CREDIT ? flag(env.NUVANA_DEMO_CREDIT) : true),
     logLevel: env.NUVANA_LOG_LEVEL || (dev ? 'warn' : 'info'),
+    shedFloor: integer(env, 'NUVANA_SHED_FLOOR', 64),
+    shedAfterMs: integer(env, 'NUVANA_SHED_AFTER_MS', 500),
     webauthnRpId: party.rpId,
     webauthnOrigins: party.origins,
   };

@@ -95,6 +95,8 @@ export async function startTestServer(
   const settings: Settings = {
     ...loadSettings({ NUVANA_DEV: '1' }),
     buildDir: undefined,
+    // Tests that send hundreds of requests at once are about something else than saturation.
+    shedFloor: 100_000,
     ...options.settings,
   };
   const database = options.where ? { drop: async () => {} } : await freshDatabase();

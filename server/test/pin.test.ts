@@ -1,4 +1,6 @@
+import { createHmac, randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UNMATCHABLE_PIN_HASH, verifyPin } from '../src/crypto';
 import { startTestServer, type TestServer } from '../src/testing';
 import { type SignedIn, signIn } from './helpers';
 
@@ -143,5 +145,61 @@ describe('savings sign-in and account creation', () => {
       pin: '1212',
     });
     expect(good.status).toBe(200);
+  });
+});
+
+describe('stored PIN hashes', () => {
+  /** A hash as the server wrote them before the work factor was lowered. */
+  function legacyHash(pepper: string, pin: string): string {
+    const salt = randomBytes(16);
+    const keyed = createHmac('sha256', pepper).update(pin).digest();
+    const key = scryptSync(keyed, salt, 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+    return `scrypt$16384$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  }
+  const stored = async () =>
+    (
+      await server.deps.db
+        .selectFrom('accounts')
+        .select('pin_hash')
+        .where('id', '=', user.account.id)
+        .executeTakeFirstOrThrow()
+    ).pin_hash!;
+
+  it('are made anew with today’s work factor at the next right PIN, whichever route checks it', async () => {
+    const legacy = legacyHash(server.deps.settings.pinPepper, '1234');
+    const setLegacy = () =>
+      server.deps.db
+        .updateTable('accounts')
+        .set({ pin_hash: legacy })
+        .where('id', '=', user.account.id)
+        .execute();
+    await setLegacy();
+    expect((await unlock(withPin('0000'))).status).toBe(401);
+    expect(await stored()).toBe(legacy);
+    expect((await unlock(withPin('1234'))).status).toBe(200);
+    const upgraded = await stored();
+    expect(upgraded).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect((await unlock(withPin('1234'))).status).toBe(200);
+    expect(await stored()).toBe(upgraded);
+
+    await setLegacy();
+    expect((await server.request('POST', '/auth/login', { phone: '061234567', pin: '1234' })).status).toBe(
+      200,
+    );
+    expect(await stored()).toMatch(/^scrypt\$1024\$/);
+  });
+
+  it('are useless without the pepper, and unreadable ones match nothing', async () => {
+    const hash = await stored();
+    expect(await verifyPin(server.deps.settings.pinPepper, '1234', hash)).toBe(true);
+    expect(await verifyPin('another-pepper-of-sixteen', '1234', hash)).toBe(false);
+    for (const broken of [
+      hash.replace('scrypt$1024$', 'scrypt$1048576$'),
+      hash.replace('$8$1$', '$9$1$'),
+      hash.slice(0, -30),
+      UNMATCHABLE_PIN_HASH,
+    ]) {
+      expect(await verifyPin(server.deps.settings.pinPepper, '1234', broken)).toBe(false);
+    }
   });
 });

@@ -11,7 +11,7 @@ import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from '.
 import { verifyFingerprintUnlock } from './fingerprintRoutes';
 import { notify } from './notify';
 import { checkPin } from './pin';
-import { openSession, requireSession, SAVINGS_SPACE, sessionExpiry, sessionFirst } from './sessions';
+import { openSession, requireSession, requireSessionView, SAVINGS_SPACE, sessionFirst } from './sessions';
 import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
 
 const ACCOUNT_EXISTS = () =>
@@ -120,16 +120,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
   });
 
   api.get('/me', { schema: contract.me, config: SAVINGS_SPACE }, async (request) => {
-    const session = await requireSession(request);
-    const account = await accountView(deps.db, session.accountId);
-    const device = session.deviceId
-      ? await deps.db
-          .selectFrom('devices')
-          .select(['id', 'name'])
-          .where('id', '=', session.deviceId)
-          .executeTakeFirst()
-      : undefined;
-    return { account, device: device ?? null, expiresAt: await sessionExpiry(deps.db, session.sessionId) };
+    return requireSessionView(request);
   });
 
   api.post(

@@ -62,6 +62,7 @@ export async function checkPin(
   }
   if (await deps.pins.verify(pin, claimed.pin_hash)) {
     await clearAccountTries(db, accountId);
+    await rehashIfOutdated(deps, accountId, pin, claimed.pin_hash);
     return;
   }
   if (claimed.pin_failures >= PIN_MAX_FAILURES) {
@@ -69,6 +70,26 @@ export async function checkPin(
     throw locked(now + PIN_LOCK_MS, now);
   }
   throw new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
+}
+
+/**
+ * A right PIN whose hash was made with older parameters is hashed again with
+ * today's; a PIN changed meanwhile (recovery) is left as it is.
+ */
+export async function rehashIfOutdated(
+  deps: Pick<AppDeps, 'db' | 'pins'>,
+  accountId: string,
+  pin: string,
+  stored: string,
+): Promise<void> {
+  if (!deps.pins.outdated?.(stored)) return;
+  const fresh = await deps.pins.hash(pin);
+  await deps.db
+    .updateTable('accounts')
+    .set({ pin_hash: fresh })
+    .where('id', '=', accountId)
+    .where('pin_hash', '=', stored)
+    .execute();
 }
 
 async function lockAccount(db: DbOrTx, accountId: string, until: number): Promise<void> {

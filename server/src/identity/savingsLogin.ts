@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import * as contract from '../../../contract/api/identity';
 import { internationalDigits } from '../../../contract/phone';
 import { CREDENTIALS_INVALID, RATE_LIMITED } from '../../../contract/refusals';
+import { UNMATCHABLE_PIN_HASH } from '../crypto';
 import type { AppDeps } from '../deps';
 import { refuse } from '../errors';
 import type { ZodTypeProvider } from '../validation';
-import { locked, PIN_LOCK_MS, PIN_MAX_FAILURES } from './pin';
+import { locked, PIN_LOCK_MS, PIN_MAX_FAILURES, rehashIfOutdated } from './pin';
 import { openSession } from './sessions';
 import { accountView } from './signin';
 import { BUSY, claimTry, giveBackTry, inTurn, lockTries, resetTries } from './tries';
@@ -14,7 +15,7 @@ import { BUSY, claimTry, giveBackTry, inTurn, lockTries, resetTries } from './tr
 export const LOGIN_ADDRESS_WINDOW_MS = 15 * 60 * 1000;
 
 /** Spent on numbers without an account, so timing does not tell numbers apart. */
-const NO_PIN = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA';
+const NO_PIN = UNMATCHABLE_PIN_HASH;
 
 /**
  * The savings space's own sign-in, number and PIN, binding no phone. Its tries
@@ -70,6 +71,7 @@ export async function registerSavingsLogin(app: FastifyInstance, deps: AppDeps):
       }
       const right = await deps.pins.verify(body.pin, account?.pin_hash ?? NO_PIN);
       if (right && account?.pin_hash) {
+        await rehashIfOutdated(deps, account.id, body.pin, account.pin_hash);
         await resetTries(db, numberKey);
         await giveBackTry(db, addressKey);
         const session = await openSession(db, now, account.id, null);

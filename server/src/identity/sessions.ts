@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { DEVICE_REQUIRED, DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
 import { digest, newId, newToken } from '../crypto';
 import type { DbOrTx } from '../db';
@@ -11,6 +12,13 @@ export interface SessionInfo {
   /** None for the savings space's own sign-in, which binds no phone. */
   deviceId: string | null;
   sessionId: string;
+}
+
+/** What "/me" answers, read in the same statement that checks the session. */
+export interface SessionView {
+  account: { id: string; phone: string; phoneVerified: boolean; name: string };
+  device: { id: string; name: string | null } | null;
+  expiresAt: number;
 }
 
 declare module 'fastify' {
@@ -27,7 +35,8 @@ declare module 'fastify' {
 export const SAVINGS_SPACE = { savingsSpace: true } as const;
 
 const sessionKey = Symbol('nuvanaSession');
-type WithSession = FastifyRequest & { [sessionKey]?: SessionInfo };
+const viewKey = Symbol('nuvanaSessionView');
+type WithSession = FastifyRequest & { [sessionKey]?: SessionInfo; [viewKey]?: SessionView };
 
 export const SESSION_EXPIRED = SESSION_EXPIRED_TEXT;
 
@@ -55,6 +64,42 @@ export async function openSession(
   return { token, expiresAt, sessionId };
 }
 
+/** The check of a bearer token and what "/me" shows, in one statement: it is the hottest read there is. */
+function sessionLookup(db: DbOrTx, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .leftJoin('devices', 'devices.id', 'sessions.device_id')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.account_id as accountId',
+      'sessions.device_id as deviceId',
+      'sessions.expires_at as expiresAt',
+      'sessions.ended_at as endedAt',
+      'devices.revoked_at as revokedAt',
+      'devices.name as deviceName',
+      'accounts.phone as phone',
+      'accounts.phone_verified as phoneVerified',
+      'accounts.name as name',
+    ])
+    .where('sessions.token_hash', '=', tokenHash);
+}
+
+type SessionRow = NonNullable<Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirst']>>>;
+
+/** The statement's text, built once per database: only the token's digest changes. */
+const sessionStatements = new WeakMap<DbOrTx, string>();
+
+async function findSession(db: DbOrTx, tokenHash: string): Promise<SessionRow | undefined> {
+  let text = sessionStatements.get(db);
+  if (text === undefined) {
+    text = sessionLookup(db, tokenHash).compile().sql;
+    sessionStatements.set(db, text);
+  }
+  const result = await db.executeQuery<SessionRow>(CompiledQuery.raw(text, [tokenHash]));
+  return result.rows[0];
+}
+
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
@@ -74,19 +119,7 @@ export async function requireSession(request: FastifyRequest): Promise<SessionIn
   const token = bearer(request);
   if (!token) throw new ApiError(401, 'UNAUTHORIZED', 'Connectez-vous pour continuer.');
   const { db, clock } = request.server.deps;
-  const row = await db
-    .selectFrom('sessions')
-    .leftJoin('devices', 'devices.id', 'sessions.device_id')
-    .select([
-      'sessions.id as sessionId',
-      'sessions.account_id as accountId',
-      'sessions.device_id as deviceId',
-      'sessions.expires_at as expiresAt',
-      'sessions.ended_at as endedAt',
-      'devices.revoked_at as revokedAt',
-    ])
-    .where('sessions.token_hash', '=', digest(token))
-    .executeTakeFirst();
+  const row = await findSession(db, digest(token));
   if (!row) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
   if (row.deviceId !== null && row.revokedAt !== null) {
     throw refuse(DEVICE_REVOKED);
@@ -97,7 +130,20 @@ export async function requireSession(request: FastifyRequest): Promise<SessionIn
     throw refuse(DEVICE_REQUIRED);
   const info: SessionInfo = { accountId: row.accountId, deviceId: row.deviceId, sessionId: row.sessionId };
   (request as WithSession)[sessionKey] = info;
+  (request as WithSession)[viewKey] = {
+    account: { id: row.accountId, phone: row.phone, phoneVerified: row.phoneVerified, name: row.name },
+    device: row.deviceId === null ? null : { id: row.deviceId, name: row.deviceName },
+    expiresAt: row.expiresAt,
+  };
   return info;
+}
+
+/** The account, device and expiry of the request's session, as they stood when it was checked. */
+export async function requireSessionView(request: FastifyRequest): Promise<SessionView> {
+  await requireSession(request);
+  const view = (request as WithSession)[viewKey];
+  if (!view) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
+  return view;
 }
 
 /**
@@ -106,14 +152,4 @@ export async function requireSession(request: FastifyRequest): Promise<SessionIn
  */
 export async function sessionFirst(request: FastifyRequest): Promise<void> {
   await requireSession(request);
-}
-
-/** The session's expiry, for "/me". */
-export async function sessionExpiry(db: DbOrTx, sessionId: string): Promise<number> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('expires_at')
-    .where('id', '=', sessionId)
-    .executeTakeFirstOrThrow();
-  return row.expires_at;
 }

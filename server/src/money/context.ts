@@ -17,6 +17,11 @@ export interface MoneyContext {
   /** Where the wallet announces its movements; the savings rules listen. */
   movements: MovementAnnouncer;
   now(): number;
+  /**
+   * Customers whose wallet this process has seen open. Wallets are never closed,
+   * so this is never wrong, and nothing in it is secret: it spares a read per payment.
+   */
+  openWallets: Set<string>;
 }
 
 export function sandboxPartners(): Partners {
@@ -31,6 +36,7 @@ export function createMoneyContext(deps: AppDeps, partners: Partners = sandboxPa
     partners,
     movements: new MovementAnnouncer(),
     now: () => deps.clock.now(),
+    openWallets: new Set(),
   };
   contexts.set(deps, context);
   return context;

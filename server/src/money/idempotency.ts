@@ -12,6 +12,8 @@ export interface IdempotencyClaim {
   key: string;
   /** When this request won the key: a request that took over an abandoned key holds a later one. */
   since: number;
+  /** Set once the answer is stored with the request's effect, so it is not written twice. */
+  answered?: boolean;
 }
 
 const IN_PROGRESS = () =>
@@ -39,6 +41,7 @@ export async function completeClaim(
 ): Promise<void> {
   // Another request took the key over: roll this effect back rather than apply it twice.
   if (!(await storeAnswer(tx, claim, answer))) throw IN_PROGRESS();
+  claim.answered = true;
 }
 
 /** Marks our own claim done with its answer; false when the key is no longer ours. */
@@ -132,7 +135,7 @@ export async function runIdempotent(
   try {
     const answer = await work(claim);
     // Work that made no movement of its own still needs its answer kept.
-    await storeAnswer(db, claim, answer);
+    if (!claim.answered) await storeAnswer(db, claim, answer);
     return answer;
   } catch (error) {
     // Only our own claim: a request that took the key over keeps it.

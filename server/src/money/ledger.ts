@@ -139,21 +139,28 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
       created_at: input.now,
     })
     .execute();
+  // One statement each for the postings and the balances: the accounts stay locked until commit,
+  // so every round trip saved here is time another payer of the same merchant does not wait.
+  await tx
+    .insertInto('postings')
+    .values(
+      ids.map((id) => ({
+        id: newId('pst'),
+        movement_id: movementId,
+        ledger_account_id: id,
+        amount: merged.get(id) ?? 0,
+      })),
+    )
+    .execute();
+  const moves = sql.join(ids.map((id) => sql`(${id}::text, ${merged.get(id) ?? 0}::bigint)`));
+  const updated = await sql<{ id: string; balance: number }>`
+    update ledger_accounts as l set balance = l.balance + v.amount
+    from (values ${moves}) as v(id, amount)
+    where l.id = v.id
+    returning l.id, l.balance`.execute(tx);
+  if (updated.rows.length !== ids.length) throw new Error(`ledger accounts vanished in ${ids.join(', ')}`);
   const balances = new Map<string, number>();
-  for (const id of ids) {
-    const amount = merged.get(id) ?? 0;
-    await tx
-      .insertInto('postings')
-      .values({ id: newId('pst'), movement_id: movementId, ledger_account_id: id, amount })
-      .execute();
-    const updated = await tx
-      .updateTable('ledger_accounts')
-      .set({ balance: sql<number>`balance + ${amount}::bigint` })
-      .where('id', '=', id)
-      .returning('balance')
-      .executeTakeFirstOrThrow();
-    balances.set(id, Number(updated.balance));
-  }
+  for (const row of updated.rows) balances.set(row.id, Number(row.balance));
   return { movementId, balances };
 }
 

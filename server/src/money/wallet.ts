@@ -25,10 +25,14 @@ export const WALLET_ENTRIES_SHOWN = 500;
  * transaction, so it is given once.
  */
 export async function ensureWallet(ctx: MoneyContext, customerId: string): Promise<void> {
+  if (ctx.openWallets.has(customerId)) return;
   const { db, settings } = ctx.deps;
   const id = walletAccountId(customerId);
   const exists = await db.selectFrom('ledger_accounts').select('id').where('id', '=', id).executeTakeFirst();
-  if (exists) return;
+  if (exists) {
+    ctx.openWallets.add(customerId);
+    return;
+  }
   await db.transaction().execute(async (tx) => {
     const now = ctx.now();
     const created = await ensureLedgerAccount(
@@ -60,6 +64,7 @@ export async function ensureWallet(ctx: MoneyContext, customerId: string): Promi
       balance: posted.balances.get(id) ?? WELCOME_CREDIT,
     });
   });
+  ctx.openWallets.add(customerId);
 }
 
 export async function walletView(ctx: MoneyContext, customerId: string) {
@@ -241,12 +246,12 @@ export async function postOperation(
   const { db } = deps;
   await checkPin(deps, customerId, op.pin);
   await ensureWallet(ctx, customerId);
-  const me = await findAccountById(db, customerId);
-  const myName = me?.name ?? '';
-  const myPhone = me ? localOf(me.phone) : '';
   const now = ctx.now();
 
   if (op.kind === 'Envoyer') {
+    const me = await findAccountById(db, customerId);
+    const myName = me?.name ?? '';
+    const myPhone = me ? localOf(me.phone) : '';
     const peer = congoNumber(op.peer)!;
     const resolution = await db
       .selectFrom('recipient_resolutions')

@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isApiRequest } from './apiRequest';
+import { ApiError } from './errors';
+
+export const SERVER_BUSY_MESSAGE =
+  'Nuvana est très sollicité en ce moment. Réessayez dans quelques secondes.';
+
+export interface SheddingOptions {
+  /** Requests in flight below which nothing is refused, however slow the process is. */
+  floor: number;
+  /** A new request is refused when it would wait longer than this behind those in flight. */
+  maxWaitMs: number;
+  /** A monotonic clock in milliseconds. */
+  now: () => number;
+}
+
+const WINDOW_MS = 1000;
+
+/**
+ * Refuses new requests when the process is saturated, rather than queueing them
+ * for seconds: the wait a new request would have is guessed from those in flight
+ * and the rate at which requests finished over the last second or two (Little's
+ * law). Refused requests have done nothing: no try counted, no key claimed.
+ */
+export class LoadShedder {
+  private inFlight = 0;
+  private windowStart: number;
+  private finishedNow = 0;
+  private finishedBefore = 0;
+
+  constructor(private readonly options: SheddingOptions) {
+    this.windowStart = options.now();
+  }
+
+  /** Whether a request may start now; when it may, it counts as in flight until `finish`. */
+  admit(): { admitted: true } | { admitted: false; retryAfterSeconds: number } {
+    if (this.inFlight >= this.options.floor) {
+      const perMs = this.rate();
+      const waitMs = perMs > 0 ? this.inFlight / perMs : Number.POSITIVE_INFINITY;
+      if (waitMs > this.options.maxWaitMs) {
+        const seconds = Number.isFinite(waitMs) ? Math.ceil(waitMs / 1000) : 1;
+        return { admitted: false, retryAfterSeconds: Math.min(Math.max(seconds, 1), 30) };
+      }
+    }
+    this.inFlight++;
+    return { admitted: true };
+  }
+
+  finish(): void {
+    this.inFlight = Math.max(0, this.inFlight - 1);
+    this.rotate();
+    this.finishedNow++;
+  }
+
+  /** Requests finished per millisecond over the current window and the one before. */
+  private rate(): number {
+    this.rotate();
+    const span = this.options.now() - this.windowStart + WINDOW_MS;
+    return (this.finishedNow + this.finishedBefore) / span;
+  }
+
+  private rotate(): void {
+    const now = this.options.now();
+    if (now - this.windowStart < WINDOW_MS) return;
+    // A whole idle window forgets what came before it.
+    this.finishedBefore = now - this.windowStart < 2 * WINDOW_MS ? this.finishedNow : 0;
+    this.finishedNow = 0;
+    this.windowStart = now;
+  }
+}
+
+const counted = Symbol('nuvanaInFlight');
+type Counted = FastifyRequest & { [counted]?: boolean };
+
+/** Sheds /api requests beyond what the process can answer in time: 503 with Retry-After. */
+export function shedLoad(app: FastifyInstance, shedder: LoadShedder): void {
+  app.addHook('onRequest', async (request) => {
+    if (!isApiRequest(request)) return;
+    const verdict = shedder.admit();
+    if (!verdict.admitted) {
+      throw new ApiError(503, 'SERVER_BUSY', SERVER_BUSY_MESSAGE, {
+        'Retry-After': String(verdict.retryAfterSeconds),
+      });
+    }
+    (request as Counted)[counted] = true;
+  });
+  const finish = async (request: FastifyRequest) => {
+    if (!(request as Counted)[counted]) return;
+    (request as Counted)[counted] = false;
+    shedder.finish();
+  };
+  app.addHook('onResponse', finish);
+  app.addHook('onRequestAbort', finish);
+}
