@@ -25,6 +25,7 @@ export function PhoneAuthGate() {
       navigator,
       lifecycle,
       openRecoveryPage: recoveryPage(navigator, device),
+      hostRefusals: (listener) => messenger.onRefusal(listener),
     });
   });
   useEffect(() => state.init(), [state]);
