@@ -131,7 +131,10 @@ describe('revoking', () => {
   it('shows a refused PIN, revokes nothing and keeps the list', async () => {
     const f = setup({ pin: '0000' });
     await opened(f);
-    f.backend.post('/security/devices/revoke', reply({ message: 'PIN incorrect.', code: 'PIN_INVALID' }, 401));
+    f.backend.post(
+      '/security/devices/revoke',
+      reply({ message: 'PIN incorrect.', code: 'PIN_INVALID' }, 401),
+    );
     await f.state.revoke('dev_2', false);
     expect(f.state.error).toBe('PIN incorrect.');
     expect(f.state.devices).toHaveLength(2);

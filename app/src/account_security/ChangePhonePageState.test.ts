@@ -26,7 +26,10 @@ type Fixture = ReturnType<typeof setup>;
 async function codeSent(f: Fixture, pin = '2580') {
   f.state.phoneController.text = '  +242 05 123 45 67 ';
   f.state.pinController.text = pin;
-  f.backend.post('/security/phone/start', reply({ challengeId: 'ch_1', phone: '242051234567', resendAfter: 60 }));
+  f.backend.post(
+    '/security/phone/start',
+    reply({ challengeId: 'ch_1', phone: '242051234567', resendAfter: 60 }),
+  );
   await f.state.submit();
   expect(f.state.step).toBe('code');
 }
@@ -86,7 +89,10 @@ describe('ChangePhonePageState', () => {
     await codeSent(f);
     expect(f.state.error).toBe('');
     f.state.codeController.text = '000000';
-    f.backend.post('/security/phone/verify', reply({ message: 'Code incorrect.', code: 'CODE_INVALID' }, 400));
+    f.backend.post(
+      '/security/phone/verify',
+      reply({ message: 'Code incorrect.', code: 'CODE_INVALID' }, 400),
+    );
     await f.state.submit();
     expect(f.state.step).toBe('code');
     expect(f.state.error).toBe('Code incorrect.');

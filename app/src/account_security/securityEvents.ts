@@ -14,7 +14,9 @@ const labels: Record<string, string> = {
 
 /** The label of an event's "kind"; a kind this version does not know is a generic update. */
 export function eventLabel(kind: string | null): string {
-  return (kind !== null && Object.hasOwn(labels, kind) ? labels[kind] : undefined) ?? 'Mise à jour de sécurité';
+  return (
+    (kind !== null && Object.hasOwn(labels, kind) ? labels[kind] : undefined) ?? 'Mise à jour de sécurité'
+  );
 }
 
 /**

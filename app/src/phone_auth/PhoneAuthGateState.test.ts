@@ -290,11 +290,17 @@ describe('ending the session', () => {
   it.each([
     ['the 60-second check', async (f: Fixture) => void (await f.clock.advance(60_000))],
     ['a screen’s call', (f: Fixture) => f.api.call('/security/devices').catch(() => {})],
-    ['a wallet engine call the host saw refused', async (f: Fixture) => f.hostRefusals.emit('DEVICE_REVOKED')],
+    [
+      'a wallet engine call the host saw refused',
+      async (f: Fixture) => f.hostRefusals.emit('DEVICE_REVOKED'),
+    ],
   ])('falls to the form with the backend’s words when %s hears the phone was revoked', async (_, request) => {
     const f = setup();
     await signedIn(f);
-    const revoked = { message: 'Cet appareil n’est plus autorisé. Confirmez votre numéro.', code: 'DEVICE_REVOKED' };
+    const revoked = {
+      message: 'Cet appareil n’est plus autorisé. Confirmez votre numéro.',
+      code: 'DEVICE_REVOKED',
+    };
     f.backend.get('/me', reply(revoked, 401)).get('/security/devices', reply(revoked, 401));
     f.backend.post('/auth/logout', reply(revoked, 401));
     f.auth.returns('clear', null);

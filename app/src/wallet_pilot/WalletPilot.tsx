@@ -1,7 +1,9 @@
 import type { ComponentChild } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { securityPage } from '../account_security/securityPage';
 import type { BoostApi } from '../boost_api';
+import { useAppServices } from '../core/AppServices';
 import type { JsonMap } from '../core/json';
-import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
 import { PremiumCard } from '../premium/PremiumCard';
 import { palette } from '../premium/palette';
 import { displayAccountPhone } from '../recipients/phone';
@@ -20,8 +22,10 @@ export interface WalletPilotProps {
   relock: () => Promise<void>;
 }
 
-/** The signed-in face: for now the account's number with the shell's lock and sign-out. */
-export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps) {
+/** The signed-in face: for now the account's number with the shell's lock, sign-out and security page. */
+export function WalletPilot({ sessionPhone, api, signOut, acceptSession, relock }: WalletPilotProps) {
+  const services = useAppServices();
+  const openSecurity = useMemo(() => securityPage(services), [services]);
   return (
     <main class="nv-gate-page">
       <div class="nv-gate-column nv-wallet-placeholder">
@@ -38,7 +42,13 @@ export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps)
             Se déconnecter
           </button>
         </PremiumCard>
-        <FingerprintSetup />
+        <button
+          type="button"
+          class="nv-outlined-button nv-block"
+          onClick={() => void openSecurity({ api, acceptSession, signOut })}
+        >
+          Sécurité du compte
+        </button>
       </div>
     </main>
   );

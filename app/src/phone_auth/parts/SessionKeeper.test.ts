@@ -137,7 +137,10 @@ describe('the 60-second check', () => {
 });
 
 describe('a phone that lost its access', () => {
-  const REVOKED = { message: 'Cet appareil n’est plus autorisé. Confirmez votre numéro.', code: 'DEVICE_REVOKED' };
+  const REVOKED = {
+    message: 'Cet appareil n’est plus autorisé. Confirmez votre numéro.',
+    code: 'DEVICE_REVOKED',
+  };
 
   it('signs out at the first refused call of any screen, once, with the backend’s words', async () => {
     const kit = opened();

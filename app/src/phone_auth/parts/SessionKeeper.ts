@@ -180,7 +180,8 @@ export class SessionKeeper {
 
   /** The host heard it from the server: the gate checks with its own token before acting. */
   private hostRefused(refusal: PlatformException): void {
-    if (refusal.code === DEVICE_REVOKED.code && this.account !== null && !this.ending) void this.checkSession();
+    if (refusal.code === DEVICE_REVOKED.code && this.account !== null && !this.ending)
+      void this.checkSession();
   }
 
   private cancelTimers(): void {
