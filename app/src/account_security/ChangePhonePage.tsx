@@ -11,6 +11,7 @@ import { PinBoxes } from '../premium/PinBoxes';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
+import { displayAccountPhone } from '../recipients/phone';
 import { ChangePhonePageState } from './ChangePhonePageState';
 import { securitySymbols } from './securitySymbols';
 
@@ -54,7 +55,8 @@ export function ChangePhonePage({ api, acceptSession }: { api: BoostApi; acceptS
               <NewNumberField state={state} />
             ) : (
               <>
-                <p class="nv-security-sent">Code envoyé au {state.newPhone}</p>
+                {/* The echoed digits in the account display form of every other screen. */}
+                <p class="nv-security-sent">Code envoyé au {displayAccountPhone(state.newPhone)}</p>
                 <p class="nv-security-label" aria-hidden="true">
                   Code SMS
                 </p>

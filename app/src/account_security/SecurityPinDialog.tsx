@@ -19,6 +19,9 @@ export function SecurityPinDialog({ title, onClose }: SecurityPinDialogProps) {
   return (
     <form class="nv-security-pin" noValidate onSubmit={formSubmit(() => state.confirm())}>
       <h2 class="nv-security-pin-title">{title}</h2>
+      <p class="nv-security-label" aria-hidden="true">
+        PIN Nuvana
+      </p>
       <PinBoxes controller={state.pinController} label="PIN Nuvana" onSubmit={() => state.confirm()} />
       <div class="nv-security-pin-actions">
         <button type="button" class="nv-text-button" onClick={() => state.cancel()}>
