@@ -23,6 +23,13 @@ import {
 
 const REVOKED_TEXT = 'Cet appareil n’est plus autorisé. Confirmez votre numéro.';
 
+/** A picture for the notes, once the route's transition is over. */
+async function picture(page: Page, name: string) {
+  if (!process.env.NUVANA_SHOTS) return;
+  await page.waitForTimeout(350);
+  await shot(page, name);
+}
+
 /** 061234567 as the screens write it: "+242 06 123 45 67". */
 const written = (phone: string) =>
   `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;
@@ -61,7 +68,7 @@ test('phone 1 lists both phones and revokes phone 2 after the PIN; phone 2 falls
   await openSecurity(page);
   await expect(deviceCard(page, 'Cet appareil')).toHaveCount(1);
   await expect(deviceCard(page, 'Appareil autorisé')).toHaveCount(1);
-  await shot(page, 'security-page');
+  await picture(page, 'security-page');
   await expectAccessible(page);
 
   // A wrong PIN first: its message, and nothing revoked.
@@ -69,7 +76,7 @@ test('phone 1 lists both phones and revokes phone 2 after the PIN; phone 2 falls
     .getByRole('button', { name: /^Révoquer/ })
     .click();
   await expect(page.getByRole('dialog', { name: 'Révoquer cet appareil ?' })).toBeVisible();
-  await shot(page, 'security-pin-dialog');
+  await picture(page, 'security-pin-dialog');
   await confirmPin(page, 'Révoquer cet appareil ?', '1111');
   await expect(page.getByText('PIN incorrect.')).toBeVisible();
   await expect(deviceCard(page, 'Appareil autorisé')).toHaveCount(1);
@@ -91,10 +98,10 @@ test('phone 1 lists both phones and revokes phone 2 after the PIN; phone 2 falls
   const time =
     (await activity.locator('li').first().locator('.nv-security-row-subtitle').textContent()) ?? '';
   expect([activityTime(revokedAt), activityTime(revokedAt - 60_000)]).toContain(time);
-  await shot(page, 'security-after-revoke');
+  await picture(page, 'security-after-revoke');
 
   await expectRevokedAtNextCheck(phone2);
-  await shot(phone2, 'security-revoked-phone');
+  await picture(phone2, 'security-revoked-phone');
   // Phone 1 is untouched.
   await page.getByRole('button', { name: 'Retour' }).click();
   await expectSignedIn(page, phone);
@@ -123,7 +130,7 @@ test('the fingerprint switch: on with the PIN, unlock by fingerprint, off, and t
   await toggle.click();
   await confirmPin(page, 'Activer la connexion par empreinte', '5656');
   await expect(toggle).toBeChecked();
-  await shot(page, 'security-fingerprint-on');
+  await picture(page, 'security-fingerprint-on');
   await page.getByRole('button', { name: 'Retour' }).click();
 
   await lock(page);
@@ -169,7 +176,7 @@ test('moves the account to a new number: same balance and history, the old numbe
   await page.getByRole('button', { name: /^Changer de numéro/ }).click();
   await expect(page.getByRole('heading', { name: 'Changer de numéro' })).toBeVisible();
   await page.getByLabel('Nouveau numéro avec indicatif (+242…)').fill(`+242 ${newPhone}`);
-  await shot(page, 'change-phone-number');
+  await picture(page, 'change-phone-number');
 
   // A 3-digit PIN is refused on the phone, without a request.
   await typeDigits(page, 'PIN actuel', '482');
@@ -182,15 +189,15 @@ test('moves the account to a new number: same balance and history, the old numbe
   );
   await expect(page.getByText(`Code envoyé au ${written(newPhone)}`)).toBeVisible();
   await expect(page.getByLabel('Nouveau numéro avec indicatif (+242…)')).toHaveCount(0);
-  await shot(page, 'change-phone-code');
+  await picture(page, 'change-phone-code');
   await typeDigits(page, 'Code SMS', code);
-  await shot(page, 'change-phone-confirm');
+  await picture(page, 'change-phone-confirm');
   await page.getByRole('button', { name: 'Confirmer le changement' }).click();
 
   // Every page above the gate closed: the wallet is open again, on the new number.
   await expectSignedIn(page, newPhone);
   await expect(page.getByRole('heading', { name: 'Changer de numéro' })).toHaveCount(0);
-  await shot(page, 'change-phone-done');
+  await picture(page, 'change-phone-done');
   const after = await walletOf(page);
   expect(after.balance).toBe(before.balance);
   expect(after.entries).toBe(before.entries);
