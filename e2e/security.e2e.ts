@@ -1,10 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectNothingOverflows, rootFontSize, setDefaultFontSize } from './support/feel';
 import {
   activityTime,
+  backHome,
   confirmPin,
   deviceCard,
   expectWiped,
-  lock,
   openSecurity,
   secondPhone,
   walletOf,
@@ -15,8 +16,10 @@ import {
   expectAccessible,
   expectSignedIn,
   freshPhone,
+  lockWallet,
   register,
   shot,
+  shownPhone,
   signIn,
   typeDigits,
 } from './support/session';
@@ -29,10 +32,6 @@ async function picture(page: Page, name: string) {
   await page.waitForTimeout(350);
   await shot(page, name);
 }
-
-/** 061234567 as the screens write it: "+242 06 123 45 67". */
-const written = (phone: string) =>
-  `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;
 
 /** Phone 2 of the same account: its own context, signed in from the intro, its clock in the journey's hands. */
 async function signInSecondPhone(
@@ -103,7 +102,7 @@ test('phone 1 lists both phones and revokes phone 2 after the PIN; phone 2 falls
   await expectRevokedAtNextCheck(phone2);
   await picture(phone2, 'security-revoked-phone');
   // Phone 1 is untouched.
-  await page.getByRole('button', { name: 'Retour' }).click();
+  await backHome(page);
   await expectSignedIn(page, phone);
   await phone2.context().close();
 });
@@ -133,7 +132,7 @@ test('the fingerprint switch: on with the PIN, unlock by fingerprint, off, and t
   await picture(page, 'security-fingerprint-on');
   await page.getByRole('button', { name: 'Retour' }).click();
 
-  await lock(page);
+  await lockWallet(page);
   await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
   await expectSignedIn(page, phone);
 
@@ -152,7 +151,7 @@ test('the fingerprint switch: on with the PIN, unlock by fingerprint, off, and t
   await expect(activity.getByText('Téléphone autorisé')).toHaveCount(1);
   await page.getByRole('button', { name: 'Retour' }).click();
 
-  await lock(page);
+  await lockWallet(page);
   await expect(page.getByRole('button', { name: 'Utiliser mon empreinte' })).toHaveCount(0);
   await page.getByLabel('PIN Nuvana').fill('5656');
   await page.getByRole('button', { name: 'Déverrouiller' }).click();
@@ -187,7 +186,7 @@ test('moves the account to a new number: same balance and history, the old numbe
   const code = await codeSentBy(request, newPhone, () =>
     page.getByRole('button', { name: 'Vérifier le nouveau numéro' }).click(),
   );
-  await expect(page.getByText(`Code envoyé au ${written(newPhone)}`)).toBeVisible();
+  await expect(page.getByText(`Code envoyé au ${shownPhone(newPhone)}`)).toBeVisible();
   await expect(page.getByLabel('Nouveau numéro avec indicatif (+242…)')).toHaveCount(0);
   await picture(page, 'change-phone-code');
   await typeDigits(page, 'Code SMS', code);
@@ -233,4 +232,28 @@ test('signing every phone out from the security page ends the session here too',
   await expect(page.getByRole('heading', { name: /^(Connexion à Nuvana|Créer mon compte)$/ })).toBeVisible();
   await expect(page.getByText(REVOKED_TEXT)).toHaveCount(0);
   await expectWiped(page);
+});
+
+test('the security page, its PIN dialog and the number change hold at 200 % text size', async ({
+  page,
+  request,
+}) => {
+  await addFingerprintSensor(page);
+  const phone = freshPhone();
+  await register(page, request, phone, '6464');
+  await setDefaultFontSize(page, 32);
+  await expect.poll(() => rootFontSize(page)).toBe(32);
+  await openSecurity(page);
+  await expect(page.getByRole('switch', { name: 'Utiliser mon empreinte' })).toBeVisible();
+  await expectNothingOverflows(page);
+  await picture(page, 'security-page-200');
+  await page.getByRole('button', { name: 'Déconnecter tous mes appareils' }).click();
+  await expect(page.getByRole('dialog', { name: 'Déconnecter tous mes appareils ?' })).toBeVisible();
+  await expectNothingOverflows(page);
+  await picture(page, 'security-pin-dialog-200');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('button', { name: /^Changer de numéro/ }).click();
+  await expect(page.getByRole('heading', { name: 'Changer de numéro' })).toBeVisible();
+  await expectNothingOverflows(page);
+  await picture(page, 'change-phone-200');
 });

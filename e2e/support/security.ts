@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { openHost } from '../hostHarness';
+import { openProfile } from './session';
 
 /** A second phone: a context of its own (its own storage and host), as the journeys' phone is. */
 export async function secondPhone(browser: Browser): Promise<Page> {
@@ -16,8 +17,9 @@ export async function secondPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** From the signed-in face to "Sécurité du compte". */
+/** From the wallet's profile tab to "Sécurité du compte". */
 export async function openSecurity(page: Page): Promise<void> {
+  await openProfile(page);
   await page.getByRole('button', { name: /^Sécurité du compte/ }).click();
   await expect(page.getByRole('heading', { name: 'Sécurité du compte' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mes appareils' })).toBeVisible();
@@ -36,10 +38,10 @@ export function deviceCard(page: Page, status: 'Cet appareil' | 'Appareil autori
   return page.locator('.nv-security-device').filter({ hasText: status });
 }
 
-/** Locks the signed-in face: the bound phone shows its unlock screen. */
-export async function lock(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Verrouiller', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+/** Back from a page to the wallet's home tab. */
+export async function backHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Accueil', exact: true }).click();
 }
 
 /** The wallet as this phone's engine reads it from the server. */

@@ -7,6 +7,7 @@ import { useScreenState } from '../core/navigator/useScreenState';
 import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { AppBar } from '../premium/AppBar';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
@@ -62,11 +63,11 @@ export function AccountSecurityPage({
           color={palette.primary}
           message="Votre compte vous suit quand vous changez de téléphone. Seuls les appareils autorisés peuvent y accéder."
         />
-        <div aria-live="assertive">
+        <LiveRegion urgent>
           {state.error ? (
             <PremiumNotice icon={securitySymbols.info} color={scheme.error} message={state.error} />
           ) : null}
-        </div>
+        </LiveRegion>
         {state.biometricAvailable ? <FingerprintSection state={state} /> : null}
         <DevicesSection state={state} />
         <SectionTitle title="Mon numéro" />

@@ -7,6 +7,7 @@ import { formSubmit } from '../phone_auth/formSubmit';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { AppBar } from '../premium/AppBar';
 import { DigitBoxes } from '../premium/DigitBoxes';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PinBoxes } from '../premium/PinBoxes';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
@@ -16,7 +17,7 @@ import { ChangePhonePageState } from './ChangePhonePageState';
 import { securitySymbols } from './securitySymbols';
 
 function NewNumberField({ state }: { state: ChangePhonePageState }) {
-  const { input } = useFieldInput(state.phoneController);
+  const { input } = useFieldInput(state.phoneController, { disabled: state.busy });
   return (
     <div class="nv-field">
       <label for={input.id}>Nouveau numéro avec indicatif (+242…)</label>
@@ -67,14 +68,12 @@ export function ChangePhonePage({ api, acceptSession }: { api: BoostApi; acceptS
               PIN actuel
             </p>
             <PinBoxes controller={state.pinController} label="PIN actuel" onSubmit={submit} />
-            <div aria-live="assertive">
-              {state.error ? <p class="nv-security-error">{state.error}</p> : null}
-            </div>
+            <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
             <button
               type="submit"
               class="nv-filled-button nv-block"
               disabled={busy}
-              aria-busy={busy || undefined}
+              aria-busy={busy ? 'true' : undefined}
             >
               {state.buttonLabel}
             </button>
