@@ -1,6 +1,7 @@
 import type { JsonMap } from '../core/json';
 import { Icon } from '../premium/Icon';
-import { cssColor, withOpacity } from '../premium/palette';
+import { over, readable } from '../premium/contrast';
+import { cssColor, palette, withOpacity } from '../premium/palette';
 import { ServiceLogo } from '../service_brand/ServiceLogo';
 import { readBiller } from './billRecords';
 import { providerSymbol } from './billSymbols';
@@ -15,6 +16,8 @@ export interface BillerTileProps {
 export function BillerTile({ biller, onTap }: BillerTileProps) {
   const { id, service, name, available } = readBiller(biller);
   const accent = providerLook(id).accent;
+  // Small text on the tint keeps its hue, darkened only as far as it must be to be read.
+  const surface = over(accent, 0.07, palette.background);
   return (
     <button
       type="button"
@@ -28,12 +31,12 @@ export function BillerTile({ biller, onTap }: BillerTileProps) {
       <span class="nv-biller-logo">
         <ServiceLogo name={id} width={100} height={40} />
       </span>
-      <span class="nv-biller-service" style={{ color: cssColor(accent) }}>
+      <span class="nv-biller-service" style={{ color: cssColor(readable(accent, surface)) }}>
         <Icon icon={providerSymbol(id)} size={18} />
         {service}
       </span>
       <span class="nv-biller-name">{name}</span>
-      <span class="nv-biller-status">{available ? 'Régler une facture' : 'Bientôt disponible'}</span>
+      <span class="nv-biller-status" style={{ color: cssColor(readable(palette.muted, surface)) }}>{available ? 'Régler une facture' : 'Bientôt disponible'}</span>
     </button>
   );
 }
