@@ -4,9 +4,12 @@ import {
   billCustomer,
   entriesOf,
   freshReference,
+  fullShot,
+  holdNext,
   lookUpBill,
   nextPaymentAnswer,
   openBillsScreen,
+  pullDown,
   settleBill,
 } from './support/bills';
 import { expectAccessible, shot } from './support/session';
@@ -163,7 +166,7 @@ test.describe('bills', () => {
     await page.getByRole('button', { name: 'Retour aux factures' }).click();
     await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
     await expect(page.locator('.nv-bill-payments li')).toContainText(`${reference} · Réglée`);
-    await shot(page, 'bills-with-payment');
+    await fullShot(page, 'bills-with-payment');
 
     const debits = (await entriesOf(page)).filter((e) => e.billReference === reference);
     expect(debits).toMatchObject([{ kind: 'Payer', billProvider: 'E2C', amount: total }]);
@@ -201,9 +204,7 @@ test.describe('bills', () => {
     await expect(page.getByLabel('Numéro de box')).toHaveValue(reference);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
-    await expect(page.locator('.nv-bill-payments li')).toContainText(
-      `${reference} · Échouée`,
-    );
+    await expect(page.locator('.nv-bill-payments li')).toContainText(`${reference} · Échouée`);
     await page.goBack();
     await expect.poll(() => balanceOf(page)).toBe(before);
     await context.close();
@@ -275,6 +276,77 @@ test.describe('bills', () => {
     await page.getByRole('button', { name: 'Retour aux factures' }).click();
     await page.getByRole('button', { name: 'Retour', exact: true }).click();
     await expect.poll(() => balanceOf(page)).toBe(before - paid.total);
+    await context.close();
+  });
+
+  test('every call shows its busy label, and a bills screen without network offers "Réessayer"', async ({
+    browser,
+    request,
+  }) => {
+    const { page, context, pin } = await billCustomer(browser, request);
+    await page.goto('/gallery.html#bills');
+    await expect(page.getByTestId('lab-balance')).toHaveText(/^\d+$/);
+    let release = await holdNext(page, '/bills');
+    await page.getByRole('button', { name: 'Factures' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+    await expect(page.locator('[data-key^="biller-"]')).toHaveCount(0);
+    await shot(page, 'bills-loading');
+    await release();
+    await expect(page.locator('[data-key^="biller-"]')).toHaveCount(4);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Actualiser mes factures' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Connexion impossible. Vérifiez votre accès à Internet.',
+    );
+    // The providers stay under the notice.
+    await expect(page.locator('[data-key^="biller-"]')).toHaveCount(4);
+    await shot(page, 'bills-offline');
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    // Pulling the list down loads it again.
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/bills') && r.ok());
+    await pullDown(page);
+    await reloaded;
+
+    await page.locator('[data-key="biller-E2C"]').getByRole('button').click();
+    const field = page.getByLabel('Référence de facture');
+    await field.fill(freshReference('1'));
+    release = await holdNext(page, '/bills/lookup');
+    await page.getByRole('button', { name: 'Vérifier ma facture' }).click();
+    await expect(page.getByRole('button', { name: 'Recherche de la facture…' })).toBeDisabled();
+    await expect(field).toBeDisabled();
+    await shot(page, 'lookup-busy');
+    await release();
+    await expect(page.getByRole('heading', { name: 'Confirmer ma facture' })).toBeVisible();
+
+    // Back from the confirmation: the reference is still typed, the button ready again.
+    await page.getByRole('button', { name: 'Revenir à ma facture' }).click();
+    await expect(page.getByRole('button', { name: 'Vérifier ma facture' })).toBeEnabled();
+    await expect(field).not.toHaveValue('');
+    await page.getByRole('button', { name: 'Vérifier ma facture' }).click();
+
+    await page.getByLabel('PIN Nuvana').fill(pin);
+    release = await holdNext(page, '/bills/payments');
+    const answer = nextPaymentAnswer(page);
+    await confirmButton(page).click();
+    await expect(page.getByRole('button', { name: 'Règlement en cours…' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Revenir à ma facture' })).toBeDisabled();
+    await expect(page.getByLabel('PIN Nuvana')).toBeDisabled();
+    await shot(page, 'confirmation-busy');
+    await release();
+    const paid = await answer;
+
+    release = await holdNext(page, `/bills/payments/${paid.id}`);
+    await page.getByRole('button', { name: 'Actualiser le suivi' }).click();
+    await expect(page.getByRole('button', { name: 'Actualisation…' })).toBeDisabled();
+    await shot(page, 'tracking-busy');
+    await release();
+    await expect(page.getByRole('button', { name: 'Actualiser le suivi' })).toBeEnabled();
     await context.close();
   });
 });

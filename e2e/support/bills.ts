@@ -74,3 +74,53 @@ export async function settleBill(request: APIRequestContext, id: string): Promis
   const answer = await request.post('/api/dev/commands', { data: { argv: ['bill', 'settle', id] } });
   expect([200, 404], await answer.text()).toContain(answer.status());
 }
+
+/** A screenshot of the whole page, when NUVANA_SHOTS names a folder. */
+export async function fullShot(page: Page, name: string): Promise<void> {
+  if (process.env.NUVANA_SHOTS)
+    await page.screenshot({ path: `${process.env.NUVANA_SHOTS}/${name}.png`, fullPage: true });
+}
+
+/**
+ * Holds the next request to `path` on its way to the real server until the
+ * returned function is called, so a journey sees the screen while it waits.
+ */
+export async function holdNext(page: Page, path: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let held!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    held = resolve;
+  });
+  await page.route(
+    `**/api${path}`,
+    async (route) => {
+      held();
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return async () => {
+    await arrived;
+    release();
+  };
+}
+
+/** A finger pulling the page down from its top by `distance` pixels, then letting go. */
+export async function pullDown(page: Page, distance = 200): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.locator('.nv-bills-pull').evaluate((element, distance) => {
+    const at = (y: number) => [new Touch({ identifier: 1, target: element, clientX: 180, clientY: y })];
+    const send = (type: string, y: number, touches: Touch[]) =>
+      element.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: at(y) }),
+      );
+    send('touchstart', 120, at(120));
+    for (let step = 1; step <= 4; step++)
+      send('touchmove', 120 + (distance * step) / 4, at(120 + (distance * step) / 4));
+    send('touchend', 120 + distance, []);
+  }, distance);
+}

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/json';
-import { Icon } from '../premium/Icon';
 import { over, readable } from '../premium/contrast';
+import { Icon } from '../premium/Icon';
 import { cssColor, palette, withOpacity } from '../premium/palette';
 import { ServiceLogo } from '../service_brand/ServiceLogo';
 import { readBiller } from './billRecords';
@@ -36,7 +36,9 @@ export function BillerTile({ biller, onTap }: BillerTileProps) {
         {service}
       </span>
       <span class="nv-biller-name">{name}</span>
-      <span class="nv-biller-status" style={{ color: cssColor(readable(palette.muted, surface)) }}>{available ? 'Régler une facture' : 'Bientôt disponible'}</span>
+      <span class="nv-biller-status" style={{ color: cssColor(readable(palette.muted, surface)) }}>
+        {available ? 'Régler une facture' : 'Bientôt disponible'}
+      </span>
     </button>
   );
 }

@@ -25,7 +25,7 @@ export function BillsPage({ api, routes }: BillsPageProps) {
   return (
     <div class="nv-screen nv-bills">
       <AppBar title="Mes factures" onBack={() => route.pop()} />
-      <PullToRefresh onRefresh={load} refreshing={state.loading} actionLabel="Actualiser mes factures">
+      <PullToRefresh onRefresh={() => state.load()} actionLabel="Actualiser mes factures">
         <main class="nv-bills-body" aria-busy={state.loading ? 'true' : undefined}>
           <h2 class="nv-bills-heading">{'Votre quotidien,\nen toute simplicité.'}</h2>
           <p class="nv-bills-intro">Électricité, eau et Internet : choisissez votre fournisseur.</p>

@@ -4,9 +4,8 @@ import { Icon } from '../premium/Icon';
 import { billSymbols } from './billSymbols';
 
 export interface PullToRefreshProps {
-  /** The page's own reload; the indicator turns while `refreshing`. */
-  onRefresh: () => void;
-  refreshing: boolean;
+  /** The page's own reload; the indicator turns until it ends. */
+  onRefresh: () => Promise<void>;
   /** Names the reload for keyboards and screen readers, which cannot pull. */
   actionLabel: string;
   children: ComponentChildren;
@@ -21,9 +20,27 @@ const MAX_PULL = 96;
  * pull-to-reload is off on this page (overscroll-behavior), so the gesture
  * does only this.
  */
-export function PullToRefresh({ onRefresh, refreshing, actionLabel, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, actionLabel, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
+  // Only a reload asked for here turns the indicator; the page's first load has its own spinner.
+  const [refreshing, setRefreshing] = useState(false);
   const startY = useRef<number | null>(null);
+  // The distance as the last move left it: a release may come before the redraw.
+  const pulled = useRef(0);
+  const pullTo = (distance: number) => {
+    pulled.current = distance;
+    setPull(distance);
+  };
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -36,16 +53,16 @@ export function PullToRefresh({ onRefresh, refreshing, actionLabel, children }: 
     const distance = touch.clientY - startY.current;
     if (distance <= 0 || window.scrollY > 0) {
       startY.current = null;
-      setPull(0);
+      pullTo(0);
       return;
     }
-    setPull(Math.min(MAX_PULL, distance * 0.5));
+    pullTo(Math.min(MAX_PULL, distance * 0.5));
   };
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    if (pull >= TRIGGER) onRefresh();
-    setPull(0);
+    if (pulled.current >= TRIGGER) void refresh();
+    pullTo(0);
   };
 
   const shown = refreshing ? TRIGGER : pull;
@@ -67,7 +84,7 @@ export function PullToRefresh({ onRefresh, refreshing, actionLabel, children }: 
       >
         <Icon icon={billSymbols.refresh} size={24} />
       </div>
-      <button type="button" class="nv-bills-pull-action" disabled={refreshing} onClick={onRefresh}>
+      <button type="button" class="nv-bills-pull-action" disabled={refreshing} onClick={() => void refresh()}>
         {actionLabel}
       </button>
       {children}
