@@ -1,6 +1,5 @@
-import { useId } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
-import { useTextField } from '../phone_auth/useTextField';
+import { useFieldInput } from '../core/useFieldInput';
 import { Icon } from '../premium/Icon';
 import { billSymbols } from './billSymbols';
 
@@ -9,37 +8,26 @@ export interface PinFieldProps {
   disabled: boolean;
 }
 
-const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 4);
-
-/** "PIN Nuvana": four hidden digits; the keyboard's action key pays nothing. */
+/** "PIN Nuvana": four hidden digits, letters and a fifth digit refused; the action key pays nothing. */
 export function PinField({ field, disabled }: PinFieldProps) {
-  const text = useTextField(field);
-  const id = useId();
+  const { input } = useFieldInput(field, { digits: 4 });
   return (
     <div class="nv-field nv-bill-pin">
-      <label for={id}>PIN Nuvana</label>
+      <label for={input.id}>PIN Nuvana</label>
       <div class="nv-reference-input">
         <Icon icon={billSymbols.lock} size={22} />
         <input
-          id={id}
+          {...input}
           type="password"
           inputMode="numeric"
           pattern="[0-9]*"
           maxLength={4}
-          value={text}
           autoComplete="off"
           autoCorrect="off"
           autoCapitalize="off"
           spellcheck={false}
           enterKeyHint="done"
           disabled={disabled}
-          onInput={(event) => {
-            const element = event.currentTarget;
-            // Letters and a fifth digit never reach the field.
-            const digits = digitsOnly(element.value);
-            if (element.value !== digits) element.value = digits;
-            field.text = digits;
-          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') event.preventDefault();
           }}

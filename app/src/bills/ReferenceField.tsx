@@ -1,6 +1,5 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
-import { useTextField } from '../phone_auth/useTextField';
+import { useFieldInput } from '../core/useFieldInput';
 import { Icon } from '../premium/Icon';
 import type { SymbolSvg } from '../premium/symbols';
 
@@ -11,6 +10,7 @@ export interface ReferenceFieldProps {
   hint: string;
   symbol: SymbolSvg;
   accent: string;
+  /** The browser's own cap counts the raw text, spaces included, pasted text too. */
   maxLength: number;
   error: string;
   disabled: boolean;
@@ -27,23 +27,15 @@ export function ReferenceField({
   error,
   disabled,
 }: ReferenceFieldProps) {
-  const text = useTextField(field);
-  const input = useRef<HTMLInputElement>(null);
-  const id = useId();
-  useEffect(
-    () => field.onFocusRequest((focus) => (focus ? input.current?.focus() : input.current?.blur())),
-    [field],
-  );
+  const { input, errorId } = useFieldInput(field, { error });
   return (
     <div class="nv-field nv-reference-field">
-      {label === null ? null : <label for={id}>{label}</label>}
+      {label === null ? null : <label for={input.id}>{label}</label>}
       <div class={error ? 'nv-reference-input nv-invalid' : 'nv-reference-input'}>
         <Icon icon={symbol} size={22} color={accent} />
         <input
-          ref={input}
-          id={id}
+          {...input}
           type="text"
-          value={text}
           placeholder={hint}
           aria-label={label === null ? hint : undefined}
           maxLength={maxLength}
@@ -52,21 +44,13 @@ export function ReferenceField({
           spellcheck={false}
           enterKeyHint="done"
           disabled={disabled}
-          aria-invalid={error ? 'true' : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
-          onInput={(event) => {
-            const element = event.currentTarget;
-            // The cap counts the raw text, spaces included, pasted text too.
-            if (element.value.length > maxLength) element.value = element.value.slice(0, maxLength);
-            field.text = element.value;
-          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') event.preventDefault();
           }}
         />
       </div>
       {error ? (
-        <p class="nv-field-error" id={`${id}-error`}>
+        <p class="nv-field-error" id={errorId}>
           {error}
         </p>
       ) : null}
