@@ -324,11 +324,14 @@ test.describe('bills', () => {
     await release();
     await expect(page.getByRole('heading', { name: 'Confirmer ma facture' })).toBeVisible();
 
-    // Back from the confirmation: the reference is still typed, the button ready again.
+    // Back from the confirmation: the reference is still typed, the button ready again,
+    // and the PIN typed there went with the page.
+    await page.getByLabel('PIN Nuvana').fill(pin);
     await page.getByRole('button', { name: 'Revenir à ma facture' }).click();
     await expect(page.getByRole('button', { name: 'Vérifier ma facture' })).toBeEnabled();
     await expect(field).not.toHaveValue('');
     await page.getByRole('button', { name: 'Vérifier ma facture' }).click();
+    await expect(page.getByLabel('PIN Nuvana')).toHaveValue('');
 
     await page.getByLabel('PIN Nuvana').fill(pin);
     release = await holdNext(page, '/bills/payments');
