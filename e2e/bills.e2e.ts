@@ -38,7 +38,7 @@ test.describe('bills', () => {
     const { page, context } = await billCustomer(browser, request);
     await openBillsScreen(page);
     await expect(page.getByText('Tout retrouver, simplement')).toBeVisible();
-    await shot(page, 'bills-empty');
+    await fullShot(page, 'bills-empty');
     await expectAccessible(page);
 
     expect(await perRow(page)).toBe(2);
