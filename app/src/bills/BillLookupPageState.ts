@@ -1,3 +1,5 @@
+import { BILL_REFERENCE } from '../../../contract/decode/bills';
+import { REFERENCE_INVALID } from '../../../contract/refusals';
 import type { BoostApi } from '../boost_api';
 import { errorText } from '../core/errorText';
 import type { JsonMap } from '../core/json';
@@ -9,13 +11,11 @@ import { type ProviderLook, providerLook } from './providers';
 /** The longest reference the field takes, spaces included. */
 export const REFERENCE_MAX_LENGTH = 64;
 
-const referencePattern = /^[A-Za-z0-9][A-Za-z0-9 ._/-]{2,63}$/;
-
-export const referenceRefusal = 'Recopiez la référence de votre facture.';
+export const referenceRefusal = REFERENCE_INVALID.message;
 
 /** The form's rule for a bill reference, on the trimmed text: the refusal, or empty when it passes. */
 export function referenceProblem(text: string | null | undefined): string {
-  return referencePattern.test((text ?? '').trim()) ? '' : referenceRefusal;
+  return BILL_REFERENCE.test((text ?? '').trim()) ? '' : referenceRefusal;
 }
 
 export interface BillLookupPageRoutes {

@@ -1,4 +1,15 @@
-import { FormatException, isJsonMap, type JsonMap, listOf, numberOf, textForm, textOf } from '../core/json';
+import type {
+  Biller as ContractBiller,
+  BillPayment as ContractBillPayment,
+  BillQuote as ContractBillQuote,
+} from '../../../contract/api/bills';
+import {
+  readBiller as readBillerAnswer,
+  readBillPayment,
+  readBillQuote,
+  readBillsOverview,
+} from '../../../contract/decode/bills';
+import { FormatException, isJsonMap, type JsonMap } from '../core/json';
 
 /**
  * The records the bills pages share, read from the backend's maps. A map is
@@ -7,41 +18,23 @@ import { FormatException, isJsonMap, type JsonMap, listOf, numberOf, textForm, t
  * shows, so a bad answer becomes an error notice rather than a broken screen.
  */
 
-/** A bill provider of "GET /bills". */
-export interface Biller {
-  id: string;
-  service: string;
-  name: string;
-  legalName: string;
-  /** Only the JSON value true counts: anything else is "coming soon". */
-  available: boolean;
-  referenceLabel: string | null;
-  referenceHint: string;
-}
+/** A bill provider of "GET /bills"; `available` is true only for the JSON value true. */
+export type Biller = ContractBiller;
 
 /** A bill payment, as listed and as the payment and tracking calls return it. */
-export interface BillPayment {
+export type BillPayment = Pick<
+  ContractBillPayment,
+  'providerId' | 'providerName' | 'customerName' | 'reference' | 'total'
+> & {
   id: string | number;
-  providerId: string;
-  providerName: string;
-  customerName: string;
-  reference: string;
-  total: number;
+  /** Any status but "PAID" and "FAILED" is in progress. */
   status: string;
   /** The provider's receipt reference, when the record has one. */
   receipt: string | null;
-}
+};
 
 /** What the confirmation screen shows of a quote; the quote map itself is sent back. */
-export interface BillQuote {
-  providerId: string;
-  providerName: string;
-  customerName: string;
-  reference: string;
-  amount: number;
-  fee: number;
-  total: number;
-}
+export type BillQuote = Omit<ContractBillQuote, 'quoteId'>;
 
 export type PaymentFace = 'paid' | 'failed' | 'pending';
 
@@ -61,53 +54,49 @@ function malformed(): never {
   throw new FormatException();
 }
 
-function requiredText(map: JsonMap, key: string): string {
-  return textOf(map, key) ?? malformed();
-}
-
-function requiredNumber(map: JsonMap, key: string): number {
-  return numberOf(map, key) ?? malformed();
+/** What a page shows without fail; a record without it is a malformed answer. */
+function required<T>(value: T | null): T {
+  return value ?? malformed();
 }
 
 export function readBiller(map: JsonMap): Biller {
-  const label = map.referenceLabel;
+  const biller = readBillerAnswer(map) ?? malformed();
   return {
-    id: requiredText(map, 'id'),
-    service: requiredText(map, 'service'),
-    name: requiredText(map, 'name'),
-    legalName: textOf(map, 'legalName') ?? '',
-    available: map.available === true,
-    referenceLabel: typeof label === 'string' ? label : null,
-    referenceHint: textOf(map, 'referenceHint') ?? '',
+    id: required(biller.id),
+    service: required(biller.service),
+    name: required(biller.name),
+    legalName: biller.legalName ?? '',
+    available: biller.available,
+    referenceLabel: biller.referenceLabel,
+    referenceHint: biller.referenceHint ?? '',
   };
 }
 
 export function readPayment(map: JsonMap): BillPayment {
-  const id = map.id;
-  if (typeof id !== 'string' && !(typeof id === 'number' && Number.isFinite(id))) malformed();
-  const receipt = map.receipt;
+  const payment = readBillPayment(map) ?? malformed();
   return {
-    id,
-    providerId: requiredText(map, 'providerId'),
-    providerName: requiredText(map, 'providerName'),
-    customerName: textOf(map, 'customerName') ?? '',
-    reference: textOf(map, 'reference') ?? '',
-    total: requiredNumber(map, 'total'),
-    status: requiredText(map, 'status'),
-    receipt: receipt === undefined || receipt === null ? null : textForm(receipt),
+    id: required(payment.id),
+    providerId: required(payment.providerId),
+    providerName: required(payment.providerName),
+    customerName: payment.customerName ?? '',
+    reference: payment.reference ?? '',
+    total: required(payment.total),
+    status: required(payment.status),
+    receipt: payment.receipt,
   };
 }
 
 export function readQuote(map: JsonMap): BillQuote {
-  if (!Object.hasOwn(map, 'quoteId')) malformed();
+  const quote = readBillQuote(map) ?? malformed();
+  if (quote.quoteId === undefined) malformed();
   return {
-    providerId: requiredText(map, 'providerId'),
-    providerName: requiredText(map, 'providerName'),
-    customerName: requiredText(map, 'customerName'),
-    reference: requiredText(map, 'reference'),
-    amount: requiredNumber(map, 'amount'),
-    fee: requiredNumber(map, 'fee'),
-    total: requiredNumber(map, 'total'),
+    providerId: required(quote.providerId),
+    providerName: required(quote.providerName),
+    customerName: required(quote.customerName),
+    reference: required(quote.reference),
+    amount: required(quote.amount),
+    fee: required(quote.fee),
+    total: required(quote.total),
   };
 }
 
@@ -116,9 +105,9 @@ export function answerMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : malformed();
 }
 
-/** The maps of one list member of "GET /bills"; a missing list or a non-map item is malformed. */
+/** The maps of one list of "GET /bills"; a missing list or an item that is not a map is malformed. */
 export function recordList(overview: JsonMap, key: 'billers' | 'payments'): JsonMap[] {
-  const list = listOf(overview, key) ?? malformed();
+  const list = readBillsOverview(overview)?.[key] ?? malformed();
   return list.map((item) => (isJsonMap(item) ? item : malformed()));
 }
 

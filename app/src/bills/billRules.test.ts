@@ -87,7 +87,7 @@ describe('payment records', () => {
     },
   );
 
-  it('reads a numeric id and a receipt in its text form', () => {
+  it('reads what the pages show of a payment, an absent receipt as none', () => {
     expect(readPayment(payment('PAID', { id: 42, receipt: 'E2C-77' }))).toMatchObject({
       id: 42,
       receipt: 'E2C-77',

@@ -1,10 +1,10 @@
 // A stand-in for the wallet page while it is built elsewhere: it opens the
 // bills pages exactly as the wallet does (the same opener, the gate's kind of
 // client with the session the host keeps, the real server), so journeys and
-// screenshots can reach them. Never part of the app.
+// screenshots can reach them. The gallery page installs the host before it.
+// Never part of the app.
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { installHost } from '../../../host/src/installHost';
 import { openBills } from '../bills/openBills';
 import { BoostApi } from '../boost_api';
 import { platformMessenger } from '../core/channels/messenger';
@@ -58,7 +58,6 @@ function Lab({ navigator, api }: { navigator: Navigator; api: BoostApi }) {
 }
 
 export async function mountBillsLab(root: HTMLElement): Promise<void> {
-  installHost(platformMessenger);
   const api = new BoostApi();
   api.token = (await deviceSessionChannel(platformMessenger).invoke('restore'))?.token ?? null;
   const navigator = new Navigator({ clock: systemClock });
