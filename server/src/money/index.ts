@@ -48,6 +48,7 @@ export async function registerMoneyRoutes(
   if (delay !== undefined) {
     const hold = options.holdBills ?? (deps.settings.dev && holdBills(process.env));
     const stop = startSandboxAutomation(ctx, delay, { bills: !hold });
-    app.addHook('onClose', async () => stop());
+    // Before the database closes (the root's onClose runs before this plugin's): no pass outlives it.
+    app.addHook('preClose', async () => stop());
   }
 }

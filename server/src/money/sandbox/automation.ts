@@ -83,22 +83,28 @@ async function settleDueBills(ctx: MoneyContext, before: number): Promise<number
   return settled;
 }
 
-/** Automatic mode for `npm start`: a pass every second over what has waited `delayMs`. */
+/**
+ * Automatic mode for `npm start`: a pass every second over what has waited
+ * `delayMs`. Stopping waits for a pass under way, so nothing queries a closed database.
+ */
 export function startSandboxAutomation(
   ctx: MoneyContext,
   delayMs: number,
   options: SandboxPassOptions = {},
-): () => void {
-  let running = false;
+): () => Promise<void> {
+  let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = true;
-    runSandboxOnce(ctx, delayMs, options)
+    running = runSandboxOnce(ctx, delayMs, options)
+      .then(() => {})
       .catch((error) => ctx.deps.logger.error({ err: error }, 'sandbox pass failed'))
       .finally(() => {
-        running = false;
+        running = null;
       });
   }, 1000);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }
