@@ -306,7 +306,7 @@ test.describe('bills', () => {
     await shot(page, 'bills-offline');
     await page.context().setOffline(false);
     await page.getByRole('button', { name: 'Réessayer' }).click();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText('');
 
     // Pulling the list down loads it again.
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/bills') && r.ok());

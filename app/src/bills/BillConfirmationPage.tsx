@@ -3,6 +3,7 @@ import type { JsonMap } from '../core/json';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { SummaryRow } from '../premium/SummaryRow';
@@ -51,9 +52,11 @@ export function BillConfirmationPage({ api, quote, refreshWallet, showPayment }:
           <SummaryRow label="Total à régler" value={billMoney(q.total)} emphasized />
         </PremiumCard>
         <PinField field={state.pinController} disabled={state.busy} />
-        {state.error ? (
-          <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} role="alert" />
-        ) : null}
+        <LiveRegion urgent>
+          {state.error ? (
+            <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
+          ) : null}
+        </LiveRegion>
         <button
           type="button"
           class="nv-filled-button nv-block"

@@ -3,6 +3,7 @@ import type { JsonMap } from '../core/json';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { cssColor, withOpacity } from '../premium/palette';
 import { scheme } from '../premium/scheme.generated';
@@ -48,9 +49,11 @@ export function BillLookupPage({ api, biller, routes }: BillLookupPageProps) {
         {state.comingSoonNotice ? (
           <PremiumNotice message={state.comingSoonNotice} icon={billSymbols.schedule} color={accent} />
         ) : null}
-        {state.error ? (
-          <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} role="alert" />
-        ) : null}
+        <LiveRegion urgent>
+          {state.error ? (
+            <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
+          ) : null}
+        </LiveRegion>
         <button
           type="button"
           class="nv-filled-button nv-block"

@@ -4,6 +4,7 @@ import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
 import { Icon } from '../premium/Icon';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { type Argb, palette } from '../premium/palette';
@@ -52,9 +53,11 @@ export function BillPaymentPage({ api, payment, refreshWallet, backToBills }: Bi
           <SummaryRow label="Statut" value={state.statusLabel} />
           {state.receipt === null ? null : <SummaryRow label="Reçu fournisseur" value={state.receipt} />}
         </PremiumCard>
-        {state.error ? (
-          <PremiumNotice message={state.error} icon={billSymbols.info} color={palette.primary} role="alert" />
-        ) : null}
+        <LiveRegion urgent>
+          {state.error ? (
+            <PremiumNotice message={state.error} icon={billSymbols.info} color={palette.primary} />
+          ) : null}
+        </LiveRegion>
         {state.canRefresh ? (
           <button
             type="button"

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { JsonMap } from '../core/json';
+import { useTextScaleFactor } from '../premium/textScale';
 import { BillerTile } from './BillerTile';
-import { billerTileSize, TILE_GAP, type TileSize } from './billerGrid';
+import { billerTileSize, TILE_GAP } from './billerGrid';
 import type { Biller } from './billRecords';
-import { textScale } from './textScale';
 
 export interface BillerGridProps {
   billers: { record: Biller; map: JsonMap }[];
@@ -12,34 +12,30 @@ export interface BillerGridProps {
 
 /**
  * The providers in rows that wrap, each tile sized from the list's width and
- * the text scale. Both are watched: a 1rem probe changes width when the
- * customer changes the phone's text size while the page is shown.
+ * the customer's text scale; both are watched while the page is shown.
  */
 export function BillerGrid({ billers, onOpen }: BillerGridProps) {
   const grid = useRef<HTMLDivElement>(null);
-  const probe = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState<TileSize | null>(null);
+  const scale = useTextScaleFactor();
+  const [width, setWidth] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element) return;
     const measure = () => {
       // A page under another one is not displayed: it keeps its last layout.
-      if (element.clientWidth === 0) return;
-      const next = billerTileSize(element.clientWidth, textScale());
-      setSize((last) => (last && last.width === next.width && last.height === next.height ? last : next));
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    if (probe.current) observer.observe(probe.current);
     return () => observer.disconnect();
   }, []);
 
+  const size = width === null ? null : billerTileSize(width, scale);
   return (
     <div ref={grid} class="nv-biller-grid" style={{ gap: `${TILE_GAP}px` }}>
-      <span ref={probe} class="nv-rem-probe" aria-hidden="true" />
       {billers.map(({ record, map }) => (
         <div
           key={`biller-${record.id}`}

@@ -3,6 +3,7 @@ import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
 import { Icon } from '../premium/Icon';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
@@ -33,18 +34,15 @@ export function BillsPage({ api, routes }: BillsPageProps) {
           {state.showSpinner ? (
             <span class="nv-bills-spinner" role="progressbar" aria-label="Chargement" />
           ) : null}
+          <LiveRegion urgent>
+            {state.error ? (
+              <PremiumNotice message={state.error} icon={billSymbols.info} color={palette.primary} />
+            ) : null}
+          </LiveRegion>
           {state.error ? (
-            <div class="nv-bills-error">
-              <PremiumNotice
-                message={state.error}
-                icon={billSymbols.info}
-                color={palette.primary}
-                role="alert"
-              />
-              <button type="button" class="nv-text-button" onClick={load}>
-                Réessayer
-              </button>
-            </div>
+            <button type="button" class="nv-text-button nv-bills-retry" onClick={load}>
+              Réessayer
+            </button>
           ) : null}
           {state.overview ? (
             <>
