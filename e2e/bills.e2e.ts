@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   balanceOf,
   billCustomer,
+  billShot,
   entriesOf,
   freshReference,
   fullShot,
@@ -12,7 +13,7 @@ import {
   pullDown,
   settleBill,
 } from './support/bills';
-import { expectAccessible, shot } from './support/session';
+import { expectAccessible } from './support/session';
 
 /** The tiles' boxes, in the order shown. */
 async function tileBoxes(page: Page) {
@@ -49,7 +50,7 @@ test.describe('bills', () => {
 
     await page.setViewportSize({ width: 260, height: 800 });
     await expect.poll(() => perRow(page)).toBe(1);
-    await shot(page, 'bills-260');
+    await billShot(page, 'bills-260');
 
     await page.setViewportSize({ width: 360, height: 800 });
     await expect.poll(() => perRow(page)).toBe(2);
@@ -58,7 +59,7 @@ test.describe('bills', () => {
     });
     await expect.poll(() => perRow(page)).toBe(1);
     expect((await tileBoxes(page))[0]!.height).toBeCloseTo(214.72, 0);
-    await shot(page, 'bills-text-130');
+    await billShot(page, 'bills-text-130');
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '';
     });
@@ -75,7 +76,7 @@ test.describe('bills', () => {
       ),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Service bientôt disponible' })).toBeDisabled();
-    await shot(page, 'lookup-coming-soon');
+    await billShot(page, 'lookup-coming-soon');
     await context.close();
   });
 
@@ -87,13 +88,13 @@ test.describe('bills', () => {
     await openBillsScreen(page);
     await page.locator('[data-key="biller-E2C"]').getByRole('button').click();
     await expect(page.getByRole('heading', { name: 'Votre facture d’électricité.' })).toBeVisible();
-    await shot(page, 'lookup-e2c');
+    await billShot(page, 'lookup-e2c');
     const field = page.getByLabel('Référence de facture');
     await field.fill('AB');
     await expect(page.getByText('Recopiez la référence de votre facture.')).toHaveCount(0);
     await page.getByRole('button', { name: 'Vérifier ma facture' }).click();
     await expect(page.getByText('Recopiez la référence de votre facture.')).toBeVisible();
-    await shot(page, 'lookup-invalid');
+    await billShot(page, 'lookup-invalid');
 
     // The keyboard's action key never searches.
     await field.fill('REF-4500');
@@ -109,7 +110,7 @@ test.describe('bills', () => {
     expect(lookups).toHaveLength(1);
     await expect(field).toHaveValue('REF-4500');
     await expect(page.getByRole('button', { name: 'Vérifier ma facture' })).toBeEnabled();
-    await shot(page, 'lookup-not-found');
+    await billShot(page, 'lookup-not-found');
     await context.close();
   });
 
@@ -125,7 +126,7 @@ test.describe('bills', () => {
     await expect(page.getByText('Depuis mon portefeuille Nuvana')).toBeVisible();
     const total = Number((await page.locator('.nv-bill-total').textContent())!.replace(/\D/g, ''));
     await expect(page.locator('.nv-summary-row').nth(2)).toHaveText(`Référence${reference}`);
-    await shot(page, 'confirmation');
+    await billShot(page, 'confirmation');
     await expectAccessible(page);
 
     const payments: string[] = [];
@@ -143,17 +144,19 @@ test.describe('bills', () => {
     await expect(page.getByRole('alert')).toHaveText('PIN incorrect.');
     await expect(page.getByRole('heading', { name: 'Confirmer ma facture' })).toBeVisible();
     await expect(pinField).toHaveValue(/^\d{4}$/);
-    await shot(page, 'confirmation-wrong-pin');
+    await billShot(page, 'confirmation-wrong-pin');
 
     await pinField.fill(pin);
     const answer = nextPaymentAnswer(page);
     await confirmButton(page).click();
     const paid = await answer;
     expect(paid.total).toBe(total);
+    // The wallet under the tracking page has been refreshed already.
+    await expect.poll(() => balanceOf(page)).toBe(before - total);
     await expect(page.getByRole('heading', { name: 'Votre règlement est en cours' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Suivi de ma facture' })).toBeVisible();
     await expect(page.locator('.nv-summary-row').filter({ hasText: 'Statut' })).toHaveText('StatutEn cours');
-    await shot(page, 'tracking-pending');
+    await billShot(page, 'tracking-pending');
 
     await settleBill(request, paid.id);
     await page.getByRole('button', { name: 'Actualiser le suivi' }).click();
@@ -161,7 +164,7 @@ test.describe('bills', () => {
     await expect(page.getByRole('heading', { name: 'Reçu de facture' })).toBeVisible();
     await expect(page.getByText('Reçu fournisseur')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Actualiser le suivi' })).toHaveCount(0);
-    await shot(page, 'tracking-paid');
+    await billShot(page, 'tracking-paid');
 
     await page.getByRole('button', { name: 'Retour aux factures' }).click();
     await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
@@ -170,8 +173,15 @@ test.describe('bills', () => {
 
     const debits = (await entriesOf(page)).filter((e) => e.billReference === reference);
     expect(debits).toMatchObject([{ kind: 'Payer', billProvider: 'E2C', amount: total }]);
+
+    // Back in the wallet: the debit in the balance and at the top of the history, as a bill.
     await page.getByRole('button', { name: 'Retour', exact: true }).click();
     await expect.poll(() => balanceOf(page)).toBe(before - total);
+    const latest = page.locator('.nv-wallet-tab .nv-activity').first();
+    await expect(latest).toContainText('Facture');
+    await expect(latest).toContainText(`${String(total).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`);
+    await expect(latest.getByRole('img', { name: 'Logo E2C' })).toBeVisible();
+    await billShot(page, 'wallet-after-bill');
     await context.close();
   });
 
@@ -196,7 +206,7 @@ test.describe('bills', () => {
     await expect(page.getByText('Le montant a été restitué à votre portefeuille.')).toBeVisible();
     await expect(page.locator('.nv-summary-row').filter({ hasText: 'Statut' })).toHaveText('StatutÉchouée');
     await expect(page.getByRole('button', { name: 'Actualiser le suivi' })).toHaveCount(0);
-    await shot(page, 'tracking-failed');
+    await billShot(page, 'tracking-failed');
 
     // The system back goes to the look-up, the reference still typed.
     await page.goBack();
@@ -237,7 +247,7 @@ test.describe('bills', () => {
       'Connexion impossible. Vérifiez votre accès à Internet.',
     );
     await expect(page.getByLabel('PIN Nuvana')).toHaveValue(pin);
-    await shot(page, 'confirmation-lost-answer');
+    await billShot(page, 'confirmation-lost-answer');
 
     const answer = nextPaymentAnswer(page);
     await confirmButton(page).click();
@@ -284,13 +294,11 @@ test.describe('bills', () => {
     request,
   }) => {
     const { page, context, pin } = await billCustomer(browser, request);
-    await page.goto('/gallery.html#bills');
-    await expect(page.getByTestId('lab-balance')).toHaveText(/^\d+$/);
     let release = await holdNext(page, '/bills');
-    await page.getByRole('button', { name: 'Factures' }).click();
+    await page.getByRole('button', { name: 'Factures', exact: true }).click();
     await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
     await expect(page.locator('[data-key^="biller-"]')).toHaveCount(0);
-    await shot(page, 'bills-loading');
+    await billShot(page, 'bills-loading');
     await release();
     await expect(page.locator('[data-key^="biller-"]')).toHaveCount(4);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -303,7 +311,7 @@ test.describe('bills', () => {
     );
     // The providers stay under the notice.
     await expect(page.locator('[data-key^="biller-"]')).toHaveCount(4);
-    await shot(page, 'bills-offline');
+    await billShot(page, 'bills-offline');
     await page.context().setOffline(false);
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByRole('alert')).toHaveText('');
@@ -320,7 +328,7 @@ test.describe('bills', () => {
     await page.getByRole('button', { name: 'Vérifier ma facture' }).click();
     await expect(page.getByRole('button', { name: 'Recherche de la facture…' })).toBeDisabled();
     await expect(field).toBeDisabled();
-    await shot(page, 'lookup-busy');
+    await billShot(page, 'lookup-busy');
     await release();
     await expect(page.getByRole('heading', { name: 'Confirmer ma facture' })).toBeVisible();
 
@@ -340,14 +348,14 @@ test.describe('bills', () => {
     await expect(page.getByRole('button', { name: 'Règlement en cours…' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Revenir à ma facture' })).toBeDisabled();
     await expect(page.getByLabel('PIN Nuvana')).toBeDisabled();
-    await shot(page, 'confirmation-busy');
+    await billShot(page, 'confirmation-busy');
     await release();
     const paid = await answer;
 
     release = await holdNext(page, `/bills/payments/${paid.id}`);
     await page.getByRole('button', { name: 'Actualiser le suivi' }).click();
     await expect(page.getByRole('button', { name: 'Actualisation…' })).toBeDisabled();
-    await shot(page, 'tracking-busy');
+    await billShot(page, 'tracking-busy');
     await release();
     await expect(page.getByRole('button', { name: 'Actualiser le suivi' })).toBeEnabled();
     await context.close();

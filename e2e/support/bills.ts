@@ -24,17 +24,17 @@ export async function billCustomer(browser: Browser, request: APIRequestContext,
   return { context, page, phone, pin } satisfies BillCustomer;
 }
 
-/** The stand-in wallet page, on the same origin and host, until the wallet opens the bills itself. */
+/** From the wallet's home, its "Factures" tile: the bills screen with its four providers. */
 export async function openBillsScreen(page: Page): Promise<void> {
-  await page.goto('/gallery.html#bills');
-  await expect(page.getByTestId('lab-balance')).toHaveText(/^\d+$/);
-  await page.getByRole('button', { name: 'Factures' }).click();
+  await page.getByRole('button', { name: 'Factures', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
   await expect(page.locator('[data-key^="biller-"]')).toHaveCount(4);
 }
 
+/** The balance the wallet shows (read even while a bills page covers it). */
 export async function balanceOf(page: Page): Promise<number> {
-  return Number(await page.getByTestId('lab-balance').textContent());
+  const text = (await page.locator('.nv-balance-amount').textContent()) ?? '';
+  return Number(text.replace(/\D/g, ''));
 }
 
 /** The wallet's entries as the host hands them over, oldest first. */
@@ -75,10 +75,24 @@ export async function settleBill(request: APIRequestContext, id: string): Promis
   expect([200, 404], await answer.text()).toContain(answer.status());
 }
 
-/** A screenshot of the whole page, when NUVANA_SHOTS names a folder. */
+/** Waits until no route transition is drawing (the root is marked while one runs). */
+async function stillScreen(page: Page): Promise<void> {
+  await expect(page.locator('html')).not.toHaveAttribute('data-nv-motion', /./);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** A picture of the screen as the customer sees it, when NUVANA_SHOTS names a folder. */
+export async function billShot(page: Page, name: string): Promise<void> {
+  if (!process.env.NUVANA_SHOTS) return;
+  await stillScreen(page);
+  await page.screenshot({ path: `${process.env.NUVANA_SHOTS}/${name}.png` });
+}
+
+/** The same, of the whole page. */
 export async function fullShot(page: Page, name: string): Promise<void> {
-  if (process.env.NUVANA_SHOTS)
-    await page.screenshot({ path: `${process.env.NUVANA_SHOTS}/${name}.png`, fullPage: true });
+  if (!process.env.NUVANA_SHOTS) return;
+  await stillScreen(page);
+  await page.screenshot({ path: `${process.env.NUVANA_SHOTS}/${name}.png`, fullPage: true });
 }
 
 /**
@@ -109,18 +123,16 @@ export async function holdNext(page: Page, path: string): Promise<() => Promise<
   };
 }
 
-/** A finger pulling the page down from its top by `distance` pixels, then letting go. */
-export async function pullDown(page: Page, distance = 200): Promise<void> {
+/** A finger pulling the page down from its top, as on a phone's touch screen. */
+export async function pullDown(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.locator('.nv-bills-pull').evaluate((element, distance) => {
-    const at = (y: number) => [new Touch({ identifier: 1, target: element, clientX: 180, clientY: y })];
-    const send = (type: string, y: number, touches: Touch[]) =>
-      element.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: at(y) }),
-      );
-    send('touchstart', 120, at(120));
-    for (let step = 1; step <= 4; step++)
-      send('touchmove', 120 + (distance * step) / 4, at(120 + (distance * step) / 4));
-    send('touchend', 120 + distance, []);
-  }, distance);
+  const cdp = await page.context().newCDPSession(page);
+  let y = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
