@@ -52,7 +52,7 @@ export function BillConfirmationPage({ api, quote, refreshWallet, showPayment }:
           <SummaryRow label="Total à régler" value={billMoney(q.total)} emphasized />
         </PremiumCard>
         <PinField field={state.pinController} disabled={state.busy} />
-        <LiveRegion urgent>
+        <LiveRegion urgent class="nv-bills-message">
           {state.error ? (
             <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
           ) : null}

@@ -53,7 +53,7 @@ export function BillPaymentPage({ api, payment, refreshWallet, backToBills }: Bi
           <SummaryRow label="Statut" value={state.statusLabel} />
           {state.receipt === null ? null : <SummaryRow label="Reçu fournisseur" value={state.receipt} />}
         </PremiumCard>
-        <LiveRegion urgent>
+        <LiveRegion urgent class="nv-bills-message">
           {state.error ? (
             <PremiumNotice message={state.error} icon={billSymbols.info} color={palette.primary} />
           ) : null}
