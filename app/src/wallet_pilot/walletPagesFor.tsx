@@ -1,5 +1,6 @@
 import './walletSheets.css';
 import { securityPage } from '../account_security/securityPage';
+import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
 import { openDarkFaq } from '../visuals/DarkFaq';
 import { ComingSoonPage } from './ComingSoonPage';
@@ -26,7 +27,7 @@ export function walletPagesFor({
     scan: () => comingSoon('Scanner un QR', 'nuvana-scan'),
     services: () => comingSoon('Tous mes services', 'nuvana-services'),
     receipt: (entry) => showReceiptSheet(navigator, entry),
-    bills: () => comingSoon('Factures', 'nuvana-bills'),
+    bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
     notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
     split: () => comingSoon('NuvaSplit', 'nuvana-split'),
