@@ -7,6 +7,7 @@ import {
 import { digest, keyedDigest, newCode, newId, newToken, sameDigest } from '../crypto';
 import type { AppDeps } from '../deps';
 import { ApiError, refuse } from '../errors';
+import { codeMessage } from './codeMessage';
 import type { ChallengePurpose, ChallengesTable } from './tables';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -96,11 +97,7 @@ export async function createChallenge(deps: AppDeps, input: NewChallenge): Promi
     })
     .execute();
   if (input.send) {
-    await sms.sendCode(
-      input.phone,
-      code,
-      `Nuvana : votre code est ${code}. Il expire dans 5 minutes. Ne le communiquez à personne.`,
-    );
+    await sms.sendCode(input.phone, code, codeMessage(code, settings.appOrigin));
   }
   return { challengeId: id, phone: input.phone, resendAfter: settings.smsResendSeconds };
 }
