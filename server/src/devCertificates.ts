@@ -101,14 +101,13 @@ export function issueServerCertificate(authority: PemPair, names: MachineNames, 
   cert.setSubject([{ name: 'commonName', value: names.dnsNames[0] ?? 'localhost' }]);
   // Parsed UTF-8 names hold their bytes, and writing encodes them again: decode them first.
   cert.setIssuer(
-    caCert.subject.attributes.map((attribute) => ({
-      type: attribute.type,
-      valueTagClass: attribute.valueTagClass,
-      value:
-        attribute.valueTagClass === forge.asn1.Type.UTF8
-          ? forge.util.decodeUtf8(String(attribute.value))
-          : attribute.value,
-    })) as forge.pki.CertificateField[],
+    caCert.subject.attributes.map((attribute) => {
+      // The typings call the tag a class; at run time it is the ASN.1 type of the value.
+      const tag = attribute.valueTagClass as unknown as number;
+      const value =
+        tag === forge.asn1.Type.UTF8 ? forge.util.decodeUtf8(String(attribute.value)) : attribute.value;
+      return { type: attribute.type, valueTagClass: attribute.valueTagClass, value };
+    }) as forge.pki.CertificateField[],
   );
   cert.setExtensions([
     { name: 'basicConstraints', cA: false, critical: true },
