@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fromDevelopmentNetwork } from '../src/dev/network';
+import { phoneAddress } from '../src/dev/phoneAccess';
 import { machineNames } from '../src/devCertificates';
 import { createServer } from '../src/server';
 import { loadSettings } from '../src/settings';
@@ -209,5 +210,21 @@ describe('the fingerprint on the local network', () => {
     expect((await enrol(local.origin, new SoftAuthenticator(local))).body).toEqual({ enabled: true });
     const home = { origin: 'https://localhost:8443', rpId: 'localhost' };
     expect((await enrol(home.origin, new SoftAuthenticator(home))).body).toEqual({ enabled: true });
+  });
+});
+
+describe('the address printed for the phone', () => {
+  it.each([
+    ['the `.local` name when the machine answers to it', 'mybox.local', home.ips, 'https://mybox.local:8443'],
+    [
+      'a private address first',
+      null,
+      ['127.0.0.1', '203.0.113.9', '192.168.1.20'],
+      'https://192.168.1.20:8443',
+    ],
+    ['any network address otherwise', null, ['127.0.0.1', '::1', '203.0.113.9'], 'https://203.0.113.9:8443'],
+    ['nothing without a network', null, ['127.0.0.1', '::1'], null],
+  ])('is %s', (_case, localName, ips, address) => {
+    expect(phoneAddress({ dnsNames: home.dnsNames, ips }, localName, 8443)).toBe(address);
   });
 });

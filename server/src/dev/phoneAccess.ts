@@ -33,12 +33,11 @@ export async function reachableLocalName(names: MachineNames, waitMs = 1500): Pr
   }
 }
 
-/** The address a phone on the same network opens: the `.local` name, or else the first private IPv4 address. */
+/** The address a phone on the same network opens: the `.local` name, or else an IPv4 address, a private one first. */
 export function phoneAddress(names: MachineNames, localName: string | null, port: number): string | null {
   if (localName) return `https://${localName}:${port}`;
-  const ip = names.ips.find(
-    (each) => isIPv4(each) && !each.startsWith('127.') && fromDevelopmentNetwork(each, true),
-  );
+  const candidates = names.ips.filter((each) => isIPv4(each) && !each.startsWith('127.'));
+  const ip = candidates.find((each) => fromDevelopmentNetwork(each, true)) ?? candidates[0];
   return ip ? `https://${ip}:${port}` : null;
 }
 
