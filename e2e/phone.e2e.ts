@@ -116,8 +116,12 @@ test.describe('on a real phone', () => {
       const original = navigator.credentials.get.bind(navigator.credentials);
       navigator.credentials.get = (options?: CredentialRequestOptions & { otp?: { transport: unknown } }) => {
         if (!options?.otp) return original(options);
-        return new Promise((resolve, reject) => {
-          const read: Read = { transport: options.otp!.transport, aborted: false, resolve };
+        return new Promise<Credential | null>((resolve, reject) => {
+          const read: Read = {
+            transport: options.otp!.transport,
+            aborted: false,
+            resolve: (value) => resolve(value as Credential),
+          };
           reads.push(read);
           options.signal?.addEventListener('abort', () => {
             read.aborted = true;
