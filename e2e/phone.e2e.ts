@@ -80,6 +80,18 @@ test.describe('on a real phone', () => {
         .toEqual([]);
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.errors).toEqual([]);
+      // The richer install sheet: screenshots of our own, and icons Android may crop to its shape.
+      const declared = JSON.parse(manifest.data ?? '{}') as {
+        icons: { src: string; sizes: string; purpose: string }[];
+        screenshots: { src: string; form_factor: string }[];
+      };
+      expect(declared.icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.sizes)).toEqual([
+        '192x192',
+        '512x512',
+      ]);
+      expect(declared.screenshots.map((shot) => shot.form_factor)).toEqual(['narrow', 'narrow']);
+      for (const { src } of [...declared.icons, ...declared.screenshots])
+        expect((await request.get(src)).status(), src).toBe(200);
       await shot(page, 'phone-trusted');
 
       await context.setOffline(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compileServiceWorker } from '../../build/serviceWorkerPlugin';
+import { compileServiceWorker, precacheable } from '../../build/serviceWorkerPlugin';
 
 const ORIGIN = 'https://localhost:8443';
 
@@ -142,5 +142,18 @@ describe('service worker', () => {
     expect(sw.state.skipped).toBe(false);
     sw.message({ type: 'SKIP_WAITING' });
     expect(sw.state.skipped).toBe(true);
+  });
+});
+
+describe('the precache', () => {
+  it.each([
+    ['/index.html', true],
+    ['/assets/icons/icon-maskable-192.png', true],
+    ['/manifest.webmanifest', true],
+    ['/assets/screenshots/welcome.jpg', false],
+    ['/assets/main-1.js.map', false],
+    ['/sw.js', false],
+  ])('takes %s: %s', (path, taken) => {
+    expect(precacheable(path)).toBe(taken);
   });
 });
