@@ -1,10 +1,11 @@
 // Nuvana as a real phone meets it: the server's certificate trusted through the
 // development authority (no blanket --ignore-certificate-errors), installable,
 // open with the network cut, and the SMS code read by the browser itself.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumPath, quietChromium } from './support/chromium';
 import { codeSentBy, freshPhone, shot } from './support/session';
@@ -185,5 +186,74 @@ test.describe('on a real phone', () => {
     await expect(page.getByRole('heading', { name: 'Créez votre PIN' })).toBeVisible();
     await shot(page, 'phone-sms-read');
     expect((await reads()).at(-1)).toEqual({ transport: ['sms'], aborted: false });
+  });
+});
+
+/** A second server of our own (the journeys' one must not see a release change), on the build copied to `buildDir`. */
+async function ownServer(buildDir: string, dataDir: string): Promise<{ url: string; process: ChildProcess }> {
+  const root = resolve(import.meta.dirname, '..');
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '8724',
+      NUVANA_DEV: '1',
+      NUVANA_DATA_DIR: dataDir,
+      NUVANA_BUILD_DIR: buildDir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((ready, failed) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('Nuvana : https://localhost:8724')) ready();
+    });
+    child.once('exit', (code) => failed(new Error(`the server stopped (${code})`)));
+  });
+  return { url: 'https://localhost:8724', process: child };
+}
+
+test.describe('a new release', () => {
+  test('waits under a running session, is offered at the next start, and restarts on it', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const buildDir = mkdtempSync(join(tmpdir(), 'nuvana-release-'));
+    const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-release-data-'));
+    cpSync(resolve(import.meta.dirname, '..', 'dist', 'app'), buildDir, { recursive: true });
+    const server = await ownServer(buildDir, dataDir);
+    const offer = page.getByText('Nouvelle version disponible');
+    const waiting = () =>
+      page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    try {
+      await page.goto(server.url);
+      await expect(page.getByRole('button', { name: 'Se connecter' }).first()).toBeVisible();
+      await controlledByServiceWorker(page);
+
+      // The next release lands while this page runs: it installs and waits, nothing is offered.
+      appendFileSync(join(buildDir, 'sw.js'), '\n// la version suivante\n');
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(waiting).toBe(true);
+      await page.getByRole('button', { name: 'Se connecter' }).first().click();
+      await expect(page.getByRole('heading', { name: 'Connexion à Nuvana' })).toBeVisible();
+      await expect(offer).toHaveCount(0);
+
+      // The next start offers it; the customer restarts on it.
+      await page.reload();
+      await expect(offer).toBeVisible();
+      await shot(page, 'phone-update-offer');
+      await Promise.all([
+        page.waitForEvent('load'),
+        page.getByRole('button', { name: 'Redémarrer' }).click(),
+      ]);
+      await expect(page.getByRole('button', { name: 'Se connecter' }).first()).toBeVisible();
+      expect(await waiting()).toBe(false);
+      await expect(offer).toHaveCount(0);
+    } finally {
+      server.process.kill('SIGTERM');
+      rmSync(buildDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
