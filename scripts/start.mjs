@@ -35,8 +35,9 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
   env: {
     NUVANA_DEV: '1',
     NUVANA_SANDBOX_DELAY_MS: '8000',
-    ...(process.argv.includes('--lan') ? { HOST: '0.0.0.0' } : {}),
     ...process.env,
+    // Asked on the command line: it wins over a HOST the shell may export.
+    ...(process.argv.includes('--lan') ? { HOST: '0.0.0.0' } : {}),
     NUVANA_BUILD_DIR: buildDir,
   },
 });
