@@ -36,6 +36,8 @@ test('recovers a forgotten PIN after the identity review is approved', async ({ 
   await page.getByRole('button', { name: 'PIN oublié ou téléphone perdu ?' }).click();
   await expect(page.getByRole('heading', { name: 'Vérification d’identité en attente' })).toBeVisible();
   await page.getByRole('button', { name: 'Actualiser le suivi' }).click();
+  // Every status answer must be in before the approval: a late one would already read "approved".
+  await page.waitForLoadState('networkidle');
   await expect(page.getByRole('heading', { name: 'Vérification d’identité en attente' })).toBeVisible();
 
   // The support team approves the review (the development command `recovery approve <id>`).
