@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fromDevelopmentNetwork } from '../src/dev/network';
-import { phoneAddress } from '../src/dev/phoneAccess';
+import { phoneAddress, reachableLocalName } from '../src/dev/phoneAccess';
 import { machineNames } from '../src/devCertificates';
 import { createServer } from '../src/server';
 import { loadSettings } from '../src/settings';
@@ -226,5 +226,16 @@ describe('the address printed for the phone', () => {
     ['nothing without a network', null, ['127.0.0.1', '::1'], null],
   ])('is %s', (_case, localName, ips, address) => {
     expect(phoneAddress({ dnsNames: home.dnsNames, ips }, localName, 8443)).toBe(address);
+  });
+});
+
+describe('the `.local` name', () => {
+  it.each([
+    ['answers with one of our addresses', async () => [{ address: '192.168.1.20' }], 'mybox.local'],
+    ['answers with another machine’s address', async () => [{ address: '192.168.1.99' }], null],
+    ['is unknown', async () => Promise.reject(new Error('ENOTFOUND')), null],
+    ['never answers', () => new Promise<never>(() => {}), null],
+  ])('is printed only when it %s', async (_case, resolve, name) => {
+    expect(await reachableLocalName(home, 50, resolve)).toBe(name);
   });
 });

@@ -4,7 +4,7 @@ import { lookup } from 'node:dns/promises';
 import { isIPv4 } from 'node:net';
 import QRCode from 'qrcode';
 import { certificateFingerprint, type MachineNames } from '../devCertificates';
-import { fromDevelopmentNetwork } from './network';
+import { fromDevelopmentNetwork, fromLoopback } from './network';
 
 /** Android's own path to a CA certificate, as its settings name it in French. */
 export const ANDROID_CA_STEPS =
@@ -15,16 +15,20 @@ export const ANDROID_CA_STEPS =
  * responder runs), so a phone can reach it by name; null otherwise. A name,
  * not an address: the fingerprint (WebAuthn) refuses a bare IP address.
  */
-export async function reachableLocalName(names: MachineNames, waitMs = 1500): Promise<string | null> {
+export async function reachableLocalName(
+  names: MachineNames,
+  waitMs = 1500,
+  resolve: (name: string) => Promise<{ address: string }[]> = (name) => lookup(name, { all: true }),
+): Promise<string | null> {
   const name = names.dnsNames.find((each) => each.endsWith('.local'));
   if (!name) return null;
-  const network = names.ips.filter((ip) => fromDevelopmentNetwork(ip, true) && !ip.startsWith('127.'));
+  const network = names.ips.filter((ip) => !fromLoopback(ip));
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), waitMs);
   });
   try {
-    const found = await Promise.race([lookup(name, { all: true }), timeout]);
+    const found = await Promise.race([resolve(name), timeout]);
     return found?.some((entry) => network.includes(entry.address)) ? name : null;
   } catch {
     return null;
