@@ -79,6 +79,17 @@ describe('AccountSecurityPage', () => {
     expect(screen.getByText('Mes appareils')).toBeTruthy();
   });
 
+  it('says why the sensor cannot be used at this address, instead of a switch', async () => {
+    await page({
+      available: false,
+      enabled: false,
+      notice: 'L’empreinte n’est pas disponible à cette adresse.',
+    });
+    expect(screen.getByText('Connexion rapide')).toBeTruthy();
+    expect(screen.getByText('L’empreinte n’est pas disponible à cette adresse.')).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
   it('keeps the PIN dialog open on three digits, and sends nothing when it is cancelled', async () => {
     const { backend, navigator } = await page();
     fireEvent.click(screen.getByRole('button', { name: 'Déconnecter tous mes appareils' }));

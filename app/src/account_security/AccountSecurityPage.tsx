@@ -68,7 +68,7 @@ export function AccountSecurityPage({
             <PremiumNotice icon={securitySymbols.info} color={scheme.error} message={state.error} />
           ) : null}
         </LiveRegion>
-        {state.biometricAvailable ? <FingerprintSection state={state} /> : null}
+        {state.biometricAvailable || state.biometricNotice ? <FingerprintSection state={state} /> : null}
         <DevicesSection state={state} />
         <SectionTitle title="Mon numéro" />
         <PhoneNumberCard disabled={state.busy} onOpen={() => void state.openChangePhone()} />

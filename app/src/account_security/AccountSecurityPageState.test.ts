@@ -76,6 +76,29 @@ describe('opening', () => {
   });
 });
 
+describe('what the phone says of its sensor', () => {
+  const AT_ADDRESS = 'L’empreinte n’est pas disponible à cette adresse. Utilisez votre PIN.';
+  it.each([
+    ['a sensor in use', { available: true, enabled: true }, [true, true, '']],
+    [
+      'a sensor the page’s address cannot use',
+      { available: false, enabled: false, notice: AT_ADDRESS },
+      [false, false, AT_ADDRESS],
+    ],
+    ['no sensor', { available: false, enabled: false }, [false, false, '']],
+    ['a notice beside a working sensor', { available: true, enabled: false, notice: 'x' }, [true, false, '']],
+  ])('reads %s', async (_, answer, [available, enabled, notice]) => {
+    const f = setup();
+    f.auth.returns('biometrics', answer);
+    await f.state.loadBiometrics();
+    expect([f.state.biometricAvailable, f.state.biometricEnabled, f.state.biometricNotice]).toEqual([
+      available,
+      enabled,
+      notice,
+    ]);
+  });
+});
+
 describe('revoking', () => {
   it('revokes another phone after the PIN, busy meanwhile, then reloads the list', async () => {
     const f = setup({ pin: '2580' });

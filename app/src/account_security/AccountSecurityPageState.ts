@@ -31,6 +31,8 @@ export class AccountSecurityPageState extends ScreenState {
   busy = false;
   biometricAvailable = false;
   biometricEnabled = false;
+  /** Why the phone's sensor cannot be used here (the page's address); empty otherwise. */
+  biometricNotice = '';
   error = '';
 
   private opening = false;
@@ -76,6 +78,8 @@ export class AccountSecurityPageState extends ScreenState {
       this.setState(() => {
         this.biometricAvailable = answer?.available === true;
         this.biometricEnabled = answer?.enabled === true;
+        const notice = answer?.notice;
+        this.biometricNotice = !this.biometricAvailable && typeof notice === 'string' ? notice : '';
       });
     } catch {
       // No fingerprint on this phone: the section stays away.
