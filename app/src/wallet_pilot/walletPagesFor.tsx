@@ -1,6 +1,7 @@
 import './walletSheets.css';
+import { securityPage } from '../account_security/securityPage';
+import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
-import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
 import { openDarkFaq } from '../visuals/DarkFaq';
 import { ComingSoonPage } from './ComingSoonPage';
 import { showReceiptSheet } from './ReceiptSheet';
@@ -11,7 +12,10 @@ import type { WalletPages } from './walletPages';
  * a page is plugged in: until its own screen lands, each opens the shared
  * "Bientôt disponible" page and returns nothing.
  */
-export function walletPagesFor({ navigator }: Pick<AppServices, 'navigator'>): WalletPages {
+export function walletPagesFor({
+  navigator,
+  messenger,
+}: Pick<AppServices, 'navigator' | 'messenger'>): WalletPages {
   const comingSoon = async (title: string, name: string): Promise<undefined> => {
     await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
     return undefined;
@@ -23,22 +27,11 @@ export function walletPagesFor({ navigator }: Pick<AppServices, 'navigator'>): W
     scan: () => comingSoon('Scanner un QR', 'nuvana-scan'),
     services: () => comingSoon('Tous mes services', 'nuvana-services'),
     receipt: (entry) => showReceiptSheet(navigator, entry),
-    bills: () => comingSoon('Factures', 'nuvana-bills'),
+    bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
     notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
     split: () => comingSoon('NuvaSplit', 'nuvana-split'),
-    // Until the security screen lands, its page offers the fingerprint switch.
-    security: async () => {
-      await navigator.push({
-        name: 'nuvana-security',
-        build: () => (
-          <ComingSoonPage title="Sécurité du compte">
-            <FingerprintSetup />
-          </ComingSoonPage>
-        ),
-      });
-      return undefined;
-    },
+    security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),
   };
 }
