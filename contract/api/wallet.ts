@@ -19,6 +19,8 @@ export const walletAmount = z
 
 /** One wallet operation; bill payments carry their bill's details. */
 export const walletEntry = z.object({
+  /** The entry's own identifier: the phone keeps its history by it. */
+  id: z.string().optional(),
   kind: z.string(),
   /** A local number, an agent or merchant code, or a name. */
   peer: z.string(),
@@ -48,6 +50,38 @@ export const wallet = {
       accountId: z.string(),
       /** Oldest first. */
       entries: z.array(walletEntry),
+    }),
+  },
+};
+
+/** An entry as the phone's sync receives it: with when it was written or last changed. */
+export const walletChange = walletEntry.extend({ id: z.string(), changedAt: moment });
+
+/** A sync position: a change time and an entry identifier, as the server wrote it. */
+export const syncToken = z
+  .string({ message: 'Reprenez l’historique depuis le début.' })
+  .regex(/^\d{1,16}:[A-Za-z0-9_]{0,64}$/, 'Reprenez l’historique depuis le début.');
+
+/**
+ * The history, a page (at most 100 entries) at a time. Without "after" nor
+ * "before": the newest entries, a cursor for what changes from then on and a
+ * token for the older ones. With "after": the entries written or changed since
+ * that cursor, oldest change first, and the next cursor ("more" while a page is
+ * full). With "before": the entries older than that token, and the next token.
+ */
+export const walletChanges = {
+  querystring: z.object({ after: syncToken.optional(), before: syncToken.optional() }),
+  response: {
+    200: z.object({
+      balance: z.number().int(),
+      name: z.string().nullable(),
+      accountId: z.string(),
+      entries: z.array(walletChange),
+      /** Where the next "after" starts; none for a page of older entries. */
+      cursor: z.string().nullable(),
+      /** Where the next "before" starts; none once the oldest entry is in. */
+      older: z.string().nullable(),
+      more: z.boolean(),
     }),
   },
 };
@@ -118,3 +152,5 @@ export type OperationBody = z.input<typeof operation.body>;
 export type OperationRequest = z.output<typeof operation.body>;
 export type SplitPaymentBody = z.input<typeof splitPayment.body>;
 export type PostedEntry = z.infer<typeof postedEntry>;
+export type WalletChange = z.infer<typeof walletChange>;
+export type WalletChangesAnswer = z.infer<(typeof walletChanges.response)[200]>;

@@ -2,9 +2,13 @@
 // settings, answering GET /api/me with a small constant. Prints "ready <port>".
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
-import { selfSignedCertificate, TLS_OPTIONS } from '../src/tls';
+import { developmentCertificate, TLS_OPTIONS } from '../src/tls';
 
-const app = Fastify({ https: { ...selfSignedCertificate(), ...TLS_OPTIONS } });
+const pair = () => {
+  const { cert, key } = developmentCertificate();
+  return { cert, key };
+};
+const app = Fastify({ https: { ...pair(), ...TLS_OPTIONS } });
 const answer = {
   account: { id: 'acc_0', phone: '242061234567', phoneVerified: true, name: 'Awa' },
   device: { id: 'dev_0', name: 'Téléphone' },

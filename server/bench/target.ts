@@ -12,7 +12,7 @@ import { moneyOf } from '../src/money';
 import { ensureWallet } from '../src/money/wallet';
 import { createServer } from '../src/server';
 import { loadSettings } from '../src/settings';
-import { selfSignedCertificate } from '../src/tls';
+import { developmentCertificate } from '../src/tls';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 60);
 const QUOTES_PER_CUSTOMER = Number(process.env.BENCH_QUOTES ?? 400);
@@ -30,7 +30,11 @@ const settings = {
   }),
   buildDir: undefined,
 };
-const { app, deps } = await createServer(settings, {}, { https: selfSignedCertificate() });
+const { app, deps } = await createServer(
+  settings,
+  {},
+  { https: (({ cert, key }) => ({ cert, key }))(developmentCertificate()) },
+);
 const { db, clock } = deps;
 
 const pinHash = await hashPin(settings.pinPepper, PIN);

@@ -248,7 +248,7 @@ export async function settleBillPayment(
       });
       await tx
         .updateTable('wallet_entries')
-        .set({ bill_receipt: receipt })
+        .set({ bill_receipt: receipt, changed_at: now })
         .where('id', '=', row.entry_id)
         .execute();
       await notify(tx, row.account_id, {
@@ -281,7 +281,7 @@ async function refund(tx: DbOrTx, row: BillPaymentsTable, now: number, requestId
   // The payment's own entry stays in the history; its receipt line tells what became of it.
   await tx
     .updateTable('wallet_entries')
-    .set({ bill_receipt: BILL_REFUSED_RECEIPT })
+    .set({ bill_receipt: BILL_REFUSED_RECEIPT, changed_at: now })
     .where('id', '=', row.entry_id)
     .execute();
   const posted = await postMovement(tx, {

@@ -6,10 +6,11 @@ import type { WalletEntriesTable } from './tables';
 /** A wallet entry as the host receives it. */
 export type WalletEntryJson = WalletEntry;
 
-export type NewEntry = Omit<WalletEntriesTable, 'id' | 'seq'>;
+export type NewEntry = Omit<WalletEntriesTable, 'id' | 'seq' | 'changed_at'>;
 
-export function entryJson(row: Omit<WalletEntriesTable, 'seq'>): WalletEntryJson {
+export function entryJson(row: Omit<WalletEntriesTable, 'seq' | 'changed_at'>): WalletEntryJson {
   const entry: WalletEntryJson = {
+    id: row.id,
     kind: row.kind,
     peer: row.peer,
     route: row.route,
@@ -38,6 +39,7 @@ export async function addEntry(
 ): Promise<{ id: string; json: WalletEntryJson }> {
   const row: Omit<WalletEntriesTable, 'seq'> = {
     id: newId('ent'),
+    changed_at: entry.time,
     sender_name: null,
     recipient_name: null,
     route: null,

@@ -172,4 +172,15 @@ export const moneyMigrations: Migration[] = [
       }
     },
   },
+  {
+    // The phone keeps the whole history and asks only for what changed since its last sync.
+    name: '0190_wallet_entry_changes',
+    async up(db) {
+      await sql`alter table wallet_entries add column changed_at bigint`.execute(db);
+      await sql`update wallet_entries set changed_at = time`.execute(db);
+      await sql`alter table wallet_entries alter column changed_at set not null`.execute(db);
+      await sql`create index wallet_entries_changes on wallet_entries(owner_id, changed_at, id)`.execute(db);
+      await sql`create index wallet_entries_time on wallet_entries(owner_id, time, id)`.execute(db);
+    },
+  },
 ];

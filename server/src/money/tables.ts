@@ -69,6 +69,8 @@ export interface WalletEntriesTable {
   bill_amount: number | null;
   bill_fee: number | null;
   bill_receipt: string | null;
+  /** When the entry was written or last changed (its bill's receipt): what the phone's sync follows. */
+  changed_at: number;
 }
 
 export interface IdempotencyKeysTable {

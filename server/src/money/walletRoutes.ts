@@ -6,6 +6,7 @@ import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import { postIdempotent } from './idempotentRoute';
 import { checkOperationShape, paySplitShare, postOperation, resolveRecipient, walletView } from './wallet';
+import { walletChanges } from './walletHistory';
 
 export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -15,6 +16,11 @@ export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyConte
   api.get('/wallet', { schema: contract.wallet }, async (request) => {
     const session = await requireSession(request);
     return walletView(ctx, session.accountId);
+  });
+
+  api.get('/wallet/changes', { schema: contract.walletChanges }, async (request) => {
+    const session = await requireSession(request);
+    return walletChanges(ctx, session.accountId, request.query);
   });
 
   api.post('/wallet/pin', { schema: contract.walletPin, ...signedIn }, async (request) => {
