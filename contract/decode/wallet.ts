@@ -44,3 +44,50 @@ export function readResolvedRecipient(
     expiresAt: expiresAt === undefined ? null : Math.trunc(expiresAt),
   };
 }
+
+/** One entry of a history page: the map as sent, with its id and change time read out. */
+export interface ChangedEntry {
+  id: string;
+  time: number;
+  changedAt: number;
+  entry: JsonMap;
+}
+
+export interface WalletChangesReading {
+  balance: number | null;
+  name: string | null;
+  accountId: string | null;
+  /** Entries without a text id or whole times are left out rather than kept half-read. */
+  entries: ChangedEntry[] | null;
+  cursor: string | null;
+  older: string | null;
+  more: boolean;
+}
+
+/** "GET /wallet/changes". */
+export function readWalletChanges(value: unknown): WalletChangesReading | null {
+  const map = asJsonMap(value);
+  if (!map) return null;
+  const balance = integerOf(map, 'balance');
+  const list = listOf(map, 'entries');
+  const entries: ChangedEntry[] = [];
+  for (const item of list ?? []) {
+    const entry = asJsonMap(item);
+    if (!entry) continue;
+    const id = textOf(entry, 'id');
+    const time = integerOf(entry, 'time');
+    const changedAt = integerOf(entry, 'changedAt');
+    if (!id || time === undefined || changedAt === undefined) continue;
+    const { changedAt: _changedAt, ...kept } = entry;
+    entries.push({ id, time, changedAt, entry: kept });
+  }
+  return {
+    balance: balance !== undefined && Number.isSafeInteger(balance) ? balance : null,
+    name: textOf(map, 'name') ?? null,
+    accountId: textOf(map, 'accountId') ?? null,
+    entries: list ? entries : null,
+    cursor: textOf(map, 'cursor') ?? null,
+    older: textOf(map, 'older') ?? null,
+    more: map.more === true,
+  };
+}

@@ -20,17 +20,27 @@ describe('the wallet on the server', () => {
     expect(await (await bound()).wallet.profile()).toBe('061234567');
   });
 
-  it('hands the entries over as JSON text, oldest first as the server sent them', async () => {
+  it('hands the entries over as JSON text, oldest first, from the phone’s synced copy', async () => {
     const entries = [
-      { ...entry, ref: 'A' },
-      { ...entry, ref: 'B' },
+      { ...entry, id: 'ent_b', ref: 'B', time: 2, changedAt: 2 },
+      { ...entry, id: 'ent_a', ref: 'A', time: 1, changedAt: 1 },
     ];
     const host = await bound({
-      'GET /wallet': () => ({ body: { balance: 5000, name: 'Awa', accountId: 'acc_1', entries } }),
+      'GET /wallet/changes': () => ({
+        body: {
+          balance: 5000,
+          name: 'Awa',
+          accountId: 'acc_1',
+          entries,
+          cursor: '1:',
+          older: null,
+          more: false,
+        },
+      }),
     });
     const wallet = await host.wallet.wallet();
     expect(wallet).toMatchObject({ balance: 5000, name: 'Awa', accountId: 'acc_1' });
-    expect(JSON.parse(wallet.entries)).toEqual(entries);
+    expect(JSON.parse(wallet.entries).map((e: { ref: string }) => e.ref)).toEqual(['A', 'B']);
     expect(host.server.calls.at(-1)?.token).toBe(TOKEN);
   });
 

@@ -1,6 +1,6 @@
 import { PlatformException } from '../../../app/src/core/channels';
 import type { WalletEngineContract } from '../../../app/src/wallet_pilot/WalletEngineChannel';
-import { readPostedEntry, readResolvedRecipient, readWallet } from '../../../contract/decode/wallet';
+import { readPostedEntry, readResolvedRecipient } from '../../../contract/decode/wallet';
 import { accountNumber } from '../../../contract/phone';
 import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
 import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
@@ -9,6 +9,7 @@ import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from 
 import type { HostDb, SplitBillRecord } from '../storage/hostDb';
 import { checkPhoto } from './photo';
 import { splitShares } from './splitShares';
+import { type WalletCopy, WalletHistory } from './WalletHistory';
 
 const KINDS = new Set(['Envoyer', 'Retirer', 'Payer']);
 export const BILL_INVALID =
@@ -33,6 +34,8 @@ export interface WalletEngineDeps {
   newId: () => string;
   contacts: ContactsPicker | null;
   sharing: Sharing;
+  /** The history kept on the phone; by default one on `db` and `backend`. */
+  history?: WalletHistory;
 }
 
 function invalid(message: string): PlatformException {
@@ -43,8 +46,11 @@ function invalid(message: string): PlatformException {
 export class WalletEngine {
   /** One payment at a time per bill, so two taps cannot both pay the same share. */
   private readonly billLocks = new Map<string, Promise<unknown>>();
+  readonly history: WalletHistory;
 
-  constructor(private readonly deps: WalletEngineDeps) {}
+  constructor(private readonly deps: WalletEngineDeps) {
+    this.history = deps.history ?? new WalletHistory({ db: deps.db, backend: deps.backend });
+  }
 
   handlers(): HostHandlers<WalletEngineContract> {
     return {
@@ -85,21 +91,10 @@ export class WalletEngine {
     return null;
   }
 
-  async wallet(): Promise<{
-    balance: number;
-    name: string | null;
-    accountId: string | null;
-    entries: string;
-  }> {
+  /** The whole wallet from the phone's copy, brought up to date with what changed on the server. */
+  async wallet(): Promise<WalletCopy> {
     const session = await this.deps.sessions.activeSession();
-    const answer = readWallet(await this.deps.backend.call('GET', '/wallet', { token: session.token }));
-    if (answer?.balance == null || answer.entries === null) throw badAnswer();
-    return {
-      balance: answer.balance,
-      name: answer.name,
-      accountId: answer.accountId,
-      entries: JSON.stringify(answer.entries),
-    };
+    return this.history.refresh(session.accountId ?? accountNumber(session.phone), session.token);
   }
 
   async profilePhoto(accountId: string): Promise<Uint8Array | null> {

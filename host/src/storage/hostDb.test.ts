@@ -9,10 +9,41 @@ describe('host database', () => {
     first.close();
     const again = await openHostDb('host-db-stores');
     expect(again.version).toBe(HOST_DB_VERSION);
-    expect([...again.objectStoreNames].sort()).toEqual(['bills', 'binding', 'keys', 'photos', 'settings']);
+    expect([...again.objectStoreNames].sort()).toEqual([
+      'bills',
+      'binding',
+      'entries',
+      'historySync',
+      'keys',
+      'photos',
+      'settings',
+    ]);
     expect(again.transaction('bills').store.indexNames.contains('byOwner')).toBe(true);
     expect(await again.get('settings', 'hint')).toBe('061234567');
     again.close();
+  });
+
+  it('brings a phone of the first release up to date without losing what it kept', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('host-db-v1', 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const name of ['keys', 'binding', 'settings']) db.createObjectStore(name);
+        db.createObjectStore('photos', { keyPath: 'accountId' });
+        db.createObjectStore('bills', { keyPath: 'id' }).createIndex('byOwner', 'owner');
+        request.transaction!.objectStore('bills').put({ id: 'split_1', owner: 'acc_1' });
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const db = await openHostDb('host-db-v1');
+    expect(await db.get('bills', 'split_1')).toMatchObject({ owner: 'acc_1' });
+    await db.put('entries', { owner: 'acc_1', id: 'ent_1', time: 1, changedAt: 1, entry: {} });
+    expect(await db.getAllFromIndex('entries', 'byOwner', 'acc_1')).toHaveLength(1);
+    db.close();
   });
 
   it('lets a newer release migrate while an older tab still has the database open', async () => {

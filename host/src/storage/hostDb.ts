@@ -60,6 +60,29 @@ export interface PhotoRecord {
   image: Uint8Array;
 }
 
+/** One wallet entry kept on the phone, as the server last sent it. */
+export interface HistoryRecord {
+  /** The account the entry belongs to. */
+  owner: string;
+  id: string;
+  time: number;
+  /** When the server last wrote it: an older copy never replaces a newer one. */
+  changedAt: number;
+  entry: Record<string, unknown>;
+}
+
+/** Where the phone's copy of an account's history stands. */
+export interface HistorySyncRecord {
+  owner: string;
+  /** Where the next sync of changes starts; none before the first sync. */
+  cursor: string | null;
+  /** Where the fill of older entries goes on; none once the oldest is in. */
+  older: string | null;
+  balance: number;
+  name: string | null;
+  accountId: string | null;
+}
+
 export interface HostSchema extends DBSchema {
   /** The AES-GCM key that seals secrets; a non-extractable CryptoKey. */
   keys: { key: string; value: CryptoKey };
@@ -68,6 +91,8 @@ export interface HostSchema extends DBSchema {
   settings: { key: string; value: unknown };
   photos: { key: string; value: PhotoRecord };
   bills: { key: string; value: SplitBillRecord; indexes: { byOwner: string } };
+  entries: { key: [string, string]; value: HistoryRecord; indexes: { byOwner: string } };
+  historySync: { key: string; value: HistorySyncRecord };
 }
 
 export type HostDb = IDBPDatabase<HostSchema>;
@@ -85,6 +110,12 @@ const migrations: ((db: HostDb, tx: UpgradeTx) => void)[] = [
     db.createObjectStore('photos', { keyPath: 'accountId' });
     const bills = db.createObjectStore('bills', { keyPath: 'id' });
     bills.createIndex('byOwner', 'owner');
+  },
+  // The wallet's history is kept on the phone and synced, instead of reloaded whole.
+  (db) => {
+    const entries = db.createObjectStore('entries', { keyPath: ['owner', 'id'] });
+    entries.createIndex('byOwner', 'owner');
+    db.createObjectStore('historySync', { keyPath: 'owner' });
   },
 ];
 

@@ -27,7 +27,8 @@ export function fakeBackend(routes: Record<string, FakeRoute>) {
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     calls.push(call);
-    const route = routes[`${method} ${path}`];
+    // Routes are named without their query; the call keeps it.
+    const route = routes[`${method} ${path.split('?')[0]}`];
     if (!route) throw new Error(`unexpected call ${method} ${path}`);
     const answer = route(call);
     if (answer === 'no-answer') throw new TypeError('Failed to fetch');
