@@ -13,7 +13,7 @@ export function percentile(sorted, q) {
 /** Runs `scenario` for `seconds`; answers req/s, p50 and p99 in ms, and the statuses seen. */
 export async function runLoad({ origin, scenario, connections, seconds, threads = 3 }) {
   const shares = Array.from({ length: threads }, () => []);
-  connections.forEach((conn, i) => shares[i % threads].push(conn));
+  for (const [i, conn] of connections.entries()) shares[i % threads].push(conn);
   const results = await Promise.all(
     shares
       .filter((share) => share.length > 0)

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runLoad } from './load.mjs';
 
-const root = join(import.meta.dirname, '..', '..');
+const defaultRoot = join(import.meta.dirname, '..', '..');
 
 /** Starts a TypeScript entry in its own node process; resolves once it prints "ready <port>". */
-export function startProcess(entry, env) {
+export function startProcess(entry, env, root = defaultRoot) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, entry)], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -51,7 +51,7 @@ export const SCENARIOS = ['me', 'transfer', 'merchant', 'bill'];
  * Each scenario `runs` times against one target, with a warm-up first; answers
  * every run's figures so the caller takes medians.
  */
-async function measureTarget(target, seed, { runs, seconds, connections, scenarios }) {
+export async function measureTarget(target, seed, { runs, seconds, connections, scenarios }) {
   const conns = (offset) => Array.from({ length: connections }, (_, i) => seed[(i + offset) % seed.length]);
   const figures = {};
   await runLoad({ origin: target.origin, scenario: 'me', connections: conns(0), seconds: 1 });
@@ -66,40 +66,38 @@ async function measureTarget(target, seed, { runs, seconds, connections, scenari
   return figures;
 }
 
-/** Runs the anchor and the server on each database; answers the raw figures. */
-export async function benchServer({
-  databaseUrl,
-  runs = 3,
-  seconds = 5,
-  connections = 50,
-  scenarios = SCENARIOS,
-  databases = ['postgres', 'pglite'],
-}) {
-  const out = { anchor: [], targets: {} };
-  const bare = await startProcess('server/bench/bare.ts', { PORT: '8742' });
+/** The anchor: a bare Fastify process, `runs` times GET /api/me at `connections`. */
+export async function measureAnchor({ runs, seconds, connections, root }) {
+  const bare = await startProcess('server/bench/bare.ts', { PORT: '8742' }, root);
   try {
     const conns = Array.from({ length: connections }, () => ({ token: 'x' }));
     await runLoad({ origin: bare.origin, scenario: 'bare', connections: conns, seconds: 1 });
+    const out = [];
     for (let run = 0; run < runs; run++) {
-      out.anchor.push(await runLoad({ origin: bare.origin, scenario: 'bare', connections: conns, seconds }));
+      out.push(await runLoad({ origin: bare.origin, scenario: 'bare', connections: conns, seconds }));
     }
+    return out;
   } finally {
     await bare.stop();
   }
-  for (const [index, database] of databases.entries()) {
-    const folder = mkdtempSync(join(tmpdir(), 'nuvana-bench-seed-'));
-    const seedFile = join(folder, 'seed.json');
-    const env = { PORT: String(8743 + index), BENCH_SEED_FILE: seedFile };
-    if (database === 'postgres') env.BENCH_DATABASE_URL = databaseUrl;
-    const target = await startProcess('server/bench/target.ts', env);
-    try {
-      const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
-      const figures = await measureTarget(target, seed, { runs, seconds, connections, scenarios });
-      out.targets[database] = { figures, rssMb: rssMb(target.child.pid) };
-    } finally {
+}
+
+/** One server process of `root` on `databaseUrl` (PGlite without), seeded; `stop` deletes its seed. */
+export async function startTarget({ root, port, databaseUrl, buildDir, history }) {
+  const folder = mkdtempSync(join(tmpdir(), 'nuvana-bench-seed-'));
+  const seedFile = join(folder, 'seed.json');
+  const env = { PORT: String(port), BENCH_SEED_FILE: seedFile };
+  if (databaseUrl) env.BENCH_DATABASE_URL = databaseUrl;
+  if (buildDir) env.BENCH_BUILD_DIR = buildDir;
+  if (history) env.BENCH_HISTORY = String(history);
+  const target = await startProcess('server/bench/target.ts', env, root);
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
+  return {
+    ...target,
+    seed,
+    stop: async () => {
       await target.stop();
       rmSync(folder, { recursive: true, force: true });
-    }
-  }
-  return out;
+    },
+  };
 }

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { hashPin, newId } from '../src/crypto';
 import { bindDevice, createAccount } from '../src/identity/signin';
 import { moneyOf } from '../src/money';
@@ -28,7 +29,7 @@ const settings = {
     NUVANA_RATE_LIMIT_PER_MINUTE: '100000000',
     ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
   }),
-  buildDir: undefined,
+  buildDir: process.env.BENCH_BUILD_DIR || undefined,
 };
 const { app, deps } = await createServer(
   settings,
@@ -91,8 +92,52 @@ for (const [i, me] of customers.entries()) {
   });
 }
 
+/** A customer with a long history, its entries days old, for the sync figures. */
+async function historyCustomer(count: number) {
+  const id = newId('acc');
+  await createAccount(db, { id, phone: '242059999999', name: 'Historique', pinHash, now: clock.now() });
+  const bound = await bindDevice(deps, db, id, 'Banc d’essai');
+  await ensureWallet(moneyOf(deps), id);
+  const start = clock.now() - (count + 60) * 60_000;
+  await db
+    .insertInto('movements')
+    .values({ id: `mv_${id}`, kind: 'PAST', account_id: id, request_id: 'bench', idempotency_key: null, created_at: start })
+    .execute();
+  const rows = Array.from({ length: count }, (_, i) => ({
+    id: `ent_${id}_${i}`,
+    owner_id: id,
+    movement_id: `mv_${id}`,
+    kind: i % 3 === 0 ? 'Recevoir' : 'Payer',
+    peer: i % 3 === 0 ? '061234567' : '4321',
+    sender_name: i % 3 === 0 ? 'Awa Mabiala' : null,
+    recipient_name: i % 3 === 0 ? null : 'Boutique Démo',
+    route: 'Nuvana',
+    amount: 100 + (i % 900),
+    time: start + i * 60_000,
+    ref: `NUVB${String(i).padStart(9, '0')}`,
+    balance: 100_000,
+    bill_provider: null,
+    bill_reference: null,
+    bill_amount: null,
+    bill_fee: null,
+    bill_receipt: null,
+  }));
+  // Releases before the sync have no change column: the rows are written as they take them.
+  const columns = await sql<{ name: string }>`
+    select column_name as name from information_schema.columns
+    where table_name = 'wallet_entries' and column_name = 'changed_at'`.execute(db);
+  const dated = columns.rows.length > 0;
+  for (let at = 0; at < rows.length; at += 500) {
+    const slice = rows.slice(at, at + 500).map((row) => (dated ? { ...row, changed_at: row.time } : row));
+    await db.insertInto('wallet_entries').values(slice as never).execute();
+  }
+  if (dated) await sql`update wallet_entries set changed_at = ${start} where owner_id = ${id} and movement_id <> ${`mv_${id}`}`.execute(db);
+  return { token: bound.token };
+}
+const history = process.env.BENCH_HISTORY ? await historyCustomer(Number(process.env.BENCH_HISTORY)) : null;
+
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
-writeFileSync(process.env.BENCH_SEED_FILE ?? join(dataDir, 'seed.json'), JSON.stringify(seed));
+writeFileSync(process.env.BENCH_SEED_FILE ?? join(dataDir, 'seed.json'), JSON.stringify({ customers: seed, history }));
 console.log(`ready ${(app.server.address() as AddressInfo).port}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

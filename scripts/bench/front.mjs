@@ -1,0 +1,158 @@
+// The front end's figures: the size of the first screen and of the install, the
+// bytes a release re-fetches after a one-file change, and Lighthouse (median of
+// five, first visit) on the default mobile profile and on a harsh one, beside a
+// bare Preact page served from the same origin.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import preact from '@preact/preset-vite';
+import { build } from 'vite';
+import { compressedSize, measure } from '../budget.mjs';
+
+/** The build of `root` into `outDir`, with extra plugins (a change for the re-fetch figure). */
+export async function buildApp(root, outDir, plugins = []) {
+  const previous = process.env.NUVANA_BUILD_DIR;
+  process.env.NUVANA_BUILD_DIR = outDir;
+  try {
+    await build({
+      root: join(root, 'app'),
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      plugins,
+    });
+  } finally {
+    if (previous === undefined) delete process.env.NUVANA_BUILD_DIR;
+    else process.env.NUVANA_BUILD_DIR = previous;
+  }
+}
+
+/** The bare page, built into a folder of the app's build so the same server serves it. */
+export async function buildBarePage(outDir) {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(import.meta.dirname, '..', '..', 'app', 'src', 'bench_bare'),
+    base: '/bench-bare/',
+    plugins: [preact({ prerender: { enabled: false } })],
+    build: {
+      outDir: join(outDir, 'bench-bare'),
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+    },
+  });
+}
+
+/** The URLs the service worker fetches at install, read from the built sw.js. */
+export function precacheList(dir) {
+  const code = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const arrays = [...code.matchAll(/\[(?:"\/[^"]*",?)+\]/g)].map((m) => JSON.parse(m[0]));
+  return arrays.sort((a, b) => b.length - a.length)[0] ?? [];
+}
+
+const sizeOf = (dir, url) => {
+  const file = join(dir, url.replace(/^\//, ''));
+  return existsSync(file) ? compressedSize(readFileSync(file)) : 0;
+};
+
+export function installFigures(dir) {
+  const { firstScreenJs, firstLoad } = measure(dir);
+  const precache = precacheList(dir);
+  return {
+    firstScreenJs,
+    firstLoad,
+    precacheBytes: precache.reduce((sum, url) => sum + sizeOf(dir, url), 0),
+    precacheFiles: precache.length,
+  };
+}
+
+/**
+ * What a phone that installed `before` downloads when `after` is released: the
+ * worker itself and the precached files it does not hold yet under the same name.
+ * A worker that names its cache by version fetches its whole list again.
+ */
+export function refetchBytes(beforeDir, afterDir) {
+  const had = new Set(precacheList(beforeDir));
+  const code = readFileSync(join(afterDir, 'sw.js'), 'utf8');
+  const keepsFiles = code.includes('nuvana-files');
+  const fetched = precacheList(afterDir).filter((url) => !keepsFiles || !had.has(url));
+  return sizeOf(afterDir, '/sw.js') + fetched.reduce((sum, url) => sum + sizeOf(afterDir, url), 0);
+}
+
+/** A one-file change: one text of the help centre, as a release that fixes a typo. */
+export function oneFileChange() {
+  return {
+    name: 'bench-one-file-change',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('/visuals/faq.ts')) return null;
+      return code.replace('Comment vous aider ?', 'Comment vous aider ?\u200b');
+    },
+  };
+}
+
+export const PROFILES = {
+  default: {},
+  harsh: {
+    throttling: {
+      rttMs: 300,
+      throughputKbps: 400,
+      cpuSlowdownMultiplier: 6,
+      requestLatencyMs: 0,
+      downloadThroughputKbps: 0,
+      uploadThroughputKbps: 0,
+    },
+  },
+};
+
+/** Lighthouse `runs` times on `url` (a first visit each time); answers each run's figures. */
+export async function lighthouseRuns(url, profile, runs, chromePath) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const figures = [];
+  for (let run = 0; run < runs; run++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: [
+        '--headless=new',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--disable-gpu',
+        '--ignore-certificate-errors',
+        '--no-sandbox',
+      ],
+    });
+    try {
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        {
+          extends: 'lighthouse:default',
+          settings: { ...PROFILES[profile], onlyCategories: ['performance'] },
+        },
+      );
+      const audits = result.lhr.audits;
+      figures.push({
+        score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+        fcp: audits['first-contentful-paint'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        cls: audits['cumulative-layout-shift'].numericValue,
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return figures;
+}
+
+export function tempDir(prefix) {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function removeDir(dir) {
+  rmSync(dir, { recursive: true, force: true });
+}
