@@ -13,3 +13,5 @@ export const platformPlugins: PlatformPlugin[] = [
 
 registerPlugins(platformPlugins);
 main();
+// The splash index.html painted before any script ran: the app's own now stands in its place, in the same frame.
+document.getElementById('nv-boot')?.remove();

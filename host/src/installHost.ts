@@ -32,6 +32,9 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
   };
   serve<DeviceSessionContract>(messenger, 'nuvana/auth', async () => (await ready()).auth);
   serve<WalletEngineContract>(messenger, 'nuvana/pilot', async () => (await ready()).pilot);
+  // The gate's first question (the restore) needs the engines and their database: both start now,
+  // beside the first render, instead of after it. A failure here is met again by that first call.
+  ready().catch(() => {});
 
   const monitor = new ConnectivityMonitor({
     onLine: () => navigator.onLine,

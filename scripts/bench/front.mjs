@@ -12,7 +12,10 @@ import { compressedSize, measure } from '../budget.mjs';
 /** The build of `root` into `outDir`, with extra plugins (a change for the re-fetch figure). */
 export async function buildApp(root, outDir, plugins = []) {
   const previous = process.env.NUVANA_BUILD_DIR;
+  const cwd = process.cwd();
   process.env.NUVANA_BUILD_DIR = outDir;
+  // The config resolves its entries from the working folder.
+  process.chdir(root);
   try {
     await build({
       root: join(root, 'app'),
@@ -21,6 +24,7 @@ export async function buildApp(root, outDir, plugins = []) {
       plugins,
     });
   } finally {
+    process.chdir(cwd);
     if (previous === undefined) delete process.env.NUVANA_BUILD_DIR;
     else process.env.NUVANA_BUILD_DIR = previous;
   }

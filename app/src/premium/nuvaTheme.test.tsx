@@ -18,7 +18,8 @@ describe('nuvaTheme', () => {
       '.nv-headline-large{font-size:2rem;color:#1b1d35;font-weight:800;letter-spacing:-0.0344em;line-height:1.15}',
     );
     expect(css).toContain('.nv-label-large{font-size:0.875rem;font-weight:700;letter-spacing:0em}');
-    for (const weight of [400, 600, 700, 800]) {
+    expect(css).not.toMatch(/nuvasans-(600|800)/);
+    for (const weight of [400, 700]) {
       expect(css).toMatch(
         new RegExp(
           `font-weight:${weight};font-display:swap;src:url\\(/assets/fonts/nuvasans-${weight}\\.woff2\\)`,

@@ -27,5 +27,9 @@ export type TextRole = keyof typeof textStyles;
 /** The font family every text style uses. */
 export const FONT_FAMILY = 'NuvaSans';
 
-/** The weights shipped as font files; other weights fall back to the nearest. */
-export const FONT_WEIGHTS = [400, 600, 700, 800] as const;
+/**
+ * The faces shipped: regular and bold. Text set at 600 or 800 takes the bold
+ * face (the browser's nearest heavier one), so a first visit downloads two
+ * files instead of four.
+ */
+export const FONT_WEIGHTS = [400, 700] as const;
