@@ -28,43 +28,94 @@ export function precacheable(path: string): boolean {
   );
 }
 
-/** The service worker's source with its version and file list filled in. */
-export async function compileServiceWorker(version: string, precache: string[]): Promise<string> {
+/** What the worker is built with: see the constants at the top of sw.ts. */
+export interface WorkerLists {
+  precache: [string, string | null][];
+  warm: string[];
+  assets: string[];
+}
+
+/** The service worker's source with its version and lists filled in. */
+export async function compileServiceWorker(version: string, lists: WorkerLists): Promise<string> {
   const { code } = await transformWithEsbuild(readFileSync(SOURCE, 'utf8'), SOURCE, {
     loader: 'ts',
     target: 'es2022',
     minify: true,
     define: {
       NUVANA_SHELL_VERSION: JSON.stringify(version),
-      NUVANA_PRECACHE: JSON.stringify(precache),
+      NUVANA_PRECACHE: JSON.stringify(lists.precache),
+      NUVANA_WARM: JSON.stringify(lists.warm),
+      NUVANA_ASSETS: JSON.stringify(lists.assets),
     },
   });
   return code;
 }
 
-/**
- * The page and every file its entry can load, on-demand screens included (they
- * must open offline too); other pages of the build, such as a design gallery, are left out.
- */
-export function shellFiles(bundle: Rollup.OutputBundle, page = 'index.html'): string[] {
-  const files = new Set<string>();
+/** `start` and every file it loads before it runs: static imports, their CSS and assets; never a dynamic import. */
+function staticFiles(bundle: Rollup.OutputBundle, start: string, into = new Set<string>()): Set<string> {
   const visit = (fileName: string) => {
     const output = bundle[fileName];
-    if (!output || files.has(fileName)) return;
-    files.add(fileName);
+    if (!output || into.has(fileName)) return;
+    into.add(fileName);
     if (output.type !== 'chunk') return;
-    for (const next of [...output.imports, ...output.dynamicImports]) visit(next);
+    for (const next of output.imports) visit(next);
     const meta = (output as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } })
       .viteMetadata;
     for (const next of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) visit(next);
   };
-  visit(page);
+  visit(start);
+  return into;
+}
+
+function chunkFor(bundle: Rollup.OutputBundle, source: string): string | undefined {
+  return Object.values(bundle).find(
+    (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(source),
+  )?.fileName;
+}
+
+/** Modules whose chunks the first screen waits for although they load on demand (the session restore). */
+export const FIRST_SCREEN_ON_DEMAND = ['/host/src/hostEngines.ts'];
+/** The chunks warmed after sign-in: the wallet's shell and what it loads with it. */
+export const WARMED_AFTER_SIGN_IN = ['/app/src/wallet_pilot/WalletShell.tsx'];
+/** Public files the first screens show: the install's icons, the fonts, the intro pictures. */
+export const FIRST_SCREEN_PUBLIC =
+  /^\/(manifest\.webmanifest|assets\/icons\/icon(\.svg|-192\.png)|assets\/fonts\/.+\.woff2|assets\/art\/intro-.+)$/;
+
+/**
+ * The page, its entry's chunks and what the first screen waits for: what the
+ * worker installs. Other screens are kept once used, or warmed after sign-in;
+ * other pages of the build, such as a design gallery, are left out.
+ */
+export function shellFiles(bundle: Rollup.OutputBundle, page = 'index.html'): string[] {
+  const files = new Set<string>([page]);
   for (const output of Object.values(bundle)) {
     if (output.type === 'chunk' && output.isEntry && output.facadeModuleId?.endsWith(`/${page}`)) {
-      visit(output.fileName);
+      staticFiles(bundle, output.fileName, files);
     }
   }
+  for (const source of FIRST_SCREEN_ON_DEMAND) {
+    const chunk = chunkFor(bundle, source);
+    if (chunk) staticFiles(bundle, chunk, files);
+  }
   return [...files].filter(precacheable);
+}
+
+/** The chunks the wallet brings with it, less those already installed. */
+export function warmFiles(bundle: Rollup.OutputBundle, installed: Set<string>): string[] {
+  const files = new Set<string>();
+  for (const source of WARMED_AFTER_SIGN_IN) {
+    const chunk = chunkFor(bundle, source);
+    if (chunk) staticFiles(bundle, chunk, files);
+  }
+  return [...files].map((file) => `/${file}`).filter((url) => !installed.has(url) && precacheable(url));
+}
+
+const revisionOf = (content: string | Uint8Array) =>
+  createHash('sha256').update(content).digest('hex').slice(0, 12);
+
+/** A file whose name carries its content's hash, as the build names its chunks. */
+export function hashedName(url: string): boolean {
+  return /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/.test(url);
 }
 
 /**
@@ -97,27 +148,32 @@ export function serviceWorkerPlugin(): Plugin {
     },
     async writeBundle(options, bundle) {
       const outDir = options.dir ?? config.build.outDir;
-      const hash = createHash('sha256');
-      const urls = new Set<string>();
+      const precache = new Map<string, string | null>();
       for (const fileName of shellFiles(bundle)) {
         const output = bundle[fileName]!;
-        urls.add(`/${fileName}`);
-        hash.update(fileName);
-        hash.update(output.type === 'chunk' ? output.code : output.source);
+        const url = `/${fileName}`;
+        precache.set(
+          url,
+          hashedName(url) ? null : revisionOf(output.type === 'chunk' ? output.code : output.source),
+        );
       }
       if (config.publicDir) {
         for (const file of publicFiles(config.publicDir)) {
           const url = `/${relative(config.publicDir, file).split(sep).join('/')}`;
-          if (!precacheable(url)) continue;
-          urls.add(url);
-          hash.update(url);
-          hash.update(readFileSync(file));
+          if (precacheable(url) && FIRST_SCREEN_PUBLIC.test(url))
+            precache.set(url, revisionOf(readFileSync(file)));
         }
       }
-      const precache = [...urls].sort();
-      const version = hash.digest('hex').slice(0, 16);
-      const code = await compileServiceWorker(version, precache);
-      writeFileSync(join(outDir, 'sw.js'), code);
+      const lists: WorkerLists = {
+        precache: [...precache].sort(([a], [b]) => (a < b ? -1 : 1)),
+        warm: warmFiles(bundle, new Set(precache.keys())).sort(),
+        assets: Object.keys(bundle)
+          .map((file) => `/${file}`)
+          .filter(hashedName)
+          .sort(),
+      };
+      const version = revisionOf(JSON.stringify(lists)).slice(0, 16);
+      writeFileSync(join(outDir, 'sw.js'), await compileServiceWorker(version, lists));
     },
   };
 }

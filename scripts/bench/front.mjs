@@ -47,11 +47,24 @@ export async function buildBarePage(outDir) {
   });
 }
 
-/** The URLs the service worker fetches at install, read from the built sw.js. */
-export function precacheList(dir) {
+/**
+ * What the service worker installs, read from the built sw.js: [url, revision]
+ * pairs (no revision for a hashed name), or a plain list of URLs from a worker
+ * that fetches its whole list at every release.
+ */
+export function precacheEntries(dir) {
   const code = readFileSync(join(dir, 'sw.js'), 'utf8');
-  const arrays = [...code.matchAll(/\[(?:"\/[^"]*",?)+\]/g)].map((m) => JSON.parse(m[0]));
-  return arrays.sort((a, b) => b.length - a.length)[0] ?? [];
+  const pairs = code.match(/\[(?:\["\/[^"]*",(?:null|"[^"]*")\],?)+\]/);
+  const arrays = [...code.matchAll(/\[(?:"\/[^"]*",?)+\]/g)]
+    .map((m) => JSON.parse(m[0]))
+    .sort((a, b) => b.length - a.length);
+  // Beside its pairs, such a worker lists every hashed file (the longest list) and the wallet's code it warms.
+  if (pairs) return { entries: JSON.parse(pairs[0]), perFile: true, warm: arrays.slice(1).flat() };
+  return { entries: (arrays[0] ?? []).map((url) => [url, null]), perFile: false, warm: [] };
+}
+
+export function precacheList(dir) {
+  return precacheEntries(dir).entries.map(([url]) => url);
 }
 
 const sizeOf = (dir, url) => {
@@ -72,14 +85,22 @@ export function installFigures(dir) {
 
 /**
  * What a phone that installed `before` downloads when `after` is released: the
- * worker itself and the precached files it does not hold yet under the same name.
- * A worker that names its cache by version fetches its whole list again.
+ * worker itself and what its install fetches. A worker that keeps files by name
+ * fetches the hashed names it does not hold and the files whose revision
+ * changed; one that names its cache by release fetches its whole list again.
  */
 export function refetchBytes(beforeDir, afterDir) {
-  const had = new Set(precacheList(beforeDir));
-  const code = readFileSync(join(afterDir, 'sw.js'), 'utf8');
-  const keepsFiles = code.includes('nuvana-files');
-  const fetched = precacheList(afterDir).filter((url) => !keepsFiles || !had.has(url));
+  const had = new Map(precacheEntries(beforeDir).entries);
+  const after = precacheEntries(afterDir);
+  const warmed = new Set(precacheEntries(beforeDir).warm);
+  const fetched = after.entries
+    .filter(
+      ([url, revision]) =>
+        !after.perFile || !had.has(url) || (revision !== null && had.get(url) !== revision),
+    )
+    .map(([url]) => url)
+    // The wallet's code, fetched again after sign-in when its name changed.
+    .concat(after.warm.filter((url) => !warmed.has(url)));
   return sizeOf(afterDir, '/sw.js') + fetched.reduce((sum, url) => sum + sizeOf(afterDir, url), 0);
 }
 

@@ -1,20 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { compileServiceWorker, precacheable } from '../../build/serviceWorkerPlugin';
+import {
+  compileServiceWorker,
+  hashedName,
+  precacheable,
+  type WorkerLists,
+} from '../../build/serviceWorkerPlugin';
 
 const ORIGIN = 'https://localhost:8443';
 
-/** Runs the built worker against in-memory caches and a network that can be cut. */
-async function worker(version: string, existingCaches: string[] = []) {
-  const code = await compileServiceWorker(version, ['/index.html', '/assets/main-1.js']);
-  const stores = new Map<string, Map<string, Response>>();
-  for (const name of existingCaches)
-    stores.set(name, new Map([[`${ORIGIN}/assets/old.js`, new Response('old')]]));
+/** A release: the page, its entry chunk, a public file at a revision, the wallet's chunk to warm. */
+function release(entry = 'main-AAAAAAAA', manifest = 'm1'): WorkerLists {
+  return {
+    precache: [
+      [`/assets/${entry}.js`, null],
+      ['/index.html', `page-${entry}`],
+      ['/manifest.webmanifest', manifest],
+    ],
+    warm: ['/assets/WalletShell-WWWWWWWW.js'],
+    assets: [`/assets/${entry}.js`, '/assets/WalletShell-WWWWWWWW.js', '/assets/Bills-BBBBBBBB.js'],
+  };
+}
+
+type Stores = Map<string, Map<string, Response>>;
+
+/** Runs the built worker against in-memory caches (shared across releases) and a network that can be cut. */
+async function worker(version: string, lists: WorkerLists, stores: Stores = new Map()) {
+  const code = await compileServiceWorker(version, lists);
   const network = { up: true, calls: [] as string[] };
   const fetchFake = async (input: Request | string) => {
     const url = typeof input === 'string' ? new URL(input, ORIGIN).href : input.url;
-    network.calls.push(url);
+    network.calls.push(new URL(url).pathname);
     if (!network.up) throw new TypeError('Failed to fetch');
-    return new Response(`network ${url}`);
+    return new Response(`network ${new URL(url).pathname}`);
   };
   const key = (request: Request | string) =>
     typeof request === 'string' ? new URL(request, ORIGIN).href : request.url;
@@ -22,10 +39,10 @@ async function worker(version: string, existingCaches: string[] = []) {
     if (!stores.has(name)) stores.set(name, new Map());
     const store = stores.get(name)!;
     return {
-      addAll: async (requests: Request[]) => {
-        for (const request of requests) store.set(request.url, await fetchFake(request));
-      },
+      put: async (request: Request | string, response: Response) => void store.set(key(request), response),
       match: async (request: Request | string) => store.get(key(request))?.clone(),
+      keys: async () => [...store.keys()].map((url) => new Request(url)),
+      delete: async (request: Request | string) => store.delete(key(request)),
     };
   };
   const caches = {
@@ -70,69 +87,116 @@ async function worker(version: string, existingCaches: string[] = []) {
   /** The worker's answer, or null when it lets the request go to the network untouched. */
   const request = async (url: string, init: { method?: string; navigate?: boolean } = {}) => {
     let answer: Promise<Response> | null = null;
+    let waited: Promise<unknown> = Promise.resolve();
     const request = new Request(new URL(url, ORIGIN), { method: init.method ?? 'GET' });
     Object.defineProperty(request, 'mode', { value: init.navigate ? 'navigate' : 'cors' });
-    listeners.get('fetch')!({ request, respondWith: (response: Promise<Response>) => (answer = response) });
-    return answer ? await (answer as Promise<Response>).then((r) => r.text()) : null;
+    listeners.get('fetch')!({
+      request,
+      respondWith: (response: Promise<Response>) => (answer = response),
+      waitUntil: (promise: Promise<unknown>) => (waited = promise),
+    });
+    const text = answer ? await (answer as Promise<Response>).then((r) => r.text()) : null;
+    await waited;
+    return text;
   };
+  const files = () =>
+    [...(stores.get('nuvana-files')?.keys() ?? [])].map((url) => new URL(url).pathname).sort();
   return {
     stores,
     network,
     state,
     extendable,
     request,
+    files,
     message: (data: unknown) => listeners.get('message')!({ data }),
   };
 }
 
 describe('service worker', () => {
-  it('precaches the shell and opens it with the network cut', async () => {
-    const sw = await worker('v2');
+  it('installs the first screen only and opens it with the network cut', async () => {
+    const sw = await worker('v1', release());
     await sw.extendable('install');
     await sw.extendable('activate');
+    expect(sw.network.calls.sort()).toEqual([
+      '/assets/main-AAAAAAAA.js',
+      '/index.html',
+      '/manifest.webmanifest',
+    ]);
     sw.network.up = false;
-    expect(await sw.request('/', { navigate: true })).toBe(`network ${ORIGIN}/index.html`);
-    expect(await sw.request('/historique', { navigate: true })).toBe(`network ${ORIGIN}/index.html`);
-    expect(await sw.request('/assets/main-1.js')).toBe(`network ${ORIGIN}/assets/main-1.js`);
+    expect(await sw.request('/', { navigate: true })).toBe('network /index.html');
+    expect(await sw.request('/historique', { navigate: true })).toBe('network /index.html');
+    expect(await sw.request('/assets/main-AAAAAAAA.js')).toBe('network /assets/main-AAAAAAAA.js');
     // The first release takes over by itself (nothing runs yet); it claims the page at once.
     expect(sw.state).toEqual({ skipped: false, claimed: true });
     // Another page of the build is not hidden behind the shell.
     sw.network.up = true;
-    expect(await sw.request('/gallery.html', { navigate: true })).toBe(`network ${ORIGIN}/gallery.html`);
+    expect(await sw.request('/gallery.html', { navigate: true })).toBe('network /gallery.html');
   });
 
   it.each([
-    ['an /api read', '/api/wallet', {}],
-    ['a write', '/assets/main-1.js', { method: 'POST' }],
+    ['an /api read', '/api/me', {}],
+    ['a write', '/assets/main-AAAAAAAA.js', { method: 'POST' }],
     ['another origin', 'https://example.com/x.js', {}],
   ])('leaves %s to the network, never to the cache', async (_case, url, init) => {
-    const sw = await worker('v2');
+    const sw = await worker('v1', release());
     await sw.extendable('install');
     expect(await sw.request(url, init)).toBeNull();
   });
 
-  it('keeps the previous shell for pages still running on it, and drops older ones', async () => {
-    const sw = await worker('v3', ['nuvana-shell-v1', 'nuvana-shell-v2', 'someone-else']);
+  it('keeps a screen’s code once it was used, and warms the wallet’s once the customer has signed in', async () => {
+    const sw = await worker('v1', release());
     await sw.extendable('install');
     await sw.extendable('activate');
-    expect([...sw.stores.keys()].sort()).toEqual(['nuvana-shell-v2', 'nuvana-shell-v3', 'someone-else']);
-    // A page that started on v2 still finds its on-demand files.
+    expect(await sw.request('/assets/Bills-BBBBBBBB.js')).toBe('network /assets/Bills-BBBBBBBB.js');
+    expect(await sw.request('/api/wallet/changes')).toBeNull();
+    expect(sw.files()).toEqual([
+      '/assets/Bills-BBBBBBBB.js',
+      '/assets/WalletShell-WWWWWWWW.js',
+      '/assets/main-AAAAAAAA.js',
+    ]);
     sw.network.up = false;
-    expect(await sw.request('/assets/old.js')).toBe('old');
+    expect(await sw.request('/assets/Bills-BBBBBBBB.js')).toBe('network /assets/Bills-BBBBBBBB.js');
+    expect(await sw.request('/assets/WalletShell-WWWWWWWW.js')).toBe(
+      'network /assets/WalletShell-WWWWWWWW.js',
+    );
   });
 
-  it('answers a file both shells hold from the new one', async () => {
-    // Files of the public folder (manifest, icons, pictures) keep their name across versions.
-    const sw = await worker('v2', ['nuvana-shell-v1']);
-    sw.stores.get('nuvana-shell-v1')!.set(`${ORIGIN}/assets/main-1.js`, new Response('v1 copy'));
-    await sw.extendable('install');
-    await sw.extendable('activate');
-    sw.network.up = false;
-    expect(await sw.request('/assets/main-1.js')).toBe(`network ${ORIGIN}/assets/main-1.js`);
+  it('fetches at a new release only the names it does not hold and the public files whose revision changed', async () => {
+    const stores: Stores = new Map();
+    const first = await worker('v1', release('main-AAAAAAAA', 'm1'), stores);
+    await first.extendable('install');
+    await first.extendable('activate');
+    const second = await worker('v2', release('main-AAAAAAAA', 'm1'), stores);
+    await second.extendable('install');
+    // Same entry, same manifest: only the page, whose revision names its entry, is… the same too.
+    expect(second.network.calls).toEqual([]);
+    const third = await worker('v3', release('main-CCCCCCCC', 'm2'), stores);
+    await third.extendable('install');
+    expect(third.network.calls.sort()).toEqual([
+      '/assets/main-CCCCCCCC.js',
+      '/index.html',
+      '/manifest.webmanifest',
+    ]);
+  });
+
+  it('keeps the previous release’s shell and files for pages still running on it, and drops older ones', async () => {
+    const stores: Stores = new Map();
+    for (const [version, entry] of [
+      ['v1', 'main-11111111'],
+      ['v2', 'main-22222222'],
+      ['v3', 'main-33333333'],
+    ] as const) {
+      const sw = await worker(version, { ...release(entry), assets: [`/assets/${entry}.js`] }, stores);
+      await sw.extendable('install');
+      await sw.extendable('activate');
+    }
+    expect([...stores.keys()].sort()).toEqual(['nuvana-files', 'nuvana-shell-v2', 'nuvana-shell-v3']);
+    const last = await worker('v3', release('main-33333333'), stores);
+    expect(last.files()).toEqual(['/assets/main-22222222.js', '/assets/main-33333333.js']);
   });
 
   it('installs only with its whole shell, then waits until the page asks it to take over', async () => {
-    const sw = await worker('v2', ['nuvana-shell-v1']);
+    const sw = await worker('v2', release());
     sw.network.up = false;
     await expect(sw.extendable('install')).rejects.toThrow();
     sw.network.up = true;
@@ -155,5 +219,14 @@ describe('the precache', () => {
     ['/sw.js', false],
   ])('takes %s: %s', (path, taken) => {
     expect(precacheable(path)).toBe(taken);
+  });
+
+  it.each([
+    ['/assets/main-BPEYP3RX.js', true],
+    ['/assets/Welcome-By_jRGlX.css', true],
+    ['/assets/fonts/nuvasans-400.woff2', false],
+    ['/index.html', false],
+  ])('knows %s by its hashed name: %s', (url, hashed) => {
+    expect(hashedName(url)).toBe(hashed);
   });
 });
