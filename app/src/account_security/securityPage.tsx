@@ -1,6 +1,7 @@
 import type { BoostApi } from '../boost_api';
 import type { ChannelMessenger } from '../core/channels/messenger';
 import type { Navigator } from '../core/navigator/Navigator';
+import { screenCode } from '../core/screens/screenCode';
 import { deviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 
@@ -20,7 +21,9 @@ export function securityPage(services: {
 }): (params: SecurityPageParams) => Promise<unknown> {
   const { navigator, messenger } = services;
   return async ({ api, acceptSession, signOut }) => {
-    const { AccountSecurityPage } = await import('./AccountSecurityPage');
+    const code = await screenCode(navigator, 'Sécurité du compte', () => import('./AccountSecurityPage'));
+    if (!code) return undefined;
+    const { AccountSecurityPage } = code;
     const device = deviceSessionChannel(messenger);
     return navigator.push({
       name: 'nuvana-security',

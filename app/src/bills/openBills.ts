@@ -1,5 +1,6 @@
 import type { BoostApi } from '../boost_api';
 import type { Navigator } from '../core/navigator/Navigator';
+import { screenCode } from '../core/screens/screenCode';
 
 /**
  * Pushes the bills screen (route "nuvana-bills") with the gate's client and
@@ -11,6 +12,7 @@ export async function openBills(
   api: BoostApi,
   onChanged: () => Promise<void>,
 ): Promise<unknown> {
-  const { billsRoute } = await import('./billsFlow');
-  return navigator.push(billsRoute(navigator, api, onChanged));
+  const code = await screenCode(navigator, 'Factures', () => import('./billsFlow'));
+  if (!code) return undefined;
+  return navigator.push(code.billsRoute(navigator, api, onChanged));
 }

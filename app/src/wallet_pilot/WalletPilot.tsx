@@ -1,7 +1,7 @@
 import type { ComponentChild, FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { BoostApi } from '../boost_api';
-import { errorText } from '../core/errorText';
+import { NEEDS_NETWORK_MESSAGE } from '../core/screens/NeedsNetworkPage';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { WalletMessage } from './WalletMessage';
@@ -41,7 +41,8 @@ export function WalletPilot(props: WalletPilotProps) {
     let current = true;
     loadShell().then(
       (loaded) => current && setShell(() => loaded),
-      (error: unknown) => current && setFailure(errorText(error, 'Impossible d’ouvrir le portefeuille.')),
+      // The code could not be fetched: this phone never opened the wallet, and has no network now.
+      () => current && setFailure(NEEDS_NETWORK_MESSAGE),
     );
     return () => {
       current = false;
