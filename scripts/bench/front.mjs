@@ -110,7 +110,7 @@ export function oneFileChange() {
     name: 'bench-one-file-change',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.endsWith('/visuals/faq.ts')) return null;
+      if (!id.endsWith('/visuals/DarkFaq.tsx')) return null;
       return code.replace('Comment vous aider ?', 'Comment vous aider ?\u200b');
     },
   };
