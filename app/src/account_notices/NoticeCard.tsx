@@ -37,7 +37,12 @@ export function NoticeCard({ notice, now, marking, onRead }: NoticeCardProps) {
               {category.label}
             </p>
             <p class="nv-notice-sentence">{message}</p>
-            {time === undefined ? null : <p class="nv-notice-time">{time}</p>}
+            {time === undefined ? null : (
+              // Muted grey darkened just enough to read on the lilac of an unread card.
+              <p class="nv-notice-time" style={{ color: cssColor(readable(palette.muted, background)) }}>
+                {time}
+              </p>
+            )}
           </div>
           {unread ? (
             <button

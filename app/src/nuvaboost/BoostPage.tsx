@@ -3,13 +3,12 @@ import { useEffect, useLayoutEffect } from 'preact/hooks';
 import type { BoostApi } from '../boost_api';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
-import { AppBar } from '../premium/AppBar';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { scheme } from '../premium/scheme.generated';
 import { ActiveCase } from './ActiveCase';
 import { ApplicationCase } from './ApplicationCase';
-import { BoostActions } from './BoostActions';
+import { BoostAppBar } from './BoostAppBar';
 import { type BoostPageDeps, BoostPageState } from './BoostPageState';
 import { boostSymbols } from './boostSymbols';
 import { JourneyCase } from './JourneyCase';
@@ -44,11 +43,7 @@ export function BoostPage(props: BoostPageProps) {
 
   return (
     <div class="nv-screen nv-boost">
-      <AppBar
-        title="NuvaBoost Épargne+"
-        onBack={() => route.pop()}
-        actions={state.hasToken ? <BoostActions state={state} /> : null}
-      />
+      <BoostAppBar state={state} onBack={() => route.pop()} />
       <main class="nv-boost-list" aria-busy={busy ? 'true' : 'false'}>
         {busy ? <progress class="nv-progress nv-boost-progress" aria-label="Chargement" /> : null}
         <div aria-live="assertive">

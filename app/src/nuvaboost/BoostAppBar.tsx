@@ -1,10 +1,30 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { FitText } from '../premium/FitText';
 import { Icon } from '../premium/Icon';
+import { symbols } from '../premium/symbols';
 import type { BoostPageState } from './BoostPageState';
 import { boostSymbols } from './boostSymbols';
 
-/** The app bar's actions once the space has a session: the bell, the refresh, the account menu. */
-export function BoostActions({ state }: { state: BoostPageState }) {
+/**
+ * The page's top bar. With a session its three actions leave the title
+ * little room on a small phone: the title shrinks to one line rather than wrap.
+ */
+export function BoostAppBar({ state, onBack }: { state: BoostPageState; onBack: () => void }) {
+  return (
+    <header class="nv-appbar">
+      <button type="button" class="nv-icon-button" aria-label="Retour" title="Retour" onClick={onBack}>
+        <Icon icon={symbols.arrowBack} size={24} />
+      </button>
+      <h1 class="nv-appbar-title nv-boost-title">
+        <FitText text="NuvaBoost Épargne+" />
+      </h1>
+      {state.hasToken ? <BoostActions state={state} /> : null}
+    </header>
+  );
+}
+
+/** The bar's actions once the space has a session: the bell, the refresh, the account menu. */
+function BoostActions({ state }: { state: BoostPageState }) {
   return (
     <>
       <button
