@@ -17,6 +17,13 @@ type WithSession = FastifyRequest & { [sessionKey]?: SessionInfo };
 
 export const SESSION_EXPIRED = 'Session expirée. Reconnectez-vous.';
 
+/**
+ * What a session without a bound phone (the savings space's own sign-in, a
+ * number and a PIN without any SMS) may reach: the savings routes, reading
+ * itself and signing out. Moving wallet money, bills and security need the phone.
+ */
+const DEVICELESS_ROUTES = /^\/api\/(boost(\/.*)?|me|auth\/logout)$/;
+
 export async function openSession(
   db: DbOrTx,
   now: number,
@@ -77,6 +84,13 @@ export async function requireSession(request: FastifyRequest): Promise<SessionIn
   }
   if (row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
   if (row.expiresAt <= clock.now()) throw new ApiError(401, 'SESSION_EXPIRED', SESSION_EXPIRED);
+  if (row.deviceId === null && !DEVICELESS_ROUTES.test(request.routeOptions.url ?? '')) {
+    throw new ApiError(
+      403,
+      'DEVICE_REQUIRED',
+      'Cette opération se fait depuis l’application Nuvana de votre téléphone.',
+    );
+  }
   const info: SessionInfo = { accountId: row.accountId, deviceId: row.deviceId, sessionId: row.sessionId };
   (request as WithSession)[sessionKey] = info;
   return info;

@@ -1,6 +1,5 @@
 import { hashPin, newId } from '../../crypto';
-import { openSession } from '../../identity/sessions';
-import { createAccount } from '../../identity/signin';
+import { bindDevice, createAccount } from '../../identity/signin';
 import type { TestServer } from '../../testing';
 
 export interface TestCustomer {
@@ -31,7 +30,8 @@ export async function addCustomer(
     pinHash: await hashPin(settings.pinPepper, pin),
     now: server.clock.now(),
   });
-  const session = await openSession(db, server.clock.now(), id, null);
+  // A bound phone's session: moving money needs one.
+  const session = await bindDevice(server.deps, db, id, 'Téléphone de test');
   return { id, phone, name, pin, token: session.token };
 }
 
@@ -76,5 +76,5 @@ export async function ledgerState(server: TestServer) {
 
 /** A new session for a customer, after a test moved the clock past the old one's expiry. */
 export async function reopen(server: TestServer, who: TestCustomer): Promise<void> {
-  who.token = (await openSession(server.deps.db, server.clock.now(), who.id, null)).token;
+  who.token = (await bindDevice(server.deps, server.deps.db, who.id, 'Téléphone de test')).token;
 }
