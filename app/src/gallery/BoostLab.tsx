@@ -21,7 +21,7 @@ import { AppBar } from '../premium/AppBar';
 import { congoNumber } from '../recipients/phone';
 
 function Lab({ services }: { services: AppServices }) {
-  const [wallet] = useState(() => new BoostApi());
+  const [wallet] = useState(() => services.createApi());
   const [phone, setPhone] = useState('');
   const [unread, setUnread] = useState<number | null>(null);
   const [said, setSaid] = useState('');
@@ -44,7 +44,7 @@ function Lab({ services }: { services: AppServices }) {
 
   /** As the wallet does: a client of the page's own, carrying a copy of the token (or none). */
   const openBoost = async (withSession: boolean) => {
-    const api = new BoostApi();
+    const api = services.createApi();
     api.token = withSession ? wallet.token : null;
     try {
       await boost({ walletPhone: phone, api, signOut: async () => setSaid('Déconnexion demandée.') });
@@ -91,6 +91,7 @@ export function mountBoostLab(root: HTMLElement): void {
     lifecycle: new DocumentLifecycle(document),
     messenger: platformMessenger,
     navigator: new Navigator({ clock }),
+    createApi: () => new BoostApi(undefined, { clock }),
   };
   services.navigator.push({ build: () => <Lab services={services} /> });
   render(

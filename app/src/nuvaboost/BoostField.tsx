@@ -1,6 +1,5 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
-import { useTextField } from '../phone_auth/useTextField';
+import { useFieldInput } from '../core/useFieldInput';
 
 export interface BoostFieldProps {
   input: TextField;
@@ -23,27 +22,12 @@ export function BoostField({
   autoComplete,
   disabled = false,
 }: BoostFieldProps) {
-  const text = useTextField(input);
-  const element = useRef<HTMLInputElement>(null);
-  const id = useId();
-  useEffect(
-    () => input.onFocusRequest((focus) => (focus ? element.current?.focus() : element.current?.blur())),
-    [input],
-  );
-  const onInput = (event: Event) => {
-    const field = event.currentTarget as HTMLInputElement;
-    const value = numeric ? field.value.replace(/\D/g, '') : field.value;
-    if (field.value !== value) field.value = value;
-    input.text = value;
-  };
+  const { input: bound } = useFieldInput(input, { digits: numeric ? Number.POSITIVE_INFINITY : undefined });
   return (
     <div class="nv-field nv-boost-field">
-      <label for={id}>{label}</label>
+      <label for={bound.id}>{label}</label>
       <input
-        ref={element}
-        id={id}
-        value={text}
-        onInput={onInput}
+        {...bound}
         disabled={disabled}
         type={secret ? 'password' : 'text'}
         inputMode={numeric ? 'numeric' : 'text'}
