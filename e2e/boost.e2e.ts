@@ -128,6 +128,25 @@ test.describe('Épargne+', () => {
     await fullShot(page, 'boost-e-rejected');
   });
 
+  test('a first load cut off by the network leaves "Charger mon épargne", which loads the space', async ({
+    page,
+    request,
+  }) => {
+    const phone = freshPhone();
+    await register(page, request, phone, '3690');
+    await openSavingsLab(page, phone);
+    // The phone loses the network for the overview's request, once.
+    await page.route('**/api/boost', (route) => route.abort('internetdisconnected'), { times: 1 });
+    await page.getByRole('button', { name: 'Épargne+', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('Connexion impossible. Vérifiez votre accès à Internet.');
+    const load = page.getByRole('button', { name: 'Charger mon épargne' });
+    await expect(load).toBeEnabled();
+    await shot(page, 'boost-b-load');
+    await load.click();
+    await expect(page.getByRole('heading', { name: 'Votre épargne grandit avec vos projets.' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('the savings sign-in card on its own: a wrong PIN, the right one, and an account created by SMS', async ({
     page,
     request,
