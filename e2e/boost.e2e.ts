@@ -138,12 +138,16 @@ test.describe('Épargne+', () => {
     // The phone loses the network for the overview's request, once.
     await page.route('**/api/boost', (route) => route.abort('internetdisconnected'), { times: 1 });
     await page.getByRole('button', { name: 'Épargne+', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText('Connexion impossible. Vérifiez votre accès à Internet.');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Connexion impossible. Vérifiez votre accès à Internet.',
+    );
     const load = page.getByRole('button', { name: 'Charger mon épargne' });
     await expect(load).toBeEnabled();
     await shot(page, 'boost-b-load');
     await load.click();
-    await expect(page.getByRole('heading', { name: 'Votre épargne grandit avec vos projets.' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Votre épargne grandit avec vos projets.' }),
+    ).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
