@@ -80,6 +80,7 @@ test.describe('Épargne+', () => {
     await expect(page.getByRole('heading', { name: 'Vérification de conformité' })).toBeVisible();
     await expect(page.locator('[aria-current="step"]')).toContainText('Revue de conformité');
     await shot(page, 'boost-e-compliance');
+    await expectAccessible(page);
     await sandboxRun(request);
     await refreshedStatus(page, 'Décision bancaire attendue');
     await expect(page.locator('[aria-current="step"]')).toContainText('Décision bancaire');
@@ -95,6 +96,7 @@ test.describe('Épargne+', () => {
       'true',
     );
     await shot(page, 'boost-d-active');
+    await expectAccessible(page);
     await fullShot(page, 'boost-d-active');
     await page.getByRole('button', { name: 'Activité' }).click();
     await expect(page.getByRole('heading', { name: 'Mes objectifs' })).toHaveCount(0);
