@@ -1,6 +1,6 @@
+import { isJsonMap, type JsonMap, textOf } from '../../../contract/json';
 import { type BoostApi, pathSegment } from '../boost_api';
 import type { Clock } from '../core/clock';
-import { type JsonMap, mapsOf, textOf } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
 import { isUnread, localIsoStamp } from './notification';
 
@@ -56,7 +56,7 @@ export class AccountNoticesState extends ScreenState {
     try {
       const answer = await this.deps.api.call('/boost/notifications');
       if (!Array.isArray(answer)) throw new Error(LOAD_FAILED);
-      if (this.mounted) this.notices = mapsOf(answer);
+      if (this.mounted) this.notices = answer.filter(isJsonMap);
     } catch {
       // A list loaded earlier stays under the notice.
       if (this.mounted) this.error = LOAD_FAILED;

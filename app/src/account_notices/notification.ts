@@ -3,7 +3,8 @@ import receipt from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import savings from '@material-symbols/svg-400/rounded/savings.svg?raw';
 import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
 import southWest from '@material-symbols/svg-400/rounded/south_west.svg?raw';
-import { type JsonMap, mapsOf, textForm } from '../core/json';
+import { isJsonMap, type JsonMap } from '../../../contract/json';
+import { textForm } from '../core/json';
 import { type Argb, palette } from '../premium/palette';
 import type { SymbolSvg } from '../premium/symbols';
 import { activityDay } from '../wallet_style/dates';
@@ -26,7 +27,7 @@ export function hasUnread(records: readonly JsonMap[]): boolean {
 
 /** How many records of an answer are unread; undefined when the answer is no list. */
 export function unreadCount(answer: unknown): number | undefined {
-  return Array.isArray(answer) ? mapsOf(answer).filter(isUnread).length : undefined;
+  return Array.isArray(answer) ? answer.filter(isJsonMap).filter(isUnread).length : undefined;
 }
 
 export interface NoticeCategory {

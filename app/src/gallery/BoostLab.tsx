@@ -1,10 +1,10 @@
 // A stand-in for the wallet's openers while the wallet page is built
 // elsewhere, and the only way to the savings sign-in card on its own (the
 // wallet always has a session): it opens the savings space and the notices
-// exactly as the wallet does, on the real host and server. Never part of the app.
+// exactly as the wallet does, on the real host (installed by the page's entry)
+// and server. Never part of the app.
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { installHost } from '../../../host/src/installHost';
 import { noticesOpener } from '../account_notices/noticesOpener';
 import { unreadCount } from '../account_notices/notification';
 import { BoostApi } from '../boost_api';
@@ -84,7 +84,6 @@ function Lab({ services }: { services: AppServices }) {
 }
 
 export function mountBoostLab(root: HTMLElement): void {
-  installHost(platformMessenger);
   const clock = systemClock;
   const services: AppServices = {
     clock,

@@ -1,7 +1,8 @@
+import { asJsonMap, isJsonMap, type JsonMap } from '../../../contract/json';
 import { hasUnread } from '../account_notices/notification';
 import type { BoostApi } from '../boost_api';
 import { errorText } from '../core/errorText';
-import { asJsonMap, type JsonMap, mapsOf, textForm } from '../core/json';
+import { textForm } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
 import type { TextField } from '../core/TextField';
 import { boostStatusLabel, type JourneyStep, journeyStep } from './boostStatus';
@@ -179,7 +180,7 @@ export class BoostPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this.overview = { ...overview };
-      this.notifications = mapsOf(notifications);
+      this.notifications = notifications.filter(isJsonMap);
     });
     if (!hadOverview || asJsonMap(overview.account)?.status !== previousStatus)
       this.scroll.jumpToTopAfterFrame();

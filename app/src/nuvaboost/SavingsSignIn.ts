@@ -1,5 +1,5 @@
+import { asJsonMap, textOf } from '../../../contract/json';
 import type { BoostApi } from '../boost_api';
-import { asJsonMap, textOf } from '../core/json';
 import { TextField } from '../core/TextField';
 
 /** The sign-in card's three faces: sign-in, the start of an account creation, its code and PIN. */

@@ -1,6 +1,6 @@
+import { asJsonMap, isJsonMap, type JsonMap, listOf, textOf } from '../../../../contract/json';
 import type { BoostApi } from '../../boost_api';
 import { errorText } from '../../core/errorText';
-import { asJsonMap, type JsonMap, mapsOf, textOf } from '../../core/json';
 import { ScreenState } from '../../core/ScreenState';
 import { TextField } from '../../core/TextField';
 import { base64 } from './base64';
@@ -58,7 +58,8 @@ export class BoostKycPageState extends ScreenState {
     try {
       const overview = asJsonMap(await this.deps.api.call('/boost'));
       if (!overview) throw new Error(LOAD_FAILED);
-      const kinds = mapsOf(overview.documents)
+      const kinds = (listOf(overview, 'documents') ?? [])
+        .filter(isJsonMap)
         .map((record) => textOf(record, 'kind'))
         .filter((kind): kind is string => kind !== undefined);
       if (this.mounted)
@@ -113,13 +114,16 @@ export class BoostKycPageState extends ScreenState {
       this.error = '';
     });
     try {
-      const body: JsonMap = {};
+      // Sent as typed, empty facts too: the server says what is missing.
+      const facts: JsonMap = {};
       KYC_FIELDS.forEach(({ key }, index) => {
-        body[key] = this.fields[index]?.text.trim() ?? '';
+        facts[key] = this.fields[index]?.text.trim() ?? '';
       });
-      body.documentType = this.documentType;
-      body.consent = this.consent;
-      await this.deps.api.call('/boost/kyc', body);
+      await this.deps.api.call('/boost/kyc', {
+        ...facts,
+        documentType: this.documentType,
+        consent: this.consent,
+      });
       if (this.mounted) this.deps.close();
     } catch (error) {
       if (this.mounted) this.error = errorText(error);

@@ -1,5 +1,15 @@
+import type {
+  DossierRequest,
+  documentKinds,
+  documentMimes,
+  documentTypes,
+} from '../../../../contract/api/savings';
+
+/** The request key of each of the dossier's seven facts. */
+export type DossierFact = Exclude<keyof DossierRequest, 'documentType' | 'consent'>;
+
 /** The identity dossier's seven facts, in order, with the request key of each. */
-export const KYC_FIELDS = [
+export const KYC_FIELDS: readonly { label: string; key: DossierFact }[] = [
   { label: 'Nom complet', key: 'fullName' },
   { label: 'Date de naissance (AAAA-MM-JJ)', key: 'dateOfBirth' },
   { label: 'Adresse complète', key: 'address' },
@@ -7,9 +17,9 @@ export const KYC_FIELDS = [
   { label: 'Origine des fonds', key: 'sourceOfFunds' },
   { label: 'Numéro de pièce', key: 'documentNumber' },
   { label: 'Expiration de la pièce (AAAA-MM-JJ)', key: 'documentExpiry' },
-] as const;
+];
 
-export type DocumentType = 'NATIONAL_ID' | 'PASSPORT' | 'RESIDENCE_PERMIT';
+export type DocumentType = (typeof documentTypes)[number];
 
 /** The identity document types, in the order the drop-down offers them. */
 export const DOCUMENT_TYPES: readonly { value: DocumentType; label: string }[] = [
@@ -18,7 +28,7 @@ export const DOCUMENT_TYPES: readonly { value: DocumentType; label: string }[] =
   { value: 'RESIDENCE_PERMIT', label: 'Titre de séjour' },
 ];
 
-export type DocumentKind = 'IDENTITY' | 'SELFIE' | 'ADDRESS';
+export type DocumentKind = (typeof documentKinds)[number];
 
 /** The supporting documents, in order, with the file types each accepts. */
 export const SUPPORTING_DOCUMENTS: readonly {
@@ -34,7 +44,7 @@ export const SUPPORTING_DOCUMENTS: readonly {
 /** The most a document may weigh: the "1 Mo" of the texts. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 
-export type DocumentMime = 'application/pdf' | 'image/png' | 'image/jpeg';
+export type DocumentMime = (typeof documentMimes)[number];
 
 /** The type a file is sent as, from the last extension of its name, whatever its case. */
 export function mimeFor(fileName: string): DocumentMime {

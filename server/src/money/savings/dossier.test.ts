@@ -24,7 +24,7 @@ afterAll(() => server.close());
 const upload = (kind: string, mime: string, bytes: Buffer, token = awa.token) =>
   server.request('POST', '/boost/documents', { kind, mime, content: bytes.toString('base64') }, token);
 
-const stored = (kind: string) =>
+const stored = (kind: 'IDENTITY' | 'SELFIE' | 'ADDRESS') =>
   server.deps.db
     .selectFrom('boost_documents')
     .select(['mime', 'content'])
