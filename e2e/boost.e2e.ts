@@ -150,7 +150,7 @@ test.describe('Épargne+', () => {
     await expect(
       page.getByRole('heading', { name: 'Votre épargne grandit avec vos projets.' }),
     ).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toBeEmpty();
   });
 
   test('the savings sign-in card on its own: a wrong PIN, the right one, and an account created by SMS', async ({

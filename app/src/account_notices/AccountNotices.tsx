@@ -9,6 +9,7 @@ import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
 import { EmptyState } from '../premium/EmptyState';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
@@ -40,13 +41,13 @@ export function AccountNotices({ api }: { api: BoostApi }) {
           {state.firstLoad ? (
             <div class="nv-notices-spinner" role="progressbar" aria-label="Chargement des notifications" />
           ) : null}
+          <LiveRegion urgent>
+            {error === null ? null : <PremiumNotice icon={info} color={palette.primary} message={error} />}
+          </LiveRegion>
           {error === null ? null : (
-            <div class="nv-notices-error">
-              <PremiumNotice icon={info} color={palette.primary} message={error} role="alert" />
-              <button type="button" class="nv-text-button" onClick={() => void state.load()}>
-                Réessayer
-              </button>
-            </div>
+            <button type="button" class="nv-text-button" onClick={() => void state.load()}>
+              Réessayer
+            </button>
           )}
           {state.upToDate ? (
             <PremiumCard>

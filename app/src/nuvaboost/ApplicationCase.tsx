@@ -36,7 +36,6 @@ export function ApplicationCase({ state }: { state: BoostPageState }) {
         type="button"
         class="nv-filled-button nv-block nv-boost-main"
         disabled={!state.canApply}
-        aria-busy={busy || undefined}
         onClick={() => void state.apply()}
       >
         Initier ma demande

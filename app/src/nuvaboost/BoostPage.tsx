@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect } from 'preact/hooks';
 import type { BoostApi } from '../boost_api';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { scheme } from '../premium/scheme.generated';
@@ -46,16 +47,14 @@ export function BoostPage(props: BoostPageProps) {
       <BoostAppBar state={state} onBack={() => route.pop()} />
       <main class="nv-boost-list" aria-busy={busy ? 'true' : 'false'}>
         {busy ? <progress class="nv-progress nv-boost-progress" aria-label="Chargement" /> : null}
-        <div aria-live="assertive">
-          {error ? (
-            <PremiumNotice icon={boostSymbols.error} color={scheme.error} message={error} role="alert" />
-          ) : null}
-        </div>
-        <div aria-live="polite">
+        <LiveRegion urgent>
+          {error ? <PremiumNotice icon={boostSymbols.error} color={scheme.error} message={error} /> : null}
+        </LiveRegion>
+        <LiveRegion>
           {notice ? (
-            <PremiumNotice icon={boostSymbols.check} color={palette.success} message={notice} role="status" />
+            <PremiumNotice icon={boostSymbols.check} color={palette.success} message={notice} />
           ) : null}
-        </div>
+        </LiveRegion>
         {kase === 'signIn' ? <SignInCard state={state} /> : null}
         {kase === 'load' ? (
           <button

@@ -4,6 +4,7 @@ import type { BoostApi } from '../../boost_api';
 import { useRoute } from '../../core/navigator/context';
 import { useScreenState } from '../../core/navigator/useScreenState';
 import { AppBar } from '../../premium/AppBar';
+import { LiveRegion } from '../../premium/LiveRegion';
 import { PremiumNotice } from '../../premium/PremiumNotice';
 import { palette } from '../../premium/palette';
 import { SectionTitle } from '../../premium/SectionTitle';
@@ -43,13 +44,7 @@ export function BoostKycPage({ api }: { api: BoostApi }) {
         />
         <SectionTitle title="Vos informations" />
         {busy ? <progress class="nv-progress nv-kyc-progress" aria-label="Envoi en cours" /> : null}
-        <div aria-live="assertive">
-          {error ? (
-            <p class="nv-kyc-error" role="alert">
-              {error}
-            </p>
-          ) : null}
-        </div>
+        <LiveRegion urgent>{error ? <p class="nv-kyc-error">{error}</p> : null}</LiveRegion>
         {state.fieldLabels.map((label, index) => {
           const input = state.fields[index];
           return input ? <BoostField key={label} input={input} label={label} /> : null;
@@ -98,7 +93,6 @@ export function BoostKycPage({ api }: { api: BoostApi }) {
           type="button"
           class="nv-filled-button nv-block"
           disabled={!state.canSubmit}
-          aria-busy={busy || undefined}
           onClick={() => void state.submit()}
         >
           Transmettre mon dossier
