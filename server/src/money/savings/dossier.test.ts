@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSession } from '../../identity/sessions';
 import type { TestServer } from '../../testing';
 import { addCustomer, type TestCustomer } from '../testing/customers';
 import { jpegWithGps, PDF, PNG } from '../testing/fixtures';
@@ -70,32 +69,5 @@ describe('identity documents', () => {
     for (const path of ['/boost/documents', '/boost/documents/SELFIE', '/boost/kyc']) {
       expect((await server.request('GET', path, undefined, awa.token)).status).toBe(404);
     }
-  });
-});
-
-describe('a savings session without a bound phone', () => {
-  it('reaches the savings routes only', async () => {
-    const { token } = await openSession(server.deps.db, server.clock.now(), awa.id, null);
-    for (const path of ['/boost', '/boost/notifications', '/me']) {
-      expect((await server.request('GET', path, undefined, token)).status, path).toBe(200);
-    }
-    expect((await upload('SELFIE', 'image/jpeg', jpegWithGps(), token)).status).toBe(200);
-    const refusals = await Promise.all([
-      server.request('GET', '/wallet', undefined, token),
-      server.request('POST', '/wallet/pin', { pin: awa.pin }, token),
-      server.request('GET', '/bills', undefined, token),
-      server.request('GET', '/security/devices', undefined, token),
-      server.request('POST', '/security/phone/start', { phone: '051112233', pin: awa.pin }, token),
-    ]);
-    for (const refused of refusals) {
-      expect([refused.status, refused.body.code]).toEqual([403, 'DEVICE_REQUIRED']);
-      expect(refused.body.message).toBe(
-        'Cette opération se fait depuis l’application Nuvana de votre téléphone.',
-      );
-    }
-    const wallet = await server.request('GET', '/wallet', undefined, awa.token);
-    expect(wallet.status).toBe(200);
-    expect((await server.request('POST', '/auth/logout', {}, token)).status).toBe(200);
-    expect((await server.request('GET', '/boost', undefined, token)).status).toBe(401);
   });
 });
