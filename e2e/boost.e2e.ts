@@ -8,7 +8,15 @@ import {
   refreshedStatus,
   sandboxRun,
 } from './support/boost';
-import { codeSentBy, devCommand, expectAccessible, freshPhone, register, shot } from './support/session';
+import {
+  codeSentBy,
+  devCommand,
+  expectAccessible,
+  freshPhone,
+  openProfile,
+  register,
+  shot,
+} from './support/session';
 
 test.describe('Épargne+', () => {
   test('applies, completes the dossier and follows the review to an active savings account', async ({
@@ -17,10 +25,8 @@ test.describe('Épargne+', () => {
   }) => {
     const phone = freshPhone();
     await register(page, request, phone, '2580');
-    await openSavingsLab(page, phone);
+    // The bottom bar's slot opens the space on the wallet's session: case C at once.
     await page.getByRole('button', { name: 'Épargne+', exact: true }).click();
-
-    // Case C: already signed in with the wallet's session.
     await expect(
       page.getByRole('heading', { name: 'Votre épargne grandit avec vos projets.' }),
     ).toBeVisible();
@@ -106,8 +112,8 @@ test.describe('Épargne+', () => {
   test('a dossier numbered REFUS… ends refused, with the reviewers’ note', async ({ page, request }) => {
     const phone = freshPhone();
     await register(page, request, phone, '4826');
-    await openSavingsLab(page, phone);
-    await page.getByRole('button', { name: 'Épargne+', exact: true }).click();
+    // From the home tab's "À découvrir" card this time.
+    await page.getByRole('button', { name: /^NuvaBoost Épargne\+/ }).click();
     await page.getByLabel('J’accepte les conditions présentées').check();
     await page.getByRole('button', { name: 'Initier ma demande' }).click();
     await page.getByRole('button', { name: 'Compléter mon identité' }).click();
@@ -128,6 +134,17 @@ test.describe('Épargne+', () => {
     await expect(page.getByRole('button', { name: 'Compléter mon identité' })).toHaveCount(0);
     await shot(page, 'boost-e-rejected');
     await fullShot(page, 'boost-e-rejected');
+
+    // The account menu's "Se déconnecter" ends the whole session: back to the sign-in form.
+    await page.getByRole('button', { name: 'Mon compte connecté' }).click();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    await expect(
+      page.getByRole('heading', { name: /^(Connexion à Nuvana|Créer mon compte)$/ }),
+    ).toBeVisible();
+    // The phone is no longer bound: a reload brings the welcome back, not the unlock screen.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Créer mon compte' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toHaveCount(0);
   });
 
   test('a first load cut off by the network leaves "Charger mon épargne", which loads the space', async ({
@@ -136,10 +153,10 @@ test.describe('Épargne+', () => {
   }) => {
     const phone = freshPhone();
     await register(page, request, phone, '3690');
-    await openSavingsLab(page, phone);
+    await openProfile(page);
     // The phone loses the network for the overview's request, once.
     await page.route('**/api/boost', (route) => route.abort('internetdisconnected'), { times: 1 });
-    await page.getByRole('button', { name: 'Épargne+', exact: true }).click();
+    await page.getByRole('button', { name: /^Mon épargne/ }).click();
     await expect(page.getByRole('alert')).toHaveText(
       'Connexion impossible. Vérifiez votre accès à Internet.',
     );
@@ -207,7 +224,7 @@ test.describe('Épargne+', () => {
   }) => {
     const phone = freshPhone();
     await register(page, request, phone, '7415');
-    await openSavingsLab(page, phone);
+    await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Épargne+', exact: true }).click();
     await page.getByLabel('J’accepte les conditions présentées').check();
     await page.getByRole('button', { name: 'Initier ma demande' }).click();
@@ -218,14 +235,22 @@ test.describe('Épargne+', () => {
     await devCommand(request, 'savings', 'approve', phone);
     await page.getByRole('button', { name: 'Actualiser' }).click();
     await expect(page.getByText('Mon épargne')).toBeVisible();
-    // The savings space's bell carries its dot.
-    await expect(page.getByRole('button', { name: 'Notifications, non lues' })).toBeVisible();
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await expect(page.getByTestId('lab-unread')).toHaveText('3');
 
-    await page.getByRole('button', { name: 'Notifications' }).click();
+    // The savings space's bell carries its dot and opens the same list.
+    await page.getByRole('button', { name: 'Notifications, non lues' }).click();
     await expect(page.getByRole('heading', { name: 'Mes notifications' })).toBeVisible();
     const unread = page.locator('.nv-notice-card.nv-unread');
+    await expect(unread).toHaveCount(3);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('button', { name: 'Notifications, non lues' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    // Back on the wallet, its bell counts them.
+    const bell = page.getByRole('button', { name: 'Notifications, 3 non lues' });
+    await expect(bell).toBeVisible();
+    await shot(page, 'boost-wallet-bell');
+    await bell.click();
+    await expect(page.getByRole('heading', { name: 'Mes notifications' })).toBeVisible();
     await expect(unread).toHaveCount(3);
     for (const text of [
       'Votre demande Épargne+ est enregistrée.',
@@ -245,6 +270,6 @@ test.describe('Épargne+', () => {
     await expect(unread).toHaveCount(0);
     await shot(page, 'boost-notices-read');
     await page.getByRole('button', { name: 'Retour' }).click();
-    await expect(page.getByTestId('lab-unread')).toHaveText('0');
+    await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
   });
 });

@@ -24,8 +24,9 @@ export const FACTS: [label: string, value: string][] = [
 ];
 
 /**
- * Where the savings space opens from until the wallet page does: a page that
- * opens it as the wallet would, with the session the phone keeps.
+ * The savings space without a session, which the wallet never opens (it always
+ * has one): a test page that opens it as the wallet would, the number the phone
+ * keeps filled in.
  */
 export async function openSavingsLab(page: Page, phone: string): Promise<void> {
   await page.goto('/gallery.html#boost');
