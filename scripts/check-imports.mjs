@@ -16,6 +16,7 @@ export const APP_FACE_FOR_HOST = [
   'app/src/phone_auth/DeviceSessionChannel.ts',
   'app/src/wallet_pilot/WalletEngineChannel.ts',
   'app/src/offline_access/ConnectivityChannel.ts',
+  'app/src/core/update/ShellUpdateChannel.ts',
 ];
 /** The pages' entries: each installs the host, then starts its page of the app. */
 const PAGE_ENTRIES = [

@@ -1,5 +1,6 @@
 import './walletSheets.css';
 import { noticesOpener } from '../account_notices/noticesOpener';
+import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
 import { boostOpener } from '../nuvaboost/boostOpener';
 import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
@@ -25,7 +26,7 @@ export function walletPagesFor({ navigator }: Pick<AppServices, 'navigator'>): W
     scan: () => comingSoon('Scanner un QR', 'nuvana-scan'),
     services: () => comingSoon('Tous mes services', 'nuvana-services'),
     receipt: (entry) => showReceiptSheet(navigator, entry),
-    bills: () => comingSoon('Factures', 'nuvana-bills'),
+    bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: boostOpener({ navigator }),
     notices: noticesOpener({ navigator }),
     split: () => comingSoon('NuvaSplit', 'nuvana-split'),
