@@ -1,9 +1,9 @@
 import './walletSheets.css';
 import { noticesOpener } from '../account_notices/noticesOpener';
+import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
 import { boostOpener } from '../nuvaboost/boostOpener';
-import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
 import { openDarkFaq } from '../visuals/DarkFaq';
 import { ComingSoonPage } from './ComingSoonPage';
 import { showReceiptSheet } from './ReceiptSheet';
@@ -14,7 +14,10 @@ import type { WalletPages } from './walletPages';
  * a page is plugged in: until its own screen lands, each opens the shared
  * "Bientôt disponible" page and returns nothing.
  */
-export function walletPagesFor({ navigator }: Pick<AppServices, 'navigator'>): WalletPages {
+export function walletPagesFor({
+  navigator,
+  messenger,
+}: Pick<AppServices, 'navigator' | 'messenger'>): WalletPages {
   const comingSoon = async (title: string, name: string): Promise<undefined> => {
     await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
     return undefined;
@@ -30,18 +33,7 @@ export function walletPagesFor({ navigator }: Pick<AppServices, 'navigator'>): W
     boost: boostOpener({ navigator }),
     notices: noticesOpener({ navigator }),
     split: () => comingSoon('NuvaSplit', 'nuvana-split'),
-    // Until the security screen lands, its page offers the fingerprint switch.
-    security: async () => {
-      await navigator.push({
-        name: 'nuvana-security',
-        build: () => (
-          <ComingSoonPage title="Sécurité du compte">
-            <FingerprintSetup />
-          </ComingSoonPage>
-        ),
-      });
-      return undefined;
-    },
+    security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),
   };
 }
