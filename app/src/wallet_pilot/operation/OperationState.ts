@@ -2,10 +2,11 @@ import { PlatformException } from '../../core/channels/PlatformException';
 import { isJsonMap, type JsonMap, parseJson } from '../../core/json';
 import { ScreenState } from '../../core/ScreenState';
 import { TextField } from '../../core/TextField';
-import { accountE164, localPhone } from '../../recipients/phone';
+import { localPhone } from '../../recipients/phone';
 import type { Recipient } from '../../recipients/Recipient';
 import { POST_OUTCOME_UNKNOWN, type PostArgs, type WalletEngineChannel } from '../WalletEngineChannel';
 import type { OperationKind, OperationParams } from '../walletPages';
+import { receptionPayload } from './receptionPayload';
 
 export const MIN_AMOUNT = 1;
 export const MAX_AMOUNT = 1_000_000;
@@ -97,7 +98,7 @@ export class OperationState extends ScreenState {
 
   /** The reception QR's text: "nuvana:" and the wallet's international digits. */
   get qrPayload(): string {
-    return `nuvana:${accountE164(this.walletPhone)}`;
+    return receptionPayload(this.walletPhone);
   }
 
   /** May the customer leave? Not while a payment is on its way. */
