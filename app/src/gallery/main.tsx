@@ -3,4 +3,7 @@ import { nuvaTheme } from '../premium/nuvaTheme';
 import { Gallery } from './Gallery';
 
 nuvaTheme().apply(document);
-render(<Gallery />, document.getElementById('root')!);
+const root = document.getElementById('root')!;
+// #money: the money pages on the real host, for journeys until the wallet page opens them.
+if (location.hash === '#money') void import('./MoneyLab').then(({ mountMoneyLab }) => mountMoneyLab(root));
+else render(<Gallery />, root);

@@ -3,6 +3,7 @@ import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { internationalDigits } from '../phone';
 import { DevSmsSender } from '../sms';
+import { registerFaultSwitch } from './faults';
 
 function fromLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? '';
@@ -11,9 +12,10 @@ function fromLoopback(request: FastifyRequest): boolean {
 
 /**
  * Development mode only (never registered otherwise), and only from this machine:
- * the SMS outbox and the development commands.
+ * the SMS outbox, the development commands and the fault switch.
  */
 export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
+  registerFaultSwitch(api, deps);
   // Its own context: the check holds for these routes however their address is spelt (%64ev…).
   await api.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
