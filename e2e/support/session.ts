@@ -91,12 +91,13 @@ export async function register(
   request: APIRequestContext,
   phone: string,
   pin: string,
+  name = 'Awa Mabiala',
 ): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await expect(page.getByRole('heading', { name: 'Créer mon compte' })).toBeVisible();
   await page.getByLabel('Numéro de téléphone').fill(phone);
-  await page.getByLabel('Nom complet').fill('Awa Mabiala');
+  await page.getByLabel('Nom complet').fill(name);
   const code = await codeSentBy(request, phone, () =>
     page.getByRole('button', { name: 'Recevoir mon code SMS' }).click(),
   );

@@ -36,37 +36,39 @@ export function OperationPage({ params, engine, onState }: OperationPageProps) {
   return (
     <div class="nv-screen nv-operation">
       <AppBar title={state.kind} onBack={busy ? undefined : () => route.pop()} />
-      <form class="nv-operation-body" noValidate onSubmit={formSubmit(() => state.next())}>
-        <StatusPill label={state.stepLabel} color={palette.primary} />
-        <h2 class="nv-operation-heading">{state.heading}</h2>
-        <p class="nv-operation-lead">{state.lead}</p>
-        {confirmStep ? <SummaryStep state={state} /> : <AmountStep state={state} />}
-        <div aria-live="polite">
-          {state.message ? (
-            <PremiumNotice icon={error} color={scheme.error} message={state.message} role="alert" />
-          ) : null}
-        </div>
-        <button type="submit" class="nv-filled-button nv-block" disabled={busy} aria-busy={busy}>
-          {busy ? (
-            <span class="nv-operation-spinner" role="progressbar" aria-label="Opération en cours" />
-          ) : null}
-          {state.buttonLabel}
-        </button>
-        {confirmStep ? (
-          <button
-            type="button"
-            class="nv-text-button nv-block"
-            disabled={busy}
-            onClick={() => state.modify()}
-          >
-            Modifier
+      <main>
+        <form class="nv-operation-body" noValidate onSubmit={formSubmit(() => state.next())}>
+          <StatusPill label={state.stepLabel} color={palette.primary} />
+          <h2 class="nv-operation-heading">{state.heading}</h2>
+          <p class="nv-operation-lead">{state.lead}</p>
+          {confirmStep ? <SummaryStep state={state} /> : <AmountStep state={state} />}
+          <div aria-live="polite">
+            {state.message ? (
+              <PremiumNotice icon={error} color={scheme.error} message={state.message} role="alert" />
+            ) : null}
+          </div>
+          <button type="submit" class="nv-filled-button nv-block" disabled={busy} aria-busy={busy}>
+            {busy ? (
+              <span class="nv-operation-spinner" role="progressbar" aria-label="Opération en cours" />
+            ) : null}
+            {state.buttonLabel}
           </button>
-        ) : null}
-        <p class="nv-operation-private">
-          <Icon icon={shield} size={18} />
-          Votre PIN reste personnel.
-        </p>
-      </form>
+          {confirmStep ? (
+            <button
+              type="button"
+              class="nv-text-button nv-block"
+              disabled={busy}
+              onClick={() => state.modify()}
+            >
+              Modifier
+            </button>
+          ) : null}
+          <p class="nv-operation-private">
+            <Icon icon={shield} size={18} />
+            Votre PIN reste personnel.
+          </p>
+        </form>
+      </main>
     </div>
   );
 }
