@@ -46,7 +46,14 @@ describe('the fault switch', () => {
     expect(refused.status).toBe(401);
     expect((await server.request('GET', '/wallet', undefined, awa.token)).status).toBe(200);
     await cut('POST', '/api/wallet/operations', '0');
+    // A cut for one amount leaves the others alone.
+    await cut('POST', '/api/wallet/operations', '1', 'amount=777');
+    const other = { kind: 'Retirer', peer: '1234', amount: 100, pin: awa.pin, idempotencyKey: newKey() };
+    expect((await server.request('POST', '/wallet/operations', other, awa.token)).status).toBe(200);
+    const aimed = { ...other, amount: 777, idempotencyKey: newKey() };
+    await expect(server.request('POST', '/wallet/operations', aimed, awa.token)).rejects.toThrow();
     expect((await cut('DELETE', '/api/wallet/operations')).status).toBe(400);
+    expect((await cut('POST', '/api/wallet/operations', '1', 'amount')).status).toBe(400);
     expect((await cut('POST', 'wallet/operations')).status).toBe(400);
   });
 });
