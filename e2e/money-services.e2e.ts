@@ -21,6 +21,18 @@ test('every service of "Tous mes services" opens what it names', async ({ browse
   }
   await shot(page, 'services');
   await expectAccessible(page);
+  // Two to a row at 360 wide; one to a row with a large text scale.
+  const top = (name: string) =>
+    page.getByRole('button', { name: new RegExp(`^${name} `) }).evaluate((e) => e.getBoundingClientRect().top);
+  expect(await top('Recevoir')).toBe(await top('Envoyer'));
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '24px';
+  });
+  await expect.poll(async () => (await top('Recevoir')) > (await top('Envoyer'))).toBe(true);
+  await shot(page, 'services-large-text');
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
 
   for (const [service, heading] of OPENS) {
     if (!(await page.getByRole('heading', { name: 'Tous mes services' }).isVisible())) {

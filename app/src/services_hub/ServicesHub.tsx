@@ -1,5 +1,5 @@
 import './servicesHub.css';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
@@ -18,6 +18,8 @@ export function ServicesHub() {
   const route = useRoute<ServiceName>();
   const state = useScreenState(() => new ServicesHubState({ close: (name) => route.pop(name) }));
   const body = useRef<HTMLElement>(null);
+  // The first measure comes before the view listens to its state: it redraws itself then.
+  const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
 
   useLayoutEffect(() => {
     const element = body.current;
@@ -26,7 +28,9 @@ export function ServicesHub() {
       const style = getComputedStyle(element);
       const width =
         element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const columns = state.columns;
       state.layout(width, textScale());
+      if (state.columns !== columns) redraw();
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
