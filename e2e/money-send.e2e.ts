@@ -21,6 +21,9 @@ test.describe('sending money', () => {
 
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await shot(page, 'recipient-empty');
+    // This browser has no contact picker: the page says so and the number is typed.
+    await page.getByRole('button', { name: 'Choisir dans mes contacts' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Répertoire indisponible. Saisissez le numéro.');
     await lookUp(page, b.phone);
     await expect(page.getByText('Bienvenu Ngoma')).toBeVisible();
     await expect(page.getByText(shown(b.phone))).toBeVisible();

@@ -23,7 +23,9 @@ test('every service of "Tous mes services" opens what it names', async ({ browse
   await expectAccessible(page);
   // Two to a row at 360 wide; one to a row with a large text scale.
   const top = (name: string) =>
-    page.getByRole('button', { name: new RegExp(`^${name} `) }).evaluate((e) => e.getBoundingClientRect().top);
+    page
+      .getByRole('button', { name: new RegExp(`^${name} `) })
+      .evaluate((e) => e.getBoundingClientRect().top);
   expect(await top('Recevoir')).toBe(await top('Envoyer'));
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '24px';

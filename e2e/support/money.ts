@@ -23,8 +23,9 @@ export async function signedUpCustomer(
   name: string,
   pin = '2580',
   phone = freshPhone(),
+  options?: BrowserContextOptions,
 ): Promise<Customer> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await register(page, request, phone, pin, name);
   return { context, page, phone, name, pin };
