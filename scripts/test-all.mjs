@@ -1,5 +1,6 @@
-// Every test, in order: lint, types, unit and view tests, the production
-// build with its size budget, then the journeys in Chromium. It ends with one
+// Every test, in order: lint, types, unit and view tests, the server tests
+// again on a throwaway PostgreSQL, the production build with its size budget,
+// then the journeys in Chromium. It ends with one
 // line "N passed, N failed" that sums the test runners' counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -25,6 +26,14 @@ const stages = [
       `--outputFile.json=${join(reports, 'vitest.json')}`,
     ],
     report: 'vitest',
+    reportFile: 'vitest.json',
+  },
+  {
+    name: 'server tests on PostgreSQL',
+    cmd: process.execPath,
+    args: [join(root, 'scripts', 'server-tests-postgres.mjs'), join(reports, 'vitest-postgres.json')],
+    report: 'vitest',
+    reportFile: 'vitest-postgres.json',
   },
   { name: 'build', cmd: bin('vite'), args: ['build', '--logLevel', 'warn'] },
   { name: 'budget', cmd: process.execPath, args: [join(root, 'scripts', 'budget.mjs')], optional: true },
@@ -48,7 +57,7 @@ for (const stage of stages) {
     stdio: 'inherit',
     env: { ...process.env, ...stage.env },
   });
-  const counts = readCounts(stage.report);
+  const counts = readCounts(stage.report, stage.reportFile);
   passed += counts.passed;
   failed += counts.failed;
   if (run.status !== 0) failures.push(stage.name);
@@ -59,10 +68,10 @@ if (failures.length) console.log(`Failed stages: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failures.length ? 1 : 0);
 
-function readCounts(kind) {
+function readCounts(kind, file) {
   try {
     if (kind === 'vitest') {
-      const json = JSON.parse(readFileSync(join(reports, 'vitest.json'), 'utf8'));
+      const json = JSON.parse(readFileSync(join(reports, file), 'utf8'));
       return { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 };
     }
     if (kind === 'playwright') {

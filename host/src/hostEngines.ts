@@ -41,7 +41,6 @@ export async function startEngines(party: RelyingParty): Promise<HostEngines> {
     box: new SecretBox(db),
     backend,
     authenticator: new BrowserAuthenticator(party),
-    party,
     now: () => Date.now(),
     deviceName: () => deviceName(navigator.userAgent, brands ?? []),
   });

@@ -6,6 +6,7 @@ import { type Db, type DbLocation, openDatabase } from './db';
 import type { AppDeps } from './deps';
 import { DevCommands } from './devcommands';
 import { registerIdentityDevCommands } from './identity/devcommands';
+import { fingerprintMigrations } from './identity/fingerprintStore';
 import { identityMigrations } from './identity/migrations';
 import { type Migration, runMigrations } from './migrations';
 import { moneyMigrations } from './money';
@@ -13,7 +14,11 @@ import type { Settings } from './settings';
 import { DevSmsSender, type SmsSender } from './sms';
 
 /** Every schema step, in order: identity first, then the money side. */
-export const allMigrations: readonly Migration[] = [...identityMigrations, ...moneyMigrations];
+export const allMigrations: readonly Migration[] = [
+  ...identityMigrations,
+  ...fingerprintMigrations,
+  ...moneyMigrations,
+];
 
 /** Nothing secret reaches the logs, whatever a later log line adds. */
 export const REDACT = [

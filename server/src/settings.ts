@@ -22,6 +22,9 @@ export interface Settings {
   /** Whether that wait is enforced; off in development so journeys can sign in back to back. */
   smsResendEnforced: boolean;
   logLevel: string;
+  /** The fingerprint's relying party: its RP ID and the origins its ceremonies may run on. */
+  webauthnRpId: string;
+  webauthnOrigins: string[];
 }
 
 /** Known to every clone: fine for a laptop, refused outside development mode. */
@@ -43,6 +46,26 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return value;
 }
 
+/** The app's own origin by default; a deployment names its public origin(s) and RP ID. */
+function relyingParty(env: NodeJS.ProcessEnv, port: number): { rpId: string; origins: string[] } {
+  const origins = (env.NUVANA_WEBAUTHN_ORIGINS || `https://localhost:${port}`)
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      throw new SettingsError(`NUVANA_WEBAUTHN_ORIGINS : origine invalide « ${origin} ».`);
+    }
+    if (url.origin !== origin)
+      throw new SettingsError(`NUVANA_WEBAUTHN_ORIGINS : écrivez l’origine seule (${url.origin}).`);
+  }
+  const rpId = env.NUVANA_WEBAUTHN_RP_ID || new URL(origins[0] ?? 'https://localhost').hostname;
+  return { rpId, origins };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = flag(env.NUVANA_DEV);
   const pepper = env.NUVANA_PIN_PEPPER;
@@ -52,8 +75,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (pepper !== undefined && pepper !== '' && pepper.length < 16) {
     throw new SettingsError('NUVANA_PIN_PEPPER doit compter au moins 16 caractères.');
   }
+  const port = integer(env, 'PORT', 8443);
+  const party = relyingParty(env, port);
   return {
-    port: integer(env, 'PORT', 8443),
+    port,
     host: env.HOST || '0.0.0.0',
     dev,
     dataDir: resolve(env.NUVANA_DATA_DIR || join(root, '.data')),
@@ -67,5 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsResendSeconds: integer(env, 'NUVANA_SMS_RESEND_SECONDS', 60),
     smsResendEnforced: env.NUVANA_SMS_RESEND_ENFORCED ? flag(env.NUVANA_SMS_RESEND_ENFORCED) : !dev,
     logLevel: env.NUVANA_LOG_LEVEL || (dev ? 'warn' : 'info'),
+    webauthnRpId: party.rpId,
+    webauthnOrigins: party.origins,
   };
 }

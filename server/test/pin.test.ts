@@ -69,30 +69,6 @@ describe('device unlock', () => {
       code: 'DEVICE_UNKNOWN',
     });
   });
-
-  it('accepts the fingerprint only once it was switched on with the PIN', async () => {
-    const bio = { deviceId: user.device.id, credential: user.device.credential, biometric: true };
-    expect((await unlock(bio)).body.code).toBe('BIOMETRIC_DISABLED');
-    const noPin = await server.request('POST', '/auth/device/biometric', { enabled: true }, user.token);
-    expect(noPin.status).toBe(400);
-    const badPin = await server.request(
-      'POST',
-      '/auth/device/biometric',
-      { enabled: true, pin: '9999' },
-      user.token,
-    );
-    expect(badPin.status).toBe(401);
-    const on = await server.request(
-      'POST',
-      '/auth/device/biometric',
-      { enabled: true, pin: '1234' },
-      user.token,
-    );
-    expect(on.body).toEqual({ enabled: true });
-    expect((await unlock(bio)).status).toBe(200);
-    await server.request('POST', '/auth/device/biometric', { enabled: false }, user.token);
-    expect((await unlock(bio)).body.code).toBe('BIOMETRIC_DISABLED');
-  });
 });
 
 describe('savings sign-in and account creation', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../app/src/core/channels';
 import { bound, hostFixture, NOW, PHONE, TOKEN } from '../testing/hostFixture';
 import { PIN_LOCKED_MESSAGE } from './DeviceSessionStore';
+import { base64url } from './fingerprint';
 
 const FRESH = 'b'.repeat(64);
 const unlockAnswer = () => ({
@@ -134,6 +135,32 @@ describe('unlocking with the PIN', () => {
     expect(host.server.calls.filter((call) => call.path === '/auth/device/unlock')).toHaveLength(1);
   });
 
+  it('refuses the right PIN against a stored hash that differs in any one byte', async () => {
+    const host = await bound({ 'POST /auth/device/unlock': unlockAnswer });
+    const stored = (await host.db.get('binding', 'current'))!;
+    const original = new Uint8Array(stored.pin.hash);
+    const withHash = (hash: Uint8Array) =>
+      host.db.put(
+        'binding',
+        { ...stored, failedPins: 0, pin: { ...stored.pin, hash: hash.slice().buffer } },
+        'current',
+      );
+    for (let i = 0; i < original.length; i++) {
+      const tampered = original.slice();
+      tampered[i] = (tampered[i] ?? 0) ^ 0x01;
+      await withHash(tampered);
+      expect((await refusal(host.sessions.unlockDevice('1234'))).code, `byte ${i}`).toBe('PIN_INVALID');
+    }
+    for (const length of [original.length - 1, original.length + 1]) {
+      const resized = new Uint8Array(length);
+      resized.set(original.subarray(0, Math.min(length, original.length)));
+      await withHash(resized);
+      expect((await refusal(host.sessions.unlockDevice('1234'))).code).toBe('PIN_INVALID');
+    }
+    await withHash(original);
+    expect(await host.sessions.unlockDevice('1234')).toMatchObject({ token: FRESH });
+  });
+
   it('counts wrong PINs sent at the same time', async () => {
     const host = await bound();
     await Promise.allSettled(Array.from({ length: 7 }, () => host.sessions.unlockDevice('0000')));
@@ -166,70 +193,166 @@ describe('unlocking with the PIN', () => {
 });
 
 describe('fingerprint unlock', () => {
+  const challenge = Uint8Array.of(9, 8, 7, 6);
   const biometricRoutes = {
+    'POST /auth/device/fingerprint/register/options': () => ({
+      body: {
+        challenge: base64url(Uint8Array.of(1, 2, 3)),
+        userId: base64url(Uint8Array.of(5, 5)),
+        userName: '+242061234567',
+        excludeCredentials: [base64url(Uint8Array.of(4))],
+      },
+    }),
+    'POST /auth/device/fingerprint/register/verify': () => ({ body: { enabled: true } }),
+    'POST /auth/device/fingerprint/unlock/options': () => ({
+      body: { challenge: base64url(challenge), credentialId: base64url(Uint8Array.of(7, 7, 7, 7)) },
+    }),
+    'POST /auth/device/fingerprint/forget': () => ({ body: { enabled: false } }),
     'POST /auth/device/unlock': unlockAnswer,
-    'POST /auth/device/biometric': () => ({ body: { ok: true } }),
   };
+  const text = (value: string) => base64url(new TextEncoder().encode(value));
+  const pathsCalled = (host: { server: { calls: { path: string }[] } }) =>
+    host.server.calls.map((call) => call.path);
 
-  it('is enabled after the PIN, told to the server, and unlocks with a verified assertion', async () => {
+  it('switches on with the server’s challenge, then unlocks by signing the server’s fresh one', async () => {
     const host = await bound(biometricRoutes);
     expect(await host.sessions.biometrics()).toEqual({ available: true, enabled: false });
     await host.sessions.enableBiometric('1234');
-    expect(host.server.calls.at(-1)).toMatchObject({
-      path: '/auth/device/biometric',
-      token: TOKEN,
-      body: { enabled: true, pin: '1234' },
-    });
+    expect(host.authenticator.registrations).toEqual([
+      {
+        challenge: Uint8Array.of(1, 2, 3),
+        userId: Uint8Array.of(5, 5),
+        userName: '+242061234567',
+        excludeCredentialIds: [Uint8Array.of(4)],
+      },
+    ]);
+    expect(host.server.calls.slice(-2)).toMatchObject([
+      { path: '/auth/device/fingerprint/register/options', token: TOKEN, body: { pin: '1234' } },
+      {
+        path: '/auth/device/fingerprint/register/verify',
+        token: TOKEN,
+        body: { clientDataJSON: text('create:1.2.3'), attestationObject: text('attestation') },
+      },
+    ]);
     expect(await host.sessions.biometrics()).toEqual({ available: true, enabled: true });
 
     await host.sessions.lock();
     expect(await host.sessions.biometricUnlock()).toMatchObject({ token: FRESH, phone: PHONE });
-    expect(host.server.calls.at(-1)?.body).toEqual({
-      deviceId: 'dev_1',
-      credential: 'cred-secret',
-      biometric: true,
-    });
+    const device = { deviceId: 'dev_1', credential: 'cred-secret' };
+    expect(host.server.calls.slice(-2)).toEqual([
+      { method: 'POST', path: '/auth/device/fingerprint/unlock/options', token: null, body: device },
+      {
+        method: 'POST',
+        path: '/auth/device/unlock',
+        token: null,
+        body: {
+          ...device,
+          biometric: true,
+          assertion: {
+            credentialId: base64url(Uint8Array.of(7, 7, 7, 7)),
+            clientDataJSON: text('get:9.8.7.6'),
+            authenticatorData: text('authenticator-data'),
+            signature: text('signature'),
+          },
+        },
+      },
+    ]);
+    expect(await host.sessions.restore()).toMatchObject({ token: FRESH });
   });
 
-  it('refuses a wrong PIN before any fingerprint is created', async () => {
+  it('refuses a wrong PIN before asking the server or the sensor', async () => {
     const host = await bound(biometricRoutes);
     await refusal(host.sessions.enableBiometric('0000'));
-    expect(host.authenticator.registrations).toBe(0);
+    expect(host.authenticator.registrations).toHaveLength(0);
+    expect(pathsCalled(host)).toEqual(['/me']);
     expect((await host.sessions.biometrics()).enabled).toBe(false);
   });
 
-  it('refuses an assertion made without user verification, and sends nothing to the server', async () => {
+  it.each([
+    [
+      'the server refuses the assertion',
+      {
+        'POST /auth/device/unlock': () => ({
+          status: 401,
+          body: {
+            code: 'BIOMETRIC_REFUSED',
+            message: 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.',
+          },
+        }),
+      },
+      'BIOMETRIC_REFUSED',
+    ],
+    [
+      'the PIN is locked on the server',
+      {
+        'POST /auth/device/fingerprint/unlock/options': () => ({
+          status: 423,
+          body: { code: 'PIN_LOCKED', message: 'Trop d’essais incorrects. Réessayez dans 15 minutes.' },
+        }),
+      },
+      'PIN_LOCKED',
+    ],
+    [
+      'the server does not answer',
+      { 'POST /auth/device/fingerprint/unlock/options': () => 'no-answer' as const },
+      'network',
+    ],
+  ])('stays locked when %s', async (_case, routes, code) => {
+    const host = await bound({ ...biometricRoutes, ...routes });
+    await host.sessions.enableBiometric('1234');
+    await host.sessions.lock();
+    expect((await refusal(host.sessions.biometricUnlock())).code).toBe(code);
+    expect(await host.sessions.restore()).toBeNull();
+    expect((await host.sessions.biometrics()).enabled).toBe(true);
+  });
+
+  it('sends nothing to unlock when the sensor refuses the finger', async () => {
     const host = await bound(biometricRoutes);
     await host.sessions.enableBiometric('1234');
     await host.sessions.lock();
-    host.authenticator.options.userVerified = false;
-    const calls = host.server.calls.length;
+    host.authenticator.options.refuse = true;
     expect((await refusal(host.sessions.biometricUnlock())).code).toBe('biometric_refused');
-    expect(host.server.calls).toHaveLength(calls);
-    expect(await host.sessions.restore()).toBeNull();
+    expect(pathsCalled(host).at(-1)).toBe('/auth/device/fingerprint/unlock/options');
   });
 
-  it('is not available without a user-verifying authenticator, and disabling tells the server', async () => {
+  it('switches off here too when the server no longer holds the fingerprint', async () => {
+    const host = await bound({
+      ...biometricRoutes,
+      'POST /auth/device/fingerprint/unlock/options': () => ({
+        status: 401,
+        body: {
+          code: 'BIOMETRIC_DISABLED',
+          message: 'L’empreinte n’est pas activée sur cet appareil. Utilisez votre PIN.',
+        },
+      }),
+    });
+    await host.sessions.enableBiometric('1234');
+    await host.sessions.lock();
+    expect((await refusal(host.sessions.biometricUnlock())).code).toBe('BIOMETRIC_DISABLED');
+    expect(await host.sessions.biometrics()).toEqual({ available: true, enabled: false });
+    expect(host.authenticator.assertions).toHaveLength(0);
+  });
+
+  it('is not available without a user-verifying authenticator, and switching off tells the server', async () => {
     const host = await bound(biometricRoutes);
     await host.sessions.enableBiometric('1234');
     host.authenticator.options.available = false;
     expect(await host.sessions.biometrics()).toEqual({ available: false, enabled: true });
     await host.sessions.disableBiometric();
-    expect(host.server.calls.at(-1)?.body).toEqual({ enabled: false });
+    expect(host.server.calls.at(-1)).toMatchObject({ path: '/auth/device/fingerprint/forget', token: TOKEN });
     expect(await host.sessions.biometrics()).toEqual({ available: false, enabled: false });
     expect((await refusal(host.sessions.biometricUnlock())).code).toBe('biometric_disabled');
   });
-});
 
-describe('fingerprint and the PIN lockout', () => {
-  it('a fingerprint unlock does not lift a PIN lockout', async () => {
-    const host = await bound({
-      'POST /auth/device/unlock': unlockAnswer,
-      'POST /auth/device/biometric': () => ({ body: { ok: true } }),
-    });
+  it('is stopped by the PIN lockout, before the sensor or the server is asked', async () => {
+    const host = await bound(biometricRoutes);
     await host.sessions.enableBiometric('1234');
+    await host.sessions.lock();
     for (let i = 0; i < 5; i++) await refusal(host.sessions.unlockDevice('0000'));
-    expect(await host.sessions.biometricUnlock()).toMatchObject({ token: FRESH });
-    expect((await refusal(host.sessions.unlockDevice('1234'))).code).toBe('PIN_LOCKED');
+    const calls = host.server.calls.length;
+    const locked = await refusal(host.sessions.biometricUnlock());
+    expect([locked.code, locked.message]).toEqual(['PIN_LOCKED', PIN_LOCKED_MESSAGE]);
+    expect(host.server.calls).toHaveLength(calls);
+    expect(host.authenticator.assertions).toHaveLength(0);
   });
 });

@@ -2,10 +2,10 @@ import { PlatformException } from '../../../app/src/core/channels';
 import type { JsonMap } from '../../../app/src/core/json';
 import type { DeviceSessionContract, StoredSession } from '../../../app/src/phone_auth/DeviceSessionChannel';
 import { accountNumber } from '../../../app/src/recipients/phone';
-import { badAnswer, type HostBackend, isMap, NoAnswer } from '../shared/HostBackend';
+import { badAnswer, type HostBackend, isMap, NoAnswer, ServerRefusal } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, textArg } from '../shared/serve';
 import type { BindingRecord, HostDb, SealedValue } from '../storage/hostDb';
-import { type Authenticator, type RelyingParty, verifyAssertion, verifyRegistration } from './fingerprint';
+import { type Authenticator, base64url, fromBase64url } from './fingerprint';
 import { hashPin, pinMatches } from './pinHash';
 import type { SecretBox } from './SecretBox';
 
@@ -25,7 +25,6 @@ export interface DeviceSessionDeps {
   box: SecretBox;
   backend: HostBackend;
   authenticator: Authenticator;
-  party: RelyingParty;
   now: () => number;
   deviceName: () => string;
   /** PBKDF2 work factor; only tests lower it. */
@@ -46,6 +45,12 @@ interface SignInAnswer {
   deviceId: string | null;
   credential: string | null;
 }
+
+const FINGERPRINT_OFF = () =>
+  new PlatformException(
+    'biometric_disabled',
+    'L’empreinte n’est pas activée sur ce téléphone. Utilisez votre PIN.',
+  );
 
 function wrongPin(remaining: number): PlatformException {
   if (remaining <= 0) return new PlatformException('PIN_LOCKED', PIN_LOCKED_MESSAGE);
@@ -179,23 +184,42 @@ export class DeviceSessionStore {
     return this.reopen(binding, { pin });
   }
 
+  /**
+   * The server's fresh challenge, signed by the phone's authenticator after it
+   * verified the customer, sent back with the device credential: the server
+   * checks it and opens the session. A locked PIN locks the fingerprint too.
+   */
   async biometricUnlock(): Promise<StoredSession | null> {
     const binding = await this.binding();
     if (!binding) return null;
-    const key = binding.fingerprint;
-    if (!key) {
-      throw new PlatformException(
-        'biometric_disabled',
-        'L’empreinte n’est pas activée sur ce téléphone. Utilisez votre PIN.',
-      );
-    }
-    const challenge = crypto.getRandomValues(new Uint8Array(32));
-    const assertion = await this.deps.authenticator.assert(challenge, key.credentialId);
-    const signCount = await verifyAssertion(assertion, challenge, key, this.deps.party);
-    await this.update((current) =>
-      current.fingerprint ? { ...current, fingerprint: { ...current.fingerprint, signCount } } : undefined,
-    );
-    return this.reopen(binding, { biometric: true });
+    if (!binding.fingerprint || !binding.credential || !binding.deviceId) throw FINGERPRINT_OFF();
+    if (binding.failedPins >= MAX_WRONG_PINS) throw new PlatformException('PIN_LOCKED', PIN_LOCKED_MESSAGE);
+    const device = {
+      deviceId: binding.deviceId,
+      credential: await this.deps.box.open(CREDENTIAL, binding.credential),
+    };
+    const answer = await this.forgetWhenOff(binding, async () => {
+      const options = await this.deps.backend.call('POST', '/auth/device/fingerprint/unlock/options', {
+        body: device,
+      });
+      const challenge = isMap(options) ? fromBase64url(options.challenge) : null;
+      const credentialId = isMap(options) ? fromBase64url(options.credentialId) : null;
+      if (!challenge?.length || !credentialId?.length) throw badAnswer();
+      const assertion = await this.deps.authenticator.assert(challenge, credentialId);
+      return this.deps.backend.call('POST', '/auth/device/unlock', {
+        body: {
+          ...device,
+          biometric: true,
+          assertion: {
+            credentialId: base64url(assertion.credentialId),
+            clientDataJSON: base64url(assertion.clientDataJSON),
+            authenticatorData: base64url(assertion.authenticatorData),
+            signature: base64url(assertion.signature),
+          },
+        },
+      });
+    });
+    return this.installSession(binding, readSignIn(answer, true));
   }
 
   async biometrics(): Promise<{ available: boolean; enabled: boolean }> {
@@ -203,6 +227,7 @@ export class DeviceSessionStore {
     return { available, enabled: Boolean(binding?.fingerprint) };
   }
 
+  /** The PIN here, then a credential the server asked for, checked and kept by the server. */
   async enableBiometric(pin: string): Promise<null> {
     const binding = await this.binding();
     if (!binding) throw new PlatformException('no_session', 'Connectez-vous d’abord sur ce téléphone.');
@@ -214,18 +239,33 @@ export class DeviceSessionStore {
         'L’empreinte n’est pas disponible sur ce téléphone.',
       );
     }
-    const challenge = crypto.getRandomValues(new Uint8Array(32));
+    const options = await this.deps.backend.call('POST', '/auth/device/fingerprint/register/options', {
+      token,
+      body: { pin },
+    });
+    if (!isMap(options)) throw badAnswer();
+    const challenge = fromBase64url(options.challenge);
+    const userId = fromBase64url(options.userId);
+    const exclude = Array.isArray(options.excludeCredentials) ? options.excludeCredentials : [];
+    const excludeCredentialIds = exclude.map(fromBase64url).filter((id): id is Uint8Array => Boolean(id));
+    if (!challenge?.length || !userId?.length || typeof options.userName !== 'string') throw badAnswer();
     const registration = await this.deps.authenticator.register({
       challenge,
-      // A random handle: the phone number is not handed to the authenticator.
-      userId: crypto.getRandomValues(new Uint8Array(16)),
-      userName: `+${binding.phone}`,
-      excludeCredentialId: binding.fingerprint?.credentialId ?? null,
+      userId,
+      userName: options.userName,
+      excludeCredentialIds,
     });
-    const fingerprint = await verifyRegistration(registration, challenge, this.deps.party);
-    await this.deps.backend.call('POST', '/auth/device/biometric', { token, body: { enabled: true, pin } });
+    await this.deps.backend.call('POST', '/auth/device/fingerprint/register/verify', {
+      token,
+      body: {
+        clientDataJSON: base64url(registration.clientDataJSON),
+        attestationObject: base64url(registration.attestationObject),
+      },
+    });
     await this.update((current) =>
-      current.accountId === binding.accountId ? { ...current, fingerprint } : undefined,
+      current.accountId === binding.accountId
+        ? { ...current, fingerprint: { credentialId: registration.credentialId } }
+        : undefined,
     );
     return null;
   }
@@ -235,7 +275,7 @@ export class DeviceSessionStore {
     if (!binding?.fingerprint) return null;
     if (!binding.locked && binding.expiresAt > this.deps.now()) {
       const token = await this.deps.box.open(TOKEN, binding.token);
-      await this.deps.backend.call('POST', '/auth/device/biometric', { token, body: { enabled: false } });
+      await this.deps.backend.call('POST', '/auth/device/fingerprint/forget', { token, body: {} });
     }
     await this.update((current) => ({ ...current, fingerprint: null }));
     return null;
@@ -319,11 +359,25 @@ export class DeviceSessionStore {
     );
   }
 
-  /** After a local PIN or fingerprint check: a fresh session from the server with the device credential. */
-  private async reopen(
-    binding: BindingRecord,
-    proof: { pin: string } | { biometric: true },
-  ): Promise<StoredSession | null> {
+  /**
+   * The server no longer holds this phone's fingerprint (switched off on another
+   * screen, or made before the server kept the keys): the switch goes off here too.
+   */
+  private async forgetWhenOff<T>(binding: BindingRecord, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof ServerRefusal && error.code === 'BIOMETRIC_DISABLED') {
+        await this.update((current) =>
+          current.accountId === binding.accountId ? { ...current, fingerprint: null } : undefined,
+        );
+      }
+      throw error;
+    }
+  }
+
+  /** After the local PIN check: a fresh session from the server with the device credential. */
+  private async reopen(binding: BindingRecord, proof: { pin: string }): Promise<StoredSession | null> {
     if (binding.credential && binding.deviceId) {
       const credential = await this.deps.box.open(CREDENTIAL, binding.credential);
       try {

@@ -1,21 +1,20 @@
 import { PlatformException } from '../../../app/src/core/channels';
-import type { FingerprintKey } from '../storage/hostDb';
 
 export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
 
+/** What the server asks the authenticator to make: its challenge and the account's handle. */
 export interface RegistrationRequest {
   challenge: Uint8Array;
   userId: Uint8Array;
   userName: string;
-  excludeCredentialId?: Uint8Array | null;
+  excludeCredentialIds: Uint8Array[];
 }
 
+/** A new credential as the authenticator gave it, for the server to check and keep. */
 export interface RegistrationResult {
   credentialId: Uint8Array;
   clientDataJSON: ArrayBuffer;
-  authenticatorData: ArrayBuffer;
-  publicKey: ArrayBuffer | null;
-  algorithm: number;
+  attestationObject: ArrayBuffer;
 }
 
 export interface AssertionResult {
@@ -25,7 +24,10 @@ export interface AssertionResult {
   signature: ArrayBuffer;
 }
 
-/** The phone's fingerprint sensor, as WebAuthn exposes it (a fake in tests). */
+/**
+ * The phone's fingerprint sensor, as WebAuthn exposes it (a fake in tests).
+ * The host only relays: the server gives the challenges and checks the answers.
+ */
 export interface Authenticator {
   available(): Promise<boolean>;
   register(request: RegistrationRequest): Promise<RegistrationResult>;
@@ -37,139 +39,26 @@ export interface RelyingParty {
   rpId: string;
 }
 
-const FLAG_USER_PRESENT = 0x01;
-const FLAG_USER_VERIFIED = 0x04;
-
-function refused(): PlatformException {
+export function fingerprintRefused(): PlatformException {
   return new PlatformException('biometric_refused', FINGERPRINT_REFUSED);
 }
 
-export function base64url(bytes: Uint8Array): string {
+export function base64url(bytes: Uint8Array | ArrayBuffer): string {
   let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
+  for (const byte of bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes))
+    binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
-  return difference === 0;
-}
-
-async function sha256(bytes: Uint8Array | ArrayBuffer): Promise<Uint8Array> {
-  return new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as ArrayBuffer));
-}
-
-/** clientDataJSON must be of our ceremony, for our challenge, from our origin. */
-function checkClientData(json: ArrayBuffer, type: string, challenge: Uint8Array, party: RelyingParty): void {
-  let data: { type?: unknown; challenge?: unknown; origin?: unknown; crossOrigin?: unknown };
+/** Reads base64url; null when the text is not base64url. */
+export function fromBase64url(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9_-]*$/.test(text)) return null;
   try {
-    data = JSON.parse(new TextDecoder().decode(json));
+    const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+    return Uint8Array.from(binary, (char) => char.charCodeAt(0));
   } catch {
-    throw refused();
+    return null;
   }
-  if (data.type !== type || data.challenge !== base64url(challenge) || data.origin !== party.origin)
-    throw refused();
-  if (data.crossOrigin === true) throw refused();
-}
-
-/** Reads authenticator data and checks the relying party and the user-verified flag. */
-async function checkAuthenticatorData(raw: ArrayBuffer, party: RelyingParty): Promise<{ signCount: number }> {
-  const data = new Uint8Array(raw);
-  if (data.length < 37) throw refused();
-  const rpIdHash = await sha256(new TextEncoder().encode(party.rpId));
-  if (!sameBytes(data.subarray(0, 32), rpIdHash)) throw refused();
-  const flags = data[32];
-  if (!(flags & FLAG_USER_PRESENT) || !(flags & FLAG_USER_VERIFIED)) throw refused();
-  const signCount = new DataView(raw).getUint32(33);
-  return { signCount };
-}
-
-/** Checks a new credential and gives the key to keep for later assertions. */
-export async function verifyRegistration(
-  result: RegistrationResult,
-  challenge: Uint8Array,
-  party: RelyingParty,
-): Promise<FingerprintKey> {
-  checkClientData(result.clientDataJSON, 'webauthn.create', challenge, party);
-  const { signCount } = await checkAuthenticatorData(result.authenticatorData, party);
-  if (!result.publicKey || (result.algorithm !== -7 && result.algorithm !== -257)) {
-    throw new PlatformException(
-      'biometric_unsupported',
-      'Cette empreinte ne peut pas être utilisée sur ce téléphone.',
-    );
-  }
-  // The key must import, or later assertions could never be checked.
-  await importKey(result.publicKey, result.algorithm);
-  return {
-    credentialId: result.credentialId,
-    publicKey: result.publicKey,
-    algorithm: result.algorithm,
-    signCount,
-  };
-}
-
-/** Checks an assertion against our challenge and the stored key; answers the new signature counter. */
-export async function verifyAssertion(
-  result: AssertionResult,
-  challenge: Uint8Array,
-  key: FingerprintKey,
-  party: RelyingParty,
-): Promise<number> {
-  if (!sameBytes(result.credentialId, key.credentialId)) throw refused();
-  checkClientData(result.clientDataJSON, 'webauthn.get', challenge, party);
-  const { signCount } = await checkAuthenticatorData(result.authenticatorData, party);
-  // A counter that does not move forward means a cloned authenticator.
-  if ((signCount !== 0 || key.signCount !== 0) && signCount <= key.signCount) throw refused();
-  const signed = new Uint8Array(result.authenticatorData.byteLength + 32);
-  signed.set(new Uint8Array(result.authenticatorData), 0);
-  signed.set(await sha256(result.clientDataJSON), result.authenticatorData.byteLength);
-  const publicKey = await importKey(key.publicKey, key.algorithm);
-  let valid: boolean;
-  try {
-    valid =
-      key.algorithm === -7
-        ? await crypto.subtle.verify(
-            { name: 'ECDSA', hash: 'SHA-256' },
-            publicKey,
-            derToRaw(new Uint8Array(result.signature)) as Uint8Array<ArrayBuffer>,
-            signed,
-          )
-        : await crypto.subtle.verify('RSASSA-PKCS1-v1_5', publicKey, result.signature, signed);
-  } catch {
-    valid = false;
-  }
-  if (!valid) throw refused();
-  return signCount;
-}
-
-function importKey(spki: ArrayBuffer, algorithm: number): Promise<CryptoKey> {
-  return algorithm === -7
-    ? crypto.subtle.importKey('spki', spki, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
-    : crypto.subtle.importKey('spki', spki, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, [
-        'verify',
-      ]);
-}
-
-/** WebAuthn gives ECDSA signatures in DER; WebCrypto wants r and s side by side, 32 bytes each. */
-export function derToRaw(der: Uint8Array): Uint8Array {
-  const fail = () => {
-    throw refused();
-  };
-  if (der[0] !== 0x30) fail();
-  let offset = der[1] & 0x80 ? 2 + (der[1] & 0x7f) : 2;
-  const raw = new Uint8Array(64);
-  for (let part = 0; part < 2; part++) {
-    if (der[offset] !== 0x02) fail();
-    const length = der[offset + 1];
-    let value = der.subarray(offset + 2, offset + 2 + length);
-    while (value.length > 32 && value[0] === 0) value = value.subarray(1);
-    if (value.length > 32 || value.length === 0) fail();
-    raw.set(value, part * 32 + (32 - value.length));
-    offset += 2 + length;
-  }
-  return raw;
 }
 
 /** The browser's platform authenticator (Android's fingerprint sensor behind WebAuthn). */
@@ -207,9 +96,10 @@ export class BrowserAuthenticator implements Authenticator {
             userVerification: 'required',
             residentKey: 'discouraged',
           },
-          excludeCredentials: request.excludeCredentialId
-            ? [{ type: 'public-key', id: request.excludeCredentialId as Uint8Array<ArrayBuffer> }]
-            : [],
+          excludeCredentials: request.excludeCredentialIds.map((id) => ({
+            type: 'public-key' as const,
+            id: id as Uint8Array<ArrayBuffer>,
+          })),
           attestation: 'none',
           timeout: 60_000,
         },
@@ -219,9 +109,7 @@ export class BrowserAuthenticator implements Authenticator {
     return {
       credentialId: new Uint8Array(credential.rawId),
       clientDataJSON: response.clientDataJSON,
-      authenticatorData: response.getAuthenticatorData(),
-      publicKey: response.getPublicKey(),
-      algorithm: response.getPublicKeyAlgorithm(),
+      attestationObject: response.attestationObject,
     };
   }
 
@@ -252,9 +140,9 @@ export class BrowserAuthenticator implements Authenticator {
       credential = await run();
     } catch {
       // Cancelled, timed out or not verified: the browser does not tell them apart, on purpose.
-      throw refused();
+      throw fingerprintRefused();
     }
-    if (credential?.type !== 'public-key') throw refused();
+    if (credential?.type !== 'public-key') throw fingerprintRefused();
     return credential as PublicKeyCredential;
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ConnectivityMonitor } from './ConnectivityMonitor';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backendProbe, ConnectivityMonitor, PROBE_TIMEOUT_MS } from './ConnectivityMonitor';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -110,5 +110,66 @@ describe('the USSD dialer', () => {
     await expect(monitor.openUssd('*777#')).rejects.toMatchObject({ code: 'internet_available' });
     await expect(monitor.openUssd('javascript:alert(1)')).rejects.toMatchObject({ code: 'invalid_code' });
     expect(dialled).toEqual([]);
+  });
+});
+
+describe('the backend probe', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives up at its time limit when the server never answers, even a request deaf to its abort', async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    const silent = (async (_url: string, init?: RequestInit) => {
+      if (init?.signal) signals.push(init.signal);
+      return new Promise<Response>(() => {});
+    }) as typeof fetch;
+    const monitor = new ConnectivityMonitor({
+      onLine: () => true,
+      watch: () => () => {},
+      probe: backendProbe(silent),
+      dial: () => {},
+      every: () => () => {},
+    });
+    let status: string | undefined;
+    void monitor.status().then((value) => {
+      status = value;
+    });
+    await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS - 1);
+    expect(status).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(status).toBe('offline');
+    expect(signals[0]?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads any answer as reachable and a refused connection as not', async () => {
+    const answering = (async () => new Response(null, { status: 503 })) as unknown as typeof fetch;
+    const refusing = (async () => {
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    expect(await backendProbe(answering)()).toBe(true);
+    expect(await backendProbe(refusing)()).toBe(false);
+  });
+});
+
+describe('the re-check timer', () => {
+  it('stops when nobody listens any more, also when a probe ends after the last listener left', async () => {
+    const { world, listen, monitor, rechecks, hold } = monitorWith({ onLine: true, reachable: false });
+    listen();
+    await settle();
+    expect(rechecks).toHaveLength(1);
+    monitor.events().cancel(null);
+    expect(rechecks).toHaveLength(0);
+
+    world.reachable = true;
+    listen();
+    await settle();
+    world.reachable = false;
+    const probe = hold();
+    void monitor.status();
+    monitor.events().cancel(null);
+    probe.resolve(false);
+    await settle();
+    expect(rechecks).toHaveLength(0);
   });
 });

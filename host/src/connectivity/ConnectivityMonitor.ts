@@ -22,22 +22,36 @@ export interface ConnectivityDeps {
 export const RECHECK_MS = 15_000;
 const USSD = /^[*#0-9]{2,32}$/;
 
-/** Probes the backend's cheapest public endpoint; any HTTP answer means it is reachable. */
+/** How long the probe waits for the backend before calling it unreachable. */
+export const PROBE_TIMEOUT_MS = 3000;
+
+/**
+ * Probes the backend's cheapest public endpoint; any HTTP answer means it is
+ * reachable. It gives up at the time limit even if the request does not heed
+ * its abort signal, so a server that never answers reads as offline, not as "checking" for ever.
+ */
 export function backendProbe(
   fetchImpl: typeof fetch,
   url = '/api/auth/phone/capabilities',
-  timeoutMs = 3000,
+  timeoutMs = PROBE_TIMEOUT_MS,
 ) {
   return async (): Promise<boolean> => {
-    try {
-      await fetchImpl(url, {
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: AbortSignal.timeout(timeoutMs),
-      });
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve(false);
+      }, timeoutMs);
+    });
+    const answered = (async () => {
+      await fetchImpl(url, { cache: 'no-store', credentials: 'omit', signal: controller.signal });
       return true;
-    } catch {
-      return false;
+    })().catch(() => false);
+    try {
+      return await Promise.race([answered, gaveUp]);
+    } finally {
+      clearTimeout(timer);
     }
   };
 }

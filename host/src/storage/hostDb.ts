@@ -12,13 +12,14 @@ export interface PinHash {
   hash: ArrayBuffer;
 }
 
+/**
+ * The fingerprint credential made on this phone; the server keeps its public
+ * key and checks every use. Records written before the server did carry the
+ * key here too: those fields are ignored, and the server asks for a new
+ * credential the first time.
+ */
 export interface FingerprintKey {
   credentialId: Uint8Array;
-  /** SubjectPublicKeyInfo (DER), as the authenticator gave it at registration. */
-  publicKey: ArrayBuffer;
-  /** COSE algorithm: -7 (ES256) or -257 (RS256). */
-  algorithm: number;
-  signCount: number;
 }
 
 /** The binding of this phone to one account, with its current session. */

@@ -7,7 +7,6 @@ import { type HostDb, openHostDb } from '../storage/hostDb';
 import { FakeAuthenticator } from './fakeAuthenticator';
 import { type FakeRoute, fakeBackend } from './fakeBackend';
 
-export const party = { origin: 'https://localhost:8443', rpId: 'localhost' };
 export const NOW = 1_767_225_600_000;
 export const TOKEN = 'a'.repeat(64);
 export const PHONE = '242061234567';
@@ -30,7 +29,7 @@ export async function hostFixture(
     ...routes,
   });
   const clock = { now: NOW };
-  const authenticator = new FakeAuthenticator(party);
+  const authenticator = new FakeAuthenticator();
   let ids = 0;
   const build = (db: HostDb) => {
     const backend = new HostBackend(server.fetch);
@@ -39,7 +38,6 @@ export async function hostFixture(
       box: new SecretBox(db),
       backend,
       authenticator,
-      party,
       now: () => clock.now,
       deviceName: () => 'Chrome sur Android',
       pinIterations: 1000,

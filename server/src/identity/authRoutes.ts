@@ -7,6 +7,7 @@ import { ApiError } from '../errors';
 import { internationalDigits } from '../phone';
 import { parseBody } from '../validation';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
+import { verifyFingerprintUnlock } from './fingerprintRoutes';
 import { notify } from './notify';
 import { checkPin, PIN_FORMAT, UnknownNumberLockout } from './pin';
 import { openSession, requireSession, sessionExpiry } from './sessions';
@@ -200,6 +201,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
         credential: z.string().max(128).optional(),
         pin: z.unknown().optional(),
         biometric: z.boolean().optional(),
+        assertion: z.unknown().optional(),
       }),
       request.body,
     );
@@ -217,13 +219,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
       throw DEVICE_UNKNOWN();
     }
     if (body.biometric === true) {
-      if (!device.biometric) {
-        throw new ApiError(
-          401,
-          'BIOMETRIC_DISABLED',
-          'L’empreinte n’est pas activée sur cet appareil. Utilisez votre PIN.',
-        );
-      }
+      await verifyFingerprintUnlock(deps, request.log, device, body.assertion);
     } else {
       await checkPin(deps, device.account_id, body.pin);
     }
@@ -239,22 +235,6 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
         device: { id: device.id, name: device.name },
       };
     });
-  });
-
-  api.post('/auth/device/biometric', { config: limited }, async (request) => {
-    const session = await requireSession(request);
-    const body = parseBody(
-      z.object({ enabled: z.boolean({ message: 'Requête invalide.' }), pin: z.unknown().optional() }),
-      request.body,
-    );
-    if (!session.deviceId) throw new ApiError(400, 'NO_DEVICE', 'Aucun appareil n’est lié à cette session.');
-    if (body.enabled) await checkPin(deps, session.accountId, body.pin);
-    await deps.db
-      .updateTable('devices')
-      .set({ biometric: body.enabled })
-      .where('id', '=', session.deviceId)
-      .execute();
-    return { enabled: body.enabled };
   });
 
   // The savings space's own sign-in: a session without a bound device.

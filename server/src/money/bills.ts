@@ -3,7 +3,6 @@ import type { DbOrTx } from '../db';
 import { ApiError } from '../errors';
 import { notify } from '../identity/notify';
 import { checkPin } from '../identity/pin';
-import { applyMovementRules } from './boost';
 import type { MoneyContext } from './context';
 import { addEntry } from './entries';
 import { fcfa } from './format';
@@ -224,7 +223,7 @@ export async function settleBillPayment(
       : ((await ctx.partners.bills.settle(pending.provider_id, pending.reference, pending.id)) ??
         (forced === 'PAID' ? `${pending.provider_id}-${pending.id.slice(-7).toUpperCase()}` : null));
   const now = ctx.now();
-  const settled = await db.transaction().execute(async (tx) => {
+  return db.transaction().execute(async (tx) => {
     const row = await tx
       .selectFrom('bill_payments')
       .selectAll()
@@ -257,6 +256,13 @@ export async function settleBillPayment(
         message: `Votre facture ${row.provider_name} de ${fcfa(total)} est réglée. Reçu : ${receipt}.`,
         at: now,
       });
+      // A bill counts as a payment once the provider confirms it.
+      await ctx.movements.announce(tx, {
+        customerId: row.account_id,
+        event: 'PAYMENT',
+        amount: total,
+        requestId,
+      });
     } else {
       await refund(tx, row, now, requestId);
     }
@@ -267,16 +273,6 @@ export async function settleBillPayment(
       .returningAll()
       .executeTakeFirstOrThrow();
   });
-  if (settled?.status === 'PAID') {
-    await applyMovementRules(
-      ctx,
-      settled.account_id,
-      'PAYMENT',
-      Number(settled.total),
-      `sandbox-bill:${settled.id}`,
-    );
-  }
-  return settled;
 }
 
 async function refund(tx: DbOrTx, row: BillPaymentsTable, now: number, requestId: string) {

@@ -1,4 +1,5 @@
 import type { AppDeps } from '../deps';
+import { MovementAnnouncer } from './movements';
 import { type PartnerBank, SandboxBank } from './sandbox/bank';
 import { type BillProvider, SandboxBillProvider } from './sandbox/billers';
 import { type HolderDirectory, type PartnerRoute, sandboxDirectories } from './sandbox/directories';
@@ -13,6 +14,8 @@ export interface Partners {
 export interface MoneyContext {
   deps: AppDeps;
   partners: Partners;
+  /** Where the wallet announces its movements; the savings rules listen. */
+  movements: MovementAnnouncer;
   now(): number;
 }
 
@@ -23,7 +26,12 @@ export function sandboxPartners(): Partners {
 const contexts = new WeakMap<AppDeps, MoneyContext>();
 
 export function createMoneyContext(deps: AppDeps, partners: Partners = sandboxPartners()): MoneyContext {
-  const context: MoneyContext = { deps, partners, now: () => deps.clock.now() };
+  const context: MoneyContext = {
+    deps,
+    partners,
+    movements: new MovementAnnouncer(),
+    now: () => deps.clock.now(),
+  };
   contexts.set(deps, context);
   return context;
 }

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { createMoneyContext, type Partners, sandboxPartners } from './context';
 import { registerMoneyDevCommands } from './devCommands';
-import { registerBillRoutes, registerBoostRoutes } from './moneyRoutes';
+import { registerBillRoutes } from './moneyRoutes';
 import { startSandboxAutomation } from './sandbox/automation';
+import { registerSavings } from './savings';
 import { seedMoney } from './seeds';
 import { registerWalletRoutes } from './walletRoutes';
 
@@ -33,7 +34,7 @@ export async function registerMoneyRoutes(
   registerMoneyDevCommands(deps.devCommands);
   await registerWalletRoutes(app, ctx);
   await registerBillRoutes(app, ctx);
-  await registerBoostRoutes(app, ctx);
+  await registerSavings(app, ctx);
   const delay = options.sandboxDelayMs ?? (deps.settings.dev ? sandboxDelay(process.env) : undefined);
   if (delay !== undefined) {
     const stop = startSandboxAutomation(ctx, delay);

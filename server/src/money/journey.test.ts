@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestServer } from '../testing';
-import { TERMS_VERSION } from './boost';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
+import { TERMS_VERSION } from './savings/account';
 import { ledgerState, newKey } from './testing/customers';
 import { KYC_DOSSIER, PDF, PNG } from './testing/fixtures';
 import { startMoneyServer } from './testing/server';

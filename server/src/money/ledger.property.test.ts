@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestResponse, TestServer } from '../testing';
-import { setBoostStatus, TERMS_VERSION } from './boost';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
+import { setBoostStatus, TERMS_VERSION } from './savings/account';
 import { addCustomer, ledgerState, newKey, type TestCustomer } from './testing/customers';
 import { startMoneyServer } from './testing/server';
 

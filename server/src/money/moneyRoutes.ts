@@ -2,59 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../identity/sessions';
 import { billPayment, billsOverview, lookupBill, payBill } from './bills';
-import {
-  applyForSavings,
-  archiveGoal,
-  boostOverview,
-  checkRuleShape,
-  createGoal,
-  createOrder,
-  createRule,
-  ORDER_AMOUNT_MESSAGE,
-  ORDER_MAX,
-  ORDER_MIN,
-  type RuleRequest,
-  submitKyc,
-  toggleRule,
-  uploadDocument,
-} from './boost';
 import type { MoneyContext } from './context';
-import { MAX_DOCUMENT_BYTES } from './documents';
 import { pinField as pin, postIdempotent } from './idempotentRoute';
-
-const goalId = z.string().min(1).max(100).optional();
 
 const payBody = z.object({
   quoteId: z.string({ required_error: 'Facture introuvable. Recherchez-la à nouveau.' }),
   pin,
-});
-
-const orderBody = z.object({
-  amount: z
-    .number({ invalid_type_error: ORDER_AMOUNT_MESSAGE, required_error: ORDER_AMOUNT_MESSAGE })
-    .int(ORDER_AMOUNT_MESSAGE)
-    .min(ORDER_MIN, ORDER_AMOUNT_MESSAGE)
-    .max(ORDER_MAX, ORDER_AMOUNT_MESSAGE),
-  pin,
-  goalId,
-});
-
-const ruleBody = z.object({
-  kind: z
-    .string({
-      required_error: 'Choisissez un type de règle proposé.',
-      invalid_type_error: 'Choisissez un type de règle proposé.',
-    })
-    .refine(
-      (v): v is RuleRequest['kind'] =>
-        ['SCHEDULE', 'PAYMENT_PERCENT', 'INCOME_PERCENT', 'ROUND_UP'].includes(v),
-      'Choisissez un type de règle proposé.',
-    ),
-  amount: z.number({ invalid_type_error: 'Indiquez un montant.' }).int('Indiquez un nombre entier.'),
-  intervalDays: z.number().int().default(7),
-  consent: z.boolean().default(false),
-  pin,
-  goalId,
 });
 
 type Body = Record<string, unknown>;
@@ -79,71 +32,4 @@ export async function registerBillRoutes(api: FastifyInstance, ctx: MoneyContext
     const session = await requireSession(request);
     return billPayment(ctx, session.accountId, (request.params as { id: string }).id);
   });
-}
-
-export async function registerBoostRoutes(api: FastifyInstance, ctx: MoneyContext): Promise<void> {
-  const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
-
-  api.get('/boost', async (request) => {
-    const session = await requireSession(request);
-    return boostOverview(ctx, session.accountId);
-  });
-
-  api.post('/boost/applications', async (request) => {
-    const session = await requireSession(request);
-    return applyForSavings(ctx, session.accountId, (request.body ?? {}) as Body);
-  });
-
-  api.post('/boost/kyc', async (request) => {
-    const session = await requireSession(request);
-    return submitKyc(ctx, session.accountId, (request.body ?? {}) as Body);
-  });
-
-  // Base64 makes 1 Mo about 1.4 Mo of JSON.
-  api.post(
-    '/boost/documents',
-    { bodyLimit: Math.ceil((MAX_DOCUMENT_BYTES * 4) / 3) + 4096 },
-    async (request) => {
-      const session = await requireSession(request);
-      return uploadDocument(ctx, session.accountId, (request.body ?? {}) as Body);
-    },
-  );
-
-  api.post('/boost/goals', async (request) => {
-    const session = await requireSession(request);
-    return createGoal(ctx, session.accountId, (request.body ?? {}) as Body);
-  });
-
-  api.post('/boost/goals/:id/archive', async (request) => {
-    const session = await requireSession(request);
-    return archiveGoal(ctx, session.accountId, (request.params as { id: string }).id);
-  });
-
-  postIdempotent(
-    api,
-    ctx,
-    '/boost/rules',
-    ruleBody,
-    ({ accountId, requestId, claim, body }) => createRule(ctx, accountId, requestId, claim, body),
-    checkRuleShape,
-  );
-
-  api.post('/boost/rules/:id', { config: pinLimit }, async (request) => {
-    const session = await requireSession(request);
-    return toggleRule(
-      ctx,
-      session.accountId,
-      (request.params as { id: string }).id,
-      (request.body ?? {}) as Body,
-    );
-  });
-
-  for (const [path, kind] of [
-    ['/boost/deposits', 'DEPOSIT'],
-    ['/boost/withdrawals', 'WITHDRAWAL'],
-  ] as const) {
-    postIdempotent(api, ctx, path, orderBody, ({ accountId, requestId, claim, body }) =>
-      createOrder(ctx, accountId, requestId, claim, kind, body),
-    );
-  }
 }

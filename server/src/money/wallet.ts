@@ -5,7 +5,6 @@ import { findAccountById, findAccountByPhone } from '../identity/accounts';
 import { notify } from '../identity/notify';
 import { checkPin } from '../identity/pin';
 import { congoNumber } from '../phone';
-import { applyMovementRules } from './boost';
 import type { MoneyContext } from './context';
 import { addEntry, entryJson, type WalletEntryJson } from './entries';
 import { fcfa, localOf } from './format';
@@ -296,7 +295,7 @@ export async function postOperation(
     const credited = target
       ? walletAccountId(target)
       : ctx.partners.directories[route as PartnerRoute].settlementAccount;
-    const sentAnswer = await db.transaction().execute(async (tx) => {
+    return db.transaction().execute(async (tx) => {
       const ref = newReference();
       const sent = await debitWallet(tx, {
         customerId,
@@ -331,11 +330,15 @@ export async function postOperation(
           message: `Vous avez reçu ${fcfa(op.amount)} de ${myName || myPhone}.`,
           at: now,
         });
+        await ctx.movements.announce(tx, {
+          customerId: target,
+          event: 'INCOME',
+          amount: op.amount,
+          requestId,
+        });
       }
       return answerDebit(tx, claim, sent);
     });
-    if (target) await applyMovementRules(ctx, target, 'INCOME', op.amount, requestId);
-    return sentAnswer;
   }
 
   const kind = op.kind === 'Retirer' ? 'AGENT' : 'MERCHANT';
@@ -350,8 +353,8 @@ export async function postOperation(
       ? new ApiError(404, 'AGENT_UNKNOWN', 'Code agent inconnu. Vérifiez-le auprès de l’agent.')
       : new ApiError(404, 'MERCHANT_UNKNOWN', 'Code marchand inconnu. Vérifiez-le auprès du marchand.');
   }
-  const answer = await db.transaction().execute((tx) =>
-    debitAndAnswer(tx, claim, {
+  return db.transaction().execute(async (tx) => {
+    const answer = await debitAndAnswer(tx, claim, {
       customerId,
       requestId,
       movementKind: op.kind === 'Retirer' ? 'CASH_OUT' : 'MERCHANT_PAYMENT',
@@ -359,10 +362,12 @@ export async function postOperation(
       amount: op.amount,
       now,
       entry: { kind: op.kind, peer: op.peer, recipientName: counterpart.label },
-    }),
-  );
-  if (op.kind === 'Payer') await applyMovementRules(ctx, customerId, 'PAYMENT', op.amount, requestId);
-  return answer;
+    });
+    // Cash taken at an agent is no payment.
+    if (op.kind === 'Payer')
+      await ctx.movements.announce(tx, { customerId, event: 'PAYMENT', amount: op.amount, requestId });
+    return answer;
+  });
 }
 
 /** The customer's own share of a shared bill, paid into the shared-bill settlement account. */
@@ -376,8 +381,8 @@ export async function paySplitShare(
   await checkPin(ctx.deps, customerId, share.pin);
   await ensureWallet(ctx, customerId);
   const now = ctx.now();
-  const answer = await ctx.deps.db.transaction().execute((tx) =>
-    debitAndAnswer(tx, claim, {
+  return ctx.deps.db.transaction().execute(async (tx) => {
+    const answer = await debitAndAnswer(tx, claim, {
       customerId,
       requestId,
       movementKind: 'SPLIT_SHARE',
@@ -385,8 +390,8 @@ export async function paySplitShare(
       amount: share.amount,
       now,
       entry: { kind: 'Payer', peer: 'NuvaSplit', recipientName: share.title },
-    }),
-  );
-  await applyMovementRules(ctx, customerId, 'PAYMENT', share.amount, requestId);
-  return answer;
+    });
+    await ctx.movements.announce(tx, { customerId, event: 'PAYMENT', amount: share.amount, requestId });
+    return answer;
+  });
 }

@@ -1,6 +1,8 @@
 import { settleBillPayment } from '../bills';
-import { NEXT_STATUS, runDueRules, setBoostStatus, settleOrder } from '../boost';
 import type { MoneyContext } from '../context';
+import { NEXT_STATUS, setBoostStatus } from '../savings/account';
+import { settleOrder } from '../savings/orders';
+import { runDueRules } from '../savings/ruleRuns';
 
 export interface SandboxRun {
   bills: number;

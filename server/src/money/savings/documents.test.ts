@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jpegWithGps, PDF, PNG } from '../testing/fixtures';
 import {
   acceptDocument,
   DocumentRefused,
@@ -6,7 +7,6 @@ import {
   MAX_DOCUMENT_BYTES,
   stripJpegExif,
 } from './documents';
-import { jpegWithGps, PDF, PNG } from './testing/fixtures';
 
 const b64 = (b: Buffer) => b.toString('base64');
 

@@ -1,0 +1,188 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { digest, newId } from '../crypto';
+import type { DbOrTx } from '../db';
+import type { Migration } from '../migrations';
+import type { FingerprintKey } from './webauthn';
+
+/** The fingerprint key registered for a device, one per device. Times in ms. */
+export interface DeviceFingerprintsTable {
+  device_id: string;
+  credential_id: string;
+  public_key: string;
+  algorithm: number;
+  sign_count: number;
+  created_at: number;
+}
+
+export type FingerprintPurpose = 'register' | 'unlock';
+
+/** A challenge the server handed out; single use, short-lived, only the latest per device and purpose. */
+export interface FingerprintChallengesTable {
+  id: string;
+  device_id: string;
+  purpose: FingerprintPurpose;
+  challenge_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface FingerprintTables {
+  device_fingerprints: DeviceFingerprintsTable;
+  fingerprint_challenges: FingerprintChallengesTable;
+}
+
+declare module '../db' {
+  interface Database extends FingerprintTables {}
+}
+
+/** Longer than the authenticator's own 60-second prompt, short enough to be useless once seen. */
+export const CHALLENGE_TTL_MS = 2 * 60_000;
+
+export const fingerprintMigrations: Migration[] = [
+  {
+    name: '0001_identity_fingerprints',
+    async up(db) {
+      // The last statement: a fingerprint switched on before the server held its key
+      // was the host's word alone; it must be switched on again to count.
+      const statements = `
+        create table device_fingerprints (
+          device_id text primary key references devices(id),
+          credential_id text not null,
+          public_key text not null,
+          algorithm integer not null,
+          sign_count bigint not null default 0,
+          created_at bigint not null
+        );
+        create table fingerprint_challenges (
+          id text primary key,
+          device_id text not null references devices(id),
+          purpose text not null,
+          challenge_hash text not null unique,
+          created_at bigint not null,
+          expires_at bigint not null
+        );
+        create index fingerprint_challenges_device on fingerprint_challenges(device_id, purpose);
+        update devices set biometric = false where biometric
+      `;
+      for (const statement of statements.split(';')) {
+        if (statement.trim()) await sql.raw(statement).execute(db);
+      }
+    },
+  },
+];
+
+export async function fingerprintOf(db: DbOrTx, deviceId: string): Promise<FingerprintKey | undefined> {
+  const row = await db
+    .selectFrom('device_fingerprints')
+    .select(['credential_id', 'public_key', 'algorithm', 'sign_count'])
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst();
+  return row
+    ? {
+        credentialId: row.credential_id,
+        publicKey: row.public_key,
+        algorithm: row.algorithm,
+        signCount: row.sign_count,
+      }
+    : undefined;
+}
+
+/** A fresh challenge for the device; its earlier ones of the same purpose are dropped. */
+export async function issueChallenge(
+  db: DbOrTx,
+  deviceId: string,
+  purpose: FingerprintPurpose,
+  now: number,
+): Promise<string> {
+  const challenge = randomBytes(32).toString('base64url');
+  await db
+    .deleteFrom('fingerprint_challenges')
+    .where('device_id', '=', deviceId)
+    .where('purpose', '=', purpose)
+    .execute();
+  await db
+    .insertInto('fingerprint_challenges')
+    .values({
+      id: newId('fch'),
+      device_id: deviceId,
+      purpose,
+      challenge_hash: digest(challenge),
+      created_at: now,
+      expires_at: now + CHALLENGE_TTL_MS,
+    })
+    .execute();
+  return challenge;
+}
+
+/** Spends a challenge in one statement: of this device and purpose, live, and never twice. */
+export async function spendChallenge(
+  db: DbOrTx,
+  deviceId: string,
+  purpose: FingerprintPurpose,
+  challenge: string,
+  now: number,
+): Promise<boolean> {
+  const spent = await db
+    .deleteFrom('fingerprint_challenges')
+    .where('challenge_hash', '=', digest(challenge))
+    .where('device_id', '=', deviceId)
+    .where('purpose', '=', purpose)
+    .where('expires_at', '>', now)
+    .returning('id')
+    .executeTakeFirst();
+  return spent !== undefined;
+}
+
+/** Keeps the device's new key (replacing any earlier one) and switches its fingerprint unlock on. */
+export async function saveFingerprint(db: DbOrTx, deviceId: string, key: FingerprintKey, now: number) {
+  await db
+    .insertInto('device_fingerprints')
+    .values({
+      device_id: deviceId,
+      credential_id: key.credentialId,
+      public_key: key.publicKey,
+      algorithm: key.algorithm,
+      sign_count: key.signCount,
+      created_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('device_id').doUpdateSet({
+        credential_id: key.credentialId,
+        public_key: key.publicKey,
+        algorithm: key.algorithm,
+        sign_count: key.signCount,
+        created_at: now,
+      }),
+    )
+    .execute();
+  await db.updateTable('devices').set({ biometric: true }).where('id', '=', deviceId).execute();
+}
+
+export async function forgetFingerprint(db: DbOrTx, deviceId: string): Promise<void> {
+  await db.deleteFrom('fingerprint_challenges').where('device_id', '=', deviceId).execute();
+  await db.deleteFrom('device_fingerprints').where('device_id', '=', deviceId).execute();
+  await db.updateTable('devices').set({ biometric: false }).where('id', '=', deviceId).execute();
+}
+
+/**
+ * Moves the counter forward in one statement: a counter that does not move
+ * means a cloned authenticator, and two clones at once cannot both pass.
+ * An authenticator that keeps no counter sends 0 every time; it stays at 0.
+ */
+export async function advanceCounter(
+  db: DbOrTx,
+  deviceId: string,
+  credentialId: string,
+  signCount: number,
+): Promise<boolean> {
+  const moved = await db
+    .updateTable('device_fingerprints')
+    .set({ sign_count: signCount })
+    .where('device_id', '=', deviceId)
+    .where('credential_id', '=', credentialId)
+    .where((eb) => (signCount === 0 ? eb('sign_count', '=', 0) : eb('sign_count', '<', signCount)))
+    .returning('device_id')
+    .executeTakeFirst();
+  return moved !== undefined;
+}

@@ -1,0 +1,121 @@
+import { newId } from '../../crypto';
+import { ApiError } from '../../errors';
+import { checkPin } from '../../identity/pin';
+import type { MoneyContext } from '../context';
+import { completeClaim, type IdempotencyClaim, type StoredAnswer } from '../idempotency';
+import type { BoostRulesTable } from '../tables';
+import { requireActive } from './account';
+import { holdLiveGoal, liveGoal } from './goals';
+import { ORDER_AMOUNT_MESSAGE, ORDER_MAX, ORDER_MIN } from './orders';
+import { runDueRules } from './ruleRuns';
+import { ruleJson } from './views';
+
+export const RULE_KINDS = ['SCHEDULE', 'PAYMENT_PERCENT', 'INCOME_PERCENT', 'ROUND_UP'] as const;
+
+export interface RuleRequest {
+  kind: (typeof RULE_KINDS)[number];
+  amount: number;
+  intervalDays: number;
+  consent: boolean;
+  pin: string;
+  goalId?: string;
+}
+
+/** What "amount" means by kind: FCFA per run, a percentage, or the multiple a payment is rounded up to. */
+const AMOUNT_RANGES: Record<RuleRequest['kind'], { min: number; max: number; message: string }> = {
+  SCHEDULE: { min: ORDER_MIN, max: ORDER_MAX, message: ORDER_AMOUNT_MESSAGE },
+  ROUND_UP: { min: 100, max: 10_000, message: 'L’arrondi va de 100 à 10 000 FCFA.' },
+  PAYMENT_PERCENT: { min: 1, max: 100, message: 'Le pourcentage va de 1 à 100.' },
+  INCOME_PERCENT: { min: 1, max: 100, message: 'Le pourcentage va de 1 à 100.' },
+};
+
+/** Checked before the request's key is claimed, so a refused shape keeps no key. */
+export function checkRuleShape(rule: RuleRequest): void {
+  if (rule.consent !== true)
+    throw new ApiError(400, 'CONSENT_REQUIRED', 'Autorisez l’épargne automatique pour continuer.');
+  if (![1, 7, 30].includes(rule.intervalDays))
+    throw new ApiError(400, 'RULE_INTERVAL', 'Choisissez une fréquence proposée.');
+  const range = AMOUNT_RANGES[rule.kind];
+  if (rule.amount < range.min || rule.amount > range.max)
+    throw new ApiError(400, 'RULE_AMOUNT', range.message);
+}
+
+export async function createRule(
+  ctx: MoneyContext,
+  customerId: string,
+  requestId: string,
+  claim: IdempotencyClaim,
+  rule: RuleRequest,
+): Promise<StoredAnswer> {
+  const { db } = ctx.deps;
+  await checkPin(ctx.deps, customerId, rule.pin);
+  await requireActive(db, customerId);
+  await liveGoal(db, customerId, rule.goalId);
+  const now = ctx.now();
+  const row: BoostRulesTable = {
+    id: newId('rule'),
+    account_id: customerId,
+    kind: rule.kind,
+    amount: rule.amount,
+    interval_days: rule.intervalDays,
+    goal_id: rule.goalId ?? null,
+    enabled: true,
+    created_at: now,
+    // A programme makes its first deposit as soon as it is set up.
+    next_run_at: rule.kind === 'SCHEDULE' ? now : null,
+  };
+  const answer = await db.transaction().execute(async (tx) => {
+    // An archiving that ran meanwhile switched its goal's rules off; this one would miss it.
+    if (row.goal_id) await holdLiveGoal(tx, row.goal_id);
+    await tx.insertInto('boost_rules').values(row).execute();
+    const stored = { status: 200, body: ruleJson(row) };
+    await completeClaim(tx, claim, stored);
+    return stored;
+  });
+  if (rule.kind === 'SCHEDULE') {
+    // The rule is saved and answered; its first deposit must not turn that into a failure.
+    await runDueRules(ctx, customerId, requestId).catch((error) =>
+      ctx.deps.logger.error({ err: error, customerId }, 'first scheduled deposit failed'),
+    );
+  }
+  return answer;
+}
+
+export async function toggleRule(
+  ctx: MoneyContext,
+  customerId: string,
+  ruleId: string,
+  body: { enabled?: unknown; pin?: unknown },
+) {
+  if (typeof body.enabled !== 'boolean') throw new ApiError(400, 'VALIDATION_FAILED', 'Requête invalide.');
+  const { db } = ctx.deps;
+  const rule = await db
+    .selectFrom('boost_rules')
+    .selectAll()
+    .where('id', '=', ruleId)
+    .where('account_id', '=', customerId)
+    .executeTakeFirst();
+  if (!rule) throw new ApiError(404, 'RULE_UNKNOWN', 'Règle introuvable.');
+  if (body.enabled && rule.goal_id) {
+    const goal = await db
+      .selectFrom('boost_goals')
+      .select('archived')
+      .where('id', '=', rule.goal_id)
+      .executeTakeFirst();
+    if (goal?.archived) {
+      throw new ApiError(
+        409,
+        'GOAL_ARCHIVED',
+        'L’objectif de cette règle est archivé. Créez une nouvelle règle.',
+      );
+    }
+  }
+  await checkPin(ctx.deps, customerId, body.pin);
+  const updated = await db
+    .updateTable('boost_rules')
+    .set({ enabled: body.enabled })
+    .where('id', '=', ruleId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return ruleJson(updated);
+}

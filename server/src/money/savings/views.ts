@@ -1,0 +1,57 @@
+import type {
+  BoostAccountsTable,
+  BoostDocumentsTable,
+  BoostGoalsTable,
+  BoostOrdersTable,
+  BoostRulesTable,
+} from '../tables';
+
+/** Savings rows as the app reads them: amounts as numbers, times as ISO texts. */
+const iso = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
+
+export function accountJson(
+  account: BoostAccountsTable,
+  money: { available: number; reserved: number },
+): Record<string, unknown> {
+  return {
+    status: account.status,
+    balance: money.available + money.reserved,
+    available: money.available,
+    reserved: money.reserved,
+    review_note: account.review_note,
+    created_at: iso(account.created_at),
+  };
+}
+
+export function goalJson(g: BoostGoalsTable) {
+  return { id: g.id, name: g.name, saved: Number(g.saved), target: Number(g.target), archived: g.archived };
+}
+
+export function ruleJson(r: BoostRulesTable) {
+  return {
+    id: r.id,
+    kind: r.kind,
+    amount: Number(r.amount),
+    interval_days: r.interval_days,
+    goalId: r.goal_id,
+    enabled: r.enabled,
+    created_at: iso(r.created_at),
+  };
+}
+
+export function orderJson(o: BoostOrdersTable) {
+  return {
+    id: o.id,
+    kind: o.kind,
+    amount: Number(o.amount),
+    status: o.status,
+    goalId: o.goal_id,
+    created_at: iso(o.created_at),
+    settled_at: iso(o.settled_at),
+  };
+}
+
+/** A document's description only: its content never leaves the server. */
+export function documentJson(d: Pick<BoostDocumentsTable, 'kind' | 'mime' | 'size' | 'created_at'>) {
+  return { kind: d.kind, mime: d.mime, size: d.size, created_at: iso(d.created_at) };
+}
