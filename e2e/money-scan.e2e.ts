@@ -65,6 +65,23 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
     });
     await shot(page, 'scan-not-recognised');
 
+    // In the background the camera is closed; back in front it opens again.
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    const cameraOn = () =>
+      page.evaluate(() => {
+        const stream = document.querySelector('video')?.srcObject as MediaStream | null | undefined;
+        return stream?.getVideoTracks().some((track) => track.readyState === 'live') ?? false;
+      });
+    expect(await cameraOn()).toBe(true);
+    await visibility('hidden');
+    await expect.poll(cameraOn).toBe(false);
+    await visibility('visible');
+    await expect.poll(cameraOn).toBe(true);
+
     // Scanning went on: B's code closes the scanner into the look-up, B's number filled in.
     await expect(page.getByRole('heading', { name: 'À qui envoyez-vous ?' })).toBeVisible({
       timeout: 15_000,

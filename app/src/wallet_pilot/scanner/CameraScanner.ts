@@ -14,7 +14,7 @@ interface NativeDetectorClass {
 const READ_EVERY_MS = 120;
 
 /** The browser's own detector when it reads QR codes; otherwise the polyfill, fetched now. */
-async function qrDetector(): Promise<Detector> {
+async function loadDetector(): Promise<Detector> {
   const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (Native) {
     try {
@@ -26,6 +26,17 @@ async function qrDetector(): Promise<Detector> {
   }
   const { polyfillDetector } = await import('./polyfillDetector');
   return (await polyfillDetector()) as unknown as Detector;
+}
+
+/** One decoder for the whole run: reopening the camera must not fetch and compile it again. */
+let detector: Promise<Detector> | null = null;
+function qrDetector(): Promise<Detector> {
+  detector ??= loadDetector();
+  // A decoder that could not load (offline, say) is tried again at the next opening.
+  detector.catch(() => {
+    detector = null;
+  });
+  return detector;
 }
 
 /**
@@ -55,7 +66,7 @@ export class CameraScanner implements CodeScanner {
       stopTracks(stream);
       throw decoder.reason;
     }
-    const detector = decoder.value;
+    const reader = decoder.value;
     const video = this.video();
     if (session !== this.session || !video) {
       stopTracks(stream);
@@ -74,7 +85,7 @@ export class CameraScanner implements CodeScanner {
       if (session !== this.session) return;
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         try {
-          const codes = await detector.detect(video);
+          const codes = await reader.detect(video);
           if (session !== this.session) return;
           if (codes.length > 0) {
             if (!decoded) {
