@@ -24,6 +24,7 @@ export function recipientOpener(
       })) === true;
     const engine = walletEngineChannel(messenger);
     return navigator.push<Recipient>({
+      name: 'nuvana-recipient',
       build: () => (
         <RecipientPage
           engine={engine}

@@ -6,6 +6,6 @@ export function servicesOpener(services: Pick<AppServices, 'navigator'>): Wallet
   const { navigator } = services;
   return async () => {
     const { ServicesHub } = await import('./ServicesHub');
-    return navigator.push<ServiceName>({ build: () => <ServicesHub /> });
+    return navigator.push<ServiceName>({ name: 'nuvana-services', build: () => <ServicesHub /> });
   };
 }

@@ -16,13 +16,17 @@ export function operationOpener(
   return async (params) => {
     if (params.kind === 'Recevoir') {
       const { ReceivePage } = await import('./ReceivePage');
-      await navigator.push({ build: () => <ReceivePage walletPhone={params.walletPhone} /> });
+      await navigator.push({
+        name: 'nuvana-operation',
+        build: () => <ReceivePage walletPhone={params.walletPhone} />,
+      });
       return undefined;
     }
     const { OperationPage } = await import('./OperationPage');
     const engine = walletEngineChannel(messenger);
     let state: OperationState | null = null;
     return navigator.push<JsonMap>({
+      name: 'nuvana-operation',
       // While a payment is on its way the customer stays to see how it ends.
       dismissible: () => state?.canLeave ?? true,
       build: () => <OperationPage params={params} engine={engine} onState={(created) => (state = created)} />,

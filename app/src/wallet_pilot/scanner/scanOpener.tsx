@@ -11,6 +11,6 @@ export function scanOpener(services: Pick<AppServices, 'navigator' | 'lifecycle'
   return async () => {
     performance.mark?.(SCAN_OPENED_MARK);
     const { ScanPage } = await import('./ScanPage');
-    return navigator.push<string>({ build: () => <ScanPage lifecycle={lifecycle} /> });
+    return navigator.push<string>({ name: 'nuvana-scan', build: () => <ScanPage lifecycle={lifecycle} /> });
   };
 }
