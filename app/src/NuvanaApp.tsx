@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { BoostApi } from './boost_api';
 import { type AppServices, AppServicesContext } from './core/AppServices';
 import { platformMessenger } from './core/channels/messenger';
 import { systemClock } from './core/clock';
@@ -12,13 +13,14 @@ import { nuvaTheme } from './premium/nuvaTheme';
 
 export const appTitle = 'Nuvana';
 
-/** The services of a real run: the system clock, the page's lifecycle, the platform's channels. */
+/** The services of a real run: the system clock, the page's lifecycle, the platform's channels, the backend. */
 export function createAppServices(): AppServices {
   const clock = systemClock;
   return {
     clock,
     lifecycle: new DocumentLifecycle(document),
     messenger: platformMessenger,
+    createApi: () => new BoostApi(undefined, { clock }),
     navigator: new Navigator({ clock, home: { build: () => <PhoneAuthGate /> } }),
   };
 }

@@ -59,7 +59,15 @@ describe('NuvanaApp', () => {
     const navigator = new Navigator({ clock, home: { build: () => <main>Portail</main> } });
     render(
       <NuvanaApp
-        services={{ navigator, clock, lifecycle: new FakeLifecycle(), messenger: new ChannelMessenger() }}
+        services={{
+          navigator,
+          clock,
+          lifecycle: new FakeLifecycle(),
+          messenger: new ChannelMessenger(),
+          createApi: () => {
+            throw new Error('The root makes no client of its own.');
+          },
+        }}
       />,
     );
     act(() => {

@@ -47,10 +47,10 @@ function asText(value: unknown): string {
  * code. The request's reference is kept on the phone so it survives a restart.
  */
 export class AccountRecoveryPageState extends ScreenState {
-  readonly phoneController = new TextField();
-  readonly codeController = new TextField();
-  readonly pinController = new TextField();
-  readonly pinConfirmController = new TextField();
+  readonly phoneController = this.own(new TextField());
+  readonly codeController = this.own(new TextField());
+  readonly pinController = this.own(new TextField());
+  readonly pinConfirmController = this.own(new TextField());
 
   challengeId = '';
   error = '';
@@ -203,18 +203,5 @@ export class AccountRecoveryPageState extends ScreenState {
       this.pinStage = false;
       this.error = '';
     });
-  }
-
-  override dispose(): void {
-    if (!this.mounted) return;
-    for (const field of [
-      this.phoneController,
-      this.codeController,
-      this.pinController,
-      this.pinConfirmController,
-    ]) {
-      field.dispose();
-    }
-    super.dispose();
   }
 }

@@ -1,6 +1,5 @@
-import { useId } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
-import { useTextField } from '../phone_auth/useTextField';
+import { useFieldInput } from '../core/useFieldInput';
 
 export interface RecoveryFieldProps {
   label: string;
@@ -12,21 +11,12 @@ export interface RecoveryFieldProps {
 
 /** A one-line field of the recovery page, always with the phone keyboard. */
 export function RecoveryField({ label, field, digits, secret, disabled }: RecoveryFieldProps) {
-  const text = useTextField(field);
-  const id = useId();
-  const onInput = (event: Event) => {
-    const element = event.currentTarget as HTMLInputElement;
-    const value = digits === undefined ? element.value : element.value.replace(/\D/g, '').slice(0, digits);
-    if (element.value !== value) element.value = value;
-    field.text = value;
-  };
+  const { input } = useFieldInput(field, { digits });
   return (
     <div class="nv-field nv-recovery-field">
-      <label for={id}>{label}</label>
+      <label for={input.id}>{label}</label>
       <input
-        id={id}
-        value={text}
-        onInput={onInput}
+        {...input}
         disabled={disabled}
         type={secret ? 'password' : 'tel'}
         inputMode="tel"

@@ -1,5 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { BoostApi } from '../boost_api';
 import type { ChannelMessenger } from './channels/messenger';
 import type { Clock } from './clock';
 import type { AppLifecycle } from './lifecycle';
@@ -16,6 +17,8 @@ export interface AppServices {
   lifecycle: AppLifecycle;
   /** Where the channels meet the host (the platform's, or a test's own). */
   messenger: ChannelMessenger;
+  /** A new backend client; whoever asks for one owns it and closes it. */
+  createApi: () => BoostApi;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -14,6 +14,7 @@ describe('systemClock.timeout', () => {
     ['a delay past what one browser timer holds (about 24.8 days)', 40 * 24 * 3600 * 1000],
   ])('waits %s in full, then runs once', (_, ms) => {
     const fn = vi.fn();
+    const setTimeout = vi.spyOn(globalThis, 'setTimeout');
     const timer = systemClock.timeout(ms, fn);
     vi.advanceTimersByTime(ms - 1);
     expect(fn).not.toHaveBeenCalled();
@@ -21,6 +22,18 @@ describe('systemClock.timeout', () => {
     vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledOnce();
     expect(timer.active).toBe(false);
+    // Browsers fire a timeout above 2^31 - 1 ms at once.
+    expect(Math.max(...setTimeout.mock.calls.map(([, delay]) => delay ?? 0))).toBeLessThanOrEqual(
+      2 ** 31 - 1,
+    );
+  });
+
+  it('fires a long wait on time when the clock jumps ahead between its hops (a phone asleep)', () => {
+    const fn = vi.fn();
+    systemClock.timeout(40 * 24 * 3600 * 1000, fn);
+    vi.setSystemTime(Date.now() + 39 * 24 * 3600 * 1000);
+    vi.advanceTimersByTime(2 ** 31 - 1);
+    expect(fn).toHaveBeenCalledOnce();
   });
 
   it('never runs once cancelled, even between the chained waits of a long delay', () => {

@@ -25,10 +25,13 @@ export const systemClock: Clock = {
   timeout(ms, fn) {
     let active = true;
     let id: ReturnType<typeof setTimeout>;
+    const deadline = Date.now() + ms;
+    // A wait past what one timer holds goes in hops, each looking at the time again.
     const wait = (left: number) => {
       id = setTimeout(
         () => {
-          if (left > LONGEST_DELAY_MS) return wait(left - LONGEST_DELAY_MS);
+          const rest = deadline - Date.now();
+          if (left > LONGEST_DELAY_MS && rest > 0) return wait(rest);
           active = false;
           fn();
         },

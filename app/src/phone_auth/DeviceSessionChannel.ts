@@ -1,4 +1,4 @@
-import { type ChannelMessenger, platformMessenger } from '../core/channels/messenger';
+import type { ChannelMessenger } from '../core/channels/messenger';
 import { type NoArgs, TypedChannel } from '../core/channels/TypedChannel';
 import type { JsonMap } from '../core/json';
 
@@ -47,6 +47,6 @@ export type DeviceSessionContract = {
 
 export type DeviceSessionChannel = TypedChannel<DeviceSessionContract>;
 
-export function deviceSessionChannel(messenger: ChannelMessenger = platformMessenger): DeviceSessionChannel {
+export function deviceSessionChannel(messenger: ChannelMessenger): DeviceSessionChannel {
   return new TypedChannel<DeviceSessionContract>(deviceSessionChannelName, messenger);
 }

@@ -8,7 +8,7 @@ import type { DeviceSessionChannel } from './DeviceSessionChannel';
  * for the security screen's switch until the wallet shell offers it.
  */
 export class FingerprintSetupState extends ScreenState {
-  readonly pinController = new TextField();
+  readonly pinController = this.own(new TextField());
   available = false;
   enabled = false;
   busy = false;
@@ -47,10 +47,5 @@ export class FingerprintSetupState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }
-  }
-
-  override dispose(): void {
-    this.pinController.dispose();
-    super.dispose();
   }
 }

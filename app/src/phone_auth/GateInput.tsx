@@ -1,6 +1,5 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
-import { useTextField } from './useTextField';
+import { useFieldInput } from '../core/useFieldInput';
 
 export interface GateInputProps {
   label: string;
@@ -26,26 +25,11 @@ export function GateInput({
   error,
   disabled,
 }: GateInputProps) {
-  const text = useTextField(field);
-  const input = useRef<HTMLInputElement>(null);
-  const id = useId();
-  useEffect(
-    () => field.onFocusRequest((focus) => (focus ? input.current?.focus() : input.current?.blur())),
-    [field],
-  );
-
-  const onInput = (event: Event) => {
-    const element = event.currentTarget as HTMLInputElement;
-    let value = element.value;
-    if (digits !== undefined) value = value.replace(/\D/g, '').slice(0, digits);
-    if (element.value !== value) element.value = value;
-    field.text = value;
-  };
-
+  const { input, errorId } = useFieldInput(field, { digits, error });
   const phoneKeyboard = digits !== undefined || phoneField === true;
   return (
     <div class="nv-gate-field">
-      <label for={id}>{label}</label>
+      <label for={input.id}>{label}</label>
       <div class={`nv-gate-input${error ? ' nv-invalid' : ''}`}>
         {prefix ? (
           <span class="nv-gate-prefix" aria-hidden="true">
@@ -53,10 +37,7 @@ export function GateInput({
           </span>
         ) : null}
         <input
-          ref={input}
-          id={id}
-          value={text}
-          onInput={onInput}
+          {...input}
           disabled={disabled}
           type={secret ? 'password' : phoneKeyboard ? 'tel' : 'text'}
           inputMode={phoneKeyboard ? 'tel' : 'text'}
@@ -65,12 +46,10 @@ export function GateInput({
           autoCorrect={secret ? 'off' : undefined}
           spellcheck={secret ? false : undefined}
           autoCapitalize={phoneKeyboard || secret ? 'off' : 'words'}
-          aria-invalid={error ? 'true' : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
         />
       </div>
       {error ? (
-        <p class="nv-field-error" id={`${id}-error`}>
+        <p class="nv-field-error" id={errorId}>
           {error}
         </p>
       ) : null}

@@ -7,7 +7,7 @@ import { Welcome } from '../visuals/Welcome';
 import { WalletPilot } from '../wallet_pilot/WalletPilot';
 import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
-import { recoveryOpener } from './recoveryOpener';
+import { recoveryPage } from './recoveryPage';
 import { SignInForm } from './SignInForm';
 import { TrustedUnlock } from './TrustedUnlock';
 
@@ -15,15 +15,16 @@ const emptyPage = () => <div style={{ width: 0, height: 0 }} />;
 
 /** The session gate: the first route of the navigator, and the owner of the session. */
 export function PhoneAuthGate() {
-  const { clock, lifecycle, messenger, navigator } = useAppServices();
+  const { clock, lifecycle, messenger, navigator, createApi } = useAppServices();
   const state = useScreenState(() => {
     const device = deviceSessionChannel(messenger);
     return new PhoneAuthGateState({
+      api: createApi(),
       clock,
       device,
       navigator,
       lifecycle,
-      openRecoveryPage: recoveryOpener(navigator, device),
+      openRecoveryPage: recoveryPage(navigator, device),
     });
   });
   useEffect(() => state.init(), [state]);

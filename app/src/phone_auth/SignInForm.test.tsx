@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoostApi } from '../boost_api';
@@ -35,7 +35,7 @@ async function gate(device: unknown = null, hint: string | null = null) {
   });
   state.init();
   await act(() => flushPromises(60));
-  return { clock, backend, state };
+  return { clock, backend, channels, state };
 }
 
 const settle = () => act(() => flushPromises(60));
@@ -93,6 +93,30 @@ describe('SignInForm', () => {
     expect(description('Code SMS à six chiffres')).toBe('Saisissez les six chiffres du SMS.');
   });
 
+  it('keeps six digits of a seven-digit SMS code, typed or pasted', async () => {
+    const { state, backend } = await gate(null, '061234567');
+    state.startSignIn(false);
+    render(<Harness state={state} face="form" />);
+    backend.post('/auth/phone/start', reply({ challengeId: 'ch_1', phone: '+242061234567' }));
+    await act(() => state.submit());
+    const code = screen.getByLabelText('Code SMS à six chiffres') as HTMLInputElement;
+    fireEvent.input(code, { target: { value: '1234567' } });
+    expect(state.codeController.text).toBe('123456');
+    expect(code.value).toBe('123456');
+  });
+
+  it('says SMS is being switched on and holds the main button until it is', async () => {
+    const { state, backend } = await gate(null, '061234567');
+    backend.get('/auth/phone/capabilities', reply({ smsEnabled: false }));
+    await act(() => state.capabilities());
+    state.startSignIn(false);
+    render(<Harness state={state} face="form" />);
+    expect(screen.getByText('La vérification SMS est en cours d’activation.')).toBeTruthy();
+    expect(
+      (screen.getByRole('button', { name: 'Recevoir mon code SMS' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+  });
+
   it('disables every control while busy', async () => {
     const { state, backend } = await gate(null, '061234567');
     state.startSignIn(true);
@@ -121,18 +145,22 @@ describe('SignInForm', () => {
     state.codeController.text = '123456';
     await state.submit();
     const view = render(<Harness state={state} face="form" />);
-    expect(view.container.querySelectorAll('.nv-digit-row')).toHaveLength(rows);
+    expect(view.container.querySelectorAll('.nv-digits-row')).toHaveLength(rows);
     expect(view.container.querySelector('.nv-gate-steps') !== null).toBe(indicator);
   });
 });
 
 describe('TrustedUnlock', () => {
   it('names the bound account and offers the fingerprint only when it is ready', async () => {
-    const { state } = await gate({ phone: '242061234567' });
+    const { state, channels } = await gate({ phone: '242061234567' });
     render(<Harness state={state} face="unlock" />);
     expect(screen.getByText('Déverrouillez votre compte +242061234567 avec votre PIN.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Utiliser mon empreinte' })).toBeNull();
-    await act(() => state.setState(() => (state.biometricReady = true)));
+    channels.auth.returns('biometrics', { available: true, enabled: true });
+    await act(async () => {
+      await state.loadBiometrics();
+      state.setState();
+    });
     expect(screen.getByRole('button', { name: 'Utiliser mon empreinte' })).toBeTruthy();
   });
 });

@@ -1,8 +1,8 @@
+import { DigitBoxes } from '../premium/DigitBoxes';
 import { Icon } from '../premium/Icon';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { NuvaLogo } from '../visuals/NuvaLogo';
-import { DigitInput } from './DigitInput';
 import { formSubmit } from './formSubmit';
 import { GateInput } from './GateInput';
 import { gateSymbols } from './gateSymbols';
@@ -128,10 +128,10 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
           ) : null}
 
           {step === 'sms' ? (
-            <DigitInput
+            <DigitBoxes
               label="Code SMS à six chiffres"
               field={state.codeController}
-              count={6}
+              length={6}
               error={errors.code}
               disabled={busy}
             />
@@ -141,10 +141,10 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             <>
               {state.nameRequired ? nameField : null}
               <p class="nv-gate-heading">{pinLabel}</p>
-              <DigitInput
+              <DigitBoxes
                 label={pinLabel}
                 field={state.pinController}
-                count={4}
+                length={4}
                 secret
                 error={errors.pin}
                 disabled={busy}
@@ -152,10 +152,10 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
               {registration ? (
                 <>
                   <p class="nv-gate-heading">Confirmer mon PIN</p>
-                  <DigitInput
+                  <DigitBoxes
                     label="Confirmer mon PIN"
                     field={state.pinConfirmController}
-                    count={4}
+                    length={4}
                     secret
                     error={errors.pinConfirm}
                     disabled={busy}
@@ -167,7 +167,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
 
           <div aria-live="polite">{state.error ? <p class="nv-gate-error">{state.error}</p> : null}</div>
 
-          {step === 'phone' && state.smsEnabled === false ? (
+          {state.smsPending ? (
             <PremiumNotice
               message="La vérification SMS est en cours d’activation."
               icon={gateSymbols.info}
@@ -175,11 +175,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             />
           ) : null}
 
-          <button
-            type="submit"
-            class="nv-filled-button nv-block"
-            disabled={busy || (step === 'phone' && state.smsEnabled === false)}
-          >
+          <button type="submit" class="nv-filled-button nv-block" disabled={!state.canSubmit}>
             {mainLabel(step, registration, busy)}
           </button>
 
@@ -187,7 +183,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             <button
               type="button"
               class="nv-text-button nv-block"
-              disabled={busy || wait > 0}
+              disabled={!state.canRequestNewCode}
               onClick={() => state.requestNewCode()}
             >
               {wait < 1 ? 'Recevoir un nouveau code' : `Nouveau code dans ${wait}s`}

@@ -1,0 +1,152 @@
+import { type BoostApi, BoostApiException } from '../../boost_api';
+import type { Clock, Timer } from '../../core/clock';
+import type { AppLifecycle, AppLifecycleState } from '../../core/lifecycle';
+import { accountNumber } from '../../recipients/phone';
+import type { GateRun } from './GateRun';
+import type { HeldSession } from './gateAnswers';
+
+/**
+ * Where the customer's session stands. One value rather than loose flags, so
+ * that an open account and a locked phone can never both be set.
+ */
+export type GateSession =
+  | { kind: 'signedOut' }
+  | { kind: 'locked'; trustedPhone: string }
+  | { kind: 'open'; account: string; unlocked: boolean };
+
+export interface SessionKeeperDeps {
+  api: BoostApi;
+  clock: Clock;
+  lifecycle: AppLifecycle;
+  run: GateRun;
+  /** What the expiry and a long stay in the background do. */
+  relock: () => Promise<void>;
+  /** What a check refused for this very token does. */
+  signOut: () => Promise<void>;
+}
+
+const SESSION_CHECK_MS = 60_000;
+const BACKGROUND_LOCK_SECONDS = 30;
+
+/**
+ * Keeps an open session alive or ends it: the expiry timer, the check of
+ * "/me" every 60 seconds, and the rule that 30 seconds in the background lock
+ * the session.
+ */
+export class SessionKeeper {
+  session: GateSession = { kind: 'signedOut' };
+  pausedAt: number | null = null;
+  expiryTimer: Timer | null = null;
+  sessionCheckTimer: Timer | null = null;
+  private stopObserving: (() => void) | null = null;
+
+  constructor(private readonly deps: SessionKeeperDeps) {}
+
+  /** Account number of the open session; none when no session is open. */
+  get account(): string | null {
+    return this.session.kind === 'open' ? this.session.account : null;
+  }
+
+  /** International digits of the account bound to this phone while it is locked. */
+  get trustedPhone(): string | null {
+    return this.session.kind === 'locked' ? this.session.trustedPhone : null;
+  }
+
+  /** The open session was proved in this run by the PIN or a fingerprint. */
+  get unlocked(): boolean {
+    return this.session.kind === 'open' && this.session.unlocked;
+  }
+
+  /** Starts following the application's trips to the background. */
+  observe(): void {
+    this.stopObserving ??= this.deps.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  /** Opens `held` in this run: its expiry armed (a past one fails), its token on the client. */
+  open(held: HeldSession, unlocked: boolean): void {
+    this.scheduleExpiry(held.expiresAt);
+    this.deps.api.token = held.token;
+    this.session = { kind: 'open', account: accountNumber(held.phone), unlocked };
+  }
+
+  /** A failed sign-in, binding or unlock leaves no token on a client without an open session. */
+  dropStrayToken(): void {
+    if (this.account === null) this.deps.api.token = null;
+  }
+
+  /** No session any more: the phone still bound to `trustedPhone` shows its unlock screen. */
+  close(trustedPhone: string | null): void {
+    this.stop();
+    this.session = trustedPhone === null ? { kind: 'signedOut' } : { kind: 'locked', trustedPhone };
+  }
+
+  /** Arms the one-shot expiry and the 60-second check for a session ending at `expiresAt`. */
+  scheduleExpiry(expiresAt: unknown): void {
+    const { clock } = this.deps;
+    const now = Math.trunc(clock.now());
+    if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt) || Math.trunc(expiresAt) <= now) {
+      throw new Error('Session expirée. Reconnectez-vous.');
+    }
+    this.stop();
+    this.expiryTimer = clock.timeout(Math.trunc(expiresAt) - now, () => void this.deps.relock());
+    this.sessionCheckTimer = clock.periodic(SESSION_CHECK_MS, () => void this.checkSession());
+  }
+
+  /** Asks the backend whether the session still stands; only a refusal of this very token ends it. */
+  async checkSession(): Promise<void> {
+    const { api, run } = this.deps;
+    if (this.account === null || run.busy) return;
+    const generation = run.generation;
+    const token = api.token;
+    try {
+      await api.call('/me');
+    } catch (error) {
+      if (
+        error instanceof BoostApiException &&
+        (error.statusCode === 401 || error.statusCode === 403) &&
+        generation === run.generation &&
+        api.token === token &&
+        !run.busy
+      ) {
+        await this.deps.signOut();
+      }
+    }
+  }
+
+  /** Paused remembers when; resumed checks the session, or locks it after 30 s away. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      this.pausedAt = this.deps.clock.now();
+      return;
+    }
+    if (state !== 'resumed' || this.account === null) return;
+    const away = this.pausedAt === null ? 0 : Math.trunc((this.deps.clock.now() - this.pausedAt) / 1000);
+    this.pausedAt = null;
+    if (away < BACKGROUND_LOCK_SECONDS) void this.checkSession();
+    else void this.deps.relock();
+  }
+
+  /** Tells the backend the session ends; signing out never waits on the network. */
+  async logout(): Promise<void> {
+    if (!this.deps.api.token) return;
+    try {
+      await this.deps.api.call('/auth/logout', {});
+    } catch {
+      // The phone forgets the session whatever the backend says.
+    }
+  }
+
+  /** Cancels the expiry and the check. */
+  stop(): void {
+    this.expiryTimer?.cancel();
+    this.expiryTimer = null;
+    this.sessionCheckTimer?.cancel();
+    this.sessionCheckTimer = null;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.stopObserving?.();
+    this.stopObserving = null;
+  }
+}
