@@ -4,6 +4,7 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { installHost } from '../../../host/src/installHost';
+import { BoostApi } from '../boost_api';
 import { type AppServices, AppServicesContext } from '../core/AppServices';
 import { platformMessenger } from '../core/channels/messenger';
 import { systemClock } from '../core/clock';
@@ -105,6 +106,7 @@ export function mountMoneyLab(root: HTMLElement): void {
     lifecycle: new DocumentLifecycle(document),
     messenger: platformMessenger,
     navigator: new Navigator({ clock }),
+    createApi: () => new BoostApi(undefined, { clock }),
   };
   services.navigator.push({ build: () => <Lab services={services} /> });
   render(

@@ -1,6 +1,5 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
 import type { TextField } from '../../core/TextField';
-import { useTextField } from '../../phone_auth/useTextField';
+import { useFieldInput } from '../../core/useFieldInput';
 
 export interface DigitFieldProps {
   label: string;
@@ -27,26 +26,13 @@ export function DigitField({
   placeholder,
   large = false,
 }: DigitFieldProps) {
-  const text = useTextField(field);
-  const input = useRef<HTMLInputElement>(null);
-  const id = useId();
-  useEffect(
-    () => field.onFocusRequest((focus) => (focus ? input.current?.focus() : input.current?.blur())),
-    [field],
-  );
-  const onInput = (event: Event) => {
-    const element = event.currentTarget as HTMLInputElement;
-    const digits = element.value.replace(/\D/g, '').slice(0, maxLength);
-    if (element.value !== digits) element.value = digits;
-    field.text = digits;
-  };
+  const { input } = useFieldInput(field, { digits: maxLength });
   return (
     <div class={large ? 'nv-digit-field nv-digit-field-large' : 'nv-digit-field'}>
-      <label for={id}>{label}</label>
+      <label for={input.id}>{label}</label>
       <div class="nv-digit-input">
         <input
-          ref={input}
-          id={id}
+          {...input}
           type={secret ? 'password' : 'text'}
           inputMode="numeric"
           pattern="[0-9]*"
@@ -55,9 +41,7 @@ export function DigitField({
           autoCorrect="off"
           spellcheck={false}
           placeholder={placeholder}
-          value={text}
           disabled={disabled}
-          onInput={onInput}
         />
         {suffix ? (
           <span class="nv-digit-suffix" aria-hidden="true">
