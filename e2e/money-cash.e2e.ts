@@ -35,7 +35,20 @@ test.describe('cash and shops', () => {
     await page.getByRole('button', { name: '1 000', exact: true }).click();
     await shot(page, 'pay-step-1');
     await page.getByRole('button', { name: 'Vérifier le récapitulatif' }).click();
+    // While the payment is on its way the button waits, and "Modifier" with it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/wallet/operations', async (route) => {
+      await held;
+      await route.continue();
+    });
     await confirmWithPin(page, a.pin);
+    await expect(page.getByRole('progressbar', { name: 'Opération en cours' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Modifier' })).toBeDisabled();
+    await shot(page, 'pay-busy');
+    release();
     await expect(page.getByTestId('lab-said')).toContainText('Opération réussie : Payer 1000');
     await expect.poll(() => balanceOf(page)).toBe(before - 6000);
     await a.context.close();

@@ -137,8 +137,21 @@ test.describe('sending money', () => {
     const page = a.page;
     await openMoneyPages(page);
     await page.getByRole('button', { name: 'Envoyer' }).click();
+    // The directory takes its time once, long enough to see the search.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/wallet/recipients/resolve', async (route) => {
+      await held;
+      await route.continue();
+    });
     await lookUp(page, '069123456', 'MTN MoMo');
+    await expect(page.getByText('Recherche du titulaire…', { exact: true })).toBeVisible();
+    await shot(page, 'recipient-searching');
+    release();
     await expect(page.getByRole('button', { name: 'Confirmer le destinataire' })).toBeVisible();
+    await page.unroute('**/api/wallet/recipients/resolve');
     await expect(page.locator('.nv-holder-name')).toHaveText(/^[A-Z]+ \S+/);
     await shot(page, 'recipient-mtn');
 

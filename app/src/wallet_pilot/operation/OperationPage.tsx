@@ -35,7 +35,8 @@ export function OperationPage({ params, engine, onState }: OperationPageProps) {
   const { busy, confirmStep } = state;
   return (
     <div class="nv-screen nv-operation">
-      <AppBar title={state.kind} onBack={busy ? undefined : () => route.pop()} />
+      {/* While a payment is on its way the customer stays to see how it ends. */}
+      <AppBar title={state.kind} onBack={() => state.canLeave && route.pop()} />
       <main>
         <form class="nv-operation-body" noValidate onSubmit={formSubmit(() => state.next())}>
           <StatusPill label={state.stepLabel} color={palette.primary} />
