@@ -34,7 +34,7 @@ export async function signedUpCustomer(
 
 /** Where the money pages open from: the stand-in wallet page, on the same origin and host. */
 export async function openMoneyPages(page: Page): Promise<void> {
-  await page.goto('/gallery.html#money');
+  await page.goto('/money-lab.html');
   await expect(page.getByTestId('lab-balance')).toHaveText(/^\d+$/);
 }
 

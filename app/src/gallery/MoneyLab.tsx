@@ -1,9 +1,9 @@
 // A stand-in for the wallet page while it is built elsewhere: it opens the
 // money pages exactly as the wallet does (the same openers, the real host and
-// server), so journeys and screenshots can reach them. Never part of the app.
+// server), so journeys and screenshots can reach them. Never part of the app:
+// its own page, money-lab.html, installs the host and mounts it.
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { installHost } from '../../../host/src/installHost';
 import { BoostApi } from '../boost_api';
 import { type AppServices, AppServicesContext } from '../core/AppServices';
 import { platformMessenger } from '../core/channels/messenger';
@@ -14,6 +14,7 @@ import { DocumentLifecycle } from '../core/lifecycle';
 import { Navigator } from '../core/navigator/Navigator';
 import { NavigatorView } from '../core/navigator/NavigatorView';
 import { AppBar } from '../premium/AppBar';
+import { nuvaTheme } from '../premium/nuvaTheme';
 import { recipientOpener } from '../recipients/selectRecipient';
 import { servicesOpener } from '../services_hub/servicesOpener';
 import { operationOpener } from '../wallet_pilot/operation/operationOpener';
@@ -99,7 +100,7 @@ function Lab({ services }: { services: AppServices }) {
 }
 
 export function mountMoneyLab(root: HTMLElement): void {
-  installHost(platformMessenger);
+  nuvaTheme().apply(document);
   const clock = systemClock;
   const services: AppServices = {
     clock,

@@ -1,6 +1,6 @@
+import { asJsonMap, integerOf, textOf } from '../../../contract/json';
 import { PlatformException } from '../core/channels/PlatformException';
 import type { Clock, Timer } from '../core/clock';
-import { asJsonMap, integerOf, textOf } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
 import type { WalletEngineChannel, WalletRoute } from '../wallet_pilot/WalletEngineChannel';

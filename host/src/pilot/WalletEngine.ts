@@ -1,11 +1,13 @@
 import { PlatformException } from '../../../app/src/core/channels';
-import { accountNumber } from '../../../app/src/recipients/phone';
 import {
   POST_OUTCOME_UNKNOWN,
   type WalletEngineContract,
 } from '../../../app/src/wallet_pilot/WalletEngineChannel';
+import { readPostedEntry, readResolvedRecipient, readWallet } from '../../../contract/decode/wallet';
+import { accountNumber } from '../../../contract/phone';
+import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
 import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
-import { badAnswer, type HostBackend, isMap, NoAnswer, ServerRefusal } from '../shared/HostBackend';
+import { badAnswer, type HostBackend, NoAnswer, ServerRefusal } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
 import type { HostDb, SplitBillRecord } from '../storage/hostDb';
 import { checkPhoto } from './photo';
@@ -109,13 +111,12 @@ export class WalletEngine {
     entries: string;
   }> {
     const session = await this.deps.sessions.activeSession();
-    const answer = await this.deps.backend.call('GET', '/wallet', { token: session.token });
-    if (!isMap(answer) || !Number.isSafeInteger(answer.balance) || !Array.isArray(answer.entries))
-      throw badAnswer();
+    const answer = readWallet(await this.deps.backend.call('GET', '/wallet', { token: session.token }));
+    if (answer?.balance == null || answer.entries === null) throw badAnswer();
     return {
-      balance: answer.balance as number,
-      name: typeof answer.name === 'string' ? answer.name : null,
-      accountId: typeof answer.accountId === 'string' ? answer.accountId : null,
+      balance: answer.balance,
+      name: answer.name,
+      accountId: answer.accountId,
       entries: JSON.stringify(answer.entries),
     };
   }
@@ -137,7 +138,7 @@ export class WalletEngine {
 
   async post(args: unknown): Promise<string> {
     const kind = textArg(args, 'kind');
-    if (!KINDS.has(kind)) throw invalid('Opération inconnue.');
+    if (!KINDS.has(kind)) throw invalid(OPERATION_UNKNOWN.message);
     const request: Record<string, unknown> = {
       kind,
       peer: textArg(args, 'peer'),
@@ -174,28 +175,27 @@ export class WalletEngine {
       throw error;
     }
     this.postKeys.delete(fingerprint);
+    const { entry } = readPostedEntry(answer);
     // Applied, but the entry cannot be read: the customer is told to look at the history.
-    if (!isMap(answer) || !isMap(answer.entry)) {
-      throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
-    }
-    return JSON.stringify(answer.entry);
+    if (entry === null) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
+    return JSON.stringify(entry);
   }
 
   async resolveRecipient(phone: string, route: string) {
     const session = await this.deps.sessions.activeSession();
-    const answer = await this.deps.backend.call('POST', '/wallet/recipients/resolve', {
-      token: session.token,
-      body: { phone, route },
-    });
-    if (!isMap(answer) || typeof answer.name !== 'string' || typeof answer.resolutionId !== 'string') {
-      throw badAnswer();
-    }
+    const answer = readResolvedRecipient(
+      await this.deps.backend.call('POST', '/wallet/recipients/resolve', {
+        token: session.token,
+        body: { phone, route },
+      }),
+    );
+    if (answer?.name == null || answer.resolutionId === null) throw badAnswer();
     return {
       name: answer.name,
-      phone: typeof answer.phone === 'string' ? answer.phone : '',
-      route: typeof answer.route === 'string' ? answer.route : '',
+      phone: answer.phone ?? '',
+      route: answer.route ?? '',
       resolutionId: answer.resolutionId,
-      expiresAt: typeof answer.expiresAt === 'number' ? Math.trunc(answer.expiresAt) : null,
+      expiresAt: answer.expiresAt,
     };
   }
 
@@ -247,13 +247,12 @@ export class WalletEngine {
     if (new Set(numbers).size !== n)
       throw invalid('Chaque personne ne peut figurer qu’une fois dans la facture.');
     if (numbers[0] !== owner.number) throw invalid('La première part de la facture doit être la vôtre.');
-    const amounts = splitShares(total, n);
     const bill: SplitBillRecord = {
       id: `split_${this.deps.newId()}`,
       owner: owner.key,
       title: trimmed,
       total,
-      shares: people.map((phone, index) => ({ phone, amount: amounts[index], paid: false })),
+      shares: splitShares(total, n).map((amount, index) => ({ phone: people[index], amount, paid: false })),
       createdAt: this.deps.now(),
       pendingPayment: null,
     };
@@ -305,15 +304,16 @@ export class WalletEngine {
       throw invalid('Seule votre propre part peut être réglée depuis ce téléphone.');
     }
     const index = bill.shares.findIndex((share) => accountNumber(share.phone) === number);
-    if (index < 0) throw invalid('Vous ne participez pas à cette facture.');
-    if (bill.shares[index].paid) throw new PlatformException('already_paid', 'Cette part est déjà réglée.');
+    const share = bill.shares[index];
+    if (!share) throw invalid('Vous ne participez pas à cette facture.');
+    if (share.paid) throw new PlatformException('already_paid', 'Cette part est déjà réglée.');
     const idempotencyKey = bill.pendingPayment ?? this.deps.newId();
     await this.deps.db.put('bills', { ...bill, pendingPayment: idempotencyKey });
     let answer: unknown;
     try {
       answer = await this.deps.backend.call('POST', '/wallet/split-payments', {
         token: session.token,
-        body: { billId: bill.id, title: bill.title, amount: bill.shares[index].amount, pin, idempotencyKey },
+        body: { billId: bill.id, title: bill.title, amount: share.amount, pin, idempotencyKey },
       });
     } catch (error) {
       // Without an answer the payment may have gone through: keep the key so a retry is recognised.
@@ -328,7 +328,7 @@ export class WalletEngine {
       }
       throw error;
     }
-    if (!isMap(answer) || !isMap(answer.entry)) throw badAnswer();
+    if (readPostedEntry(answer).entry === null) throw badAnswer();
     const paid: SplitBillRecord = {
       ...bill,
       pendingPayment: null,
@@ -339,7 +339,7 @@ export class WalletEngine {
   }
 
   private async checkWalletPin(token: string, pin: string): Promise<void> {
-    if (!/^[0-9]{4}$/.test(pin)) throw invalid('Le PIN doit contenir 4 chiffres.');
+    if (!/^[0-9]{4}$/.test(pin)) throw invalid(WALLET_PIN_FORMAT);
     await this.deps.backend.call('POST', '/wallet/pin', { token, body: { pin } });
   }
 

@@ -21,7 +21,7 @@ describe('equal shares', () => {
           const total = people + extra;
           const shares = splitShares(total, people);
           expect(shares.reduce((a, b) => a + b, 0)).toBe(total);
-          expect(shares[0] - shares[people - 1]).toBeLessThanOrEqual(1);
+          expect(shares[0]! - shares[people - 1]!).toBeLessThanOrEqual(1);
           expect([...shares].sort((a, b) => b - a)).toEqual(shares);
         },
       ),
