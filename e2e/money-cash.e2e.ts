@@ -45,7 +45,10 @@ test.describe('cash and shops', () => {
       await route.continue();
     });
     await confirmWithPin(page, a.pin);
-    await expect(page.getByRole('progressbar', { name: 'Opération en cours' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmer l’opération' })).toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
     await expect(page.getByRole('button', { name: 'Modifier' })).toBeDisabled();
     await shot(page, 'pay-busy');
     release();

@@ -88,7 +88,7 @@ test.describe('sending money', () => {
     await expect(page.getByText('1 / 2 • Montant')).toBeVisible();
     await expect(page.getByLabel('Montant en FCFA')).toHaveValue('1500');
     await expect(page.getByText(shown(b.phone))).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByText('PIN incorrect.')).toHaveCount(0);
     expect(await balanceOf(page)).toBe(before);
     await a.context.close();
     await b.context.close();

@@ -10,7 +10,7 @@ export interface RecipientFieldProps {
 
 /** The number field: a phone keyboard, a search symbol and the hint as its name. */
 export function RecipientField({ field, disabled }: RecipientFieldProps) {
-  const { input } = useFieldInput(field);
+  const { input } = useFieldInput(field, { disabled });
   return (
     <div class="nv-recipient-field">
       <Icon icon={search} size={22} />

@@ -10,6 +10,7 @@ import { useScreenState } from '../core/navigator/useScreenState';
 import { formSubmit } from '../phone_auth/formSubmit';
 import { AppBar } from '../premium/AppBar';
 import { Icon } from '../premium/Icon';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
@@ -86,25 +87,23 @@ export function RecipientPage(props: RecipientPageProps) {
           />
         ) : null}
 
-        <div aria-live="polite">
+        <LiveRegion>
           {state.searching ? (
             <div class="nv-recipient-searching">
               <progress class="nv-progress" aria-label="Recherche du titulaire…" />
               <span>Recherche du titulaire…</span>
             </div>
           ) : null}
-        </div>
+        </LiveRegion>
 
-        {state.message ? (
-          <>
-            <PremiumNotice icon={error} color={scheme.error} message={state.message} role="alert" />
-            {state.canRetry ? (
-              <button type="button" class="nv-text-button" onClick={() => void state.lookup()}>
-                <Icon icon={refresh} size={18} />
-                Réessayer la recherche
-              </button>
-            ) : null}
-          </>
+        <LiveRegion urgent>
+          {state.message ? <PremiumNotice icon={error} color={scheme.error} message={state.message} /> : null}
+        </LiveRegion>
+        {state.canRetry ? (
+          <button type="button" class="nv-text-button" onClick={() => void state.lookup()}>
+            <Icon icon={refresh} size={18} />
+            Réessayer la recherche
+          </button>
         ) : null}
 
         {resolved ? (

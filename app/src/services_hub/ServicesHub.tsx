@@ -7,11 +7,11 @@ import { Icon } from '../premium/Icon';
 import { SectionTitle } from '../premium/SectionTitle';
 import { symbols } from '../premium/symbols';
 import { ToneIcon } from '../premium/ToneIcon';
+import { textScaleFactor } from '../premium/textScale';
 import { serviceTone } from '../service_brand/serviceTone';
 import type { ServiceName } from '../wallet_pilot/walletPages';
 import { ServicesHubState } from './ServicesHubState';
 import { serviceSymbols } from './serviceSymbols';
-import { textScale } from './textScale';
 
 /** "Tous mes services": every service by group; a tap closes the page with its name. */
 export function ServicesHub() {
@@ -29,7 +29,7 @@ export function ServicesHub() {
       const width =
         element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
       const columns = state.columns;
-      state.layout(width, textScale());
+      state.layout(width, textScaleFactor());
       if (state.columns !== columns) redraw();
     };
     measure();

@@ -26,7 +26,7 @@ export function DigitField({
   placeholder,
   large = false,
 }: DigitFieldProps) {
-  const { input } = useFieldInput(field, { digits: maxLength });
+  const { input } = useFieldInput(field, { digits: maxLength, disabled });
   return (
     <div class={large ? 'nv-digit-field nv-digit-field-large' : 'nv-digit-field'}>
       <label for={input.id}>{label}</label>

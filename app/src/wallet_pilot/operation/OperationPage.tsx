@@ -7,6 +7,7 @@ import { useScreenState } from '../../core/navigator/useScreenState';
 import { formSubmit } from '../../phone_auth/formSubmit';
 import { AppBar } from '../../premium/AppBar';
 import { Icon } from '../../premium/Icon';
+import { LiveRegion } from '../../premium/LiveRegion';
 import { PremiumNotice } from '../../premium/PremiumNotice';
 import { palette } from '../../premium/palette';
 import { StatusPill } from '../../premium/StatusPill';
@@ -43,15 +44,17 @@ export function OperationPage({ params, engine, onState }: OperationPageProps) {
           <h2 class="nv-operation-heading">{state.heading}</h2>
           <p class="nv-operation-lead">{state.lead}</p>
           {confirmStep ? <SummaryStep state={state} /> : <AmountStep state={state} />}
-          <div aria-live="polite">
+          <LiveRegion urgent>
             {state.message ? (
-              <PremiumNotice icon={error} color={scheme.error} message={state.message} role="alert" />
+              <PremiumNotice icon={error} color={scheme.error} message={state.message} />
             ) : null}
-          </div>
-          <button type="submit" class="nv-filled-button nv-block" disabled={busy} aria-busy={busy}>
-            {busy ? (
-              <span class="nv-operation-spinner" role="progressbar" aria-label="Opération en cours" />
-            ) : null}
+          </LiveRegion>
+          <button
+            type="submit"
+            class="nv-filled-button nv-block"
+            disabled={busy}
+            aria-busy={busy ? 'true' : undefined}
+          >
             {state.buttonLabel}
           </button>
           {confirmStep ? (

@@ -4,6 +4,7 @@ import type { AppLifecycle } from '../../core/lifecycle';
 import { useRoute } from '../../core/navigator/context';
 import { useScreenState } from '../../core/navigator/useScreenState';
 import { AppBar } from '../../premium/AppBar';
+import { LiveRegion } from '../../premium/LiveRegion';
 import { ScanCorners } from '../../visuals/ScanCorners';
 import { CameraScanner } from './CameraScanner';
 import { ScanPageState, scanTexts } from './ScanPageState';
@@ -29,19 +30,16 @@ export function ScanPage({ lifecycle }: { lifecycle: AppLifecycle }) {
       <AppBar title="Scanner un QR" onBack={() => route.pop()} />
       <div class="nv-scan-camera">
         <video ref={video} class="nv-scan-video" muted playsInline autoPlay />
-        {unavailable ? (
-          <p class="nv-scan-unavailable" role="alert">
-            {scanTexts.unavailable}
-          </p>
-        ) : (
+        <LiveRegion urgent>
+          {unavailable ? <p class="nv-scan-unavailable">{scanTexts.unavailable}</p> : null}
+        </LiveRegion>
+        {unavailable ? null : (
           <div class="nv-scan-frame">
             <ScanCorners width={235} height={235} />
           </div>
         )}
       </div>
-      <p class="nv-scan-message" aria-live="polite">
-        {state.scanMessage}
-      </p>
+      <LiveRegion class="nv-scan-message">{state.scanMessage}</LiveRegion>
     </div>
   );
 }
