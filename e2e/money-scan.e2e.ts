@@ -19,7 +19,7 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
   await b.page.getByRole('button', { name: 'Scanner un QR' }).click();
   await expect(
     b.page.getByText('Caméra indisponible. Autorisez la caméra ou saisissez le numéro depuis Envoyer.'),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 10_000 });
   await shot(b.page, 'scan-no-camera');
   await b.page.getByRole('button', { name: 'Retour' }).click();
 

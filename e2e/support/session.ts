@@ -82,7 +82,8 @@ export async function addFingerprintSensor(page: Page) {
 /** The signed-in face shows the account's number. */
 export async function expectSignedIn(page: Page, phone: string): Promise<void> {
   const shown = `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;
-  await expect(page.getByText(shown)).toBeVisible();
+  // Signing up hashes the PIN on the server and on the phone: slow on a busy machine.
+  await expect(page.getByText(shown)).toBeVisible({ timeout: 15_000 });
 }
 
 /** Creates an account from the intro: number, SMS code from the outbox, PIN twice. */

@@ -55,18 +55,21 @@ export class CameraScanner implements CodeScanner {
     const session = ++this.session;
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) throw new Error('No camera on this browser.');
-    const [camera, decoder] = await Promise.allSettled([
-      media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } }),
-      qrDetector(),
-    ]);
-    if (camera.status === 'rejected') throw camera.reason;
-    const stream = camera.value;
-    if (decoder.status === 'rejected') {
+    // Both at once; a refused camera is said at once, without waiting for the decoder.
+    const decoding = qrDetector();
+    decoding.catch(() => {});
+    const stream = await media.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' } },
+    });
+    let reader: Detector;
+    try {
+      reader = await decoding;
+    } catch (error) {
       // A camera opened for nothing must not stay on.
       stopTracks(stream);
-      throw decoder.reason;
+      throw error;
     }
-    const reader = decoder.value;
     const video = this.video();
     if (session !== this.session || !video) {
       stopTracks(stream);
