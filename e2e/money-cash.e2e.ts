@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { balanceOf, confirmWithPin, fillAmount, openMoneyPages, signedUpCustomer } from './support/money';
+import {
+  balanceOf,
+  confirmWithPin,
+  expect,
+  fillAmount,
+  openMoneyPages,
+  signedUpCustomer,
+  test,
+} from './support/money';
 import { expectAccessible, shot } from './support/session';
 
 test.describe('cash and shops', () => {

@@ -1,12 +1,13 @@
-import { expect, test } from '@playwright/test';
 import {
   balanceOf,
   confirmWithPin,
   entriesOf,
+  expect,
   fillAmount,
   lookUp,
   openMoneyPages,
   signedUpCustomer,
+  test,
 } from './support/money';
 import { devCommand, shot } from './support/session';
 

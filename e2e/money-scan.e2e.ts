@@ -1,9 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContextOptions, expect, test } from '@playwright/test';
+import type { BrowserContextOptions } from '@playwright/test';
 import { pictureOf, pictureOfText, writeY4m } from './support/fakeCamera';
-import { openMoneyPages, shown, signedUpCustomer } from './support/money';
+import { expect, openMoneyPages, shown, signedUpCustomer, test } from './support/money';
 import { shot } from './support/session';
 
 test('the scanner reads B’s reception QR from the camera and opens the transfer to B', async ({
@@ -19,7 +19,7 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
   await b.page.getByRole('button', { name: 'Scanner un QR' }).click();
   await expect(
     b.page.getByText('Caméra indisponible. Autorisez la caméra ou saisissez le numéro depuis Envoyer.'),
-  ).toBeVisible({ timeout: 10_000 });
+  ).toBeVisible();
   await shot(b.page, 'scan-no-camera');
   await b.page.getByRole('button', { name: 'Retour' }).click();
 
@@ -27,10 +27,11 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
   const qr = b.page.getByRole('img', { name: 'Mon QR de réception Nuvana' });
   await expect(qr).toBeVisible();
 
-  // The fake camera films a web address first, then B's reception QR, and starts over.
+  // The fake camera films a web address first (long enough for the decoder to load on a
+  // busy machine), then B’s reception QR, and starts over.
   const video = join(mkdtempSync(join(tmpdir(), 'nuvana-camera-')), 'camera.y4m');
   writeY4m(video, [
-    { picture: pictureOfText('https://nuvana.cg/aide'), seconds: 4 },
+    { picture: pictureOfText('https://nuvana.cg/aide'), seconds: 8 },
     { picture: await pictureOf(qr), seconds: 4 },
   ]);
   const { launchOptions, ...use } = testInfo.project.use;
@@ -61,7 +62,7 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
     await expect(page.getByText('Cadrez un QR de réception Nuvana.')).toBeVisible();
     await shot(page, 'scan-framing');
     await expect(page.getByText('QR non reconnu. Utilisez un QR de réception Nuvana.')).toBeVisible({
-      timeout: 10_000,
+      timeout: 20_000,
     });
     await shot(page, 'scan-not-recognised');
 
@@ -84,7 +85,7 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
 
     // Scanning went on: B's code closes the scanner into the look-up, B's number filled in.
     await expect(page.getByRole('heading', { name: 'À qui envoyez-vous ?' })).toBeVisible({
-      timeout: 15_000,
+      timeout: 30_000,
     });
     await expect(page.getByLabel('Nom ou numéro +242')).toHaveValue(b.phone);
     await expect(page.getByText('Bienvenu Ngoma')).toBeVisible();

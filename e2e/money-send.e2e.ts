@@ -1,13 +1,14 @@
-import { expect, test } from '@playwright/test';
 import {
   balanceOf,
   confirmWithPin,
   entriesOf,
+  expect,
   fillAmount,
   lookUp,
   openMoneyPages,
   shown,
   signedUpCustomer,
+  test,
 } from './support/money';
 import { expectAccessible, shot } from './support/session';
 

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openMoneyPages, signedUpCustomer } from './support/money';
+import { expect, openMoneyPages, signedUpCustomer, test } from './support/money';
 import { expectAccessible, shot } from './support/session';
 
 const OPENS: [string, string][] = [

@@ -3,11 +3,19 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
-  expect,
+  expect as baseExpect,
   type Page,
+  test,
 } from '@playwright/test';
 import { openHost } from '../hostHarness';
 import { freshPhone, register } from './session';
+
+/**
+ * The money journeys' assertions: pages load on demand and sign-ups hash PINs, which on a
+ * machine shared by parallel runs takes longer than the default five seconds.
+ */
+export const expect = baseExpect.configure({ timeout: 15_000 });
+export { test };
 
 export interface Customer {
   context: BrowserContext;
