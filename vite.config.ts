@@ -20,12 +20,7 @@ export default defineConfig({
     // the gallery is a second page of its own, never loaded by the app.
     manifest: true,
     rollupOptions: {
-      input: {
-        main: resolve('app/index.html'),
-        gallery: resolve('app/gallery.html'),
-        // Test only: the money pages opened by a stand-in wallet page, for journeys.
-        moneyLab: resolve('app/money-lab.html'),
-      },
+      input: { main: resolve('app/index.html'), gallery: resolve('app/gallery.html') },
     },
   },
 });

@@ -1,9 +1,12 @@
 import {
   balanceOf,
+  closeReceipt,
   confirmWithPin,
   expect,
   fillAmount,
+  openFromHome,
   openMoneyPages,
+  openService,
   signedUpCustomer,
   test,
 } from './support/money';
@@ -19,7 +22,7 @@ test.describe('cash and shops', () => {
     await openMoneyPages(page);
     const before = await balanceOf(page);
 
-    await page.getByRole('button', { name: 'Retirer' }).click();
+    await openFromHome(page, 'Retirer');
     await expect(page.getByRole('heading', { name: 'Un retrait, simplement' })).toBeVisible();
     await page.getByLabel('Code agent').fill('123');
     await page.getByLabel('Montant en FCFA').fill('5000');
@@ -33,10 +36,10 @@ test.describe('cash and shops', () => {
     await shot(page, 'withdraw-step-2');
     await expectAccessible(page);
     await confirmWithPin(page, a.pin);
-    await expect(page.getByTestId('lab-said')).toContainText('Opération réussie : Retirer 5000');
+    await closeReceipt(page, 'Retirer', 5000);
     await expect.poll(() => balanceOf(page)).toBe(before - 5000);
 
-    await page.getByRole('button', { name: 'Payer' }).click();
+    await openService(page, 'Payer');
     await expect(page.getByRole('heading', { name: 'Réglez votre achat' })).toBeVisible();
     await page.getByLabel('Code marchand').fill('4321');
     await page.getByRole('button', { name: '1 000', exact: true }).click();
@@ -59,7 +62,7 @@ test.describe('cash and shops', () => {
     await expect(page.getByRole('button', { name: 'Modifier' })).toBeDisabled();
     await shot(page, 'pay-busy');
     release();
-    await expect(page.getByTestId('lab-said')).toContainText('Opération réussie : Payer 1000');
+    await closeReceipt(page, 'Payer', 1000);
     await expect.poll(() => balanceOf(page)).toBe(before - 6000);
     await a.context.close();
   });

@@ -1,10 +1,12 @@
 import {
   balanceOf,
+  closeReceipt,
   confirmWithPin,
   entriesOf,
   expect,
   fillAmount,
   lookUp,
+  openFromHome,
   openMoneyPages,
   signedUpCustomer,
   test,
@@ -23,7 +25,7 @@ test('a transfer whose answer is lost is said so, and the retry is applied once'
   // An amount of this journey only: other journeys share the server.
   const amount = String(3000 + Math.floor(Math.random() * 900));
 
-  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await openFromHome(page, 'Envoyer');
   await lookUp(page, b.phone);
   await page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
   await page.getByRole('button', { name: 'Oui, continuer' }).click();
@@ -40,7 +42,7 @@ test('a transfer whose answer is lost is said so, and the retry is applied once'
 
   // The customer retries with the PIN typed again: the same operation, applied once.
   await confirmWithPin(page, a.pin);
-  await expect(page.getByTestId('lab-said')).toContainText(`Opération réussie : Envoyer ${amount}`);
+  await closeReceipt(page, 'Envoyer', Number(amount));
   await expect.poll(() => balanceOf(page)).toBe(before - Number(amount));
   const sent = (await entriesOf(page)).filter((e) => e.kind === 'Envoyer');
   expect(sent).toHaveLength(1);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContextOptions } from '@playwright/test';
 import { pictureOf, pictureOfText, writeY4m } from './support/fakeCamera';
-import { expect, openMoneyPages, shown, signedUpCustomer, test } from './support/money';
+import { expect, openFromHome, openMoneyPages, shown, signedUpCustomer, test } from './support/money';
 import { shot } from './support/session';
 
 test('the scanner reads B’s reception QR from the camera and opens the transfer to B', async ({
@@ -16,14 +16,14 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
   await openMoneyPages(b.page);
 
   // Where there is no camera to use, the page says so.
-  await b.page.getByRole('button', { name: 'Scanner un QR' }).click();
+  await openFromHome(b.page, 'Scanner un QR');
   await expect(
     b.page.getByText('Caméra indisponible. Autorisez la caméra ou saisissez le numéro depuis Envoyer.'),
   ).toBeVisible();
   await shot(b.page, 'scan-no-camera');
   await b.page.getByRole('button', { name: 'Retour' }).click();
 
-  await b.page.getByRole('button', { name: 'Recevoir' }).click();
+  await openFromHome(b.page, 'Recevoir');
   const qr = b.page.getByRole('img', { name: 'Mon QR de réception Nuvana' });
   await expect(qr).toBeVisible();
 
@@ -57,7 +57,7 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
     await openMoneyPages(page);
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(r.url()));
-    await page.getByRole('button', { name: 'Scanner un QR' }).click();
+    await openFromHome(page, 'Scanner un QR');
     await expect(page.getByRole('heading', { name: 'Scanner un QR' })).toBeVisible();
     await expect(page.getByText('Cadrez un QR de réception Nuvana.')).toBeVisible();
     await shot(page, 'scan-framing');

@@ -1,11 +1,14 @@
 import {
   balanceOf,
+  closeReceipt,
   confirmWithPin,
   entriesOf,
   expect,
   fillAmount,
   lookUp,
+  openFromHome,
   openMoneyPages,
+  pullDown,
   shown,
   signedUpCustomer,
   test,
@@ -20,7 +23,7 @@ test.describe('sending money', () => {
     await openMoneyPages(page);
     const before = await balanceOf(page);
 
-    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await openFromHome(page, 'Envoyer');
     await shot(page, 'recipient-empty');
     // This browser has no contact picker: the page says so and the number is typed.
     await page.getByRole('button', { name: 'Choisir dans mes contacts' }).click();
@@ -51,8 +54,17 @@ test.describe('sending money', () => {
     await expectAccessible(page);
     await confirmWithPin(page, a.pin);
 
-    await expect(page.getByTestId('lab-said')).toContainText('Opération réussie : Envoyer 2500');
+    await closeReceipt(page, 'Envoyer', 2500);
     await expect.poll(() => balanceOf(page)).toBe(before - 2500);
+    await shot(page, 'send-done-home');
+
+    // B pulls the wallet down: the history shows a "Réception" of 2 500 FCFA named after A.
+    await pullDown(b.page);
+    const latest = b.page.locator('.nv-wallet-tab .nv-activity').first();
+    await expect(latest).toContainText('Awa Mabiala');
+    await expect(latest).toContainText('Réception');
+    await expect(latest).toContainText('+2 500 FCFA');
+    await shot(b.page, 'send-received-by-b');
 
     const received = (await entriesOf(b.page)).at(-1);
     expect(received).toMatchObject({
@@ -74,7 +86,7 @@ test.describe('sending money', () => {
     const page = a.page;
     await openMoneyPages(page);
     const before = await balanceOf(page);
-    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await openFromHome(page, 'Envoyer');
     await lookUp(page, b.phone);
     await page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
     await page.getByRole('button', { name: 'Oui, continuer' }).click();
@@ -108,7 +120,7 @@ test.describe('sending money', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/wallet/recipients/resolve')) lookups.push(r.url());
     });
-    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await openFromHome(page, 'Envoyer');
     await lookUp(page, b.phone);
     await expect(page.getByText('Bienvenu Ngoma')).toBeVisible();
     expect(lookups).toHaveLength(1);
@@ -137,7 +149,7 @@ test.describe('sending money', () => {
     const a = await signedUpCustomer(browser, request, 'Awa Mabiala', '2580');
     const page = a.page;
     await openMoneyPages(page);
-    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await openFromHome(page, 'Envoyer');
     // The directory takes its time once, long enough to see the search.
     let release = () => {};
     const held = new Promise<void>((resolve) => {

@@ -1,19 +1,23 @@
-import { expect, openMoneyPages, signedUpCustomer, test } from './support/money';
+import { expect, openMoneyPages, openService, signedUpCustomer, test } from './support/money';
 import { expectAccessible, shot } from './support/session';
 
-const OPENS: [string, string][] = [
+/** Each service and the top of what it opens (the services of later versions: their waiting page). */
+const OPENS: [string, string, string?][] = [
   ['Envoyer', 'À qui envoyez-vous ?'],
   ['Recevoir', 'Recevez en toute simplicité'],
   ['Retirer', 'Un retrait, simplement'],
   ['Mon QR', 'Recevez en toute simplicité'],
+  ['Factures', 'Factures', 'Bientôt disponible'],
   ['Payer', 'Réglez votre achat'],
+  ['Épargne+', 'NuvaBoost Épargne+', 'Bientôt disponible'],
+  ['NuvaSplit', 'NuvaSplit', 'Bientôt disponible'],
 ];
 
 test('every service of "Tous mes services" opens what it names', async ({ browser, request }) => {
   const a = await signedUpCustomer(browser, request, 'Awa Mabiala', '2580');
   const page = a.page;
   await openMoneyPages(page);
-  await page.getByRole('button', { name: 'Tout voir' }).click();
+  await page.getByRole('button', { name: 'Tout voir' }).first().click();
   await expect(page.getByRole('heading', { name: 'Tous mes services' })).toBeVisible();
   for (const group of ['Transferts', 'Paiements', 'Épargne et partage']) {
     await expect(page.getByRole('heading', { name: group })).toBeVisible();
@@ -35,14 +39,17 @@ test('every service of "Tous mes services" opens what it names', async ({ browse
     document.documentElement.style.fontSize = '';
   });
 
-  for (const [service, heading] of OPENS) {
-    if (!(await page.getByRole('heading', { name: 'Tous mes services' }).isVisible())) {
-      await page.getByRole('button', { name: 'Tout voir' }).click();
-    }
-    await page.getByRole('button', { name: new RegExp(`^${service} `) }).click();
-    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  // Going back from the services page opens nothing on the wallet page.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.locator('.nv-balance-amount')).toBeVisible();
+
+  for (const [service, heading, note] of OPENS) {
+    await openService(page, service);
+    await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+    if (note) await expect(page.getByText(note)).toBeVisible();
     if (service === 'Recevoir') await shot(page, 'receive');
     await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.locator('.nv-balance-amount')).toBeVisible();
   }
   await a.context.close();
 });

@@ -8,7 +8,7 @@ import {
   test,
 } from '@playwright/test';
 import { openHost } from '../hostHarness';
-import { freshPhone, register } from './session';
+import { freshPhone, register, shot } from './session';
 
 /**
  * The money journeys' assertions: pages load on demand and sign-ups hash PINs, which on a
@@ -40,14 +40,57 @@ export async function signedUpCustomer(
   return { context, page, phone, name, pin };
 }
 
-/** Where the money pages open from: the stand-in wallet page, on the same origin and host. */
+/** Where the money pages open from: the wallet's home tab, as sign-up leaves it. */
 export async function openMoneyPages(page: Page): Promise<void> {
-  await page.goto('/money-lab.html');
-  await expect(page.getByTestId('lab-balance')).toHaveText(/^\d+$/);
+  await expect(page.locator('.nv-balance-amount')).toHaveText(/^[\d ]+ FCFA$/);
 }
 
+/** The balance the wallet's home tab shows, in FCFA. */
 export async function balanceOf(page: Page): Promise<number> {
-  return Number(await page.getByTestId('lab-balance').textContent());
+  const text = (await page.locator('.nv-balance-amount').textContent()) ?? '';
+  return Number(text.replace(/\D/g, ''));
+}
+
+/** A home tile ("Envoyer", "Recevoir", "Retirer"), the scanner of the bottom bar, or "Tous mes services". */
+export async function openFromHome(
+  page: Page,
+  what: 'Envoyer' | 'Recevoir' | 'Retirer' | 'Scanner un QR' | 'Tout voir',
+) {
+  if (what === 'Tout voir') await page.getByRole('button', { name: 'Tout voir' }).first().click();
+  else await page.getByRole('button', { name: what, exact: true }).click();
+}
+
+/** Opens a service of "Tous mes services". */
+export async function openService(page: Page, service: string): Promise<void> {
+  await openFromHome(page, 'Tout voir');
+  await expect(page.getByRole('heading', { name: 'Tous mes services' })).toBeVisible();
+  const name = service.replace(/[+]/g, '\\+');
+  await page.getByRole('button', { name: new RegExp(`^${name} `) }).click();
+}
+
+/** The receipt the wallet opens after an operation: its kind and amount, then closed. */
+export async function closeReceipt(page: Page, kind: string, amount: number): Promise<void> {
+  const receipt = page.getByRole('dialog', { name: 'Reçu de l’opération' });
+  await expect(receipt.getByText('Opération réussie')).toBeVisible();
+  await expect(receipt.getByText(kind, { exact: true })).toBeVisible();
+  const written = `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`;
+  await expect(receipt.getByText(written, { exact: true }).first()).toBeVisible();
+  await shot(page, `receipt-${kind.toLowerCase()}`);
+  await receipt.getByRole('button', { name: 'Fermer le reçu' }).click();
+  await expect(receipt).toHaveCount(0);
+}
+
+/** A finger pulling the wallet down from its top, as on a phone's touch screen. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let y = 260;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** "+242 06 123 45 67" for 061234567. */
