@@ -1,4 +1,5 @@
 import './walletSheets.css';
+import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
 import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
 import { recipientOpener } from '../recipients/selectRecipient';
@@ -29,7 +30,7 @@ export function walletPagesFor(
     scan: scanOpener(services),
     services: servicesOpener(services),
     receipt: (entry) => showReceiptSheet(navigator, entry),
-    bills: () => comingSoon('Factures', 'nuvana-bills'),
+    bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
     notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
     split: () => comingSoon('NuvaSplit', 'nuvana-split'),
