@@ -7,7 +7,7 @@ const OPENS: [string, string, string?][] = [
   ['Recevoir', 'Recevez en toute simplicité'],
   ['Retirer', 'Un retrait, simplement'],
   ['Mon QR', 'Recevez en toute simplicité'],
-  ['Factures', 'Factures', 'Bientôt disponible'],
+  ['Factures', 'Mes factures'],
   ['Payer', 'Réglez votre achat'],
   ['Épargne+', 'NuvaBoost Épargne+', 'Bientôt disponible'],
   ['NuvaSplit', 'NuvaSplit', 'Bientôt disponible'],
