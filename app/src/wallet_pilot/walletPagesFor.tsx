@@ -1,7 +1,7 @@
 import './walletSheets.css';
+import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
-import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
 import { recipientOpener } from '../recipients/selectRecipient';
 import { servicesOpener } from '../services_hub/servicesOpener';
 import { openDarkFaq } from '../visuals/DarkFaq';
@@ -19,7 +19,7 @@ import type { WalletPages } from './walletPages';
 export function walletPagesFor(
   services: Pick<AppServices, 'navigator' | 'clock' | 'messenger' | 'lifecycle'>,
 ): WalletPages {
-  const { navigator } = services;
+  const { navigator, messenger } = services;
   const comingSoon = async (title: string, name: string): Promise<undefined> => {
     await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
     return undefined;
@@ -34,18 +34,7 @@ export function walletPagesFor(
     boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
     notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
     split: () => comingSoon('NuvaSplit', 'nuvana-split'),
-    // Until the security screen lands, its page offers the fingerprint switch.
-    security: async () => {
-      await navigator.push({
-        name: 'nuvana-security',
-        build: () => (
-          <ComingSoonPage title="Sécurité du compte">
-            <FingerprintSetup />
-          </ComingSoonPage>
-        ),
-      });
-      return undefined;
-    },
+    security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),
   };
 }
