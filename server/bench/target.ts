@@ -101,7 +101,14 @@ async function historyCustomer(count: number) {
   const start = clock.now() - (count + 60) * 60_000;
   await db
     .insertInto('movements')
-    .values({ id: `mv_${id}`, kind: 'PAST', account_id: id, request_id: 'bench', idempotency_key: null, created_at: start })
+    .values({
+      id: `mv_${id}`,
+      kind: 'PAST',
+      account_id: id,
+      request_id: 'bench',
+      idempotency_key: null,
+      created_at: start,
+    })
     .execute();
   const rows = Array.from({ length: count }, (_, i) => ({
     id: `ent_${id}_${i}`,
@@ -129,15 +136,24 @@ async function historyCustomer(count: number) {
   const dated = columns.rows.length > 0;
   for (let at = 0; at < rows.length; at += 500) {
     const slice = rows.slice(at, at + 500).map((row) => (dated ? { ...row, changed_at: row.time } : row));
-    await db.insertInto('wallet_entries').values(slice as never).execute();
+    await db
+      .insertInto('wallet_entries')
+      .values(slice as never)
+      .execute();
   }
-  if (dated) await sql`update wallet_entries set changed_at = ${start} where owner_id = ${id} and movement_id <> ${`mv_${id}`}`.execute(db);
+  if (dated)
+    await sql`update wallet_entries set changed_at = ${start} where owner_id = ${id} and movement_id <> ${`mv_${id}`}`.execute(
+      db,
+    );
   return { token: bound.token };
 }
 const history = process.env.BENCH_HISTORY ? await historyCustomer(Number(process.env.BENCH_HISTORY)) : null;
 
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
-writeFileSync(process.env.BENCH_SEED_FILE ?? join(dataDir, 'seed.json'), JSON.stringify({ customers: seed, history }));
+writeFileSync(
+  process.env.BENCH_SEED_FILE ?? join(dataDir, 'seed.json'),
+  JSON.stringify({ customers: seed, history }),
+);
 console.log(`ready ${(app.server.address() as AddressInfo).port}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

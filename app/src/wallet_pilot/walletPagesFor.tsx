@@ -1,10 +1,16 @@
 import './walletSheets.css';
+import { noticesOpener } from '../account_notices/noticesOpener';
 import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
+import { boostOpener } from '../nuvaboost/boostOpener';
+import { recipientOpener } from '../recipients/selectRecipient';
+import { servicesOpener } from '../services_hub/servicesOpener';
 import { openDarkFaq } from '../visuals/DarkFaq';
 import { ComingSoonPage } from './ComingSoonPage';
+import { operationOpener } from './operation/operationOpener';
 import { showReceiptSheet } from './ReceiptSheet';
+import { scanOpener } from './scanner/scanOpener';
 import type { WalletPages } from './walletPages';
 
 /**
@@ -12,24 +18,23 @@ import type { WalletPages } from './walletPages';
  * a page is plugged in: until its own screen lands, each opens the shared
  * "Bientôt disponible" page and returns nothing.
  */
-export function walletPagesFor({
-  navigator,
-  messenger,
-}: Pick<AppServices, 'navigator' | 'messenger'>): WalletPages {
+export function walletPagesFor(
+  services: Pick<AppServices, 'navigator' | 'clock' | 'messenger' | 'lifecycle'>,
+): WalletPages {
+  const { navigator, messenger } = services;
   const comingSoon = async (title: string, name: string): Promise<undefined> => {
     await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
     return undefined;
   };
   return {
-    selectRecipient: () => comingSoon('Envoyer', 'nuvana-recipient'),
-    operation: (params) =>
-      comingSoon(params.kind === 'Recevoir' ? 'Recevoir de l’argent' : params.kind, 'nuvana-operation'),
-    scan: () => comingSoon('Scanner un QR', 'nuvana-scan'),
-    services: () => comingSoon('Tous mes services', 'nuvana-services'),
+    selectRecipient: recipientOpener(services),
+    operation: operationOpener(services),
+    scan: scanOpener(services),
+    services: servicesOpener(services),
     receipt: (entry) => showReceiptSheet(navigator, entry),
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
-    boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
-    notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
+    boost: boostOpener({ navigator }),
+    notices: noticesOpener({ navigator }),
     split: () => comingSoon('NuvaSplit', 'nuvana-split'),
     security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),
