@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const LIMITS = { firstScreenJs: 45 * 1024, firstLoad: 200 * 1024 };
+export const LIMITS = { firstScreenJs: 45 * 1024, firstLoad: 200 * 1024, precache: 150 * 1024 };
 
 /**
  * Chunks loaded on demand that the first screen still waits for: the gate asks
@@ -31,10 +31,19 @@ export function staticClosure(manifest, page = 'index.html', onDemand = []) {
     for (const next of manifest[key].imports ?? []) visit(next);
   };
   visit(entryKey);
-  for (const key of onDemand) {
+  for (const wanted of onDemand) {
+    // A dynamic entry that another chunk also imports is listed by its chunk's name, not its source.
+    const name = wanted
+      .split('/')
+      .at(-1)
+      .replace(/\.\w+$/, '');
+    const key = manifest[wanted]
+      ? wanted
+      : Object.keys(manifest).find(
+          (k) => manifest[k].isDynamicEntry && manifest[k].name === name && !manifest[k].src,
+        );
     // A renamed chunk must not drop out of the figure unnoticed.
-    if (!manifest[key])
-      throw new Error(`No chunk ${key} in the build manifest: update FIRST_SCREEN_ON_DEMAND.`);
+    if (!key) throw new Error(`No chunk ${wanted} in the build manifest: update FIRST_SCREEN_ON_DEMAND.`);
     visit(key);
   }
   return [...seen].map((key) => manifest[key]);
@@ -122,6 +131,33 @@ export function scannerSize(dir, manifest, firstScreenFiles) {
   };
 }
 
+/**
+ * What the service worker installs, read from the built sw.js: [url, revision]
+ * pairs (no revision for a hashed name), or a plain list of URLs from a worker
+ * that fetches its whole list at every release.
+ */
+export function precacheEntries(dir) {
+  const code = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const pairs = code.match(/\[(?:\["\/[^"]*",(?:null|"[^"]*")\],?)+\]/);
+  const arrays = [...code.matchAll(/\[(?:"\/[^"]*",?)+\]/g)]
+    .map((m) => JSON.parse(m[0]))
+    .sort((a, b) => b.length - a.length);
+  // Beside its pairs, such a worker lists every hashed file (the longest list) and the wallet's code it warms.
+  if (pairs) return { entries: JSON.parse(pairs[0]), perFile: true, warm: arrays.slice(1).flat() };
+  return { entries: (arrays[0] ?? []).map((url) => [url, null]), perFile: false, warm: [] };
+}
+
+/** What the service worker downloads at install, compressed. */
+export function precacheSize(dir) {
+  if (!existsSync(join(dir, 'sw.js'))) return { files: 0, bytes: 0 };
+  const urls = precacheEntries(dir).entries.map(([url]) => url);
+  const bytes = urls.reduce((sum, url) => {
+    const file = join(dir, url.replace(/^\//, ''));
+    return sum + (existsSync(file) ? compressedSize(readFileSync(file)) : 0);
+  }, 0);
+  return { files: urls.length, bytes };
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -137,7 +173,14 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const verdict = (value, limit) => `${kb(value)} of ${kb(limit)} ${value <= limit ? 'ok' : 'OVER'}`;
   console.log(`First-screen JavaScript (gzip): ${verdict(firstScreenJs, LIMITS.firstScreenJs)}`);
   console.log(`First load, compressed:         ${verdict(firstLoad, LIMITS.firstLoad)}`);
-  if (firstScreenJs > LIMITS.firstScreenJs || firstLoad > LIMITS.firstLoad || scanner.inFirstScreen.length) {
+  const precache = precacheSize(dir);
+  console.log(`Precache at install (${precache.files} files): ${verdict(precache.bytes, LIMITS.precache)}`);
+  if (
+    firstScreenJs > LIMITS.firstScreenJs ||
+    firstLoad > LIMITS.firstLoad ||
+    precache.bytes > LIMITS.precache ||
+    scanner.inFirstScreen.length
+  ) {
     process.exit(1);
   }
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
-import { compressedSize, measure } from '../budget.mjs';
+import { compressedSize, measure, precacheEntries } from '../budget.mjs';
 
 /** The build of `root` into `outDir`, with extra plugins (a change for the re-fetch figure). */
 export async function buildApp(root, outDir, plugins = []) {
@@ -45,22 +45,6 @@ export async function buildBarePage(outDir) {
       modulePreload: { polyfill: false },
     },
   });
-}
-
-/**
- * What the service worker installs, read from the built sw.js: [url, revision]
- * pairs (no revision for a hashed name), or a plain list of URLs from a worker
- * that fetches its whole list at every release.
- */
-export function precacheEntries(dir) {
-  const code = readFileSync(join(dir, 'sw.js'), 'utf8');
-  const pairs = code.match(/\[(?:\["\/[^"]*",(?:null|"[^"]*")\],?)+\]/);
-  const arrays = [...code.matchAll(/\[(?:"\/[^"]*",?)+\]/g)]
-    .map((m) => JSON.parse(m[0]))
-    .sort((a, b) => b.length - a.length);
-  // Beside its pairs, such a worker lists every hashed file (the longest list) and the wallet's code it warms.
-  if (pairs) return { entries: JSON.parse(pairs[0]), perFile: true, warm: arrays.slice(1).flat() };
-  return { entries: (arrays[0] ?? []).map((url) => [url, null]), perFile: false, warm: [] };
 }
 
 export function precacheList(dir) {

@@ -12,7 +12,7 @@ import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from 
 import type { HostDb, SplitBillRecord } from '../storage/hostDb';
 import { checkPhoto } from './photo';
 import { splitShares } from './splitShares';
-import { type WalletCopy, WalletHistory } from './WalletHistory';
+import type { WalletCopy, WalletHistory } from './WalletHistory';
 
 const KINDS = new Set(['Envoyer', 'Retirer', 'Payer']);
 const OUTCOME_UNKNOWN_MESSAGE =
@@ -65,10 +65,21 @@ export class WalletEngine {
   private readonly postKeys = new Map<string, string>();
   /** One payment at a time per bill, so two taps cannot both pay the same share. */
   private readonly billLocks = new Map<string, Promise<unknown>>();
-  readonly history: WalletHistory;
+  private history: Promise<WalletHistory> | null = null;
 
-  constructor(private readonly deps: WalletEngineDeps) {
-    this.history = deps.history ?? new WalletHistory({ db: deps.db, backend: deps.backend });
+  constructor(private readonly deps: WalletEngineDeps) {}
+
+  /** The history kept on the phone; its code comes with the wallet, not with the first screen. */
+  loadHistory(): Promise<WalletHistory> {
+    this.history ??= this.deps.history
+      ? Promise.resolve(this.deps.history)
+      : import('./WalletHistory').then(
+          ({ WalletHistory }) => new WalletHistory({ db: this.deps.db, backend: this.deps.backend }),
+        );
+    this.history.catch(() => {
+      this.history = null;
+    });
+    return this.history;
   }
 
   handlers(): HostHandlers<WalletEngineContract> {
@@ -113,7 +124,8 @@ export class WalletEngine {
   /** The whole wallet from the phone's copy, brought up to date with what changed on the server. */
   async wallet(): Promise<WalletCopy> {
     const session = await this.deps.sessions.activeSession();
-    return this.history.refresh(session.accountId ?? accountNumber(session.phone), session.token);
+    const history = await this.loadHistory();
+    return history.refresh(session.accountId ?? accountNumber(session.phone), session.token);
   }
 
   async profilePhoto(accountId: string): Promise<Uint8Array | null> {

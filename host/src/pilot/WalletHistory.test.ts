@@ -61,7 +61,7 @@ describe('the history kept on the phone', () => {
     const host = await bound(historyServer(entries));
     const first = await host.wallet.wallet();
     expect(refs(first.entries)).toEqual(['R5', 'R6', 'R7']);
-    await host.wallet.history.settled('acc_1');
+    await (await host.wallet.loadHistory()).settled('acc_1');
     const again = await host.wallet.wallet();
     expect(refs(again.entries)).toEqual(entries.map((e) => e.ref));
     expect(again).toMatchObject({ balance: 900, name: 'Awa', accountId: 'acc_1' });
@@ -102,7 +102,7 @@ describe('the history kept on the phone', () => {
     server['GET /wallet/changes'] = (call) =>
       call.path.includes('before=') ? stale(call) : historyServer(entries)['GET /wallet/changes'](call);
     await host.wallet.wallet();
-    await host.wallet.history.settled('acc_1');
+    await (await host.wallet.loadHistory()).settled('acc_1');
     const copy = JSON.parse((await host.wallet.wallet()).entries);
     expect(copy.find((e: { id: string }) => e.id === 'ent_0')).toMatchObject({ billReceipt: 'E2C-9' });
   });
