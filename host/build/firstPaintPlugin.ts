@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { chunkFor } from './serviceWorkerPlugin';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SPLASH = join(ROOT, 'app', 'src', 'visuals', 'BrandSplash.tsx');
@@ -46,14 +47,6 @@ export async function renderSplash(): Promise<string> {
   }
 }
 
-/** The chunk names in the bundle whose source ends with `source` (the host's engines). */
-function chunkOf(ctx: IndexHtmlTransformContext, source: string): string | undefined {
-  for (const output of Object.values(ctx.bundle ?? {})) {
-    if (output.type === 'chunk' && output.facadeModuleId?.endsWith(source)) return output.fileName;
-  }
-  return undefined;
-}
-
 /**
  * The first paint comes from the HTML: the splash's markup is rendered into
  * index.html at build time (the app's own splash replaces it in the same frame),
@@ -72,7 +65,7 @@ export function firstPaintPlugin(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html') || ctx.filename.endsWith('gallery.html')) return html;
-        const engines = chunkOf(ctx, '/host/src/hostEngines.ts');
+        const engines = ctx.bundle ? chunkFor(ctx.bundle, '/host/src/hostEngines.ts') : undefined;
         const body = html.replace(
           '<div id="root"></div>',
           `<div id="${BOOT_SPLASH_ID}">${splash}</div><div id="root"></div>`,

@@ -71,16 +71,25 @@ function staticFiles(bundle: Rollup.OutputBundle, start: string, into = new Set<
   return into;
 }
 
-function chunkFor(bundle: Rollup.OutputBundle, source: string): string | undefined {
+/**
+ * The chunk that holds the module `source`. Found by its modules, not its facade:
+ * a dynamic entry that another chunk also imports has none.
+ */
+export function chunkFor(bundle: Rollup.OutputBundle, source: string): string | undefined {
   return Object.values(bundle).find(
-    (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(source),
+    (output) =>
+      output.type === 'chunk' &&
+      (output.facadeModuleId?.endsWith(source) || output.moduleIds.some((id) => id.endsWith(source))),
   )?.fileName;
 }
 
 /** Modules whose chunks the first screen waits for although they load on demand (the session restore). */
 export const FIRST_SCREEN_ON_DEMAND = ['/host/src/hostEngines.ts'];
 /** The chunks warmed after sign-in: the wallet's shell and what it loads with it. */
-export const WARMED_AFTER_SIGN_IN = ['/app/src/wallet_pilot/WalletShell.tsx'];
+export const WARMED_AFTER_SIGN_IN = [
+  '/app/src/wallet_pilot/WalletShell.tsx',
+  '/host/src/pilot/WalletHistory.ts',
+];
 /** Public files the first screens show: the install's icons, the fonts, the intro pictures. */
 export const FIRST_SCREEN_PUBLIC =
   /^\/(manifest\.webmanifest|assets\/icons\/icon(\.svg|-192\.png)|assets\/fonts\/.+\.woff2|assets\/art\/intro-.+)$/;
