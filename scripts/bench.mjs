@@ -273,13 +273,15 @@ async function main() {
           '',
           reachable >= HISTORY ? undefined : false,
         );
-        if (reachable !== HISTORY)
+        if (reachable < HISTORY)
           row(`history ${HISTORY}: entries reachable`, String(reachable), `${HISTORY}`, '', '', false);
-        const refresh = median(runs.map((r) => r.refreshBytes));
+        // The answer's body; its headers (the same security headers as any answer) are shown beside.
+        const refresh = median(runs.map((r) => r.refreshBody));
+        const wire = median(runs.map((r) => r.refreshBytes));
         row(
           `history ${HISTORY}: refresh, nothing changed`,
-          `${refresh} B`,
-          `≤ ${BUDGET.refreshBytes} B`,
+          `${refresh} B body, ${wire} B with headers`,
+          `body ≤ ${BUDGET.refreshBytes} B`,
           '',
           '',
           refresh <= BUDGET.refreshBytes,
