@@ -9,6 +9,9 @@ import { DevCommands } from './devcommands';
 import { registerIdentityDevCommands } from './identity/devcommands';
 import { fingerprintMigrations } from './identity/fingerprintStore';
 import { identityMigrations } from './identity/migrations';
+import { BossJobQueue } from './jobs/bossQueue';
+import { LocalJobQueue, localJobMigrations } from './jobs/localQueue';
+import type { JobQueue } from './jobs/queue';
 import { type Migration, runMigrations } from './migrations';
 import { moneyMigrations } from './money';
 import type { Settings } from './settings';
@@ -19,6 +22,7 @@ export const allMigrations: readonly Migration[] = [
   ...identityMigrations,
   ...fingerprintMigrations,
   ...moneyMigrations,
+  ...localJobMigrations,
 ];
 
 /** Nothing secret reaches the logs, whatever a later log line adds. */
@@ -45,6 +49,7 @@ export interface ServerParts {
   pins?: PinHasher;
   db?: Db;
   where?: DbLocation;
+  jobs?: JobQueue;
 }
 
 /** Opens storage, applies the migrations and builds the app (not yet listening). */
@@ -55,17 +60,22 @@ export async function createServer(
 ): Promise<{ app: FastifyInstance; deps: AppDeps }> {
   const clock = parts.clock ?? systemClock;
   const logger = parts.logger ?? createLogger(settings);
-  const db =
-    parts.db ??
-    (await openDatabase(parts.where ?? { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+  const where = parts.where ?? { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir };
+  const db = parts.db ?? (await openDatabase(where));
   await runMigrations(db, allMigrations);
+  // Several processes share PostgreSQL and its queue; the embedded database has one process.
+  const jobs =
+    parts.jobs ??
+    (where.databaseUrl ? new BossJobQueue(where.databaseUrl, logger) : new LocalJobQueue(db, { logger }));
   const sms = parts.sms !== undefined ? parts.sms : settings.dev ? new DevSmsSender(() => clock.now()) : null;
   const devCommands = new DevCommands();
   const pins = parts.pins ?? scryptPins(settings.pinPepper);
-  const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands };
+  const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands, jobs };
   registerIdentityDevCommands(devCommands);
   const app = await buildApp(deps, options);
   app.addHook('onClose', async () => {
+    // Claimed jobs finish before their database goes.
+    await jobs.stop();
     await db.destroy();
   });
   return { app, deps };

@@ -27,6 +27,16 @@ export interface Settings {
   /** The fingerprint's relying party: its RP ID and the origins its ceremonies may run on. */
   webauthnRpId: string;
   webauthnOrigins: string[];
+  /**
+   * The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none
+   * means clients connect directly and their socket address is the one counted.
+   */
+  trustProxy: string[];
+  /**
+   * Development: the sandbox partners answer on their own this long after an item starts
+   * waiting for them; undefined means only when told to (`npm run dev -- sandbox run`).
+   */
+  sandboxDelayMs: number | undefined;
 }
 
 /** Known to every clone: fine for a laptop, refused outside development mode. */
@@ -68,6 +78,13 @@ function relyingParty(env: NodeJS.ProcessEnv, port: number): { rpId: string; ori
   return { rpId, origins };
 }
 
+function addressList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = flag(env.NUVANA_DEV);
   const pepper = env.NUVANA_PIN_PEPPER;
@@ -97,5 +114,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.NUVANA_LOG_LEVEL || (dev ? 'warn' : 'info'),
     webauthnRpId: party.rpId,
     webauthnOrigins: party.origins,
+    trustProxy: addressList(env.NUVANA_TRUST_PROXY),
+    sandboxDelayMs:
+      dev && env.NUVANA_SANDBOX_DELAY_MS ? integer(env, 'NUVANA_SANDBOX_DELAY_MS', 0) : undefined,
   };
 }

@@ -84,6 +84,8 @@ export async function startTestServer(
     where?: DbLocation;
     /** Wraps the PIN hasher, for tests that watch or hold the slow checks. */
     pins?: (real: PinHasher) => PinHasher;
+    /** Starts this server's job workers, as the real process does (none otherwise). */
+    workers?: boolean;
   } = {},
 ): Promise<TestServer> {
   certificate ??= selfSignedCertificate();
@@ -109,6 +111,7 @@ export async function startTestServer(
     },
     { https: certificate },
   );
+  if (options.workers) await deps.jobs.start();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const ca = certificate.cert;
