@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { type BuildOptions, buildApp } from './app';
+import { defineCleanup } from './cleanup';
 import { type ServerClock, systemClock } from './clock';
 import { type PinHasher, scryptPins } from './crypto';
 import { type Db, type DbLocation, openDatabase } from './db';
@@ -14,8 +15,9 @@ import { LocalJobQueue, localJobMigrations } from './jobs/localQueue';
 import type { JobQueue } from './jobs/queue';
 import { type Migration, runMigrations } from './migrations';
 import { moneyMigrations } from './money';
+import { rateLimitMigrations } from './rateLimitStore';
 import type { Settings } from './settings';
-import { DevSmsSender, type SmsSender } from './sms';
+import { DevSmsSender, devOutboxMigrations, type SmsSender } from './sms';
 
 /** Every schema step, in order: identity first, then the money side. */
 export const allMigrations: readonly Migration[] = [
@@ -23,6 +25,8 @@ export const allMigrations: readonly Migration[] = [
   ...fingerprintMigrations,
   ...moneyMigrations,
   ...localJobMigrations,
+  ...rateLimitMigrations,
+  ...devOutboxMigrations,
 ];
 
 /** Nothing secret reaches the logs, whatever a later log line adds. */
@@ -67,11 +71,21 @@ export async function createServer(
   const jobs =
     parts.jobs ??
     (where.databaseUrl ? new BossJobQueue(where.databaseUrl, logger) : new LocalJobQueue(db, { logger }));
-  const sms = parts.sms !== undefined ? parts.sms : settings.dev ? new DevSmsSender(() => clock.now()) : null;
+  const sms =
+    parts.sms !== undefined
+      ? parts.sms
+      : settings.dev
+        ? new DevSmsSender(
+            () => clock.now(),
+            (line) => console.log(line),
+            db,
+          )
+        : null;
   const devCommands = new DevCommands();
   const pins = parts.pins ?? scryptPins(settings.pinPepper);
   const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands, jobs };
   registerIdentityDevCommands(devCommands);
+  defineCleanup(jobs, db, () => clock.now());
   const app = await buildApp(deps, options);
   app.addHook('onClose', async () => {
     // Claimed jobs finish before their database goes.

@@ -7,8 +7,9 @@ import { ApiError, refuse } from '../errors';
 import { DevSmsSender } from '../sms';
 import type { ZodTypeProvider } from '../validation';
 
+/** The client's own address: behind a trusted proxy, the one it forwards, never the proxy's. */
 function fromLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
+  const address = request.ip ?? '';
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
@@ -29,9 +30,7 @@ export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Pr
       if (!(sms instanceof DevSmsSender)) throw refuse(NOT_FOUND);
       const query = request.query;
       const phone = query.phone ? internationalDigits(query.phone) : undefined;
-      // One number's messages in full (journeys count them); the whole outbox only as its tail.
-      const messages = phone ? sms.outbox.filter((m) => m.phone === phone) : sms.outbox.slice(-20);
-      const notices = phone ? sms.notices.filter((m) => m.phone === phone) : sms.notices.slice(-20);
+      const { messages, notices } = await sms.read(phone ?? undefined);
       return { messages, latest: messages.at(-1)?.code ?? null, notices };
     });
 
