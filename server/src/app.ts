@@ -174,6 +174,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   app.addHook('onSend', async (request, reply) => {
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
+    // Stopping: the proxy's kept-alive connections end after their answer, so the process can.
+    if (lifecycle.draining) reply.header('Connection', 'close');
   });
 
   // Every route's body, params and answer are read and written through its zod schema.
