@@ -2,13 +2,15 @@
 //   node --import tsx e2e/cluster/scaling.ts      (npm run bench:cluster)
 // The three clusters run side by side, each on its own PostgreSQL, and are measured
 // in turns, round after round, so that a busy machine weighs on each alike; the
-// figures are the medians of the rounds. BENCH_SECONDS, BENCH_ROUNDS, BENCH_PARALLEL
-// and BENCH_PROCESSES ("1,2,4") change the run.
-import { randomUUID } from 'node:crypto';
+// figures are the medians of the rounds. Every transfer checks a PIN (scrypt), so the
+// run also prints how many PIN hashes this machine does per second beside it, and a
+// mix of wallet reads alone, which checks none. BENCH_SECONDS, BENCH_ROUNDS,
+// BENCH_PARALLEL and BENCH_PROCESSES ("1,2,4") change the run.
+import { randomUUID, scrypt } from 'node:crypto';
 import { type Cluster, startCluster } from '../../scripts/cluster.mjs';
 import { ClusterClient, type Customer, signUp, transferTo } from './client';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 32);
 const SIZES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
@@ -64,8 +66,16 @@ async function prepare(processes: number, port: number): Promise<Setup> {
   return { processes, cluster, client, people, sends };
 }
 
-/** One request of the mix: 70 % transfers, 20 % wallet reads, 10 % merchant payments. */
-function oneOf(setup: Setup, n: number) {
+type Mix = (setup: Setup, n: number) => () => Promise<{ status: number }>;
+
+/** Wallet reads alone: the request path without a PIN to hash. */
+const reads: Mix = (setup, n) => {
+  const who = setup.people[n % setup.people.length]!;
+  return () => setup.client.call(setup.cluster.port, 'GET', '/wallet', undefined, who.token);
+};
+
+/** One request of the transfer mix: 70 % transfers, 20 % wallet reads, 10 % merchant payments. */
+const transfers: Mix = (setup, n) => {
   const i = n % setup.people.length;
   const who = setup.people[i]!;
   const pick = n % 10;
@@ -75,9 +85,31 @@ function oneOf(setup: Setup, n: number) {
   if (pick < 9) return () => setup.client.call(setup.cluster.port, 'GET', '/wallet', undefined, who.token);
   const payment = { idempotencyKey: randomUUID(), kind: 'Payer', peer: '4321', amount: 1, pin: who.pin };
   return () => setup.client.call(setup.cluster.port, 'POST', '/wallet/operations', payment, who.token);
+};
+
+/** PIN hashes (the server's scrypt settings) this machine does per second, 16 at a time. */
+async function scryptCeiling(seconds = 3): Promise<number> {
+  let done = 0;
+  const until = performance.now() + seconds * 1000;
+  const one = () =>
+    new Promise((resolve, reject) =>
+      scrypt('1234', 'nuvana-bench-salt', 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (e, key) =>
+        e ? reject(e) : resolve(key),
+      ),
+    );
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (performance.now() < until) {
+        await one();
+        done++;
+      }
+    }),
+  );
+  return done / ((performance.now() - started) / 1000);
 }
 
-async function measure(setup: Setup, seconds: number): Promise<Figures> {
+async function measure(setup: Setup, seconds: number, mix: Mix): Promise<Figures> {
   const latencies: number[] = [];
   let failed = 0;
   let n = 0;
@@ -85,7 +117,7 @@ async function measure(setup: Setup, seconds: number): Promise<Figures> {
   const until = started + seconds * 1000;
   const worker = async () => {
     while (performance.now() < until) {
-      const request = oneOf(setup, n++);
+      const request = mix(setup, n++);
       const t0 = performance.now();
       const answer = await request().catch(() => ({ status: 0 }));
       latencies.push(performance.now() - t0);
@@ -112,23 +144,40 @@ async function main() {
       setups.push(await prepare(processes, port));
       port += processes + 1;
     }
-    for (const setup of setups) await measure(setup, 2);
-    const rounds = new Map<number, Figures[]>(SIZES.map((size) => [size, []]));
+    const mixes = { 'Transfer mix': transfers, 'Wallet reads': reads };
+    for (const setup of setups) await measure(setup, 2, transfers);
+    const rounds = new Map<string, Figures[]>();
+    const ceilings: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const setup of setups) rounds.get(setup.processes)!.push(await measure(setup, SECONDS));
+      ceilings.push(await scryptCeiling());
+      for (const [name, mix] of Object.entries(mixes)) {
+        for (const setup of setups) {
+          const key = `${name}|${setup.processes}`;
+          rounds.set(key, [...(rounds.get(key) ?? []), await measure(setup, SECONDS, mix)]);
+        }
+      }
     }
-    const first = median(rounds.get(SIZES[0]!)!.map((f) => f.perSecond));
     console.log(
-      `Transfer mix through nginx, ${PARALLEL} in parallel, median of ${ROUNDS} rounds of ${SECONDS} s (${CUSTOMERS} customers):`,
+      `Through nginx, ${PARALLEL} requests in parallel, medians of ${ROUNDS} rounds of ${SECONDS} s, ${CUSTOMERS} customers.`,
     );
-    for (const [size, figures] of rounds) {
-      const perSecond = median(figures.map((f) => f.perSecond));
-      const p99 = median(figures.map((f) => f.p99));
-      const p50 = median(figures.map((f) => f.p50));
-      const failed = figures.reduce((sum, f) => sum + f.failed, 0);
+    console.log(
+      `  This machine's PIN hash (scrypt) beside the run: ${median(ceilings).toFixed(0)} per second.`,
+    );
+    for (const name of Object.keys(mixes)) {
       console.log(
-        `  ${size} process${size > 1 ? 'es' : ''}: ${perSecond.toFixed(1)} req/s (×${(perSecond / first).toFixed(2)}), p50 ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms, ${failed} failed`,
+        `${name}${name === 'Transfer mix' ? ' (70 % transfers, 20 % wallet reads, 10 % merchant payments)' : ''}:`,
       );
+      const first = median(rounds.get(`${name}|${SIZES[0]}`)!.map((f) => f.perSecond));
+      for (const size of SIZES) {
+        const figures = rounds.get(`${name}|${size}`)!;
+        const perSecond = median(figures.map((f) => f.perSecond));
+        const p99 = median(figures.map((f) => f.p99));
+        const p50 = median(figures.map((f) => f.p50));
+        const failed = figures.reduce((sum, f) => sum + f.failed, 0);
+        console.log(
+          `  ${size} process${size > 1 ? 'es' : ''}: ${perSecond.toFixed(1)} req/s (×${(perSecond / first).toFixed(2)}), p50 ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms, ${failed} failed`,
+        );
+      }
     }
   } finally {
     for (const setup of setups) {

@@ -90,7 +90,7 @@ export class LocalJobQueue implements JobQueue {
     private readonly options: LocalQueueOptions,
   ) {
     this.now = options.now ?? (() => Date.now());
-    this.pollMs = options.pollMs ?? 500;
+    this.pollMs = options.pollMs ?? 1000;
   }
 
   define(task: string, handler: JobHandler, options: TaskOptions = {}): void {
