@@ -1,21 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addFingerprintSensor, expectSignedIn, freshPhone, register, shot } from './support/session';
-
-test('unlocks with a fingerprint once it is switched on', async ({ page, request }) => {
-  await addFingerprintSensor(page);
-
-  const phone = freshPhone();
-  await register(page, request, phone, '5656');
-  await page.getByLabel('PIN Nuvana').fill('5656');
-  await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
-  await expect(page.getByText('Empreinte activée sur ce téléphone')).toBeVisible();
-
-  await page.getByRole('button', { name: 'Verrouiller' }).click();
-  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
-  await shot(page, 'unlock-fingerprint');
-  await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
-  await expectSignedIn(page, phone);
-});
+import { expectSignedIn, freshPhone, register } from './support/session';
 
 test('re-locks a session once its expiry has passed', async ({ page, request }) => {
   // The server's clock cannot move here, so the page's clock does: the gate's

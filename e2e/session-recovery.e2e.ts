@@ -5,6 +5,7 @@ import {
   expectAccessible,
   expectSignedIn,
   freshPhone,
+  lockWallet,
   register,
   shot,
 } from './support/session';
@@ -12,7 +13,7 @@ import {
 test('recovers a forgotten PIN after the identity review is approved', async ({ page, request }) => {
   const phone = freshPhone();
   await register(page, request, phone, '1212');
-  await page.getByRole('button', { name: 'Verrouiller' }).click();
+  await lockWallet(page);
   await page.getByRole('button', { name: 'PIN oublié ou téléphone perdu ?' }).click();
 
   await expect(page.getByRole('heading', { name: 'Récupérer mon compte' })).toBeVisible();
@@ -35,7 +36,11 @@ test('recovers a forgotten PIN after the identity review is approved', async ({ 
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByRole('button', { name: 'PIN oublié ou téléphone perdu ?' }).click();
   await expect(page.getByRole('heading', { name: 'Vérification d’identité en attente' })).toBeVisible();
-  await page.getByRole('button', { name: 'Actualiser le suivi' }).click();
+  // The answer must be in before the approval: a late one would already read "approved".
+  await Promise.all([
+    page.waitForResponse((answer) => answer.url().endsWith('/api/auth/recovery/status')),
+    page.getByRole('button', { name: 'Actualiser le suivi' }).click(),
+  ]);
   await expect(page.getByRole('heading', { name: 'Vérification d’identité en attente' })).toBeVisible();
 
   // The support team approves the review (the development command `recovery approve <id>`).
@@ -57,7 +62,7 @@ test('recovers a forgotten PIN after the identity review is approved', async ({ 
   await expectSignedIn(page, phone);
 
   // The new PIN is the one that unlocks this phone now.
-  await page.getByRole('button', { name: 'Verrouiller' }).click();
+  await lockWallet(page);
   await page.getByLabel('PIN Nuvana').fill('3434');
   await page.getByRole('button', { name: 'Déverrouiller' }).click();
   await expectSignedIn(page, phone);

@@ -6,7 +6,7 @@ export interface Cluster {
   dataDir: string;
   /** Process i's own port (127.0.0.1), behind nginx. */
   ports: number[];
-  /** The development certificate nginx and the processes present. */
+  /** What a client trusts: the development authority (or the certificate itself without one). */
   cert: string;
   pid(i: number): number | undefined;
   startProcess(i: number): Promise<unknown>;

@@ -4,7 +4,7 @@
 //   CLUSTER_PROCESSES=4 PORT=8443 npm run cluster
 // The functions below also serve the cluster proof and the scaling figures.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,7 +57,8 @@ function prefixed(stream, label, log) {
 export async function startCluster({
   processes = 2,
   port = 8443,
-  host = '0.0.0.0',
+  // This machine only, as `npm start` in development mode.
+  host = process.env.CLUSTER_HOST ?? '127.0.0.1',
   databaseUrl,
   env = {},
   log = (line) => console.log(line),
@@ -135,9 +136,26 @@ export async function startCluster({
     // The first process makes the schema and the certificate; the others then start together.
     await startProcess(0);
     await Promise.all(ports.slice(1).map((_, i) => startProcess(i + 1)));
-    const cert = join(dataDir, 'tls-cert.pem');
-    if (!existsSync(cert)) throw new Error('The development certificate is missing.');
-    nginx = await startNginx({ host, port, upstreams: ports, cert, key: join(dataDir, 'tls-key.pem'), log });
+    const leaf = join(dataDir, 'tls-cert.pem');
+    if (!existsSync(leaf)) throw new Error('The development certificate is missing.');
+    // The certificate the processes made, signed by the development authority when there is one:
+    // nginx presents it with its chain, and trusts that authority (or the certificate itself) upstream.
+    const authority = join(dataDir, 'dev-ca.pem');
+    const cert = existsSync(authority) ? authority : leaf;
+    const chain = join(dataDir, 'nginx-chain.pem');
+    writeFileSync(
+      chain,
+      readFileSync(leaf, 'utf8') + (cert === authority ? readFileSync(authority, 'utf8') : ''),
+    );
+    nginx = await startNginx({
+      host,
+      port,
+      upstreams: ports,
+      cert: chain,
+      key: join(dataDir, 'tls-key.pem'),
+      trusted: cert,
+      log,
+    });
     const url = `https://localhost:${port}`;
     for (let i = 0; i < 40 && (await probe(port)) !== 200; i++) {
       await new Promise((resolve) => setTimeout(resolve, 250));

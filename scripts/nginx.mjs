@@ -32,7 +32,7 @@ const UNAVAILABLE = JSON.stringify({ message: 'Service indisponible.', code: 'UN
  * sent is retried only when its method is idempotent), and the client's address
  * forwarded in X-Forwarded-For, which replaces anything the client sent.
  */
-export function nginxConfig({ host = '0.0.0.0', port, upstreams, cert, key, dir, user }) {
+export function nginxConfig({ host = '0.0.0.0', port, upstreams, cert, key, trusted = cert, dir, user }) {
   const servers = upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3s;`).join('\n');
   return `${user ? `user ${user};\n` : ''}worker_processes 2;
 pid ${join(dir, 'nginx.pid')};
@@ -70,7 +70,7 @@ ${servers}
       proxy_set_header X-Forwarded-Proto https;
       proxy_ssl_server_name on;
       proxy_ssl_name localhost;
-      proxy_ssl_trusted_certificate ${cert};
+      proxy_ssl_trusted_certificate ${trusted};
       proxy_ssl_verify on;
       proxy_ssl_session_reuse on;
       proxy_connect_timeout 2s;

@@ -58,7 +58,7 @@ export const devOutboxMigrations: Migration[] = [
 let sent = 0;
 
 /**
- * Development only: prints the code on the console and keeps an outbox that the
+ * Development only: prints the code and its text on the console and keeps an outbox that the
  * loopback development route and the tests read. Never used in production mode.
  * With a database, the outbox is kept there too, so that any process of the
  * service shows a code another one sent.
@@ -79,7 +79,8 @@ export class DevSmsSender implements SmsSender {
     this.outbox.push(message);
     if (this.outbox.length > 5000) this.outbox.shift();
     await this.keep(message);
-    this.print(`SMS +${phone} : ${code}`);
+    // The whole text, its last line included: what a phone's SMS reader would see.
+    this.print(`SMS +${phone} : ${code}\n${text.replace(/^/gm, '  │ ')}`);
   }
 
   async sendNotice(phone: string, text: string): Promise<void> {

@@ -11,9 +11,9 @@ import type { AppDeps } from './deps';
 import { createServer } from './server';
 import { loadSettings, type Settings } from './settings';
 import { DevSmsSender } from './sms';
-import { selfSignedCertificate, type TlsFiles } from './tls';
+import { developmentCertificate, type TlsFiles } from './tls';
 
-let certificate: TlsFiles | undefined;
+let certificate: (TlsFiles & { ca: string }) | undefined;
 
 export interface TestResponse {
   status: number;
@@ -90,7 +90,7 @@ export async function startTestServer(
     workers?: boolean;
   } = {},
 ): Promise<TestServer> {
-  certificate ??= selfSignedCertificate();
+  certificate ??= developmentCertificate();
   const clock = new ManualClock(options.now);
   const outbox = new DevSmsSender(
     () => clock.now(),
@@ -111,12 +111,12 @@ export async function startTestServer(
       ...(options.pins ? { pins: options.pins(scryptPins(settings.pinPepper)) } : {}),
       where: options.where ?? (database.url ? { databaseUrl: database.url } : { dataDir: ':memory:' }),
     },
-    { https: certificate },
+    { https: { cert: certificate.cert, key: certificate.key } },
   );
   if (options.workers) await deps.jobs.start();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  const ca = certificate.cert;
+  const ca = certificate.ca;
 
   const send = (
     method: string,
@@ -147,6 +147,10 @@ export async function startTestServer(
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          // An answer that breaks off fails the request instead of waiting for ever.
+          res.on('close', () => {
+            if (!res.complete) reject(new Error('The answer broke off.'));
+          });
           res.on('end', () => {
             const raw = Buffer.concat(chunks);
             const text = raw.toString('utf8');

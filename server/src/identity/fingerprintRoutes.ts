@@ -16,6 +16,7 @@ import {
 } from './fingerprintStore';
 import { checkPin, locked } from './pin';
 import { requireSession, sessionFirst } from './sessions';
+import { securityEvent } from './signin';
 import { type RelyingParty, verifyAssertion, verifyRegistration, WebAuthnError } from './webauthn';
 
 export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
@@ -35,7 +36,14 @@ const CEREMONY_TIMEOUT_MS = 60_000;
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'base64url'));
 
 export function relyingParty(deps: AppDeps): RelyingParty {
-  return { rpId: deps.settings.webauthnRpId, origins: deps.settings.webauthnOrigins };
+  return { parties: deps.settings.webauthnParties };
+}
+
+/** The RP ID of the page that asks (its Origin), the first one for any other. */
+function rpIdFor(deps: AppDeps, request: FastifyRequest): string {
+  const origin = request.headers.origin;
+  const party = deps.settings.webauthnParties.find((each) => each.origin === origin);
+  return party?.rpId ?? deps.settings.webauthnRpId;
 }
 
 /** A refused ceremony says why in the log only; the phone hears one French message. */
@@ -116,7 +124,7 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
       const challenge = await issueChallenge(deps.db, session.deviceId, 'register', deps.clock.now());
       return {
         challenge,
-        rpId: deps.settings.webauthnRpId,
+        rpId: rpIdFor(deps, request),
         // A random handle: the authenticator is not told who the customer is.
         userId: randomBytes(16).toString('base64url'),
         userName: `+${account.phone}`,
@@ -148,6 +156,8 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
         if (!(await spendChallenge(tx, session.deviceId, 'register', verified.challenge, now)))
           throw notRegistered();
         await saveFingerprint(tx, session.deviceId, verified.key, now);
+        // The security activity shows every change of a way in.
+        await securityEvent(tx, session.accountId, 'BIOMETRIC_ENABLED', now, session.deviceId);
       });
       return { enabled: true as const };
     },
@@ -156,7 +166,10 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
   // Switching off: the key is forgotten; no PIN needed to give up a way in.
   api.post('/auth/device/fingerprint/forget', { schema: contract.forget, ...signedIn }, async (request) => {
     const session = await deviceSession(request);
-    await deps.db.transaction().execute((tx) => forgetFingerprint(tx, session.deviceId));
+    await deps.db.transaction().execute(async (tx) => {
+      if (await forgetFingerprint(tx, session.deviceId))
+        await securityEvent(tx, session.accountId, 'BIOMETRIC_DISABLED', deps.clock.now(), session.deviceId);
+    });
     return { enabled: false as const };
   });
 
@@ -178,7 +191,7 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
     const challenge = await issueChallenge(deps.db, device.id, 'unlock', deps.clock.now());
     return {
       challenge,
-      rpId: deps.settings.webauthnRpId,
+      rpId: rpIdFor(deps, request),
       credentialId: key.credentialId,
       timeout: CEREMONY_TIMEOUT_MS,
     };

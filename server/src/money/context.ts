@@ -33,7 +33,7 @@ export function createMoneyContext(deps: AppDeps, partners: Partners = sandboxPa
     deps,
     partners,
     movements: new MovementAnnouncer(),
-    sandbox: new SandboxAutomation(deps.jobs, deps.settings.sandboxDelayMs),
+    sandbox: new SandboxAutomation(deps.jobs, deps.settings.sandboxDelayMs, deps.settings.sandboxHoldBills),
     now: () => deps.clock.now(),
   };
   contexts.set(deps, context);

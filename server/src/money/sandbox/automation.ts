@@ -27,6 +27,11 @@ export function sandboxComplianceRefuses(kyc: string | null): boolean {
   }
 }
 
+export interface SandboxPassOptions {
+  /** False: bill payments stay in progress until `bill settle <id>` (or `sandbox run`). */
+  bills?: boolean;
+}
+
 /**
  * The compliance team's or the bank's decision on an application still in `status`;
  * one already moved on (by another run, or by hand) is left as it is.
@@ -51,19 +56,15 @@ export async function reviewApplication(ctx: MoneyContext, customerId: string, s
  * Each answer checks in its own transaction that it is still awaited, so passes
  * and jobs may overlap, in one process or several.
  */
-export async function runSandboxOnce(ctx: MoneyContext, delayMs = 0): Promise<SandboxRun> {
+export async function runSandboxOnce(
+  ctx: MoneyContext,
+  delayMs = 0,
+  options: SandboxPassOptions = {},
+): Promise<SandboxRun> {
   const { db } = ctx.deps;
   const before = ctx.now() - delayMs;
   const run: SandboxRun = { bills: 0, orders: 0, accounts: 0, rules: 0 };
-  const bills = await db
-    .selectFrom('bill_payments')
-    .select('id')
-    .where('status', '=', 'PROCESSING')
-    .where('created_at', '<=', before)
-    .orderBy('created_at')
-    .limit(100)
-    .execute();
-  for (const b of bills) if (await settleBillPayment(ctx, b.id)) run.bills++;
+  if (options.bills !== false) run.bills = await settleDueBills(ctx, before);
   const orders = await db
     .selectFrom('boost_orders')
     .select('id')
@@ -109,7 +110,21 @@ export function defineMoneyJobs(ctx: MoneyContext, jobs: JobQueue): void {
   const delay = ctx.sandbox.delayMs;
   if (delay !== undefined) {
     jobs.every('sandbox-sweep', 1, async () => {
-      await runSandboxOnce(ctx, Math.max(delay, 60_000));
+      await runSandboxOnce(ctx, Math.max(delay, 60_000), { bills: !ctx.sandbox.holdBills });
     });
   }
+}
+
+async function settleDueBills(ctx: MoneyContext, before: number): Promise<number> {
+  const bills = await ctx.deps.db
+    .selectFrom('bill_payments')
+    .select('id')
+    .where('status', '=', 'PROCESSING')
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(100)
+    .execute();
+  let settled = 0;
+  for (const b of bills) if (await settleBillPayment(ctx, b.id)) settled++;
+  return settled;
 }

@@ -19,11 +19,13 @@ export class SandboxAutomation {
   constructor(
     private readonly jobs: JobQueue,
     readonly delayMs: number | undefined,
+    /** `NUVANA_SANDBOX_HOLD_BILLS=1`: bill payments wait for `bill settle <id>`, whatever the delay. */
+    readonly holdBills = false,
   ) {}
 
   /** `id` names the bill payment, the order, or the customer whose application waits in `status`. */
   async waiting(tx: DbOrTx, kind: SandboxWait, id: string, status?: BoostStatus): Promise<void> {
-    if (this.delayMs === undefined) return;
+    if (this.delayMs === undefined || (kind === 'bill' && this.holdBills)) return;
     await this.jobs.add(tx, SANDBOX_TASKS[kind], { id, status: status ?? null }, { delayMs: this.delayMs });
   }
 }
