@@ -16,6 +16,7 @@ import {
 export const CLAIM_SECONDS = 30;
 /** How often each process looks for due jobs (pg-boss claims them with FOR UPDATE SKIP LOCKED). */
 const POLL_SECONDS = 1;
+const RECURRING_POLL_SECONDS = 10;
 /** Jobs one process claims at a time per task. */
 const BATCH = 20;
 /** How long a stopping process waits for the jobs it has claimed. */
@@ -87,7 +88,9 @@ export class BossJobQueue implements JobQueue {
     await boss.start();
     await this.createQueues(boss);
     for (const [name, task] of this.tasks) {
-      await boss.work<JobPayload>(name, { batchSize: BATCH, pollingIntervalSeconds: POLL_SECONDS }, (jobs) =>
+      // A recurring task's run may wait a few seconds: its queue is looked at less often.
+      const pollingIntervalSeconds = task.minutes ? RECURRING_POLL_SECONDS : POLL_SECONDS;
+      await boss.work<JobPayload>(name, { batchSize: BATCH, pollingIntervalSeconds }, (jobs) =>
         this.runBatch(boss, name, task, jobs),
       );
       if (task.minutes) {
