@@ -1,7 +1,9 @@
 import './walletSheets.css';
+import { noticesOpener } from '../account_notices/noticesOpener';
 import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
+import { boostOpener } from '../nuvaboost/boostOpener';
 import { recipientOpener } from '../recipients/selectRecipient';
 import { servicesOpener } from '../services_hub/servicesOpener';
 import { openDarkFaq } from '../visuals/DarkFaq';
@@ -31,8 +33,8 @@ export function walletPagesFor(
     services: servicesOpener(services),
     receipt: (entry) => showReceiptSheet(navigator, entry),
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
-    boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
-    notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
+    boost: boostOpener({ navigator }),
+    notices: noticesOpener({ navigator }),
     split: () => comingSoon('NuvaSplit', 'nuvana-split'),
     security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),
