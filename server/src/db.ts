@@ -38,7 +38,7 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
     pg.types.setTypeParser(INT8, (text) => Number(text));
     const pool = new pg.Pool({
       connectionString: where.databaseUrl,
-      max: Number(process.env.NUVANA_DB_POOL ?? 10),
+      max: where.poolSize ?? 10,
     });
     // An idle connection the server closed (a restart, a dropped database) is replaced on next use;
     // unheard, the pool's error event would end the process.
