@@ -16,6 +16,9 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
   useEffect(() => {
     const unsubscribe = state.subscribe(rerender);
+    // The state may have changed between the first render and now (an answer that came
+    // before the browser ran this effect): draw it, or that update is lost until the next.
+    rerender();
     return () => {
       unsubscribe();
       // The first route lives for the whole run: it must not keep every state it ever showed.
