@@ -3,4 +3,7 @@ import { nuvaTheme } from '../premium/nuvaTheme';
 import { Gallery } from './Gallery';
 
 nuvaTheme().apply(document);
-render(<Gallery />, document.getElementById('root')!);
+const root = document.getElementById('root')!;
+// #split: NuvaSplit and the offline banner on the real host and server, for journeys until the wallet page opens them.
+if (location.hash === '#split') void import('./SplitLab').then(({ mountSplitLab }) => mountSplitLab(root));
+else render(<Gallery />, root);
