@@ -31,6 +31,7 @@ async function payOwnShare(page: Page, pin: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Régler ma part' });
   await expect(dialog.getByLabel('PIN du portefeuille')).toBeFocused();
   await dialog.getByLabel('PIN du portefeuille').fill(pin);
+  await shot(page, 'split-pin');
   await dialog.getByRole('button', { name: 'Payer' }).click();
   await expect(dialog).toBeHidden();
 }
