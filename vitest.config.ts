@@ -9,7 +9,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts', 'host/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'contract/**/*.test.ts',
+            'app/src/**/*.test.ts',
+            'host/src/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

@@ -38,7 +38,7 @@ test('the intro walks through its three pages with the dots', async ({ page }) =
     'Envoyez à vos proches.',
   ];
   const heading = page.getByRole('heading', { level: 1 });
-  await expect(heading).toHaveText(titles[0]);
+  await expect(heading).toHaveText(titles[0]!);
   await page
     .locator('img.nv-intro-art')
     .first()
@@ -50,7 +50,7 @@ test('the intro walks through its three pages with the dots', async ({ page }) =
   for (const index of [1, 2]) {
     const dot = page.getByRole('button', { name: `Présentation ${index + 1} sur 3` });
     await dot.click();
-    await expect(heading).toHaveText(titles[index]);
+    await expect(heading).toHaveText(titles[index]!);
     await expect(dot).toHaveAttribute('aria-current', 'true');
     await expect(dot.locator('xpath=.')).toHaveClass(/nv-current/);
     // Let the 240 ms slide and the 180 ms dot animation finish before the picture.
@@ -78,7 +78,7 @@ for (const [width, height] of [
   [300, 201],
   [700, 385],
   [200, 180],
-]) {
+] as const) {
   test(`the intro pictures are ${height} high on a screen ${width} wide`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
     await page.goto('/gallery.html#welcome');

@@ -46,7 +46,7 @@ function harnessSource(): Promise<string> {
     write: false,
     format: 'iife',
     target: 'es2022',
-  }).then((result) => result.outputFiles[0].text);
+  }).then((result) => result.outputFiles[0]!.text);
   return bundle;
 }
 

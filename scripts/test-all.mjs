@@ -15,7 +15,9 @@ mkdirSync(reports, { recursive: true });
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const stages = [
   { name: 'lint', cmd: bin('biome'), args: ['check', '.'] },
-  { name: 'types', cmd: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit'] },
+  { name: 'imports', cmd: process.execPath, args: [join(root, 'scripts', 'check-imports.mjs')] },
+  // Every layer's project, each with its own libraries: the app without Node, the server without the DOM.
+  { name: 'types', cmd: bin('tsc'), args: ['-b', 'tsconfig.json'] },
   {
     name: 'unit and view tests',
     cmd: bin('vitest'),

@@ -38,7 +38,7 @@ describe('start-up', () => {
     ]);
     expect(registered).toEqual(['document_picker', 'share']);
     expect(errors).toHaveBeenCalledOnce();
-    const printed = errors.mock.calls[0];
+    const printed = errors.mock.calls[0]!;
     expect(printed.join(' ')).toContain('image_picker');
     expect(printed).toContain(failure);
     expect(printed.join(' ')).toContain('may not work as expected');
@@ -77,8 +77,8 @@ describe('NuvanaApp', () => {
     });
     const wrappers = document.querySelectorAll('.offline-access');
     expect(wrappers).toHaveLength(1);
-    expect(wrappers[0].contains(screen.getByText('Factures'))).toBe(true);
-    expect(wrappers[0].contains(screen.getByText('Reçu'))).toBe(true);
-    expect(navigator.routes[0].isFirst).toBe(true);
+    expect(wrappers[0]!.contains(screen.getByText('Factures'))).toBe(true);
+    expect(wrappers[0]!.contains(screen.getByText('Reçu'))).toBe(true);
+    expect(navigator.routes[0]!.isFirst).toBe(true);
   });
 });

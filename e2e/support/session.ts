@@ -33,7 +33,7 @@ export async function codeSentBy(
     .poll(async () => {
       const answer = await request.get(`/api/dev/outbox?phone=${encodeURIComponent(phone)}`);
       const { messages } = (await answer.json()) as Outbox;
-      code = messages.length > before ? messages[messages.length - 1].code : '';
+      code = messages.length > before ? (messages.at(-1)?.code ?? '') : '';
       return code;
     })
     .toMatch(/^\d{6}$/);

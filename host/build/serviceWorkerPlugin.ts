@@ -95,7 +95,7 @@ export function serviceWorkerPlugin(): Plugin {
       const hash = createHash('sha256');
       const urls = new Set<string>();
       for (const fileName of shellFiles(bundle)) {
-        const output = bundle[fileName];
+        const output = bundle[fileName]!;
         urls.add(`/${fileName}`);
         hash.update(fileName);
         hash.update(output.type === 'chunk' ? output.code : output.source);

@@ -4,7 +4,7 @@ import { startTestServer } from '../src/testing';
 
 function summary(label: string, samples: number[]): void {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
   console.log(`${label.padEnd(34)} n=${sorted.length}  p50 ${at(0.5)} ms  p95 ${at(0.95)} ms`);
 }
 

@@ -5,6 +5,6 @@ import type { FastifyRequest } from 'fastify';
  * raw address: /%61pi/… reaches the same routes as /api/….
  */
 export function isApiRequest(request: FastifyRequest): boolean {
-  const route = request.routeOptions.url ?? request.url.split('?')[0];
+  const route = request.routeOptions.url ?? request.url.split('?')[0]!;
   return route === '/api' || route.startsWith('/api/');
 }

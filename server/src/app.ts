@@ -11,13 +11,15 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { INVALID_REQUEST, NOT_FOUND, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
 import { compressStaticFiles } from './compression';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
-import { ApiError, UNAVAILABLE } from './errors';
+import { ApiError, refuse, UNAVAILABLE } from './errors';
 import { registerIdentityRoutes } from './identity/routes';
 import { registerMoneyRoutes } from './money';
+import { serializerCompiler, validatorCompiler } from './validation';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,7 +63,11 @@ function answerError(error: FastifyError | ApiError | Error, requestId: string, 
   const fe = error as FastifyError;
   const status = fe.statusCode ?? 500;
   if (fe.validation) {
-    return { status: 400, body: { message: 'Requête invalide.', code: 'VALIDATION_FAILED' }, headers: {} };
+    return {
+      status: 400,
+      body: { message: INVALID_REQUEST.message, code: 'VALIDATION_FAILED' },
+      headers: {},
+    };
   }
   if (status === 413) {
     return { status, body: { message: 'Requête trop volumineuse.', code: 'PAYLOAD_TOO_LARGE' }, headers: {} };
@@ -74,14 +80,10 @@ function answerError(error: FastifyError | ApiError | Error, requestId: string, 
     };
   }
   if (status === 429) {
-    return {
-      status,
-      body: { message: 'Trop de tentatives. Réessayez dans quelques minutes.', code: 'RATE_LIMITED' },
-      headers: {},
-    };
+    return { status, body: { message: RATE_LIMITED.message, code: RATE_LIMITED.code }, headers: {} };
   }
   if (status >= 400 && status < 500) {
-    return { status, body: { message: 'Requête invalide.', code: 'BAD_REQUEST' }, headers: {} };
+    return { status, body: { message: INVALID_REQUEST.message, code: 'BAD_REQUEST' }, headers: {} };
   }
   // "*.code" is redacted (SMS codes): the error's own code (23505, ECONNREFUSED…) is kept beside it.
   log.error({ err: error, errorCode: fe.code, reqId: requestId }, 'request failed');
@@ -125,12 +127,23 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () =>
-      new ApiError(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans quelques minutes.'),
+    errorResponseBuilder: () => refuse(RATE_LIMITED),
   });
 
   app.addHook('onSend', async (request, reply) => {
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
+  });
+
+  // Every route's body, params and answer are read and written through its zod schema.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api')) return;
+    const schema = route.schema ?? {};
+    const takesBody = [route.method].flat().includes('POST');
+    if (!schema.response || (takesBody && !schema.body) || (route.url.includes(':') && !schema.params)) {
+      throw new Error(`${route.method} ${route.url}: every API route declares its contract (contract/api).`);
+    }
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -165,7 +178,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const raw = request.url.split('?')[0];
+    const raw = request.url.split('?')[0]!;
     let path = raw;
     try {
       path = decodeURIComponent(raw);
@@ -180,7 +193,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     return reply
       .code(404)
       .type('application/json; charset=utf-8')
-      .send({ message: 'Adresse introuvable.', code: 'NOT_FOUND' });
+      .send({ message: NOT_FOUND.message, code: NOT_FOUND.code });
   });
 
   return app;

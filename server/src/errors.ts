@@ -1,3 +1,5 @@
+import { type Refusal, SESSION_EXPIRED_TEXT, UNAVAILABLE_TEXT } from '../../contract/refusals';
+
 /** A refusal the client may show: answered as {"message", "code"} with `status`. */
 export class ApiError extends Error {
   constructor(
@@ -12,10 +14,14 @@ export class ApiError extends Error {
   }
 }
 
-export const UNAVAILABLE = 'Service indisponible.';
+export const UNAVAILABLE = UNAVAILABLE_TEXT;
+
+/** One of the contract's refusals, as thrown. */
+export const refuse = (refusal: Refusal, headers?: Record<string, string>) =>
+  new ApiError(refusal.status, refusal.code, refusal.message, headers);
 
 export const invalid = (message: string, code = 'VALIDATION_FAILED') => new ApiError(400, code, message);
-export const unauthorized = (message = 'Session expirée. Reconnectez-vous.', code = 'UNAUTHORIZED') =>
+export const unauthorized = (message = SESSION_EXPIRED_TEXT, code = 'UNAUTHORIZED') =>
   new ApiError(401, code, message);
 export const notFound = (message = 'Ressource introuvable.', code = 'NOT_FOUND') =>
   new ApiError(404, code, message);

@@ -31,10 +31,7 @@ export class DevSmsSender implements SmsSender {
   }
 
   latest(phone: string): SmsMessage | undefined {
-    for (let i = this.outbox.length - 1; i >= 0; i--) {
-      if (this.outbox[i].phone === phone) return this.outbox[i];
-    }
-    return undefined;
+    return this.outbox.findLast((message) => message.phone === phone);
   }
 }
 

@@ -136,7 +136,7 @@ describe('savings sign-in and account creation', () => {
       code,
       pin: '12',
     });
-    expect(bad.body).toEqual({ message: 'Le PIN comporte quatre chiffres.', code: 'VALIDATION_FAILED' });
+    expect(bad.body).toEqual({ message: 'Le PIN comporte quatre chiffres.', code: 'PIN_FORMAT' });
     const good = await server.request('POST', '/onboarding/verify', {
       challengeId: start.body.challengeId,
       code,

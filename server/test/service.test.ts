@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { createServer, REDACT } from '../src/server';
 import { loadSettings, SettingsError } from '../src/settings';
 import { DevSmsSender } from '../src/sms';
@@ -85,7 +86,7 @@ describe('framing', () => {
     );
     const settings = { ...loadSettings({ NUVANA_DEV: '1' }), buildDir: undefined };
     const { app } = await createServer(settings, { logger, sms: null, where: { dataDir: ':memory:' } });
-    app.get('/api/boom', async () => {
+    app.get('/api/boom', { schema: { response: { 200: z.object({}) } } }, async () => {
       throw Object.assign(new Error('select secret from somewhere'), { code: '23505' });
     });
     const res = await app.inject({ method: 'GET', url: '/api/boom' });
@@ -99,7 +100,7 @@ describe('framing', () => {
     });
     expect(res.body).not.toContain('secret');
     expect(lines.join('')).toContain(body.requestId);
-    expect(JSON.parse(lines[0]).errorCode).toBe('23505');
+    expect(JSON.parse(lines[0]!).errorCode).toBe('23505');
   });
 });
 

@@ -27,7 +27,7 @@ describe('migrations', () => {
       const tables = await sql<{
         n: number;
       }>`select count(*)::int as n from pg_tables where tablename = 'half_done'`.execute(db);
-      expect(tables.rows[0].n).toBe(0);
+      expect(tables.rows[0]!.n).toBe(0);
       const recorded = await sql<{
         name: string;
       }>`select name from schema_migrations where name = '9999_broken'`.execute(db);

@@ -1,6 +1,8 @@
+import { readChallenge } from '../../../contract/decode/identity';
+import { readRecoveryRequest, readRecoveryStatus } from '../../../contract/decode/recovery';
 import { securityError } from '../account_security/securityError';
 import type { BoostApi } from '../boost_api';
-import type { JsonMap } from '../core/json';
+import { isJsonMap, type JsonMap } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
 import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
@@ -31,14 +33,6 @@ export interface AccountRecoveryDeps {
   api: BoostApi;
   acceptSession: AcceptSession;
   device: DeviceSessionChannel;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -97,7 +91,7 @@ export class AccountRecoveryPageState extends ScreenState {
     try {
       const stored = await this.device.invoke('recovery');
       if (!this.mounted) return;
-      if (isMap(stored)) {
+      if (isJsonMap(stored)) {
         this.setState(() => (this.request = { id: stored.id, receipt: stored.receipt }));
         await this.update();
       }
@@ -113,10 +107,7 @@ export class AccountRecoveryPageState extends ScreenState {
     if (request === null) return;
     const answer = await this.api.call('/auth/recovery/status', { ...request });
     if (!this.mounted) return;
-    this.setState(() => {
-      this.status =
-        isMap(answer) && answer.expired === true ? 'EXPIRED' : isMap(answer) ? asText(answer.status) : '';
-    });
+    this.setState(() => (this.status = readRecoveryStatus(answer) ?? ''));
   }
 
   /** The main button: the next stage of the recovery. */
@@ -133,21 +124,19 @@ export class AccountRecoveryPageState extends ScreenState {
           phone: this.phoneController.text.trim(),
         });
         if (!this.mounted) return;
-        this.setState(() => (this.challengeId = isMap(answer) ? asText(answer.challengeId) : ''));
+        this.setState(() => (this.challengeId = readChallenge(answer)?.challengeId ?? ''));
       } else if (request === null) {
         const answer = await this.api.call('/auth/recovery/request', {
           challengeId: this.challengeId,
           code: this.codeController.text,
         });
         if (!this.mounted) return;
-        const filed = {
-          id: isMap(answer) ? answer.id : null,
-          receipt: isMap(answer) ? answer.receipt : null,
-        };
+        const { id, receipt, status } = readRecoveryRequest(answer);
+        const filed = { id, receipt };
         // Shown at once, so the reference is readable even if the phone fails to keep it.
         this.setState(() => {
           this.request = filed;
-          this.status = isMap(answer) ? asText(answer.status) : '';
+          this.status = status ?? '';
         });
         await this.device.invoke('saveRecovery', filed);
         if (!this.mounted) return;
@@ -159,7 +148,7 @@ export class AccountRecoveryPageState extends ScreenState {
         const answer = await this.api.call('/auth/recovery/send', { ...request });
         if (!this.mounted) return;
         this.setState(() => {
-          this.challengeId = isMap(answer) ? asText(answer.challengeId) : '';
+          this.challengeId = readChallenge(answer)?.challengeId ?? '';
           this.pinStage = true;
         });
       } else if (this.status === 'APPROVED') {
@@ -174,7 +163,7 @@ export class AccountRecoveryPageState extends ScreenState {
           pin,
         });
         // Closes this page on success; a failure keeps the request stored for another try.
-        await this.acceptSession(isMap(answer) ? { ...answer } : {}, pin);
+        await this.acceptSession(isJsonMap(answer) ? { ...answer } : {}, pin);
         await this.device.invoke('clearRecovery');
       } else {
         await this.update();

@@ -82,29 +82,29 @@ describe('BoostApi framing', () => {
     const client = api();
     await expect(client.call('/me')).resolves.toEqual({ ok: true });
     expect(seen).toHaveLength(1);
-    expect(seen[0].method).toBe('GET');
-    expect(seen[0].url).toBe('/api/me');
-    expect(seen[0].headers['content-type']).toBe('application/json');
-    expect(seen[0].headers).not.toHaveProperty('authorization');
-    expect(seen[0].body).toBe('');
+    expect(seen[0]!.method).toBe('GET');
+    expect(seen[0]!.url).toBe('/api/me');
+    expect(seen[0]!.headers['content-type']).toBe('application/json');
+    expect(seen[0]!.headers).not.toHaveProperty('authorization');
+    expect(seen[0]!.body).toBe('');
   });
 
   it('sends an empty map as a POST of "{}" in UTF-8 with the bearer token', async () => {
     const client = api();
     client.token = 'abc123';
     await client.call('/auth/logout', {});
-    expect(seen[0].method).toBe('POST');
-    expect(seen[0].body).toBe('{}');
-    expect(seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(seen[0].headers.authorization).toBe('Bearer abc123');
+    expect(seen[0]!.method).toBe('POST');
+    expect(seen[0]!.body).toBe('{}');
+    expect(seen[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen[0]!.headers.authorization).toBe('Bearer abc123');
 
     await client.call('/auth/phone/start', { name: 'Élodie Ngoma' });
-    expect(JSON.parse(seen[1].body)).toEqual({ name: 'Élodie Ngoma' });
+    expect(JSON.parse(seen[1]!.body)).toEqual({ name: 'Élodie Ngoma' });
   });
 
   it('sends to /api + path at the root of the host, whatever path the base URL has', async () => {
     await api({ base: `${origin}/v2/ignored/` }).call('/bills/payments/pay_1');
-    expect(seen[0].url).toBe('/api/bills/payments/pay_1');
+    expect(seen[0]!.url).toBe('/api/bills/payments/pay_1');
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('BoostApi paths built from answers', () => {
 
   it('sends an encoded identifier as one segment', async () => {
     await api().call(`/bills/payments/${pathSegment('pay 1/2?x')}`);
-    expect(seen[0].url).toBe('/api/bills/payments/pay%201%2F2%3Fx');
+    expect(seen[0]!.url).toBe('/api/bills/payments/pay%201%2F2%3Fx');
   });
 });
 
@@ -303,7 +303,7 @@ describe('BoostApi idempotent', () => {
     expect(keys[3]).not.toBe(keys[0]);
     expect(client.idempotencyKeys.size).toBe(0);
     // The PIN goes out with the key.
-    expect(JSON.parse(seen[1].body)).toEqual({ ...deposit, pin: '9999', idempotencyKey: keys[0] });
+    expect(JSON.parse(seen[1]!.body)).toEqual({ ...deposit, pin: '9999', idempotencyKey: keys[0] });
   });
 
   it('keeps the key after a time-out, and gives another request another key', async () => {

@@ -1,3 +1,4 @@
+import { UNAVAILABLE_TEXT } from '../../../contract/refusals';
 import { type Clock, systemClock } from '../core/clock';
 import { FormatException, isJsonMap, type JsonMap, parseJson, textForm } from '../core/json';
 import { BoostApiException } from './BoostApiException';
@@ -166,7 +167,7 @@ export class BoostApi {
 
 /** The error of a failed answer: the backend's message (or a list of them) and its code. */
 function exceptionFor(status: number, decoded: unknown): BoostApiException {
-  let message = 'Service indisponible.';
+  let message = UNAVAILABLE_TEXT;
   let code: string | null = null;
   if (isJsonMap(decoded)) {
     const raw = decoded.message;
@@ -175,7 +176,7 @@ function exceptionFor(status: number, decoded: unknown): BoostApiException {
     if (typeof decoded.code === 'string') code = decoded.code;
   }
   // The message is never empty: an empty one would leave the customer with nothing to read.
-  if (message === '') message = 'Service indisponible.';
+  if (message === '') message = UNAVAILABLE_TEXT;
   return new BoostApiException(status, message, code);
 }
 
@@ -190,7 +191,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     if (isLatin1(charset)) return latin1(bytes);
     const decoder = knownDecoder(charset);
     if (decoder) return strictDecode(decoder, bytes);
-  } else if (type.split(';')[0].trim() === 'application/json') {
+  } else if (type.split(';', 1)[0]?.trim() === 'application/json') {
     return strictDecode(new TextDecoder('utf-8', { fatal: true }), bytes);
   }
   return latin1(bytes);

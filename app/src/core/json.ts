@@ -1,14 +1,6 @@
-/**
- * Decoded JSON and channel maps. Answers from the backend and from the host
- * are outside data: they are read member by member with a type test, never
- * trusted to have the shape a caller hopes for.
- */
+/** The backend client's JSON: parsing, its format error, and the text form of any decoded value. */
 
-/** A decoded JSON object (or a channel map) with text keys. */
-export type JsonMap = { [key: string]: unknown };
-
-/** A JSON value as `JSON.parse` gives it. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export { isJsonMap, type JsonMap } from '../../../contract/json';
 
 /** Thrown when a text is not JSON. Its message is shown to the customer as is. */
 export class FormatException extends Error {
@@ -29,66 +21,6 @@ export function parseJson(text: string): unknown {
   } catch (cause) {
     throw new FormatException(undefined, text, { cause });
   }
-}
-
-/** True for a plain object: not null, not a list, not bytes. */
-export function isJsonMap(value: unknown): value is JsonMap {
-  if (value === null || typeof value !== 'object') return false;
-  if (Array.isArray(value) || ArrayBuffer.isView(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The value itself when it is a map, otherwise undefined. */
-export function asJsonMap(value: unknown): JsonMap | undefined {
-  return isJsonMap(value) ? value : undefined;
-}
-
-type Source = JsonMap | null | undefined;
-
-function member(map: Source, key: string): unknown {
-  if (!map || !Object.hasOwn(map, key)) return undefined;
-  return map[key];
-}
-
-/** A text member, or undefined when absent or of another type. */
-export function textOf(map: Source, key: string): string | undefined {
-  const value = member(map, key);
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** A whole-number member (a JSON number without fraction), or undefined. */
-export function integerOf(map: Source, key: string): number | undefined {
-  const value = member(map, key);
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-/** Any finite number member, or undefined. */
-export function numberOf(map: Source, key: string): number | undefined {
-  const value = member(map, key);
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** A boolean member, or undefined. */
-export function booleanOf(map: Source, key: string): boolean | undefined {
-  const value = member(map, key);
-  return typeof value === 'boolean' ? value : undefined;
-}
-
-/** A map member, or undefined. */
-export function mapOf(map: Source, key: string): JsonMap | undefined {
-  return asJsonMap(member(map, key));
-}
-
-/** A list member, or undefined. */
-export function listOf(map: Source, key: string): unknown[] | undefined {
-  const value = member(map, key);
-  return Array.isArray(value) ? value : undefined;
-}
-
-/** Only the maps of a list (other items are dropped). */
-export function mapsOf(list: unknown): JsonMap[] {
-  return Array.isArray(list) ? list.filter(isJsonMap) : [];
 }
 
 /**

@@ -66,7 +66,7 @@ export function Gallery() {
   const hash = useHash();
   const [said, setSaid] = useState('');
   const [hidden, setHidden] = useState(false);
-  const [pins] = useState(() => [
+  const [pins] = useState((): [TextField, TextField, TextField, TextField] => [
     new TextField(''),
     new TextField('12'),
     new TextField('1234'),

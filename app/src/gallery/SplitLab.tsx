@@ -4,7 +4,6 @@
 // screenshots can reach them. Never part of the app.
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { installHost } from '../../../host/src/installHost';
 import { type AppServices, AppServicesContext } from '../core/AppServices';
 import { platformMessenger } from '../core/channels/messenger';
 import { systemClock } from '../core/clock';
@@ -98,9 +97,8 @@ function Lab({ services, split }: { services: AppServices; split: WalletPages['s
   );
 }
 
+/** Mounts the stand-in on the platform's messenger, where the gallery page installed the host. */
 export function mountSplitLab(root: HTMLElement): void {
-  installHost(platformMessenger);
-
   const navigator = new Navigator({ clock: systemClock });
   const services: AppServices = {
     navigator,

@@ -19,17 +19,8 @@ export interface SplitBill {
   readonly shares: readonly SplitShare[];
 }
 
-/**
- * Equal shares of `total` between `people`, in whole francs: the first
- * (total mod people) carry one franc more, so the shares always add up to the
- * total. The wallet engine splits the stored bill by this same rule.
- */
-export function equalShares(total: number, people: number): number[] {
-  if (people <= 0) return [];
-  const base = Math.floor(total / people);
-  const remainder = total % people;
-  return Array.from({ length: people }, (_, index) => base + (index < remainder ? 1 : 0));
-}
+// The equal split is the wallet engine's rule too: one implementation for the preview and the bill.
+export { equalShares } from '../../../contract/split';
 
 function decodeShare(value: unknown): SplitShare {
   if (

@@ -1,3 +1,4 @@
+import { CODE_FORMAT, NAME_MISSING, PIN_FORMAT } from '../../../contract/refusals';
 import { localPhone } from '../recipients/phone';
 
 /** The three steps of the sign-in form, in order. */
@@ -37,12 +38,12 @@ export function validateSignIn(values: SignInValues): SignInErrors {
     } else if (!localPhone.test(phone)) {
       errors.phone = 'Saisissez les neuf chiffres, zéro compris.';
     }
-    if (values.registration && !nameOk) errors.name = 'Renseignez votre nom.';
+    if (values.registration && !nameOk) errors.name = NAME_MISSING.message;
   } else if (values.step === 'sms') {
-    if (!/^\d{6}$/.test(values.code)) errors.code = 'Saisissez les six chiffres du SMS.';
+    if (!/^\d{6}$/.test(values.code)) errors.code = CODE_FORMAT.message;
   } else {
-    if (values.nameRequired && !nameOk) errors.name = 'Renseignez votre nom.';
-    if (!/^\d{4}$/.test(values.pin)) errors.pin = 'Le PIN comporte quatre chiffres.';
+    if (values.nameRequired && !nameOk) errors.name = NAME_MISSING.message;
+    if (!/^\d{4}$/.test(values.pin)) errors.pin = PIN_FORMAT.message;
     if (values.registration && values.pinConfirm !== values.pin) {
       errors.pinConfirm = 'Les deux PIN sont différents.';
     }

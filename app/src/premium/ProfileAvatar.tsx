@@ -27,10 +27,10 @@ export function initials(name: string): string {
     .trim()
     .split(/\s+/)
     .filter((word) => word.length > 0);
-  if (words.length === 0) return '';
-  const first = firstGrapheme(words[0]);
-  const last = words.length > 1 ? firstGrapheme(words[words.length - 1]) : '';
-  return (first + last).toUpperCase();
+  const [firstWord, ...rest] = words;
+  if (firstWord === undefined) return '';
+  const lastWord = rest.at(-1);
+  return (firstGrapheme(firstWord) + (lastWord === undefined ? '' : firstGrapheme(lastWord))).toUpperCase();
 }
 
 function usePhotoUrl(photo: Uint8Array | null | undefined): string | null {

@@ -10,8 +10,8 @@ function luminance(argb: Argb): number {
 
 /** WCAG contrast ratio of two opaque colours (1 to 21). */
 export function contrastRatio(a: Argb, b: Argb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const [first, second] = [luminance(a), luminance(b)];
+  return (Math.max(first, second) + 0.05) / (Math.min(first, second) + 0.05);
 }
 
 /** `color` at `alpha` over an opaque `background`, as one opaque colour. */

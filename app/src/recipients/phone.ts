@@ -1,36 +1,9 @@
-/** A Congolese local number: 0, then 1, 2, 4, 5 or 6, then seven digits. */
-export const localPhone = /^0[12456][0-9]{7}$/;
-
-const separators = /[\s().-]/g;
-const congoPrefixes = ['+242', '00242', '242'];
-
-/** The local number contained in `text` (spaces, brackets, dots, dashes and one +242 prefix allowed), or null. */
-export function congoNumber(text: string): string | null {
-  let digits = text.replace(separators, '');
-  // Only the first matching prefix goes: "+242+242…" is not a number.
-  const prefix = congoPrefixes.find((candidate) => digits.startsWith(candidate));
-  if (prefix) digits = digits.slice(prefix.length);
-  return localPhone.test(digits) ? digits : null;
-}
-
-/** International digits: "242" and the local number for a Congolese number, otherwise the digits alone. */
-export function accountE164(text: string): string {
-  const local = congoNumber(text);
-  return local !== null ? `242${local}` : text.replace(/[^0-9]/g, '');
-}
-
-/** The form the application keeps and sends: the local number, or the international digits. */
-export function accountNumber(text: string): string {
-  return congoNumber(text) ?? accountE164(text);
-}
-
-/** 061234567 → "+242 06 123 45 67". Expects a local number. */
-export function displayPhone(local: string): string {
-  return `+242 ${local.slice(0, 2)} ${local.slice(2, 5)} ${local.slice(5, 7)} ${local.slice(7)}`;
-}
-
-/** Any number written for display: the Congolese form, or "+" and its digits. */
-export function displayAccountPhone(text: string): string {
-  const local = congoNumber(text);
-  return local !== null ? displayPhone(local) : `+${accountE164(text)}`;
-}
+// The phone formats are shared with the host and the server: one reading of a number everywhere.
+export {
+  accountE164,
+  accountNumber,
+  congoNumber,
+  displayAccountPhone,
+  displayPhone,
+  localPhone,
+} from '../../../contract/phone';

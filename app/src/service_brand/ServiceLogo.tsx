@@ -29,7 +29,8 @@ function logoFor(name: string, width: number, height: number) {
       </span>
     );
   }
-  if (Object.hasOwn(pictures, name)) return <img src={asset(pictures[name])} alt="" />;
+  const picture = Object.hasOwn(pictures, name) ? pictures[name] : undefined;
+  if (picture !== undefined) return <img src={asset(picture)} alt="" />;
   return <Icon icon={symbols.wallet} size={Math.min(width, height)} color={cssColor(palette.muted)} />;
 }
 

@@ -12,5 +12,5 @@ const tones: Record<string, Argb> = {
 
 /** The colour of a wallet service's icon; any other service (e.g. "Mon QR") is in the brand violet. */
 export function serviceTone(name: string): Argb {
-  return Object.hasOwn(tones, name) ? tones[name] : palette.primary;
+  return (Object.hasOwn(tones, name) ? tones[name] : undefined) ?? palette.primary;
 }

@@ -24,7 +24,7 @@ export function Welcome({ onSignIn, onCreateAccount }: WelcomeProps) {
     };
   }, [state]);
 
-  const page = introPages[state.pageIndex];
+  const page = introPages[state.pageIndex] ?? introPages[0];
   return (
     <div class="nv-welcome">
       <header class="nv-welcome-top">

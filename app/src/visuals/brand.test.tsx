@@ -96,7 +96,7 @@ describe('Welcome', () => {
     const w = renderWelcome();
     swipeTo(w.view.container, 1);
     const scroller = w.view.container.querySelector<HTMLElement>('.nv-carousel')!;
-    fireEvent.click(w.dots()[1]);
+    fireEvent.click(w.dots()[1]!);
     expect(scroller.scrollLeft).toBe(360);
     expect(w.title()).toBe('Votre compte, en confiance.');
   });
@@ -123,9 +123,9 @@ describe('DarkFaq', () => {
       faq.map((e) => e.question),
     );
     expect(items.every((item) => !item.open)).toBe(true);
-    items[1].open = true;
+    items[1]!.open = true;
     expect(items.map((item) => item.open)).toEqual([false, true, false, false, false, false]);
-    expect(items[1].textContent).toContain(faq[1].answer);
+    expect(items[1]!.textContent).toContain(faq[1]!.answer);
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });

@@ -4,7 +4,8 @@ export interface IntroPage {
   body: string;
 }
 
-export const introPages: readonly IntroPage[] = [
+/** Three pages, so each page index of the intro names one. */
+export const introPages: readonly [IntroPage, IntroPage, IntroPage] = [
   {
     art: 'wallet',
     title: 'Votre portefeuille, au quotidien.',

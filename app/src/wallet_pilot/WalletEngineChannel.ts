@@ -7,7 +7,7 @@ export const walletEngineChannelName = 'nuvana/pilot';
 export type PostKind = 'Envoyer' | 'Retirer' | 'Payer';
 
 /** The networks a transfer can go through. */
-export type WalletRoute = 'Nuvana' | 'MTN MoMo' | 'Airtel Money';
+export type { WalletRoute } from '../../../contract/api/wallet';
 
 export type PostArgs = {
   kind: PostKind;

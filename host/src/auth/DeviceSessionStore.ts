@@ -1,8 +1,11 @@
 import { PlatformException } from '../../../app/src/core/channels';
-import type { JsonMap } from '../../../app/src/core/json';
 import type { DeviceSessionContract, StoredSession } from '../../../app/src/phone_auth/DeviceSessionChannel';
-import { accountNumber } from '../../../app/src/recipients/phone';
-import { badAnswer, type HostBackend, isMap, NoAnswer, ServerRefusal } from '../shared/HostBackend';
+import { readRegisterOptions, readUnlockOptions } from '../../../contract/decode/fingerprint';
+import { readSession } from '../../../contract/decode/identity';
+import { asJsonMap, isJsonMap, textOf } from '../../../contract/json';
+import { accountNumber } from '../../../contract/phone';
+import { WALLET_PIN_FORMAT } from '../../../contract/refusals';
+import { badAnswer, type HostBackend, NoAnswer, ServerRefusal } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, textArg } from '../shared/serve';
 import type { BindingRecord, HostDb, SealedValue } from '../storage/hostDb';
 import { type Authenticator, base64url, fromBase64url } from './fingerprint';
@@ -60,19 +63,16 @@ function wrongPin(remaining: number): PlatformException {
 
 /** Reads "/me" and the sign-in answers; anything unexpected is refused rather than half-stored. */
 function readSignIn(answer: unknown, needsToken: boolean): SignInAnswer {
-  if (!isMap(answer) || !isMap(answer.account)) throw badAnswer();
-  const token = answer.token;
-  const phone = answer.account.phone;
-  const expiresAt = answer.expiresAt;
-  if ((needsToken && typeof token !== 'string') || typeof phone !== 'string' || !phone) throw badAnswer();
-  if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) throw badAnswer();
-  const device = isMap(answer.device) ? answer.device : {};
+  const session = readSession(answer);
+  const phone = session?.account?.phone;
+  if (!session?.account || !phone || session.expiresAt === null) throw badAnswer();
+  if (needsToken && session.token === null) throw badAnswer();
   return {
-    token: typeof token === 'string' ? token : '',
-    expiresAt: Math.trunc(expiresAt),
-    account: { id: typeof answer.account.id === 'string' ? answer.account.id : null, phone },
-    deviceId: typeof device.id === 'string' ? device.id : null,
-    credential: typeof device.credential === 'string' && device.credential ? device.credential : null,
+    token: session.token ?? '',
+    expiresAt: session.expiresAt,
+    account: { id: session.account.id, phone },
+    deviceId: session.device?.id ?? null,
+    credential: session.device?.credential ?? null,
   };
 }
 
@@ -126,13 +126,11 @@ export class DeviceSessionStore {
 
   async bind(token: string, pin: string, device: unknown): Promise<{ phone: string; expiresAt: number }> {
     if (!token) throw badAnswer();
-    if (!/^[0-9]{4}$/.test(pin))
-      throw new PlatformException('invalid_pin', 'Le PIN doit contenir 4 chiffres.');
+    if (!/^[0-9]{4}$/.test(pin)) throw new PlatformException('invalid_pin', WALLET_PIN_FORMAT);
     const me = readSignIn(await this.deps.backend.call('GET', '/me', { token }), false);
-    const given = isMap(device) ? (device as JsonMap) : {};
-    const deviceId = typeof given.id === 'string' ? given.id : me.deviceId;
-    const givenCredential =
-      typeof given.credential === 'string' && given.credential ? given.credential : null;
+    const given = asJsonMap(device);
+    const deviceId = textOf(given, 'id') ?? me.deviceId;
+    const givenCredential = textOf(given, 'credential') || null;
     const [sealedToken, sealedCredential, pinHash] = await Promise.all([
       this.deps.box.seal(TOKEN, token),
       givenCredential ? this.deps.box.seal(CREDENTIAL, givenCredential) : Promise.resolve(null),
@@ -202,8 +200,9 @@ export class DeviceSessionStore {
       const options = await this.deps.backend.call('POST', '/auth/device/fingerprint/unlock/options', {
         body: device,
       });
-      const challenge = isMap(options) ? fromBase64url(options.challenge) : null;
-      const credentialId = isMap(options) ? fromBase64url(options.credentialId) : null;
+      const read = readUnlockOptions(options);
+      const challenge = fromBase64url(read?.challenge);
+      const credentialId = fromBase64url(read?.credentialId);
       if (!challenge?.length || !credentialId?.length) throw badAnswer();
       const assertion = await this.deps.authenticator.assert(challenge, credentialId);
       return this.deps.backend.call('POST', '/auth/device/unlock', {
@@ -243,16 +242,18 @@ export class DeviceSessionStore {
       token,
       body: { pin },
     });
-    if (!isMap(options)) throw badAnswer();
-    const challenge = fromBase64url(options.challenge);
-    const userId = fromBase64url(options.userId);
-    const exclude = Array.isArray(options.excludeCredentials) ? options.excludeCredentials : [];
-    const excludeCredentialIds = exclude.map(fromBase64url).filter((id): id is Uint8Array => Boolean(id));
-    if (!challenge?.length || !userId?.length || typeof options.userName !== 'string') throw badAnswer();
+    const read = readRegisterOptions(options);
+    if (!read) throw badAnswer();
+    const challenge = fromBase64url(read.challenge);
+    const userId = fromBase64url(read.userId);
+    const excludeCredentialIds = read.excludeCredentials
+      .map(fromBase64url)
+      .filter((id): id is Uint8Array => Boolean(id));
+    if (!challenge?.length || !userId?.length || read.userName === null) throw badAnswer();
     const registration = await this.deps.authenticator.register({
       challenge,
       userId,
-      userName: options.userName,
+      userName: read.userName,
       excludeCredentialIds,
     });
     await this.deps.backend.call('POST', '/auth/device/fingerprint/register/verify', {
@@ -285,7 +286,7 @@ export class DeviceSessionStore {
     const stored = await this.deps.db.get('settings', RECOVERY);
     if (!stored) return null;
     const request = JSON.parse(await this.deps.box.open(RECOVERY, stored as SealedValue));
-    return isMap(request) ? { id: request.id ?? null, receipt: request.receipt ?? null } : null;
+    return isJsonMap(request) ? { id: request.id ?? null, receipt: request.receipt ?? null } : null;
   }
 
   async saveRecovery(id: unknown, receipt: unknown): Promise<null> {

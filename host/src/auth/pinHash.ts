@@ -24,6 +24,6 @@ export async function pinMatches(pin: string, stored: PinHash): Promise<boolean>
   const expected = new Uint8Array(stored.hash);
   if (candidate.length !== expected.length) return false;
   let difference = 0;
-  for (let i = 0; i < candidate.length; i++) difference |= candidate[i] ^ expected[i];
+  for (let i = 0; i < candidate.length; i++) difference |= candidate[i]! ^ expected[i]!;
   return difference === 0;
 }

@@ -91,7 +91,7 @@ describe('connectivity status', () => {
     await settle();
     expect(rechecks).toHaveLength(1);
     world.reachable = true;
-    rechecks[0]();
+    rechecks[0]!();
     await settle();
     expect(events.at(-1)).toBe('online');
     expect(rechecks).toHaveLength(0);

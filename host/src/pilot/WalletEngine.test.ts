@@ -206,7 +206,7 @@ describe('shared bills', () => {
     expect(paid.shares[0].paid).toBe(true);
     const [lost, retried] = payments.map((call) => call.body as Record<string, unknown>);
     expect(lost).toMatchObject({ billId: bill.id, title: 'Dîner', amount: 3334, pin: '1234' });
-    expect(retried?.idempotencyKey).toBe(lost?.idempotencyKey);
+    expect(retried!.idempotencyKey).toBe(lost!.idempotencyKey);
     await expect(host.wallet.payShare(bill.id, '061234567', '1234')).rejects.toMatchObject({
       code: 'already_paid',
       message: 'Cette part est déjà réglée.',

@@ -1,9 +1,11 @@
 import { PlatformException } from '../../../app/src/core/channels';
-import { equalShares } from '../../../app/src/nuvasplit/splitBill';
-import { accountNumber } from '../../../app/src/recipients/phone';
 import type { WalletEngineContract } from '../../../app/src/wallet_pilot/WalletEngineChannel';
+import { readPostedEntry, readResolvedRecipient, readWallet } from '../../../contract/decode/wallet';
+import { accountNumber } from '../../../contract/phone';
+import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
+import { equalShares } from '../../../contract/split';
 import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
-import { badAnswer, type HostBackend, isMap, NoAnswer, ServerRefusal } from '../shared/HostBackend';
+import { badAnswer, type HostBackend, NoAnswer, ServerRefusal } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
 import type { HostDb, SplitBillRecord } from '../storage/hostDb';
 import { checkPhoto } from './photo';
@@ -90,13 +92,12 @@ export class WalletEngine {
     entries: string;
   }> {
     const session = await this.deps.sessions.activeSession();
-    const answer = await this.deps.backend.call('GET', '/wallet', { token: session.token });
-    if (!isMap(answer) || !Number.isSafeInteger(answer.balance) || !Array.isArray(answer.entries))
-      throw badAnswer();
+    const answer = readWallet(await this.deps.backend.call('GET', '/wallet', { token: session.token }));
+    if (answer?.balance == null || answer.entries === null) throw badAnswer();
     return {
-      balance: answer.balance as number,
-      name: typeof answer.name === 'string' ? answer.name : null,
-      accountId: typeof answer.accountId === 'string' ? answer.accountId : null,
+      balance: answer.balance,
+      name: answer.name,
+      accountId: answer.accountId,
       entries: JSON.stringify(answer.entries),
     };
   }
@@ -118,7 +119,7 @@ export class WalletEngine {
 
   async post(args: unknown): Promise<string> {
     const kind = textArg(args, 'kind');
-    if (!KINDS.has(kind)) throw invalid('Opération inconnue.');
+    if (!KINDS.has(kind)) throw invalid(OPERATION_UNKNOWN.message);
     const body: Record<string, unknown> = {
       kind,
       peer: textArg(args, 'peer'),
@@ -139,25 +140,26 @@ export class WalletEngine {
       if (!(error instanceof NoAnswer)) throw error;
       answer = await this.deps.backend.call('POST', '/wallet/operations', { token: session.token, body });
     }
-    if (!isMap(answer) || !isMap(answer.entry)) throw badAnswer();
-    return JSON.stringify(answer.entry);
+    const { entry } = readPostedEntry(answer);
+    if (entry === null) throw badAnswer();
+    return JSON.stringify(entry);
   }
 
   async resolveRecipient(phone: string, route: string) {
     const session = await this.deps.sessions.activeSession();
-    const answer = await this.deps.backend.call('POST', '/wallet/recipients/resolve', {
-      token: session.token,
-      body: { phone, route },
-    });
-    if (!isMap(answer) || typeof answer.name !== 'string' || typeof answer.resolutionId !== 'string') {
-      throw badAnswer();
-    }
+    const answer = readResolvedRecipient(
+      await this.deps.backend.call('POST', '/wallet/recipients/resolve', {
+        token: session.token,
+        body: { phone, route },
+      }),
+    );
+    if (answer?.name == null || answer.resolutionId === null) throw badAnswer();
     return {
       name: answer.name,
-      phone: typeof answer.phone === 'string' ? answer.phone : '',
-      route: typeof answer.route === 'string' ? answer.route : '',
+      phone: answer.phone ?? '',
+      route: answer.route ?? '',
       resolutionId: answer.resolutionId,
-      expiresAt: typeof answer.expiresAt === 'number' ? Math.trunc(answer.expiresAt) : null,
+      expiresAt: answer.expiresAt,
     };
   }
 
@@ -209,13 +211,12 @@ export class WalletEngine {
     if (new Set(numbers).size !== n)
       throw invalid('Chaque personne ne peut figurer qu’une fois dans la facture.');
     if (numbers[0] !== owner.number) throw invalid('La première part de la facture doit être la vôtre.');
-    const amounts = equalShares(total, n);
     const bill: SplitBillRecord = {
       id: `split_${this.deps.newId()}`,
       owner: owner.key,
       title: trimmed,
       total,
-      shares: people.map((phone, index) => ({ phone, amount: amounts[index] ?? 0, paid: false })),
+      shares: equalShares(total, n).map((amount, index) => ({ phone: people[index], amount, paid: false })),
       createdAt: this.deps.now(),
       pendingPayment: null,
     };
@@ -288,7 +289,7 @@ export class WalletEngine {
       }
       throw error;
     }
-    if (!isMap(answer) || !isMap(answer.entry)) throw badAnswer();
+    if (readPostedEntry(answer).entry === null) throw badAnswer();
     const paid = await this.updateBill(id, (stored) => ({
       ...stored,
       pendingPayment: null,
@@ -334,7 +335,7 @@ export class WalletEngine {
   }
 
   private async checkWalletPin(token: string, pin: string): Promise<void> {
-    if (!/^[0-9]{4}$/.test(pin)) throw invalid('Le PIN doit contenir 4 chiffres.');
+    if (!/^[0-9]{4}$/.test(pin)) throw invalid(WALLET_PIN_FORMAT);
     await this.deps.backend.call('POST', '/wallet/pin', { token, body: { pin } });
   }
 

@@ -1,4 +1,5 @@
 import { PlatformException } from '../../../app/src/core/channels';
+import { isJsonMap } from '../../../contract/json';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -69,7 +70,7 @@ export class HostBackend {
       if (response.ok) throw new ServerRefusal(response.status, 'bad_answer', FALLBACK_MESSAGE);
     }
     if (!response.ok) {
-      const body = isMap(payload) ? payload : {};
+      const body = isJsonMap(payload) ? payload : {};
       const message =
         typeof body.message === 'string' && body.message.trim() ? body.message : FALLBACK_MESSAGE;
       const code = typeof body.code === 'string' && body.code ? body.code : `HTTP_${response.status}`;
@@ -77,10 +78,6 @@ export class HostBackend {
     }
     return payload as T;
   }
-}
-
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A malformed server answer: refused rather than handed to the screens half-read. */

@@ -1,5 +1,8 @@
-import { type ChannelMessenger, PlatformException } from '../../../app/src/core/channels';
-import type { ChannelContract } from '../../../app/src/core/channels/TypedChannel';
+import {
+  type ChannelContract,
+  type ChannelMessenger,
+  PlatformException,
+} from '../../../app/src/core/channels';
 
 /** One async function per method of a contract; arguments arrive unchecked from the channel. */
 export type HostHandlers<C extends ChannelContract> = {

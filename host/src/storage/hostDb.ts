@@ -94,7 +94,7 @@ export const HOST_DB_NAME = 'nuvana-host';
 export function openHostDb(name = HOST_DB_NAME): Promise<HostDb> {
   return openDB<HostSchema>(name, HOST_DB_VERSION, {
     upgrade(db, oldVersion, _newVersion, tx) {
-      for (let version = oldVersion; version < HOST_DB_VERSION; version++) migrations[version](db, tx);
+      for (let version = oldVersion; version < HOST_DB_VERSION; version++) migrations[version]!(db, tx);
     },
     blocking(_current, _blocked, event) {
       // A newer release opened the database in another tab: let it migrate.

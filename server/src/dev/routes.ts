@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../../../contract/api/dev';
+import { internationalDigits } from '../../../contract/phone';
+import { NOT_FOUND } from '../../../contract/refusals';
 import type { AppDeps } from '../deps';
-import { ApiError } from '../errors';
-import { internationalDigits } from '../phone';
+import { ApiError, refuse } from '../errors';
 import { DevSmsSender } from '../sms';
+import type { ZodTypeProvider } from '../validation';
 
 function fromLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? '';
@@ -15,24 +18,24 @@ function fromLoopback(request: FastifyRequest): boolean {
  */
 export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
   // Its own context: the check holds for these routes however their address is spelt (%64ev…).
-  await api.register(async (dev) => {
+  await api.register(async (scope) => {
+    const dev = scope.withTypeProvider<ZodTypeProvider>();
     dev.addHook('onRequest', async (request) => {
-      if (!fromLoopback(request)) throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
+      if (!fromLoopback(request)) throw refuse(NOT_FOUND);
     });
 
-    dev.get('/dev/outbox', async (request) => {
+    dev.get('/dev/outbox', { schema: contract.outbox }, async (request) => {
       const sms = deps.sms;
-      if (!(sms instanceof DevSmsSender)) throw new ApiError(404, 'NOT_FOUND', 'Adresse introuvable.');
-      const query = request.query as { phone?: string };
+      if (!(sms instanceof DevSmsSender)) throw refuse(NOT_FOUND);
+      const query = request.query;
       const phone = query.phone ? internationalDigits(query.phone) : undefined;
       // One number's messages in full (journeys count them); the whole outbox only as its tail.
       const messages = phone ? sms.outbox.filter((m) => m.phone === phone) : sms.outbox.slice(-20);
       return { messages, latest: messages.at(-1)?.code ?? null };
     });
 
-    dev.post('/dev/commands', async (request) => {
-      const body = request.body as { argv?: unknown };
-      const argv = Array.isArray(body?.argv) ? body.argv.map(String) : [];
+    dev.post('/dev/commands', { schema: contract.commands }, async (request) => {
+      const argv = request.body.argv;
       const found = deps.devCommands.find(argv);
       if (!found) {
         throw new ApiError(400, 'UNKNOWN_COMMAND', `Commandes : ${deps.devCommands.usage().join(' | ')}`);

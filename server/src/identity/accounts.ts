@@ -1,5 +1,5 @@
+import { internationalDigits } from '../../../contract/phone';
 import type { DbOrTx } from '../db';
-import { internationalDigits } from '../phone';
 
 export interface AccountSummary {
   id: string;

@@ -1,40 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { personName } from '../../../contract/api/fields';
+import * as contract from '../../../contract/api/identity';
+import { internationalDigits } from '../../../contract/phone';
+import {
+  CODE_EXPIRED,
+  CREDENTIALS_INVALID,
+  DEVICE_UNKNOWN,
+  PHONE_CONFIRMATION_REQUIRED,
+} from '../../../contract/refusals';
 import { digest, hashPin, sameDigest, verifyPin } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
-import { ApiError } from '../errors';
-import { internationalDigits } from '../phone';
-import { parseBody } from '../validation';
+import { ApiError, refuse } from '../errors';
+import { parseBody, type ZodTypeProvider } from '../validation';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
 import { verifyFingerprintUnlock } from './fingerprintRoutes';
 import { notify } from './notify';
-import { checkPin, PIN_FORMAT, UnknownNumberLockout } from './pin';
-import { openSession, requireSession, sessionExpiry } from './sessions';
+import { checkPin, UnknownNumberLockout } from './pin';
+import { openSession, requireSession, sessionExpiry, sessionFirst } from './sessions';
 import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
 
-export const PHONE_INVALID = 'Numéro de téléphone invalide.';
-const NAME_MESSAGE = 'Renseignez votre nom.';
-const PIN_MESSAGE = 'Le PIN comporte quatre chiffres.';
-const CONFIRM_AGAIN = () =>
-  new ApiError(401, 'PHONE_CONFIRMATION_REQUIRED', 'Confirmez de nouveau votre numéro par SMS.');
 const ACCOUNT_EXISTS = () =>
   new ApiError(409, 'ACCOUNT_EXISTS', 'Ce numéro a déjà un compte Nuvana. Connectez-vous avec votre PIN.');
-const DEVICE_UNKNOWN = () =>
-  new ApiError(401, 'DEVICE_UNKNOWN', 'Cet appareil n’est plus autorisé. Confirmez votre numéro.');
-
-const phoneField = z.string({ message: PHONE_INVALID }).max(40, PHONE_INVALID);
-const pinField = z.string({ message: PIN_MESSAGE }).regex(PIN_FORMAT, PIN_MESSAGE);
-const nameField = z
-  .string({ message: NAME_MESSAGE })
-  .transform((s) => s.trim())
-  .pipe(z.string().min(2, NAME_MESSAGE).max(80, 'Le nom est trop long.'));
-
-export function phoneDigits(text: string): string {
-  const digits = internationalDigits(text);
-  if (!digits) throw new ApiError(400, 'PHONE_INVALID', PHONE_INVALID);
-  return digits;
-}
 
 async function accountByPhone(deps: AppDeps, phone: string) {
   return deps.db
@@ -55,24 +42,20 @@ async function savingsSession(db: DbOrTx, now: number, accountId: string) {
   return { token: session.token, expiresAt: session.expiresAt, account: await accountView(db, accountId) };
 }
 
-export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
   const unknownNumbers = new UnknownNumberLockout();
 
-  api.get('/auth/phone/capabilities', async () => ({ smsEnabled: deps.sms !== null }));
+  api.get('/auth/phone/capabilities', { schema: contract.capabilities }, async () => ({
+    smsEnabled: deps.sms !== null,
+  }));
 
-  api.post('/auth/phone/start', { config: limited }, async (request) => {
-    const body = parseBody(
-      z.object({
-        phone: phoneField,
-        purpose: z.enum(['login', 'register'], { message: 'Requête invalide.' }).default('login'),
-        name: z.string().optional(),
-      }),
-      request.body,
-    );
-    const phone = phoneDigits(body.phone);
+  api.post('/auth/phone/start', { schema: contract.phoneStart, config: limited }, async (request) => {
+    const body = request.body;
+    const phone = body.phone;
     let name: string | null = null;
-    if (body.purpose === 'register') name = parseBody(nameField, body.name);
+    if (body.purpose === 'register') name = parseBody(personName, body.name);
     const account = await accountByPhone(deps, phone);
     // The same answer whether or not the number has an account.
     return createChallenge(deps, {
@@ -84,30 +67,22 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     });
   });
 
-  api.post('/auth/phone/confirm', { config: limited }, async (request) => {
-    const body = parseBody(z.object({ challengeId: z.unknown(), code: z.unknown() }), request.body);
+  api.post('/auth/phone/confirm', { schema: contract.phoneConfirm, config: limited }, async (request) => {
+    const body = request.body;
     const challenge = await confirmCode(deps, body.challengeId, body.code, ['login', 'register']);
     const account = await accountByPhone(deps, challenge.phone);
     const existing = Boolean(account?.pin_hash);
     const setupToken = await issueSetupToken(deps, challenge.id);
     return {
       setupToken,
-      nextStep: existing ? 'enter_pin' : 'create_pin',
+      nextStep: existing ? ('enter_pin' as const) : ('create_pin' as const),
       nameRequired: !existing && !challenge.name,
       phone: challenge.phone,
     };
   });
 
-  api.post('/auth/phone/complete', { config: limited }, async (request) => {
-    const body = parseBody(
-      z.object({
-        setupToken: z.string({ message: 'Confirmez de nouveau votre numéro par SMS.' }),
-        pin: pinField,
-        name: z.string().optional(),
-        deviceName: z.unknown().optional(),
-      }),
-      request.body,
-    );
+  api.post('/auth/phone/complete', { schema: contract.phoneComplete, config: limited }, async (request) => {
+    const body = request.body;
     const now = deps.clock.now();
     const challenge = await deps.db
       .selectFrom('challenges')
@@ -121,13 +96,13 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
       challenge.setup_expires_at === null ||
       challenge.setup_expires_at <= now
     ) {
-      throw CONFIRM_AGAIN();
+      throw refuse(PHONE_CONFIRMATION_REQUIRED);
     }
     const deviceName = cleanDeviceName(body.deviceName);
     const account = await accountByPhone(deps, challenge.phone);
     if (account?.pin_hash) {
       await checkPin(deps, account.id, body.pin);
-      if (!(await spendChallenge(deps, challenge.id))) throw CONFIRM_AGAIN();
+      if (!(await spendChallenge(deps, challenge.id))) throw refuse(PHONE_CONFIRMATION_REQUIRED);
       const response = await deps.db.transaction().execute(async (tx) => {
         await tx.updateTable('accounts').set({ phone_verified: true }).where('id', '=', account.id).execute();
         return bindDevice(deps, tx, account.id, deviceName);
@@ -139,9 +114,9 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
       });
       return response;
     }
-    const name = challenge.name ?? parseBody(nameField, body.name);
+    const name = challenge.name ?? parseBody(personName, body.name);
     const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
-    if (!(await spendChallenge(deps, challenge.id))) throw CONFIRM_AGAIN();
+    if (!(await spendChallenge(deps, challenge.id))) throw refuse(PHONE_CONFIRMATION_REQUIRED);
     return deps.db.transaction().execute(async (tx) => {
       const id = await createAccount(tx, {
         id: `acc_${challenge.id.slice(4)}`,
@@ -151,12 +126,12 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
         now,
       });
       // Another sign-up for this number won the race: start again, as a sign-in.
-      if (!id) throw CONFIRM_AGAIN();
+      if (!id) throw refuse(PHONE_CONFIRMATION_REQUIRED);
       return bindDevice(deps, tx, id, deviceName);
     });
   });
 
-  api.get('/me', async (request) => {
+  api.get('/me', { schema: contract.me }, async (request) => {
     const session = await requireSession(request);
     const account = await accountView(deps.db, session.accountId);
     const device = session.deviceId
@@ -169,7 +144,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     return { account, device: device ?? null, expiresAt: await sessionExpiry(deps.db, session.sessionId) };
   });
 
-  api.post('/auth/logout', async (request) => {
+  api.post('/auth/logout', { schema: contract.logout, preValidation: sessionFirst }, async (request) => {
     const session = await requireSession(request);
     const now = deps.clock.now();
     await deps.db.transaction().execute(async (tx) => {
@@ -191,21 +166,12 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
       }
       await securityEvent(tx, session.accountId, 'SIGNED_OUT', now, session.deviceId);
     });
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  api.post('/auth/device/unlock', { config: limited }, async (request) => {
-    const body = parseBody(
-      z.object({
-        deviceId: z.string().max(64).optional(),
-        credential: z.string().max(128).optional(),
-        pin: z.unknown().optional(),
-        biometric: z.boolean().optional(),
-        assertion: z.unknown().optional(),
-      }),
-      request.body,
-    );
-    if (!body.deviceId || !body.credential) throw DEVICE_UNKNOWN();
+  api.post('/auth/device/unlock', { schema: contract.deviceUnlock, config: limited }, async (request) => {
+    const body = request.body;
+    if (!body.deviceId || !body.credential) throw refuse(DEVICE_UNKNOWN);
     const device = await deps.db
       .selectFrom('devices')
       .selectAll()
@@ -216,7 +182,7 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
       device.revoked_at !== null ||
       !sameDigest(device.credential_hash, digest(body.credential))
     ) {
-      throw DEVICE_UNKNOWN();
+      throw refuse(DEVICE_UNKNOWN);
     }
     if (body.biometric === true) {
       await verifyFingerprintUnlock(deps, request.log, device, body.assertion);
@@ -238,31 +204,30 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
   });
 
   // The savings space's own sign-in: a session without a bound device.
-  api.post('/auth/login', { config: limited }, async (request) => {
-    const body = parseBody(z.object({ phone: phoneField, pin: pinField }), request.body);
+  api.post('/auth/login', { schema: contract.login, config: limited }, async (request) => {
+    const body = request.body;
     const phone = internationalDigits(body.phone);
     const account = phone ? await accountByPhone(deps, phone) : undefined;
     if (!account?.pin_hash) {
       if (phone) unknownNumbers.assertOpen(phone, deps.clock.now());
       await spendPinTime(deps);
       if (phone) unknownNumbers.fail(phone, deps.clock.now());
-      throw new ApiError(401, 'CREDENTIALS_INVALID', 'Numéro ou PIN incorrect.');
+      throw refuse(CREDENTIALS_INVALID);
     }
     try {
       await checkPin(deps, account.id, body.pin);
     } catch (error) {
       if (error instanceof ApiError && error.code === 'PIN_INVALID') {
-        throw new ApiError(401, 'CREDENTIALS_INVALID', 'Numéro ou PIN incorrect.');
+        throw refuse(CREDENTIALS_INVALID);
       }
       throw error;
     }
     return savingsSession(deps.db, deps.clock.now(), account.id);
   });
 
-  api.post('/onboarding/start', { config: limited }, async (request) => {
-    const body = parseBody(z.object({ phone: phoneField, name: z.unknown() }), request.body);
-    const phone = phoneDigits(body.phone);
-    const name = parseBody(nameField, body.name);
+  api.post('/onboarding/start', { schema: contract.onboardingStart, config: limited }, async (request) => {
+    const body = request.body;
+    const { phone, name } = body;
     const account = await accountByPhone(deps, phone);
     return createChallenge(deps, {
       purpose: 'onboarding',
@@ -273,14 +238,10 @@ export async function registerAuthRoutes(api: FastifyInstance, deps: AppDeps): P
     });
   });
 
-  api.post('/onboarding/verify', { config: limited }, async (request) => {
-    const body = parseBody(
-      z.object({ challengeId: z.unknown(), code: z.unknown(), pin: pinField }),
-      request.body,
-    );
+  api.post('/onboarding/verify', { schema: contract.onboardingVerify, config: limited }, async (request) => {
+    const body = request.body;
     const challenge = await confirmCode(deps, body.challengeId, body.code, ['onboarding']);
-    if (!(await spendChallenge(deps, challenge.id)))
-      throw new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré.');
+    if (!(await spendChallenge(deps, challenge.id))) throw refuse(CODE_EXPIRED);
     const existing = await accountByPhone(deps, challenge.phone);
     if (existing) throw ACCOUNT_EXISTS();
     const now = deps.clock.now();

@@ -1,7 +1,12 @@
 import { sql } from 'kysely';
+import {
+  CODE_EXPIRED as CODE_EXPIRED_REFUSAL,
+  CODE_FORMAT,
+  CODE_INVALID as CODE_INVALID_REFUSAL,
+} from '../../../contract/refusals';
 import { digest, keyedDigest, newCode, newId, newToken, sameDigest } from '../crypto';
 import type { AppDeps } from '../deps';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import type { ChallengePurpose, ChallengesTable } from './tables';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -9,9 +14,8 @@ export const CODE_MAX_ATTEMPTS = 5;
 /** Between the confirmed code and the PIN step. */
 export const SETUP_TTL_MS = 10 * 60 * 1000;
 
-export const CODE_EXPIRED = () =>
-  new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
-export const CODE_INVALID = () => new ApiError(400, 'CODE_INVALID', 'Code incorrect.');
+export const CODE_EXPIRED = () => refuse(CODE_EXPIRED_REFUSAL);
+export const CODE_INVALID = () => refuse(CODE_INVALID_REFUSAL);
 export const CODE_ATTEMPTS = () =>
   new ApiError(429, 'CODE_ATTEMPTS_EXCEEDED', 'Trop d’essais. Demandez un nouveau code.');
 export const SMS_UNAVAILABLE = () =>
@@ -102,20 +106,19 @@ export async function createChallenge(deps: AppDeps, input: NewChallenge): Promi
 }
 
 /**
- * Checks a code against a live challenge of one of `purposes`. Every try is
+ * Checks a code against a live challenge of one of `purposes` (the route's
+ * schema has read both; a malformed one is refused here too, uncounted). Every try is
  * counted before the comparison, atomically, so parallel guesses share the five
  * tries. A right code marks the challenge confirmed once: a second use fails.
  */
 export async function confirmCode(
   deps: AppDeps,
-  challengeId: unknown,
-  code: unknown,
+  challengeId: string,
+  code: string,
   purposes: ChallengePurpose[],
 ): Promise<ChallengesTable> {
-  if (typeof challengeId !== 'string' || challengeId.length > 64) throw CODE_EXPIRED();
-  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
-    throw new ApiError(400, 'CODE_FORMAT', 'Saisissez les six chiffres du SMS.');
-  }
+  if (challengeId.length > 64) throw CODE_EXPIRED();
+  if (!/^\d{6}$/.test(code)) throw refuse(CODE_FORMAT);
   const { db, clock, settings } = deps;
   const now = clock.now();
   const counted = await db

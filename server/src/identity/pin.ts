@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
+import { pinPattern } from '../../../contract/api/fields';
+import { PIN_FORMAT } from '../../../contract/refusals';
 import { verifyPin } from '../crypto';
 import type { AppDeps } from '../deps';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 
 export const PIN_MAX_FAILURES = 5;
 export const PIN_LOCK_MS = 15 * 60 * 1000;
-export const PIN_FORMAT = /^\d{4}$/;
 
 export const PIN_INVALID_MESSAGE = 'PIN incorrect.';
 
@@ -34,9 +35,7 @@ export async function checkPin(
   accountId: string,
   pin: unknown,
 ): Promise<void> {
-  if (typeof pin !== 'string' || !PIN_FORMAT.test(pin)) {
-    throw new ApiError(400, 'PIN_FORMAT', 'Le PIN comporte quatre chiffres.');
-  }
+  if (typeof pin !== 'string' || !pinPattern.test(pin)) throw refuse(PIN_FORMAT);
   const { db, clock, settings } = deps;
   const account = await db
     .selectFrom('accounts')

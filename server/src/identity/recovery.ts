@@ -1,16 +1,15 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
+import * as contract from '../../../contract/api/identity';
 import { hashPin, keyedDigest, newToken, sameDigest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import type { DevCommands } from '../devcommands';
 import { ApiError } from '../errors';
-import { parseBody } from '../validation';
-import { phoneDigits } from './authRoutes';
-import { confirmCode, createChallenge, spendChallenge } from './challenges';
+import type { ZodTypeProvider } from '../validation';
+import { CODE_INVALID, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
-import { PIN_FORMAT } from './pin';
 import { bindDevice, cleanDeviceName, securityEvent, signOutEverywhere } from './signin';
 import type { RecoveryRequestsTable } from './tables';
 
@@ -41,11 +40,10 @@ function isExpired(request: RecoveryRequestsTable, now: number): boolean {
 }
 
 /** The request named by "id" and proven by its "receipt" (only the device that filed it holds one). */
-async function ownedRequest(deps: AppDeps, body: unknown): Promise<RecoveryRequestsTable> {
-  const { id, receipt } = parseBody(
-    z.object({ id: z.string().max(32).optional(), receipt: z.string().max(128).optional() }).passthrough(),
-    body,
-  );
+async function ownedRequest(
+  deps: AppDeps,
+  { id, receipt }: z.output<typeof contract.recoveryProof>,
+): Promise<RecoveryRequestsTable> {
   if (!id || !receipt) throw NOT_FOUND();
   const row = await deps.db
     .selectFrom('recovery_requests')
@@ -61,15 +59,12 @@ function liveApproved(request: RecoveryRequestsTable, now: number): void {
   if (request.status !== 'APPROVED') throw NOT_APPROVED();
 }
 
-export async function registerRecoveryRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
 
-  api.post('/auth/recovery/start', { config: limited }, async (request) => {
-    const body = parseBody(
-      z.object({ phone: z.string({ message: 'Numéro de téléphone invalide.' }).max(40) }),
-      request.body,
-    );
-    const phone = phoneDigits(body.phone);
+  api.post('/auth/recovery/start', { schema: contract.recoveryStart, config: limited }, async (request) => {
+    const phone = request.body.phone;
     const account = await deps.db
       .selectFrom('accounts')
       .select('id')
@@ -84,61 +79,64 @@ export async function registerRecoveryRoutes(api: FastifyInstance, deps: AppDeps
     });
   });
 
-  api.post('/auth/recovery/request', { config: limited }, async (request) => {
-    const body = parseBody(z.object({ challengeId: z.unknown(), code: z.unknown() }), request.body);
-    const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery']);
-    const accountId = challenge.account_id;
-    if (!accountId || !(await spendChallenge(deps, challenge.id))) {
-      throw new ApiError(400, 'CODE_INVALID', 'Code incorrect.');
-    }
-    const now = deps.clock.now();
-    const id = reference();
-    const receipt = newToken();
-    await deps.db.transaction().execute(async (tx) => {
-      // One open request per account: an older one lapses.
-      await tx
-        .updateTable('recovery_requests')
-        .set({ expires_at: now })
-        .where('account_id', '=', accountId)
-        .where('status', 'in', ['PENDING', 'APPROVED'])
-        .execute();
-      await tx
-        .insertInto('recovery_requests')
-        .values({
-          id,
-          receipt_hash: receiptDigest(deps, id, receipt),
-          account_id: accountId,
-          status: 'PENDING',
-          created_at: now,
-          expires_at: now + RECOVERY_REVIEW_MS,
-          reviewed_at: null,
-          review_note: null,
-          completed_at: null,
-        })
-        .execute();
-      await securityEvent(tx, accountId, 'RECOVERY_REQUESTED', now);
-      await notify(tx, accountId, {
-        event: 'RECOVERY_REQUESTED',
-        message: `Une demande de récupération de votre compte a été déposée (${id}). Si ce n’est pas vous, contactez l’assistance Nuvana.`,
-        at: now,
+  api.post(
+    '/auth/recovery/request',
+    { schema: contract.recoveryRequest, config: limited },
+    async (request) => {
+      const body = request.body;
+      const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery']);
+      const accountId = challenge.account_id;
+      if (!accountId || !(await spendChallenge(deps, challenge.id))) throw CODE_INVALID();
+      const now = deps.clock.now();
+      const id = reference();
+      const receipt = newToken();
+      await deps.db.transaction().execute(async (tx) => {
+        // One open request per account: an older one lapses.
+        await tx
+          .updateTable('recovery_requests')
+          .set({ expires_at: now })
+          .where('account_id', '=', accountId)
+          .where('status', 'in', ['PENDING', 'APPROVED'])
+          .execute();
+        await tx
+          .insertInto('recovery_requests')
+          .values({
+            id,
+            receipt_hash: receiptDigest(deps, id, receipt),
+            account_id: accountId,
+            status: 'PENDING',
+            created_at: now,
+            expires_at: now + RECOVERY_REVIEW_MS,
+            reviewed_at: null,
+            review_note: null,
+            completed_at: null,
+          })
+          .execute();
+        await securityEvent(tx, accountId, 'RECOVERY_REQUESTED', now);
+        await notify(tx, accountId, {
+          event: 'RECOVERY_REQUESTED',
+          message: `Une demande de récupération de votre compte a été déposée (${id}). Si ce n’est pas vous, contactez l’assistance Nuvana.`,
+          at: now,
+        });
       });
-    });
-    return { id, receipt, status: 'PENDING', expiresAt: now + RECOVERY_REVIEW_MS };
-  });
+      return { id, receipt, status: 'PENDING' as const, expiresAt: now + RECOVERY_REVIEW_MS };
+    },
+  );
 
-  api.post('/auth/recovery/status', { config: limited }, async (request) => {
+  const statusOptions = { schema: contract.recoveryStatusRoute, config: limited };
+  api.post('/auth/recovery/status', statusOptions, async (request) => {
     const row = await ownedRequest(deps, request.body);
     const expired = isExpired(row, deps.clock.now());
     return {
       id: row.id,
-      status: expired ? 'EXPIRED' : row.status,
+      status: expired ? ('EXPIRED' as const) : row.status,
       expired,
       review_note: row.review_note,
       expiresAt: row.expires_at,
     };
   });
 
-  api.post('/auth/recovery/send', { config: limited }, async (request) => {
+  api.post('/auth/recovery/send', { schema: contract.recoverySend, config: limited }, async (request) => {
     const row = await ownedRequest(deps, request.body);
     liveApproved(row, deps.clock.now());
     const account = await deps.db
@@ -155,26 +153,12 @@ export async function registerRecoveryRoutes(api: FastifyInstance, deps: AppDeps
     });
   });
 
-  api.post('/auth/recovery/finish', { config: limited }, async (request) => {
-    const row = await ownedRequest(deps, request.body);
-    const body = parseBody(
-      z
-        .object({
-          challengeId: z.unknown(),
-          code: z.unknown(),
-          pin: z
-            .string({ message: 'Le PIN comporte quatre chiffres.' })
-            .regex(PIN_FORMAT, 'Le PIN comporte quatre chiffres.'),
-          deviceName: z.unknown().optional(),
-        })
-        .passthrough(),
-      request.body,
-    );
+  api.post('/auth/recovery/finish', { schema: contract.recoveryFinish, config: limited }, async (request) => {
+    const body = request.body;
+    const row = await ownedRequest(deps, body);
     liveApproved(row, deps.clock.now());
     const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery_pin']);
-    if (challenge.recovery_id !== row.id || !(await spendChallenge(deps, challenge.id))) {
-      throw new ApiError(400, 'CODE_INVALID', 'Code incorrect.');
-    }
+    if (challenge.recovery_id !== row.id || !(await spendChallenge(deps, challenge.id))) throw CODE_INVALID();
     const now = deps.clock.now();
     const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
     const deviceName = cleanDeviceName(body.deviceName);

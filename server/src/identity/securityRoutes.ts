@@ -1,23 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as contract from '../../../contract/api/identity';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
-import { parseBody } from '../validation';
-import { phoneDigits } from './authRoutes';
-import { confirmCode, createChallenge, spendChallenge } from './challenges';
+import type { ZodTypeProvider } from '../validation';
+import { CODE_EXPIRED, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { checkPin } from './pin';
-import { requireSession } from './sessions';
+import { requireSession, sessionFirst } from './sessions';
 import { bindDevice, revokeDevices, securityEvent, signOutEverywhere } from './signin';
 import { brazzavilleLocal, isoUtc } from './time';
 
 /** How long a revoked phone stays in the list of devices. */
 export const REVOKED_SHOWN_MS = 30 * 24 * 3_600_000;
 
-export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
+  const signedIn = { config: limited, preValidation: sessionFirst };
 
-  api.get('/security/devices', async (request) => {
+  api.get('/security/devices', { schema: contract.devices }, async (request) => {
     const session = await requireSession(request);
     const devices = await deps.db
       .selectFrom('devices')
@@ -52,12 +53,9 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
     };
   });
 
-  api.post('/security/devices/revoke', { config: limited }, async (request) => {
+  api.post('/security/devices/revoke', { schema: contract.deviceRevoke, ...signedIn }, async (request) => {
     const session = await requireSession(request);
-    const body = parseBody(
-      z.object({ deviceId: z.string({ message: 'Requête invalide.' }).max(64), pin: z.unknown() }),
-      request.body,
-    );
+    const body = request.body;
     let name: string | null = null;
     if (body.deviceId !== 'all') {
       // Another account's device is as unknown as one that never existed.
@@ -89,16 +87,13 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
         });
       }
     });
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  api.post('/security/phone/start', { config: limited }, async (request) => {
+  api.post('/security/phone/start', { schema: contract.phoneChangeStart, ...signedIn }, async (request) => {
     const session = await requireSession(request);
-    const body = parseBody(
-      z.object({ phone: z.string({ message: 'Numéro de téléphone invalide.' }).max(40), pin: z.unknown() }),
-      request.body,
-    );
-    const phone = phoneDigits(body.phone);
+    const body = request.body;
+    const phone = body.phone;
     await checkPin(deps, session.accountId, body.pin);
     const account = await deps.db
       .selectFrom('accounts')
@@ -116,23 +111,16 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
     });
   });
 
-  api.post('/security/phone/verify', { config: limited }, async (request) => {
+  api.post('/security/phone/verify', { schema: contract.phoneChangeVerify, ...signedIn }, async (request) => {
     const session = await requireSession(request);
-    const body = parseBody(
-      z.object({ challengeId: z.unknown(), code: z.unknown(), pin: z.unknown() }),
-      request.body,
-    );
-    if (typeof body.challengeId === 'string') {
-      const owned = await deps.db
-        .selectFrom('challenges')
-        .select('account_id')
-        .where('id', '=', body.challengeId)
-        .where('purpose', '=', 'phone_change')
-        .executeTakeFirst();
-      if (owned?.account_id !== session.accountId) {
-        throw new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
-      }
-    }
+    const body = request.body;
+    const owned = await deps.db
+      .selectFrom('challenges')
+      .select('account_id')
+      .where('id', '=', body.challengeId)
+      .where('purpose', '=', 'phone_change')
+      .executeTakeFirst();
+    if (owned?.account_id !== session.accountId) throw CODE_EXPIRED();
     await checkPin(deps, session.accountId, body.pin);
     const challenge = await confirmCode(deps, body.challengeId, body.code, ['phone_change']);
     const taken = await deps.db
@@ -143,9 +131,7 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
     if (taken) {
       throw new ApiError(409, 'PHONE_IN_USE', 'Ce numéro est déjà utilisé par un autre compte Nuvana.');
     }
-    if (!(await spendChallenge(deps, challenge.id))) {
-      throw new ApiError(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
-    }
+    if (!(await spendChallenge(deps, challenge.id))) throw CODE_EXPIRED();
     const now = deps.clock.now();
     const current = session.deviceId
       ? await deps.db
@@ -173,7 +159,7 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
     });
   });
 
-  api.get('/boost/notifications', async (request) => {
+  api.get('/boost/notifications', { schema: contract.notifications }, async (request) => {
     const session = await requireSession(request);
     const rows = await deps.db
       .selectFrom('notifications')
@@ -194,7 +180,8 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
     }));
   });
 
-  api.post<{ Params: { id: string } }>('/boost/notifications/:id/read', async (request) => {
+  const readOptions = { schema: contract.notificationRead, preValidation: sessionFirst };
+  api.post('/boost/notifications/:id/read', readOptions, async (request) => {
     const session = await requireSession(request);
     const now = deps.clock.now();
     const id = request.params.id;
@@ -206,7 +193,7 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
       .where('read_at', 'is', null)
       .returning('read_at')
       .executeTakeFirst();
-    if (updated) return { ok: true, read_at: isoUtc(updated.read_at) };
+    if (updated) return { ok: true as const, read_at: isoUtc(updated.read_at) };
     const existing = await deps.db
       .selectFrom('notifications')
       .select('read_at')
@@ -214,6 +201,6 @@ export async function registerSecurityRoutes(api: FastifyInstance, deps: AppDeps
       .where('account_id', '=', session.accountId)
       .executeTakeFirst();
     if (!existing) throw new ApiError(404, 'NOTIFICATION_NOT_FOUND', 'Notification introuvable.');
-    return { ok: true, read_at: isoUtc(existing.read_at) };
+    return { ok: true as const, read_at: isoUtc(existing.read_at) };
   });
 }

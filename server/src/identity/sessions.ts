@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import { DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
 import { digest, newId, newToken } from '../crypto';
 import type { DbOrTx } from '../db';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 
 export const SESSION_TTL_MS = 30 * 60 * 1000;
 
@@ -15,7 +16,7 @@ export interface SessionInfo {
 const sessionKey = Symbol('nuvanaSession');
 type WithSession = FastifyRequest & { [sessionKey]?: SessionInfo };
 
-export const SESSION_EXPIRED = 'Session expirée. Reconnectez-vous.';
+export const SESSION_EXPIRED = SESSION_EXPIRED_TEXT;
 
 export async function openSession(
   db: DbOrTx,
@@ -73,13 +74,21 @@ export async function requireSession(request: FastifyRequest): Promise<SessionIn
     .executeTakeFirst();
   if (!row) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
   if (row.deviceId !== null && row.revokedAt !== null) {
-    throw new ApiError(401, 'DEVICE_REVOKED', 'Cet appareil n’est plus autorisé. Confirmez votre numéro.');
+    throw refuse(DEVICE_REVOKED);
   }
   if (row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
   if (row.expiresAt <= clock.now()) throw new ApiError(401, 'SESSION_EXPIRED', SESSION_EXPIRED);
   const info: SessionInfo = { accountId: row.accountId, deviceId: row.deviceId, sessionId: row.sessionId };
   (request as WithSession)[sessionKey] = info;
   return info;
+}
+
+/**
+ * A route hook: the session is checked before the body is read, so a request
+ * without one is told that first, whatever its body holds.
+ */
+export async function sessionFirst(request: FastifyRequest): Promise<void> {
+  await requireSession(request);
 }
 
 /** The session's expiry, for "/me". */

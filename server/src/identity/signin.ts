@@ -1,21 +1,12 @@
+import type { Account, SessionAnswer } from '../../../contract/api/identity';
 import { digest, newCredential, newId } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import { openSession } from './sessions';
 
-export interface AccountView {
-  id: string;
-  phone: string;
-  phoneVerified: boolean;
-  name: string;
-}
+export type AccountView = Account;
 
-export interface SignInResponse {
-  token: string;
-  expiresAt: number;
-  account: AccountView;
-  device?: { id: string; name: string | null; credential?: string };
-}
+export type SignInResponse = SessionAnswer;
 
 export async function accountView(db: DbOrTx, accountId: string): Promise<AccountView> {
   const row = await db

@@ -1,4 +1,6 @@
 /** ISO 8601 in UTC, for records the application parses as a moment. */
+export function isoUtc(ms: number): string;
+export function isoUtc(ms: number | null): string | null;
 export function isoUtc(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }

@@ -16,8 +16,8 @@ try {
   );
   for (const c of customers) await server.request('GET', '/wallet', undefined, c.token);
   for (const [label, pick] of [
-    ['one customer', () => customers[0]],
-    ['many customers', (i: number) => customers[i % customers.length]],
+    ['one customer', () => customers[0]!],
+    ['many customers', (i: number) => customers[i % customers.length]!],
   ] as const) {
     const started = performance.now();
     let next = 0;

@@ -1,6 +1,8 @@
+import { type BillPayment, QUOTE_UNKNOWN_TEXT } from '../../../contract/api/bills';
+import { BILLER_UNKNOWN, REFERENCE_INVALID } from '../../../contract/refusals';
 import { newId } from '../crypto';
 import type { DbOrTx } from '../db';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { notify } from '../identity/notify';
 import { checkPin } from '../identity/pin';
 import type { MoneyContext } from './context';
@@ -15,8 +17,8 @@ import { ensureWallet } from './wallet';
 export const QUOTE_TTL_MS = 15 * 60 * 1000;
 export const BILL_REFUSED_RECEIPT = 'Non réglée – montant restitué';
 
-export function paymentJson(p: BillPaymentsTable) {
-  const record: Record<string, unknown> = {
+export function paymentJson(p: BillPaymentsTable): BillPayment {
+  const record: BillPayment = {
     id: p.id,
     providerId: p.provider_id,
     providerName: p.provider_name,
@@ -41,17 +43,17 @@ export async function billsOverview(ctx: MoneyContext, customerId: string) {
     .orderBy('id', 'desc')
     .limit(100)
     .execute();
-  return { billers: BILLERS, payments: payments.map(paymentJson) };
+  return { billers: [...BILLERS], payments: payments.map(paymentJson) };
 }
 
 export async function lookupBill(
   ctx: MoneyContext,
   customerId: string,
-  providerId: unknown,
-  referenceText: unknown,
+  providerId: string,
+  referenceText: string,
 ) {
   const biller = BILLERS.find((b) => b.id === providerId);
-  if (!biller) throw new ApiError(404, 'BILLER_UNKNOWN', 'Fournisseur inconnu.');
+  if (!biller) throw refuse(BILLER_UNKNOWN);
   if (!biller.available) {
     throw new ApiError(
       409,
@@ -59,10 +61,8 @@ export async function lookupBill(
       `Le règlement ${biller.name} sera bientôt disponible. Vous pourrez retrouver le montant de votre facture ici.`,
     );
   }
-  const reference = typeof referenceText === 'string' ? referenceText.trim() : '';
-  if (!BILL_REFERENCE.test(reference)) {
-    throw new ApiError(400, 'REFERENCE_INVALID', 'Recopiez la référence de votre facture.');
-  }
+  const reference = referenceText.trim();
+  if (!BILL_REFERENCE.test(reference)) throw refuse(REFERENCE_INVALID);
   const bill = await ctx.partners.bills.lookup(biller.id, reference);
   if (!bill) {
     throw new ApiError(
@@ -116,7 +116,7 @@ export async function payBill(
     .where('id', '=', quoteId)
     .where('account_id', '=', customerId)
     .executeTakeFirst();
-  if (!quote) throw new ApiError(404, 'QUOTE_UNKNOWN', 'Facture introuvable. Recherchez-la à nouveau.');
+  if (!quote) throw new ApiError(404, 'QUOTE_UNKNOWN', QUOTE_UNKNOWN_TEXT);
   await checkPin(ctx.deps, customerId, pin);
   const now = ctx.now();
   if (Number(quote.expires_at) <= now) {

@@ -1,23 +1,10 @@
+import type { WalletEntry } from '../../../contract/api/wallet';
 import { newId } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { WalletEntriesTable } from './tables';
 
-export type WalletEntryJson = {
-  kind: string;
-  peer: string;
-  senderName?: string;
-  recipientName?: string;
-  route: string | null;
-  amount: number;
-  time: number;
-  ref: string;
-  balance: number;
-  billProvider?: string;
-  billReference?: string;
-  billAmount?: number;
-  billFee?: number;
-  billReceipt?: string;
-};
+/** A wallet entry as the host receives it. */
+export type WalletEntryJson = WalletEntry;
 
 export type NewEntry = Omit<WalletEntriesTable, 'id' | 'seq'>;
 

@@ -1,8 +1,9 @@
+import { idempotencyKeyPattern } from '../../../contract/api/fields';
+import { IDEMPOTENCY_KEY_REQUIRED } from '../../../contract/refusals';
 import type { Db, DbOrTx } from '../db';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { requestFingerprint } from './fingerprint';
 
-const KEY_FORMAT = /^[A-Za-z0-9_-]{8,100}$/;
 /** A first request that never finished (the process died) stops blocking its key after this. */
 export const ABANDONED_AFTER_MS = 2 * 60 * 1000;
 
@@ -23,9 +24,7 @@ export interface StoredAnswer {
 
 export function readKey(body: Record<string, unknown>): string {
   const key = body.idempotencyKey;
-  if (typeof key !== 'string' || !KEY_FORMAT.test(key)) {
-    throw new ApiError(400, 'IDEMPOTENCY_KEY_REQUIRED', 'Identifiant de requête manquant. Réessayez.');
-  }
+  if (typeof key !== 'string' || !idempotencyKeyPattern.test(key)) throw refuse(IDEMPOTENCY_KEY_REQUIRED);
   return key;
 }
 

@@ -1,44 +1,59 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { isJsonMap } from '../../../contract/json';
 import { requireSession } from '../identity/sessions';
-import { parseBody } from '../validation';
+import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import { type IdempotencyClaim, readKey, runIdempotent, type StoredAnswer } from './idempotency';
 
-export const pinField = z.string({
-  required_error: 'Saisissez votre PIN.',
-  invalid_type_error: 'Saisissez votre PIN.',
-});
+/** A money route's schemas: its body, and its answers by status. */
+export interface IdempotentSchema<B extends z.ZodTypeAny> {
+  body: B;
+  response: Record<number, z.ZodTypeAny>;
+}
+
+/**
+ * The body as sent: the request's fingerprint is taken from it, not from the
+ * parsed copy (which has its defaults filled in), so a retry matches its first try.
+ */
+const sentBodies = new WeakMap<FastifyRequest, Record<string, unknown>>();
 
 /**
  * A POST that moves money at most once per key: the session is required, the
  * key read first (a missing one is IDEMPOTENCY_KEY_REQUIRED whatever else is
- * wrong), the body with `schema` and `check` before the key is claimed (a bad
+ * wrong), the body with its schema and `check` before the key is claimed (a bad
  * body keeps no key), then `work` runs under the claim.
  */
-export function postIdempotent<S extends z.ZodTypeAny>(
+export function postIdempotent<B extends z.ZodTypeAny>(
   api: FastifyInstance,
   ctx: MoneyContext,
   path: string,
-  schema: S,
+  schema: IdempotentSchema<B>,
   work: (input: {
     accountId: string;
     requestId: string;
     claim: IdempotencyClaim;
-    body: z.infer<S>;
+    body: z.output<B>;
   }) => Promise<StoredAnswer>,
-  check: (body: z.infer<S>) => void = () => {},
+  check: (body: z.output<B>) => void = () => {},
 ): void {
   const config = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
-  api.post(path, { config }, async (request, reply) => {
-    const session = await requireSession(request);
-    const raw = (request.body ?? {}) as Record<string, unknown>;
-    readKey(raw);
-    const body = parseBody(schema, raw);
-    check(body);
-    const answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, raw, (claim) =>
-      work({ accountId: session.accountId, requestId: request.id, claim, body }),
-    );
-    return reply.code(answer.status).send(answer.body);
-  });
+  const preValidation = async (request: FastifyRequest) => {
+    await requireSession(request);
+    const sent = isJsonMap(request.body) ? request.body : {};
+    readKey(sent);
+    sentBodies.set(request, sent);
+  };
+  api
+    .withTypeProvider<ZodTypeProvider>()
+    .post(path, { schema, config, preValidation }, async (request, reply) => {
+      const session = await requireSession(request);
+      const body: z.output<B> = request.body;
+      check(body);
+      const sent = sentBodies.get(request) ?? {};
+      const answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, sent, (claim) =>
+        work({ accountId: session.accountId, requestId: request.id, claim, body }),
+      );
+      return reply.code(answer.status).send(answer.body);
+    });
 }

@@ -79,8 +79,8 @@ async function perform(people: TestCustomer[], s: Step, history: Sent[]): Promis
   };
   switch (s.op) {
     case 'transfer': {
-      const from = people[s.from];
-      const to = people[(s.from + 1 + (s.to % 2)) % 3];
+      const from = people[s.from]!;
+      const to = people[(s.from + 1 + (s.to % 2)) % 3]!;
       const look = await server.request(
         'POST',
         '/wallet/recipients/resolve',
@@ -100,23 +100,23 @@ async function perform(people: TestCustomer[], s: Step, history: Sent[]): Promis
     }
     case 'cashOut':
     case 'merchant':
-      return send(people[s.from], '/wallet/operations', {
+      return send(people[s.from]!, '/wallet/operations', {
         kind: s.op === 'cashOut' ? 'Retirer' : 'Payer',
         peer: s.op === 'cashOut' ? '1234' : '4321',
         route: 'Nuvana',
         amount: s.amount,
-        pin: people[s.from].pin,
+        pin: people[s.from]!.pin,
         idempotencyKey: newKey(),
       });
     case 'deposit':
     case 'savingsOut':
-      return send(people[s.from], s.op === 'deposit' ? '/boost/deposits' : '/boost/withdrawals', {
+      return send(people[s.from]!, s.op === 'deposit' ? '/boost/deposits' : '/boost/withdrawals', {
         amount: Math.max(100, Math.min(s.amount, 1_000_000)),
-        pin: people[s.from].pin,
+        pin: people[s.from]!.pin,
         idempotencyKey: newKey(),
       });
     case 'bill': {
-      const from = people[s.from];
+      const from = people[s.from]!;
       const quote = await server.request(
         'POST',
         '/bills/lookup',
@@ -134,7 +134,7 @@ async function perform(people: TestCustomer[], s: Step, history: Sent[]): Promis
         (h) => h.customer === people[0] || h.customer === people[1] || h.customer === people[2],
       );
       if (earlier.length === 0) return undefined;
-      const first = earlier[s.pick % earlier.length];
+      const first = earlier[s.pick % earlier.length]!;
       const again = await send(first.customer, first.path, first.body);
       if (first.answer.status === 200) {
         // A success is answered again as it was, without a second effect.

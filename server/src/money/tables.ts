@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { documentKinds, documentMimes, ruleKinds } from '../../../contract/api/savings';
 
 /** Money side of the schema. Amounts are whole FCFA in int8 columns; times are int8 milliseconds. */
 
@@ -141,8 +142,8 @@ export interface BoostAccountsTable {
 export interface BoostDocumentsTable {
   id: string;
   account_id: string;
-  kind: string;
-  mime: string;
+  kind: (typeof documentKinds)[number];
+  mime: (typeof documentMimes)[number];
   content: Uint8Array;
   size: number;
   created_at: number;
@@ -161,7 +162,7 @@ export interface BoostGoalsTable {
 export interface BoostRulesTable {
   id: string;
   account_id: string;
-  kind: string;
+  kind: (typeof ruleKinds)[number];
   amount: number;
   interval_days: number;
   goal_id: string | null;

@@ -1,10 +1,12 @@
+import type { OperationRequest } from '../../../contract/api/wallet';
+import { congoNumber } from '../../../contract/phone';
+import { ROUTE_INVALID } from '../../../contract/refusals';
 import { newId } from '../crypto';
 import type { DbOrTx } from '../db';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { findAccountById, findAccountByPhone } from '../identity/accounts';
 import { notify } from '../identity/notify';
 import { checkPin } from '../identity/pin';
-import { congoNumber } from '../phone';
 import type { MoneyContext } from './context';
 import { addEntry, entryJson, type WalletEntryJson } from './entries';
 import { fcfa, localOf } from './format';
@@ -89,18 +91,8 @@ function partnerRoute(route: Route): route is PartnerRoute {
   return route !== 'Nuvana';
 }
 
-export async function resolveRecipient(
-  ctx: MoneyContext,
-  customerId: string,
-  phoneText: unknown,
-  routeText: unknown,
-) {
-  const phone = typeof phoneText === 'string' ? congoNumber(phoneText) : undefined;
-  if (!phone) throw new ApiError(400, 'PHONE_INVALID', 'Saisissez un numéro congolais valide.');
-  if (typeof routeText !== 'string' || !(ROUTES as readonly string[]).includes(routeText)) {
-    throw new ApiError(400, 'ROUTE_INVALID', 'Choisissez le service de réception.');
-  }
-  const route = routeText as Route;
+/** Looks a holder up for a local number on one network; the route's schema has read both. */
+export async function resolveRecipient(ctx: MoneyContext, customerId: string, phone: string, route: Route) {
   const { db } = ctx.deps;
   const me = await findAccountById(db, customerId);
   let name: string | null = null;
@@ -203,16 +195,6 @@ async function debitAndAnswer(
   return answerDebit(tx, claim, await debitWallet(tx, { ...input, key: claim.key }));
 }
 
-export interface OperationRequest {
-  kind: 'Envoyer' | 'Retirer' | 'Payer';
-  peer: string;
-  route: string;
-  amount: number;
-  pin: string;
-  resolutionId?: string | null;
-  recipientConfirmed?: boolean;
-}
-
 export interface PostedEntry {
   entry: WalletEntryJson;
   balance: number;
@@ -228,9 +210,7 @@ export function checkOperationShape(op: OperationRequest): void {
   if (op.kind === 'Envoyer') {
     if (!congoNumber(op.peer))
       throw new ApiError(400, 'PHONE_INVALID', 'Saisissez un autre numéro congolais.');
-    if (!(ROUTES as readonly string[]).includes(op.route)) {
-      throw new ApiError(400, 'ROUTE_INVALID', 'Choisissez le service de réception.');
-    }
+    if (!(ROUTES as readonly string[]).includes(op.route)) throw refuse(ROUTE_INVALID);
     if (!op.resolutionId) {
       throw new ApiError(400, 'RECIPIENT_UNVERIFIED', 'Vérifiez le titulaire avant d’envoyer.');
     }

@@ -1,80 +1,51 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import * as contract from '../../../contract/api/wallet';
 import { checkPin } from '../identity/pin';
-import { requireSession } from '../identity/sessions';
+import { requireSession, sessionFirst } from '../identity/sessions';
+import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
-import { AMOUNT_MESSAGE, MAX_AMOUNT, MIN_AMOUNT } from './format';
-import { pinField as pin, postIdempotent } from './idempotentRoute';
+import { postIdempotent } from './idempotentRoute';
 import { checkOperationShape, paySplitShare, postOperation, resolveRecipient, walletView } from './wallet';
 
-const amount = z
-  .number({ invalid_type_error: AMOUNT_MESSAGE, required_error: AMOUNT_MESSAGE })
-  .int(AMOUNT_MESSAGE)
-  .min(MIN_AMOUNT, AMOUNT_MESSAGE)
-  .max(MAX_AMOUNT, AMOUNT_MESSAGE);
-
-const operationBody = z.object({
-  kind: z
-    .string({ required_error: 'Opération inconnue.', invalid_type_error: 'Opération inconnue.' })
-    .refine(
-      (v): v is 'Envoyer' | 'Retirer' | 'Payer' => ['Envoyer', 'Retirer', 'Payer'].includes(v),
-      'Opération inconnue.',
-    ),
-  peer: z
-    .string({ required_error: 'Indiquez le destinataire.', invalid_type_error: 'Indiquez le destinataire.' })
-    .trim(),
-  route: z.string({ invalid_type_error: 'Choisissez le service de réception.' }).default('Nuvana'),
-  amount,
-  pin,
-  resolutionId: z.string().nullish(),
-  recipientConfirmed: z.boolean().optional(),
-});
-
-const splitBody = z.object({
-  billId: z
-    .string({ required_error: 'Facture partagée inconnue.' })
-    .min(1, 'Facture partagée inconnue.')
-    .max(100),
-  title: z
-    .string({ required_error: 'Indiquez le titre de la facture.' })
-    .trim()
-    .min(1, 'Indiquez le titre de la facture.')
-    .max(80),
-  amount,
-  pin,
-});
-
-export async function registerWalletRoutes(api: FastifyInstance, ctx: MoneyContext): Promise<void> {
+export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
+  const signedIn = { config: pinLimit, preValidation: sessionFirst };
 
-  api.get('/wallet', async (request) => {
+  api.get('/wallet', { schema: contract.wallet }, async (request) => {
     const session = await requireSession(request);
     return walletView(ctx, session.accountId);
   });
 
-  api.post('/wallet/pin', { config: pinLimit }, async (request) => {
+  api.post('/wallet/pin', { schema: contract.walletPin, ...signedIn }, async (request) => {
     const session = await requireSession(request);
-    const body = (request.body ?? {}) as { pin?: unknown };
-    await checkPin(ctx.deps, session.accountId, body.pin);
-    return { ok: true };
+    await checkPin(ctx.deps, session.accountId, request.body.pin);
+    return { ok: true as const };
   });
 
-  api.post('/wallet/recipients/resolve', { config: pinLimit }, async (request) => {
-    const session = await requireSession(request);
-    const body = (request.body ?? {}) as { phone?: unknown; route?: unknown };
-    return resolveRecipient(ctx, session.accountId, body.phone, body.route);
-  });
+  api.post(
+    '/wallet/recipients/resolve',
+    { schema: contract.resolveRecipient, ...signedIn },
+    async (request) => {
+      const session = await requireSession(request);
+      return resolveRecipient(ctx, session.accountId, request.body.phone, request.body.route);
+    },
+  );
 
   postIdempotent(
     api,
     ctx,
     '/wallet/operations',
-    operationBody,
+    contract.operation,
     ({ accountId, requestId, claim, body }) => postOperation(ctx, accountId, requestId, claim, body),
     checkOperationShape,
   );
 
-  postIdempotent(api, ctx, '/wallet/split-payments', splitBody, ({ accountId, requestId, claim, body }) =>
-    paySplitShare(ctx, accountId, requestId, claim, body),
+  postIdempotent(
+    api,
+    ctx,
+    '/wallet/split-payments',
+    contract.splitPayment,
+    ({ accountId, requestId, claim, body }) => paySplitShare(ctx, accountId, requestId, claim, body),
   );
 }

@@ -36,7 +36,7 @@ class MemoryHistory implements HistoryPort {
     const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     queueMicrotask(() => {
       this.index = target;
-      for (const listener of this.listeners) listener(this.entries[this.index]);
+      for (const listener of this.listeners) listener(this.entries[this.index] ?? null);
     });
   }
 
@@ -79,7 +79,7 @@ describe('Navigator stack', () => {
     expect(navigator.pop()).toBe(false);
     navigator.popUntil(() => false);
     expect(navigator.routes.map((r) => r.name)).toEqual(['gate']);
-    expect(navigator.routes[0].isFirst).toBe(true);
+    expect(navigator.routes[0]!.isFirst).toBe(true);
   });
 
   it('gives undefined to a dialog or sheet that is dismissed', async () => {
@@ -147,7 +147,7 @@ describe('Navigator stack', () => {
     navigator.push(page('wallet'));
     const bills = navigator.push<string>(page('nuvana-bills'));
     const sheet = navigator.showBottomSheet(page('receipt'));
-    navigator.routes[2].pop('done');
+    navigator.routes[2]!.pop('done');
     expect(names()).toEqual(['gate', 'wallet']);
     await expect(bills).resolves.toBe('done');
     await expect(sheet).resolves.toBeUndefined();

@@ -153,7 +153,7 @@ describe('NavigatorView', () => {
   it('announces the snack bar in the live region of the top layer, over an open sheet too', async () => {
     const { navigator, detach } = mount();
     act(() => navigator.showSnackBar('Photo indisponible.', 4000));
-    const [base] = screen.getAllByRole('status');
+    const base = screen.getAllByRole('status')[0]!;
     expect(base.getAttribute('aria-live')).toBe('polite');
     expect(base.textContent).toBe('Photo indisponible.');
 
@@ -173,7 +173,7 @@ describe('NavigatorView', () => {
     act(() => {
       result = navigator.push({ build: () => <CountPage title="Choix" /> });
     });
-    fireEvent.click(screen.getAllByText('Fermer')[1]);
+    fireEvent.click(screen.getAllByText('Fermer')[1]!);
     await expect(result).resolves.toBe('fini');
     expect(screen.getByRole('heading', { name: 'Accueil' })).toBeTruthy();
     detach();

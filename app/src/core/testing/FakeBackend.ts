@@ -64,9 +64,9 @@ export class FakeBackend {
 
   /** The last request sent to `path`; throws when there was none. */
   last(path: string): RecordedRequest {
-    const found = this.requestsTo(path);
-    if (found.length === 0) throw new Error(`FakeBackend: no request to ${path}`);
-    return found[found.length - 1];
+    const found = this.requestsTo(path).at(-1);
+    if (found === undefined) throw new Error(`FakeBackend: no request to ${path}`);
+    return found;
   }
 
   /** Throws when an unstubbed call happened (also checked when the test finishes). */

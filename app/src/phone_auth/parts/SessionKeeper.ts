@@ -1,3 +1,4 @@
+import { SESSION_EXPIRED_TEXT } from '../../../../contract/refusals';
 import { type BoostApi, BoostApiException } from '../../boost_api';
 import type { Clock, Timer } from '../../core/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../core/lifecycle';
@@ -85,7 +86,7 @@ export class SessionKeeper {
     const { clock } = this.deps;
     const now = Math.trunc(clock.now());
     if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt) || Math.trunc(expiresAt) <= now) {
-      throw new Error('Session expirée. Reconnectez-vous.');
+      throw new Error(SESSION_EXPIRED_TEXT);
     }
     this.stop();
     this.expiryTimer = clock.timeout(Math.trunc(expiresAt) - now, () => void this.deps.relock());

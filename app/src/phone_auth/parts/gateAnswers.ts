@@ -1,8 +1,10 @@
+import { readChallenge, readConfirmation, readSession } from '../../../../contract/decode/identity';
+import { PHONE_CONFIRMATION_REQUIRED } from '../../../../contract/refusals';
 import type { JsonMap } from '../../core/json';
 
 // What the gate reads from the backend's and the host's answers. Both are
-// outside data: each member is tested, and an answer without what a step
-// needs ends in that step's own message.
+// outside data: each member is tested (the backend's through the contract's
+// decoders), and an answer without what a step needs ends in that step's own message.
 
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,43 +35,38 @@ const RESEND_DEFAULT_SECONDS = 60;
 
 /** "/auth/phone/start": the challenge, the number as the backend writes it, the wait before a new code. */
 export function challengeOf(answer: unknown): { challengeId: string; phone: string; waitSeconds: number } {
-  const challengeId = text(answer, 'challengeId');
-  const phone = text(answer, 'phone');
+  const challenge = readChallenge(answer);
+  const challengeId = challenge?.challengeId ?? null;
+  const phone = challenge?.phone ?? null;
   // An answer that carries the code itself is a test backend: never sign in with it.
-  if (challengeId === null || phone === null || (isMap(answer) && 'mockCode' in answer)) {
+  if (challenge === null || challengeId === null || phone === null || challenge.showsCode) {
     throw new Error('La vérification du numéro est indisponible.');
   }
-  const resendAfter = isMap(answer) ? answer.resendAfter : undefined;
-  const waitSeconds =
-    typeof resendAfter === 'number' && Number.isFinite(resendAfter)
-      ? Math.trunc(resendAfter)
-      : RESEND_DEFAULT_SECONDS;
-  return { challengeId, phone, waitSeconds };
+  return { challengeId, phone, waitSeconds: challenge.resendAfter ?? RESEND_DEFAULT_SECONDS };
 }
 
 const setupTokenPattern = /^[a-f0-9]{64}$/;
 
 /** "/auth/phone/confirm": the proof of the code, and whether this number creates its PIN. */
 export function setupOf(answer: unknown): { setupToken: string; createPin: boolean; nameRequired: boolean } {
-  const setupToken = text(answer, 'setupToken');
-  const nextStep = text(answer, 'nextStep');
-  if (
-    setupToken === null ||
-    !setupTokenPattern.test(setupToken) ||
-    (nextStep !== 'create_pin' && nextStep !== 'enter_pin')
-  ) {
-    throw new Error('Confirmez de nouveau votre numéro par SMS.');
+  const confirmation = readConfirmation(answer);
+  const setupToken = confirmation?.setupToken ?? null;
+  const nextStep = confirmation?.nextStep ?? null;
+  if (setupToken === null || !setupTokenPattern.test(setupToken) || nextStep === null) {
+    throw new Error(PHONE_CONFIRMATION_REQUIRED.message);
   }
   const createPin = nextStep === 'create_pin';
-  return { setupToken, createPin, nameRequired: createPin && isMap(answer) && answer.nameRequired === true };
+  return { setupToken, createPin, nameRequired: createPin && confirmation?.nameRequired === true };
 }
 
 /** A completed sign-in (or recovery, or number change): its token and the verified account's phone. */
-export function signInOf(response: JsonMap): { token: string; phone: unknown; device: JsonMap | null } {
-  const token = text(response, 'token');
-  const account = isMap(response.account) ? response.account : null;
+export function signInOf(response: JsonMap): { token: string; phone: string | null; device: JsonMap | null } {
+  const session = readSession(response);
+  const token = session?.token ?? null;
+  const account = session?.account ?? null;
   if (token === null || account?.phoneVerified !== true) {
     throw new Error('Le numéro n’a pas pu être confirmé.');
   }
+  // The device record goes to the host as the backend sent it.
   return { token, phone: account.phone, device: isMap(response.device) ? response.device : null };
 }

@@ -1,7 +1,8 @@
+import { type WalletRoute, walletRoutes } from '../../../../contract/api/wallet';
 import { sandboxName } from './names.js';
 
-export const ROUTES = ['Nuvana', 'MTN MoMo', 'Airtel Money'] as const;
-export type Route = (typeof ROUTES)[number];
+export const ROUTES = walletRoutes;
+export type Route = WalletRoute;
 export type PartnerRoute = Exclude<Route, 'Nuvana'>;
 
 export interface DirectoryHolder {

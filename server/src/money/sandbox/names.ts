@@ -37,5 +37,5 @@ export function stableNumber(text: string): number {
 /** A plausible Congolese holder name for a seed text: always the same name for the same seed. */
 export function sandboxName(seed: string): { first: string; last: string } {
   const n = stableNumber(seed);
-  return { first: FIRST[n % FIRST.length], last: LAST[Math.floor(n / FIRST.length) % LAST.length] };
+  return { first: FIRST[n % FIRST.length]!, last: LAST[Math.floor(n / FIRST.length) % LAST.length]! };
 }

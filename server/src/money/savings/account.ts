@@ -1,5 +1,6 @@
+import { TERMS_OUTDATED } from '../../../../contract/api/savings';
 import type { DbOrTx } from '../../db';
-import { ApiError } from '../../errors';
+import { ApiError, refuse } from '../../errors';
 import { notify } from '../../identity/notify';
 import type { MoneyContext } from '../context';
 import { ensureLedgerAccount, reservedAccountId, savingsAccountId } from '../ledger';
@@ -37,16 +38,13 @@ export async function requireActive(db: DbOrTx, customerId: string) {
   return account;
 }
 
+/** An application with the terms' consent (the route's schema has read it), for the current terms only. */
 export async function applyForSavings(
   ctx: MoneyContext,
   customerId: string,
-  body: { consent?: unknown; termsVersion?: unknown; channel?: unknown },
+  body: { termsVersion: string; channel?: string | undefined },
 ): Promise<void> {
-  if (body.consent !== true)
-    throw new ApiError(400, 'CONSENT_REQUIRED', 'Acceptez les conditions pour continuer.');
-  if (body.termsVersion !== TERMS_VERSION) {
-    throw new ApiError(409, 'TERMS_OUTDATED', 'Les conditions ont changé. Relisez-les avant de continuer.');
-  }
+  if (body.termsVersion !== TERMS_VERSION) throw refuse(TERMS_OUTDATED);
   const now = ctx.now();
   await ctx.deps.db.transaction().execute(async (tx) => {
     // One application at a time per customer: a double tap finds the first one made.
@@ -73,7 +71,7 @@ export async function applyForSavings(
       status: 'KYC_REQUIRED' as const,
       review_note: null,
       terms_version: TERMS_VERSION,
-      channel: typeof body.channel === 'string' ? body.channel.slice(0, 20) : 'APP',
+      channel: body.channel?.slice(0, 20) ?? 'APP',
       kyc: null,
       created_at: now,
       status_changed_at: now,

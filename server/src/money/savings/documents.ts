@@ -1,6 +1,8 @@
-export const DOCUMENT_KINDS = ['IDENTITY', 'SELFIE', 'ADDRESS'] as const;
+import { documentKinds, documentMimes } from '../../../../contract/api/savings';
+
+export const DOCUMENT_KINDS = documentKinds;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
-export const DOCUMENT_MIMES = ['application/pdf', 'image/png', 'image/jpeg'] as const;
+export const DOCUMENT_MIMES = documentMimes;
 export type DocumentMime = (typeof DOCUMENT_MIMES)[number];
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 

@@ -11,8 +11,6 @@ import { goalJson } from './views';
  */
 
 export const GOAL_LIMIT = 20;
-const GOAL_TARGET_MIN = 100;
-const GOAL_TARGET_MAX = 1_000_000_000;
 
 const goalUnknown = () => new ApiError(404, 'GOAL_UNKNOWN', 'Objectif introuvable.');
 
@@ -64,25 +62,14 @@ export async function addToGoal(tx: DbOrTx, goalId: string, amount: number): Pro
     .execute();
 }
 
+/** A goal of a name and target the route's schema has read (1 to 60 characters; 100 to 1 000 000 000 FCFA). */
 export async function createGoal(
   ctx: MoneyContext,
   customerId: string,
-  body: { name?: unknown; target?: unknown },
+  { name, target }: { name: string; target: number },
 ) {
   const { db } = ctx.deps;
   await requireActive(db, customerId);
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (!name || name.length > 60)
-    throw new ApiError(400, 'GOAL_NAME', 'Donnez un nom de 1 à 60 caractères à votre objectif.');
-  const target = body.target;
-  if (
-    typeof target !== 'number' ||
-    !Number.isSafeInteger(target) ||
-    target < GOAL_TARGET_MIN ||
-    target > GOAL_TARGET_MAX
-  ) {
-    throw new ApiError(400, 'GOAL_TARGET', 'Le montant cible va de 100 à 1 000 000 000 FCFA.');
-  }
   const goal = {
     id: newId('goal'),
     account_id: customerId,
@@ -141,6 +128,6 @@ export async function archiveGoal(ctx: MoneyContext, customerId: string, goalId:
       );
     await tx.updateTable('boost_goals').set({ archived: true }).where('id', '=', goalId).execute();
     await tx.updateTable('boost_rules').set({ enabled: false }).where('goal_id', '=', goalId).execute();
-    return { id: goal.id, archived: true };
+    return { id: goal.id, archived: true as const };
   });
 }

@@ -1,3 +1,4 @@
+import { ORDER_AMOUNT_OUT_OF_RANGE, type OrderRequest } from '../../../../contract/api/savings';
 import { newId } from '../../crypto';
 import type { DbOrTx } from '../../db';
 import { checkPin } from '../../identity/pin';
@@ -12,13 +13,8 @@ import { orderJson } from './views';
 
 export const ORDER_MIN = 100;
 export const ORDER_MAX = 1_000_000;
-export const ORDER_AMOUNT_MESSAGE = 'Montant autorisé : 100 à 1 000 000 FCFA.';
-
-export interface OrderRequest {
-  amount: number;
-  pin: string;
-  goalId?: string;
-}
+export const ORDER_AMOUNT_MESSAGE = ORDER_AMOUNT_OUT_OF_RANGE.message;
+export type { OrderRequest };
 
 /** Places an order in the caller's transaction: its money moves to where it waits for the bank. */
 export async function placeOrder(

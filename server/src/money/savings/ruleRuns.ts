@@ -114,7 +114,8 @@ export async function saveOnMovement(ctx: MoneyContext, tx: DbOrTx, movement: Wa
   const { customerId } = movement;
   const failed = (error: unknown) =>
     ctx.deps.logger.error({ err: error, customerId }, 'savings rule failed on a movement');
-  const kinds = movement.event === 'PAYMENT' ? ['PAYMENT_PERCENT', 'ROUND_UP'] : ['INCOME_PERCENT'];
+  const kinds: BoostRulesTable['kind'][] =
+    movement.event === 'PAYMENT' ? ['PAYMENT_PERCENT', 'ROUND_UP'] : ['INCOME_PERCENT'];
   let rules: BoostRulesTable[];
   try {
     rules = await undoableAlone(tx, 'savings_rules', () =>

@@ -1,3 +1,4 @@
+import { type RuleRequest, ruleKinds } from '../../../../contract/api/savings';
 import { newId } from '../../crypto';
 import { ApiError } from '../../errors';
 import { checkPin } from '../../identity/pin';
@@ -10,16 +11,8 @@ import { ORDER_AMOUNT_MESSAGE, ORDER_MAX, ORDER_MIN } from './orders';
 import { runDueRules } from './ruleRuns';
 import { ruleJson } from './views';
 
-export const RULE_KINDS = ['SCHEDULE', 'PAYMENT_PERCENT', 'INCOME_PERCENT', 'ROUND_UP'] as const;
-
-export interface RuleRequest {
-  kind: (typeof RULE_KINDS)[number];
-  amount: number;
-  intervalDays: number;
-  consent: boolean;
-  pin: string;
-  goalId?: string;
-}
+export const RULE_KINDS = ruleKinds;
+export type { RuleRequest };
 
 /** What "amount" means by kind: FCFA per run, a percentage, or the multiple a payment is rounded up to. */
 const AMOUNT_RANGES: Record<RuleRequest['kind'], { min: number; max: number; message: string }> = {
@@ -85,9 +78,8 @@ export async function toggleRule(
   ctx: MoneyContext,
   customerId: string,
   ruleId: string,
-  body: { enabled?: unknown; pin?: unknown },
+  body: { enabled: boolean; pin: string },
 ) {
-  if (typeof body.enabled !== 'boolean') throw new ApiError(400, 'VALIDATION_FAILED', 'Requête invalide.');
   const { db } = ctx.deps;
   const rule = await db
     .selectFrom('boost_rules')

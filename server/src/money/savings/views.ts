@@ -1,3 +1,4 @@
+import type { SavingsAccount } from '../../../../contract/api/savings';
 import type {
   BoostAccountsTable,
   BoostDocumentsTable,
@@ -7,12 +8,16 @@ import type {
 } from '../tables';
 
 /** Savings rows as the app reads them: amounts as numbers, times as ISO texts. */
-const iso = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
+function iso(ms: number): string;
+function iso(ms: number | null): string | null;
+function iso(ms: number | null): string | null {
+  return ms === null ? null : new Date(Number(ms)).toISOString();
+}
 
 export function accountJson(
   account: BoostAccountsTable,
   money: { available: number; reserved: number },
-): Record<string, unknown> {
+): SavingsAccount {
   return {
     status: account.status,
     balance: money.available + money.reserved,

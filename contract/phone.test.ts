@@ -6,6 +6,7 @@ import {
   congoNumber,
   displayAccountPhone,
   displayPhone,
+  internationalDigits,
   localPhone,
 } from './phone';
 
@@ -57,6 +58,24 @@ describe('account numbers and display forms', () => {
 
   it('writes a local number in groups 2-3-2-2 after +242', () => {
     expect(displayPhone('061234567')).toBe('+242 06 123 45 67');
+  });
+});
+
+describe('the digits an account is keyed by', () => {
+  it.each([
+    // input, internationalDigits (making an account), accountE164 (showing a number)
+    ['06 123 45 67', '242061234567', '242061234567'],
+    ['+33 6 12 34 56 78', '33612345678', '33612345678'],
+    ['0033 6 12 34 56 78', '33612345678', '0033612345678'],
+    ['33612345678', null, '33612345678'],
+    ['+242 03 123 45 67', null, '242031234567'],
+    ['+1 234', null, '1234'],
+    ['+0 612 345 678', null, '0612345678'],
+    ['+33 6 12 34 56 78 90 12 34', null, '33612345678901234'],
+    ['', null, ''],
+  ])('%j: an account for %s, shown as %s', (input, account, shown) => {
+    expect(internationalDigits(input)).toBe(account);
+    expect(accountE164(input)).toBe(shown);
   });
 });
 

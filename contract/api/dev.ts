@@ -1,0 +1,18 @@
+/** Development mode only, from this machine: the SMS outbox and the development commands. */
+import { z } from 'zod';
+
+export const outbox = {
+  querystring: z.object({ phone: z.string().optional() }),
+  response: {
+    200: z.object({
+      messages: z.array(z.object({ phone: z.string(), code: z.string(), text: z.string(), at: z.number() })),
+      /** The last code of the list, for the journeys. */
+      latest: z.string().nullable(),
+    }),
+  },
+};
+
+export const commands = {
+  body: z.object({ argv: z.array(z.string()).default([]) }),
+  response: { 200: z.object({ result: z.unknown() }) },
+};

@@ -1,0 +1,120 @@
+/**
+ * The wallet ledger the host's wallet engine talks to: what each route takes
+ * and answers.
+ */
+import { z } from 'zod';
+import { congoNumber } from '../phone';
+import { AMOUNT_OUT_OF_RANGE, OPERATION_UNKNOWN, RECIPIENT_PHONE_INVALID, ROUTE_INVALID } from '../refusals';
+import { idempotencyKey, moment, moneyPin, ok, pin } from './fields';
+
+/** The networks a transfer can go through. */
+export const walletRoutes = ['Nuvana', 'MTN MoMo', 'Airtel Money'] as const;
+
+/** Whole FCFA, 1 to 1 000 000. */
+export const walletAmount = z
+  .number({ message: AMOUNT_OUT_OF_RANGE.message })
+  .int(AMOUNT_OUT_OF_RANGE.message)
+  .min(1, AMOUNT_OUT_OF_RANGE.message)
+  .max(1_000_000, AMOUNT_OUT_OF_RANGE.message);
+
+/** One wallet operation; bill payments carry their bill's details. */
+export const walletEntry = z.object({
+  kind: z.string(),
+  /** A local number, an agent or merchant code, or a name. */
+  peer: z.string(),
+  senderName: z.string().optional(),
+  recipientName: z.string().optional(),
+  route: z.string().nullable(),
+  amount: z.number().int(),
+  time: moment,
+  ref: z.string(),
+  /** The wallet's balance after this entry. */
+  balance: z.number().int(),
+  billProvider: z.string().optional(),
+  billReference: z.string().optional(),
+  billAmount: z.number().int().optional(),
+  billFee: z.number().int().optional(),
+  billReceipt: z.string().optional(),
+});
+
+/** What a debit answers: its entry and the balance after it. */
+export const postedEntry = z.object({ entry: walletEntry, balance: z.number().int() });
+
+export const wallet = {
+  response: {
+    200: z.object({
+      balance: z.number().int(),
+      name: z.string().nullable(),
+      accountId: z.string(),
+      /** Oldest first. */
+      entries: z.array(walletEntry),
+    }),
+  },
+};
+
+export const walletPin = { body: z.object({ pin }), response: { 200: ok } };
+
+export const resolveRecipient = {
+  body: z.object({
+    phone: z.string({ message: RECIPIENT_PHONE_INVALID.message }).transform((text, ctx) => {
+      const local = congoNumber(text);
+      if (local === null) {
+        ctx.addIssue({ code: 'custom', message: RECIPIENT_PHONE_INVALID.message });
+        return z.NEVER;
+      }
+      return local;
+    }),
+    route: z.enum(walletRoutes, { message: ROUTE_INVALID.message }),
+  }),
+  response: {
+    200: z.object({
+      name: z.string(),
+      /** The 9-digit local number. */
+      phone: z.string(),
+      route: z.enum(walletRoutes),
+      resolutionId: z.string(),
+      expiresAt: moment,
+    }),
+  },
+};
+
+export const operation = {
+  body: z.object({
+    // First, so that a request without its key is told so whatever else is wrong.
+    idempotencyKey,
+    kind: z.enum(['Envoyer', 'Retirer', 'Payer'], { message: OPERATION_UNKNOWN.message }),
+    peer: z.string({ message: 'Indiquez le destinataire.' }).trim(),
+    /** Read for "Envoyer" only. */
+    route: z.string({ message: ROUTE_INVALID.message }).default('Nuvana'),
+    amount: walletAmount,
+    pin: moneyPin,
+    /** "Envoyer": the look-up that named the holder, and the customer's confirmation of it. */
+    resolutionId: z.string().nullish(),
+    recipientConfirmed: z.boolean().optional(),
+  }),
+  response: { 200: postedEntry },
+};
+
+export const splitPayment = {
+  body: z.object({
+    idempotencyKey,
+    billId: z.string({ message: 'Facture partagée inconnue.' }).min(1, 'Facture partagée inconnue.').max(100),
+    title: z
+      .string({ message: 'Indiquez le titre de la facture.' })
+      .trim()
+      .min(1, 'Indiquez le titre de la facture.')
+      .max(80),
+    amount: walletAmount,
+    pin: moneyPin,
+  }),
+  response: { 200: postedEntry },
+};
+
+export type WalletRoute = (typeof walletRoutes)[number];
+export type WalletEntry = z.infer<typeof walletEntry>;
+export type WalletAnswer = z.infer<(typeof wallet.response)[200]>;
+export type ResolvedRecipientAnswer = z.infer<(typeof resolveRecipient.response)[200]>;
+export type OperationBody = z.input<typeof operation.body>;
+export type OperationRequest = z.output<typeof operation.body>;
+export type SplitPaymentBody = z.input<typeof splitPayment.body>;
+export type PostedEntry = z.infer<typeof postedEntry>;

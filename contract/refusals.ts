@@ -1,0 +1,126 @@
+/**
+ * Refusals that more than one place speaks: the server answers them as
+ * {"message", "code"} with `status`, and the app's own checks show the same
+ * texts before anything is sent. A refusal that one module alone gives stays
+ * in that module.
+ */
+export interface Refusal {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+}
+
+// ---- request shapes ------------------------------------------------------------
+
+export const INVALID_REQUEST: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Requête invalide.',
+};
+export const PHONE_INVALID: Refusal = {
+  status: 400,
+  code: 'PHONE_INVALID',
+  message: 'Numéro de téléphone invalide.',
+};
+export const NAME_MISSING: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Renseignez votre nom.',
+};
+export const NAME_TOO_LONG: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Le nom est trop long.',
+};
+export const PIN_FORMAT: Refusal = {
+  status: 400,
+  code: 'PIN_FORMAT',
+  message: 'Le PIN comporte quatre chiffres.',
+};
+/** A money request without its PIN; its format is the PIN check's business. */
+export const PIN_MISSING: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Saisissez votre PIN.',
+};
+export const IDEMPOTENCY_KEY_REQUIRED: Refusal = {
+  status: 400,
+  code: 'IDEMPOTENCY_KEY_REQUIRED',
+  message: 'Identifiant de requête manquant. Réessayez.',
+};
+export const AMOUNT_OUT_OF_RANGE: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Montant autorisé : 1 à 1 000 000 FCFA.',
+};
+export const OPERATION_UNKNOWN: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Opération inconnue.',
+};
+export const ROUTE_INVALID: Refusal = {
+  status: 400,
+  code: 'ROUTE_INVALID',
+  message: 'Choisissez le service de réception.',
+};
+export const RECIPIENT_PHONE_INVALID: Refusal = {
+  status: 400,
+  code: 'PHONE_INVALID',
+  message: 'Saisissez un numéro congolais valide.',
+};
+export const BILLER_UNKNOWN: Refusal = {
+  status: 404,
+  code: 'BILLER_UNKNOWN',
+  message: 'Fournisseur inconnu.',
+};
+export const REFERENCE_INVALID: Refusal = {
+  status: 400,
+  code: 'REFERENCE_INVALID',
+  message: 'Recopiez la référence de votre facture.',
+};
+
+/** A PIN the phone refuses before asking anyone: the wallet's and the device store's. */
+export const WALLET_PIN_FORMAT = 'Le PIN doit contenir 4 chiffres.';
+
+// ---- SMS codes ---------------------------------------------------------------
+
+export const CODE_FORMAT: Refusal = {
+  status: 400,
+  code: 'CODE_FORMAT',
+  message: 'Saisissez les six chiffres du SMS.',
+};
+export const CODE_INVALID: Refusal = { status: 400, code: 'CODE_INVALID', message: 'Code incorrect.' };
+export const CODE_EXPIRED: Refusal = {
+  status: 400,
+  code: 'CODE_EXPIRED',
+  message: 'Ce code a expiré. Demandez un nouveau code.',
+};
+export const PHONE_CONFIRMATION_REQUIRED: Refusal = {
+  status: 401,
+  code: 'PHONE_CONFIRMATION_REQUIRED',
+  message: 'Confirmez de nouveau votre numéro par SMS.',
+};
+
+// ---- sessions and devices --------------------------------------------------------
+
+export const SESSION_EXPIRED_TEXT = 'Session expirée. Reconnectez-vous.';
+/** The text of a phone whose binding the server no longer honours, whatever the reason. */
+export const DEVICE_GONE_TEXT = 'Cet appareil n’est plus autorisé. Confirmez votre numéro.';
+export const DEVICE_UNKNOWN: Refusal = { status: 401, code: 'DEVICE_UNKNOWN', message: DEVICE_GONE_TEXT };
+export const DEVICE_REVOKED: Refusal = { status: 401, code: 'DEVICE_REVOKED', message: DEVICE_GONE_TEXT };
+export const CREDENTIALS_INVALID: Refusal = {
+  status: 401,
+  code: 'CREDENTIALS_INVALID',
+  message: 'Numéro ou PIN incorrect.',
+};
+export const RATE_LIMITED: Refusal = {
+  status: 429,
+  code: 'RATE_LIMITED',
+  message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+};
+
+// ---- anything else -------------------------------------------------------------------
+
+/** What a customer reads when the service failed without saying why. */
+export const UNAVAILABLE_TEXT = 'Service indisponible.';
+export const NOT_FOUND: Refusal = { status: 404, code: 'NOT_FOUND', message: 'Adresse introuvable.' };

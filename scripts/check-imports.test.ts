@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM script
+import { checkImports } from './check-imports.mjs';
+
+const declared = new Set(['preact', 'zod', 'fastify']);
+
+/** The refusals of one importing file, among a few files that exist. */
+function refusals(path: string, source: string) {
+  const files = [
+    { path, source },
+    ...[
+      'server/src/app.ts',
+      'host/src/installHost.ts',
+      'app/src/core/channels/index.ts',
+      'app/src/core/channels/TypedChannel.ts',
+      'app/src/phone_auth/DeviceSessionChannel.ts',
+      'app/src/phone_auth/PhoneAuthGateState.ts',
+      'app/src/main.tsx',
+      'contract/phone.ts',
+      'contract/api/identity.ts',
+      'scripts/gen-scheme.mjs',
+    ].map((other) => ({ path: other, source: '' })),
+  ];
+  return checkImports(files, declared).map((problem: { why: string }) => problem.why);
+}
+
+describe('the import rule', () => {
+  it.each([
+    [
+      'app/src/wallet/Wallet.ts',
+      "import { buildApp } from '../../../server/src/app';",
+      'app layer may not import the server',
+    ],
+    [
+      'app/src/wallet/Wallet.ts',
+      "import '../../../host/src/installHost';",
+      'app layer may not import the host',
+    ],
+    ['server/src/x.ts', "import { x } from '../../app/src/main';", 'server layer may not import the app'],
+    [
+      'server/src/x.ts',
+      "export * from '../../host/src/installHost';",
+      'server layer may not import the host',
+    ],
+    [
+      'host/src/x.ts',
+      "import { s } from '../../app/src/phone_auth/PhoneAuthGateState';",
+      'channel contracts',
+    ],
+    [
+      'host/src/x.ts',
+      "import type { C } from '../../app/src/core/channels/TypedChannel';",
+      'channel contracts',
+    ],
+    ['host/src/x.ts', "import { main } from '../../app/src/main';", 'channel contracts'],
+    ['app/src/x.ts', "import { phoneStart } from '../../contract/api/identity';", 'import type'],
+    ['app/src/x.ts', "const m = await import('../../contract/api/identity');", 'import type'],
+    ['contract/x.ts', "import { h } from 'preact';", 'zod alone'],
+    ['contract/x.ts', "import { p } from '../app/src/main';", 'contract layer may not import the app'],
+    ['app/src/x.ts', "import { readFileSync } from 'node:fs';", 'no Node modules'],
+    ['e2e/x.ts', "import { build } from 'esbuild';", '"esbuild" is not declared'],
+  ])('refuses %s importing: %s', (path, source, why) => {
+    expect(refusals(path, source)).toEqual([expect.stringContaining(why)]);
+  });
+
+  it.each([
+    ['host/src/x.ts', "import { PlatformException } from '../../app/src/core/channels';"],
+    [
+      'host/src/x.ts',
+      "import type { DeviceSessionContract } from '../../app/src/phone_auth/DeviceSessionChannel';",
+    ],
+    ['host/src/boot.ts', "import { main } from '../../app/src/main';"],
+    ['host/src/x.ts', "import { accountNumber } from '../../contract/phone';"],
+    ['app/src/x.ts', "import type { SessionAnswer } from '../../contract/api/identity';"],
+    ['app/src/x.ts', "export type { SessionAnswer } from '../../contract/api/identity';"],
+    ['server/src/x.ts', "import { phoneStart } from '../../contract/api/identity';"],
+    [
+      'app/src/x.test.ts',
+      "import { readFileSync } from 'node:fs';\nimport { g } from '../../scripts/gen-scheme.mjs';",
+    ],
+    ['app/src/x.ts', "const text = `import { x } from '../../server/src/app'`;"],
+  ])('lets %s import: %s', (path, source) => {
+    expect(refusals(path, source)).toEqual([]);
+  });
+});
