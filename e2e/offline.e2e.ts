@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openHost, registerByApi } from './hostHarness';
-import { freshPhone, shot } from './support/session';
+import { expectAccessible, freshPhone, shot } from './support/session';
 import { customerOnWallet } from './support/split';
 
 const banner = (page: Page) => page.getByTestId('offline-ussd-banner');
@@ -39,6 +39,7 @@ test.describe('offline banner', () => {
     const barBox = await page.locator('.nv-appbar').boundingBox();
     expect(bannerBox!.y).toBeLessThan(barBox!.y);
     await shot(page, 'offline-wallet');
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Mes informations' }).click();
     const sheet = page.getByRole('dialog', { name: 'Mes informations' });
@@ -52,6 +53,7 @@ test.describe('offline banner', () => {
     );
     expect(onTop).toBe(true);
     await shot(page, 'offline-sheet');
+    await expectAccessible(page);
     await button.click();
     await expect.poll(() => dialled).toEqual(['tel:*777%23']);
     await expect(sheet).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { freshPhone, shot } from './support/session';
+import { expectAccessible, freshPhone, shot } from './support/session';
 import {
   addParticipant,
   balanceOf,
@@ -53,6 +53,7 @@ test.describe('NuvaSplit', () => {
     expect(await rowAmounts(page)).toEqual([3334, 3333, 3333]);
     await expect(page.getByRole('button', { name: /^Retirer/ })).toHaveCount(2);
     await shot(page, 'split-form');
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Créer la facture' }).click();
     await expect(page.getByRole('heading', { name: 'Dîner' })).toBeVisible();
@@ -61,6 +62,7 @@ test.describe('NuvaSplit', () => {
     expect(await rowAmounts(page)).toEqual([3334, 3333, 3333]);
     await expect(page.getByText('En attente')).toHaveCount(2);
     await shot(page, 'split-bill');
+    await expectAccessible(page);
 
     // A wrong PIN pays nothing and says so.
     await payOwnShare(page, '1111');
