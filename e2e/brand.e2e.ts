@@ -1,15 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/session';
 
 const shots = 'test-results/brand';
 mkdirSync(shots, { recursive: true });
-
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function fontsReady(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -105,7 +99,7 @@ test('the help centre lists six collapsed questions that open one by one', async
   await expectAccessible(page);
 });
 
-test('the gallery shows every shared component without serious accessibility faults', async ({ page }) => {
+test('the gallery shows every shared component without an accessibility fault', async ({ page }) => {
   await page.goto('/gallery.html');
   await expect(page.getByRole('heading', { name: 'Galerie Nuvana' })).toBeVisible();
   await fontsReady(page);

@@ -44,14 +44,18 @@ test.describe('offline banner', () => {
     await page.getByRole('button', { name: 'Mes informations' }).click();
     const sheet = page.getByRole('dialog', { name: 'Mes informations' });
     await expect(sheet.getByTestId('offline-ussd-banner')).toBeVisible();
-    // Seen and touched above the sheet's backdrop, in the top layer.
+    // Seen and touched above the sheet's backdrop, in the top layer (polled: a hit test during
+    // the sheet's view transition lands on its picture).
     const button = sheet.getByTestId('open-ussd');
-    const box = await button.boundingBox();
-    const onTop = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="open-ussd"]') !== null,
-      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
-    );
-    expect(onTop).toBe(true);
+    await expect
+      .poll(() =>
+        button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit !== null && el.contains(hit);
+        }),
+      )
+      .toBe(true);
     await shot(page, 'offline-sheet');
     await expectAccessible(page);
     await button.click();

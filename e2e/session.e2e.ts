@@ -88,7 +88,7 @@ test.describe('session gate', () => {
     await typeDigits(page, 'Code SMS à six chiffres', '000000');
     await shot(page, 'sms-step');
     await page.getByRole('button', { name: 'Vérifier mon numéro' }).click();
-    await expect(page.locator('.nv-gate-error')).toBeVisible();
+    await expect(page.locator('.nv-form-error')).toBeVisible();
     await shot(page, 'sms-step-wrong-code');
 
     await page.getByRole('button', { name: 'Modifier le numéro' }).click();

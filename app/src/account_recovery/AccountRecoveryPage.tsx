@@ -1,4 +1,4 @@
-import './accountRecovery.css';
+import './AccountRecoveryPage.css';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import { useEffect } from 'preact/hooks';
 import type { BoostApi } from '../boost_api';
@@ -8,6 +8,7 @@ import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import { formSubmit } from '../phone_auth/formSubmit';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { AppBar } from '../premium/AppBar';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
@@ -93,10 +94,13 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
                 ) : null}
               </>
             )}
-            <div aria-live="polite">
-              {state.error ? <p class="nv-gate-error nv-red">{state.error}</p> : null}
-            </div>
-            <button type="submit" class="nv-filled-button nv-block" disabled={busy}>
+            <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
+            <button
+              type="submit"
+              class="nv-filled-button nv-block"
+              disabled={busy}
+              aria-busy={busy ? 'true' : undefined}
+            >
               {state.buttonLabel}
             </button>
             {state.canClose ? (

@@ -11,7 +11,7 @@ export interface RecoveryFieldProps {
 
 /** A one-line field of the recovery page, always with the phone keyboard. */
 export function RecoveryField({ label, field, digits, secret, disabled }: RecoveryFieldProps) {
-  const { input } = useFieldInput(field, { digits });
+  const { input } = useFieldInput(field, { digits, disabled });
   return (
     <div class="nv-field nv-recovery-field">
       <label for={input.id}>{label}</label>

@@ -1,12 +1,15 @@
 import type { RefObject } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { TextField } from './TextField';
+import { useFocusRequests } from './useFocusRequests';
 
 export interface FieldInputOptions {
   /** Digits only, at most this many: any other character typed or pasted is dropped. */
   digits?: number;
   /** The message under the field; when not empty the input is marked invalid and described by it. */
   error?: string;
+  /** The input is disabled (a busy screen): a focus request waits until it is enabled again. */
+  disabled?: boolean;
 }
 
 /** What an `<input>` spreads to be bound to its field. */
@@ -34,7 +37,10 @@ export interface FieldInput {
  * the screen's focus requests reach the input, and the error line is tied to
  * it. Every field of the application is bound this way.
  */
-export function useFieldInput(field: TextField, { digits, error }: FieldInputOptions = {}): FieldInput {
+export function useFieldInput(
+  field: TextField,
+  { digits, error, disabled = false }: FieldInputOptions = {},
+): FieldInput {
   const [text, setText] = useState(field.text);
   const ref = useRef<HTMLInputElement>(null);
   const id = useId();
@@ -42,10 +48,7 @@ export function useFieldInput(field: TextField, { digits, error }: FieldInputOpt
     setText(field.text);
     return field.subscribe(() => setText(field.text));
   }, [field]);
-  useEffect(
-    () => field.onFocusRequest((focus) => (focus ? ref.current?.focus() : ref.current?.blur())),
-    [field],
-  );
+  useFocusRequests(field, ref, disabled);
 
   const onInput = (event: Event) => {
     const element = event.currentTarget as HTMLInputElement;

@@ -6,6 +6,7 @@ import { ActivityTile } from '../premium/ActivityTile';
 import { AppBar } from '../premium/AppBar';
 import { BalanceCard } from '../premium/BalanceCard';
 import { EmptyState } from '../premium/EmptyState';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PinBoxes } from '../premium/PinBoxes';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
@@ -81,9 +82,9 @@ export function Gallery() {
           onSignIn={() => setSaid('Se connecter')}
           onCreateAccount={() => setSaid('Créer mon compte')}
         />
-        <p class="gallery-said" aria-live="polite">
-          {said}
-        </p>
+        <footer class="gallery-said">
+          <LiveRegion>{said}</LiveRegion>
+        </footer>
       </>
     );
   }
@@ -136,12 +137,38 @@ export function Gallery() {
             <button type="button" class="nv-filled-button" disabled>
               Continuer
             </button>
+            <button type="button" class="nv-filled-button" disabled aria-busy="true">
+              Vérification…
+            </button>
             <button type="button" class="nv-outlined-button">
               Créer mon compte
             </button>
+            <button type="button" class="nv-outlined-button" disabled>
+              Créer mon compte
+            </button>
+            <div style={row}>
+              <button type="button" class="nv-text-button">
+                Recevoir un nouveau code
+              </button>
+              <button type="button" class="nv-text-button" disabled>
+                Nouveau code dans 42s
+              </button>
+            </div>
             <div class="nv-field">
               <label for="gallery-field">Numéro de téléphone</label>
               <input id="gallery-field" inputMode="tel" placeholder="06 123 45 67" />
+            </div>
+            <div class="nv-field">
+              <label for="gallery-field-error">Code SMS</label>
+              <input
+                id="gallery-field-error"
+                inputMode="numeric"
+                aria-invalid="true"
+                aria-describedby="gallery-field-error-text"
+              />
+              <p class="nv-field-error" id="gallery-field-error-text">
+                Saisissez les six chiffres du SMS.
+              </p>
             </div>
             <div style={row}>
               <button type="button" class="nv-chip" aria-pressed="true">
@@ -150,8 +177,12 @@ export function Gallery() {
               <button type="button" class="nv-chip" aria-pressed="false">
                 Envoyer
               </button>
+              <button type="button" class="nv-chip" aria-pressed="false" disabled>
+                Retirer
+              </button>
             </div>
             <progress class="nv-progress" value={40} max={100} aria-label="Progression" />
+            <span class="nv-progress nv-indeterminate" role="progressbar" aria-label="Chargement" />
           </div>
         </Section>
 
@@ -315,7 +346,7 @@ export function Gallery() {
             </span>
           </div>
         </Section>
-        <p aria-live="polite">{said}</p>
+        <LiveRegion>{said}</LiveRegion>
       </main>
     </div>
   );

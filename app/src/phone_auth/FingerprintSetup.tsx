@@ -1,7 +1,9 @@
+import './FingerprintSetup.css';
 import { useEffect } from 'preact/hooks';
 import { useAppServices } from '../core/AppServices';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { Icon } from '../premium/Icon';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { deviceSessionChannel } from './DeviceSessionChannel';
 import { FingerprintSetupState } from './FingerprintSetupState';
@@ -26,8 +28,13 @@ export function FingerprintSetup() {
       ) : (
         <form noValidate onSubmit={formSubmit(() => state.enable())}>
           <GateInput label="PIN Nuvana" field={state.pinController} digits={4} secret disabled={state.busy} />
-          {state.error ? <p class="nv-gate-error">{state.error}</p> : null}
-          <button type="submit" class="nv-outlined-button nv-block" disabled={state.busy}>
+          <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
+          <button
+            type="submit"
+            class="nv-outlined-button nv-block"
+            disabled={state.busy}
+            aria-busy={state.busy ? 'true' : undefined}
+          >
             <Icon icon={gateSymbols.fingerprint} size={22} />
             Utiliser mon empreinte
           </button>

@@ -1,3 +1,4 @@
+import './GateInput.css';
 import type { TextField } from '../core/TextField';
 import { useFieldInput } from '../core/useFieldInput';
 
@@ -25,7 +26,7 @@ export function GateInput({
   error,
   disabled,
 }: GateInputProps) {
-  const { input, errorId } = useFieldInput(field, { digits, error });
+  const { input, errorId } = useFieldInput(field, { digits, error, disabled });
   const phoneKeyboard = digits !== undefined || phoneField === true;
   return (
     <div class="nv-gate-field">

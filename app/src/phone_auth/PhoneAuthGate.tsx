@@ -1,7 +1,7 @@
-import './phoneAuth.css';
+import './PhoneAuthGate.css';
 import { useEffect } from 'preact/hooks';
 import { useAppServices } from '../core/AppServices';
-import { useScreenState } from '../core/navigator/useScreenState';
+import { type Scene, useScreenState } from '../core/navigator/useScreenState';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
 import { WalletPilot } from '../wallet_pilot/WalletPilot';
@@ -12,6 +12,14 @@ import { SignInForm } from './SignInForm';
 import { TrustedUnlock } from './TrustedUnlock';
 
 const emptyPage = () => <div style={{ width: 0, height: 0 }} />;
+
+const stepOrder = { phone: 0, sms: 1, pin: 2 } as const;
+
+/** The gate's faces fade into one another; the form's steps move forward and back. */
+const gateScene = (state: PhoneAuthGateState): Scene => ({
+  name: state.face,
+  order: state.face === 'signIn' ? stepOrder[state.step] : 0,
+});
 
 /** The session gate: the first route of the navigator, and the owner of the session. */
 export function PhoneAuthGate() {
@@ -26,7 +34,7 @@ export function PhoneAuthGate() {
       lifecycle,
       openRecoveryPage: recoveryPage(navigator, device),
     });
-  });
+  }, gateScene);
   useEffect(() => state.init(), [state]);
 
   switch (state.face) {

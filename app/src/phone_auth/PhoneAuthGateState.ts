@@ -202,7 +202,7 @@ export class PhoneAuthGateState extends ScreenState {
   readonly switchMode = (): void => this.signIn.switchMode();
   /** The drop-down: a number of the other kind starts from an empty field. */
   readonly chooseInternational = (international: boolean): void =>
-    this.signIn.mode.chooseInternational(international);
+    this.signIn.chooseInternational(international);
   /** "Recevoir un nouveau code": a fresh challenge for the same number. */
   readonly requestNewCode = (): void => this.signIn.requestNewCode();
   /** Reopens the locked session with the PIN, or the fingerprint when `biometric`. */

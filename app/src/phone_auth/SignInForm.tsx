@@ -1,8 +1,12 @@
+import './SignInForm.css';
+import { useEffect, useRef } from 'preact/hooks';
 import { DigitBoxes } from '../premium/DigitBoxes';
 import { Icon } from '../premium/Icon';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { NuvaLogo } from '../visuals/NuvaLogo';
+import { CountryChoice } from './CountryChoice';
 import { formSubmit } from './formSubmit';
 import { GateInput } from './GateInput';
 import { gateSymbols } from './gateSymbols';
@@ -39,12 +43,28 @@ function mainLabel(step: SignInStep, registration: boolean, busy: boolean): stri
   return 'Recevoir mon code SMS';
 }
 
+/**
+ * A new step takes the keyboard to its first field, so the customer types on
+ * (the field of the step that is gone took the focus with it).
+ */
+function useStepFocus(state: PhoneAuthGateState, step: SignInStep): void {
+  const shown = useRef(step);
+  useEffect(() => {
+    if (shown.current === step) return;
+    shown.current = step;
+    if (step === 'phone') state.phoneController.requestFocus();
+    else if (step === 'sms') state.codeController.requestFocus();
+    else (state.nameRequired ? state.nameController : state.pinController).requestFocus();
+  }, [state, step]);
+}
+
 /** The three-step sign-in and registration form. */
 export function SignInForm({ state }: { state: PhoneAuthGateState }) {
   const { busy, registration, fieldErrors: errors } = state;
   const step = state.step;
   const wait = state.remainingWait;
   const pinLabel = registration ? 'Créer mon PIN' : 'PIN Nuvana';
+  useStepFocus(state, step);
   const nameField = (
     <GateInput label="Nom complet" field={state.nameController} error={errors.name} disabled={busy} />
   );
@@ -97,22 +117,11 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
         <form class="nv-gate-form" noValidate onSubmit={formSubmit(() => state.submit())}>
           {step === 'phone' ? (
             <>
-              <div class="nv-gate-field">
-                <select
-                  class="nv-gate-select"
-                  aria-label="Type de numéro"
-                  value={state.international ? 'international' : 'congo'}
-                  disabled={busy}
-                  onChange={(event) =>
-                    state.chooseInternational(
-                      (event.currentTarget as HTMLSelectElement).value === 'international',
-                    )
-                  }
-                >
-                  <option value="congo">Congo-Brazzaville (+242)</option>
-                  <option value="international">Numéro international autorisé</option>
-                </select>
-              </div>
+              <CountryChoice
+                international={state.international}
+                disabled={busy}
+                onChoose={(international) => state.chooseInternational(international)}
+              />
               <GateInput
                 key={state.international ? 'international' : 'congo'}
                 label={state.international ? 'Numéro avec indicatif (+33…)' : 'Numéro de téléphone'}
@@ -165,17 +174,24 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             </>
           ) : null}
 
-          <div aria-live="polite">{state.error ? <p class="nv-gate-error">{state.error}</p> : null}</div>
+          <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
 
-          {state.smsPending ? (
-            <PremiumNotice
-              message="La vérification SMS est en cours d’activation."
-              icon={gateSymbols.info}
-              color={palette.primary}
-            />
-          ) : null}
+          <LiveRegion>
+            {state.smsPending ? (
+              <PremiumNotice
+                message="La vérification SMS est en cours d’activation."
+                icon={gateSymbols.info}
+                color={palette.primary}
+              />
+            ) : null}
+          </LiveRegion>
 
-          <button type="submit" class="nv-filled-button nv-block" disabled={!state.canSubmit}>
+          <button
+            type="submit"
+            class="nv-filled-button nv-block"
+            disabled={!state.canSubmit}
+            aria-busy={busy ? 'true' : undefined}
+          >
             {mainLabel(step, registration, busy)}
           </button>
 

@@ -1,4 +1,6 @@
+import './TrustedUnlock.css';
 import { Icon } from '../premium/Icon';
+import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { palette } from '../premium/palette';
 import { NuvaLogo } from '../visuals/NuvaLogo';
@@ -22,10 +24,13 @@ export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
         <PremiumCard>
           <form noValidate onSubmit={formSubmit(() => state.unlockTrusted())}>
             <GateInput label="PIN Nuvana" field={state.pinController} digits={4} secret disabled={busy} />
-            <div aria-live="polite">
-              {state.error ? <p class="nv-gate-error nv-red">{state.error}</p> : null}
-            </div>
-            <button type="submit" class="nv-filled-button nv-block" disabled={busy}>
+            <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
+            <button
+              type="submit"
+              class="nv-filled-button nv-block"
+              disabled={busy}
+              aria-busy={busy ? 'true' : undefined}
+            >
               {busy ? 'Connexion…' : 'Déverrouiller'}
             </button>
             {state.biometricReady ? (

@@ -2,6 +2,7 @@
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import fingerprint from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
+import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import phoneLock from '@material-symbols/svg-400/rounded/mobile_lock_portrait.svg?raw';
@@ -11,6 +12,7 @@ import type { SymbolSvg } from '../premium/symbols';
 
 export const gateSymbols = {
   arrowBack,
+  expandMore,
   fingerprint,
   info,
   lock,

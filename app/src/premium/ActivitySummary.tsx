@@ -1,3 +1,4 @@
+import './ActivitySummary.css';
 import { FitText } from './FitText';
 import { Icon } from './Icon';
 import { symbols } from './symbols';

@@ -1,3 +1,4 @@
+import './ActivityTile.css';
 import type { ComponentChildren } from 'preact';
 import { over, readable } from './contrast';
 import { FitText } from './FitText';
@@ -64,7 +65,7 @@ export function ActivityTile(props: ActivityTileProps) {
   const moneyText = readable(money, palette.white);
   const content = (
     <>
-      <span class="nv-activity-leading">
+      <span class={showDirection ? 'nv-activity-leading nv-with-direction' : 'nv-activity-leading'}>
         {leading ?? <ToneIcon icon={icon} color={tone} size={48} />}
         {showDirection ? (
           <span class="nv-activity-direction" style={{ background: cssColor(tone) }}>

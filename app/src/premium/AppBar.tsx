@@ -1,3 +1,4 @@
+import './AppBar.css';
 import type { ComponentChildren } from 'preact';
 import { Icon } from './Icon';
 import { symbols } from './symbols';

@@ -1,3 +1,4 @@
+import './BalanceCard.css';
 import { displayAccountPhone } from '../recipients/phone';
 import { Contours } from '../visuals/Contours';
 import { NuvaLogo } from '../visuals/NuvaLogo';

@@ -1,4 +1,4 @@
-import './digitBoxes.css';
+import './DigitBoxes.css';
 import type { TextField } from '../core/TextField';
 import { useFieldInput } from '../core/useFieldInput';
 
@@ -34,7 +34,7 @@ export function DigitBoxes({
   onSubmit,
   compact = false,
 }: DigitBoxesProps) {
-  const { text, input, errorId } = useFieldInput(field, { digits: length, error });
+  const { text, input, errorId } = useFieldInput(field, { digits: length, error, disabled });
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (onSubmit !== undefined && event.key === 'Enter') {

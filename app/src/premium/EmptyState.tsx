@@ -1,3 +1,4 @@
+import './EmptyState.css';
 import { palette } from './palette';
 import type { SymbolSvg } from './symbols';
 import { TextAction } from './TextAction';

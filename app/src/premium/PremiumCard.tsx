@@ -1,3 +1,4 @@
+import './PremiumCard.css';
 import type { ComponentChildren } from 'preact';
 import { cssInsets, type Insets } from './insets';
 import { type Argb, cssColor, palette } from './palette';

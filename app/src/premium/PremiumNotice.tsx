@@ -1,3 +1,4 @@
+import './PremiumNotice.css';
 import { over, readable } from './contrast';
 import { Icon } from './Icon';
 import { type Argb, cssColor, palette, withOpacity } from './palette';

@@ -1,3 +1,4 @@
+import './ProfileAvatar.css';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from './Icon';
 import { cssColor, palette } from './palette';

@@ -1,3 +1,4 @@
+import './SectionTitle.css';
 import { TextAction } from './TextAction';
 
 export interface SectionTitleProps {

@@ -1,3 +1,4 @@
+import './StatusPill.css';
 import { over, readable } from './contrast';
 import { type Argb, cssColor, palette, withOpacity } from './palette';
 

@@ -1,3 +1,4 @@
+import './SummaryRow.css';
 export interface SummaryRowProps {
   label: string;
   value: string;

@@ -1,3 +1,4 @@
+import './ToneIcon.css';
 import { Icon } from './Icon';
 import { type Argb, cssColor, withOpacity } from './palette';
 import type { SymbolSvg } from './symbols';

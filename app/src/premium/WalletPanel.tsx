@@ -1,3 +1,4 @@
+import './WalletPanel.css';
 import type { ComponentChildren } from 'preact';
 import { Contours } from '../visuals/Contours';
 

@@ -14,11 +14,19 @@ function fontFaces(base: string): string {
   ).join('\n');
 }
 
+/** A size in logical pixels as rem, so the customer's text size scales it. */
+export function rem(px: number): string {
+  return `${Math.round((px / 16) * 10000) / 10000}rem`;
+}
+
 function textStyleRule(role: string, style: TextStyle): string {
-  const parts = [`font-size:${style.size}px`];
+  const parts = [`font-size:${rem(style.size)}`];
   if (style.color !== undefined) parts.push(`color:${cssColor(style.color)}`);
   if (style.weight !== undefined) parts.push(`font-weight:${style.weight}`);
-  if (style.letterSpacing !== undefined) parts.push(`letter-spacing:${style.letterSpacing}px`);
+  // In em, so the spacing keeps its proportion to the letters as they grow.
+  if (style.letterSpacing !== undefined) {
+    parts.push(`letter-spacing:${Math.round((style.letterSpacing / style.size) * 10000) / 10000}em`);
+  }
   if (style.lineHeight !== undefined) parts.push(`line-height:${style.lineHeight}`);
   return `.nv-${kebab(role)}{${parts.join(';')}}`;
 }

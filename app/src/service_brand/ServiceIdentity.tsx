@@ -1,3 +1,4 @@
+import './ServiceIdentity.css';
 import { ServiceLogo } from './ServiceLogo';
 
 export interface ServiceIdentityProps {

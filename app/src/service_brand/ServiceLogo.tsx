@@ -1,3 +1,4 @@
+import './ServiceLogo.css';
 import { Icon } from '../premium/Icon';
 import { cssColor, palette } from '../premium/palette';
 import { symbols } from '../premium/symbols';

@@ -1,3 +1,4 @@
+import './BrandSplash.css';
 import { useEffect } from 'preact/hooks';
 import { setBrowserBarColor } from '../premium/nuvaTheme';
 import { palette } from '../premium/palette';

@@ -1,3 +1,4 @@
+import './Contours.css';
 import { type Argb, cssColor } from '../premium/palette';
 import { pure } from './pure';
 

@@ -1,3 +1,4 @@
+import './DarkFaq.css';
 import { useContext } from 'preact/hooks';
 import { RouteContext } from '../core/navigator/context';
 import type { Navigator, RouteSpec } from '../core/navigator/Navigator';
@@ -28,7 +29,7 @@ export function DarkFaq({ onBack }: DarkFaqProps) {
         {faq.map((entry) => (
           <PremiumCard key={entry.question} padding={0}>
             <details class="nv-faq-item">
-              <summary>
+              <summary class="nv-ripple">
                 <span>{entry.question}</span>
                 <Icon icon={symbols.expandMore} size={22} />
               </summary>

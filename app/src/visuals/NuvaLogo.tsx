@@ -1,3 +1,4 @@
+import './NuvaLogo.css';
 import { type Argb, cssColor, palette } from '../premium/palette';
 import { NuvaMarkPainter } from './NuvaMarkPainter';
 

@@ -1,3 +1,4 @@
+import './Welcome.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { palette } from '../premium/palette';
@@ -34,42 +35,49 @@ export function Welcome({ onSignIn, onCreateAccount }: WelcomeProps) {
           Passer
         </button>
       </header>
-      <div
-        ref={scroller}
-        class="nv-carousel"
-        // Pictures only; the dots below are the accessible way between pages.
-        aria-hidden="true"
-        onScroll={() => state.onPageChanged(state.pageController.pageFromScroll())}
-      >
-        {([0, 1, 2] as const).map((index) => (
-          <div class="nv-carousel-page" key={index}>
-            <NuvaIntroArt artIndex={index} />
-          </div>
-        ))}
-      </div>
-      <section class="nv-welcome-panel">
-        <div class="nv-dots">
-          {introPages.map((_, index) => (
-            <button
-              type="button"
-              key={index}
-              class={index === state.pageIndex ? 'nv-dot nv-current' : 'nv-dot'}
-              aria-label={`Présentation ${index + 1} sur 3`}
-              aria-current={index === state.pageIndex ? 'true' : undefined}
-              onClick={() => state.goToPage(index)}
-            />
+      <main class="nv-welcome-main">
+        <div
+          ref={scroller}
+          class="nv-carousel"
+          // Pictures only, out of reach of the keyboard and of screen readers: the dots are the way between pages.
+          aria-hidden="true"
+          tabIndex={-1}
+          onScroll={() => state.onPageChanged(state.pageController.pageFromScroll())}
+        >
+          {([0, 1, 2] as const).map((index) => (
+            <div class="nv-carousel-page" key={index}>
+              <NuvaIntroArt artIndex={index} />
+            </div>
           ))}
         </div>
-        <h1 class="nv-welcome-title nv-headline-medium">{page.title}</h1>
-        <p class="nv-welcome-body">{page.body}</p>
-        <span class="nv-flex" />
-        <button type="button" class="nv-filled-button nv-block" onClick={onSignIn}>
-          Se connecter
-        </button>
-        <button type="button" class="nv-outlined-button nv-block nv-welcome-create" onClick={onCreateAccount}>
-          Créer mon compte
-        </button>
-      </section>
+        <section class="nv-welcome-panel">
+          <div class="nv-dots">
+            {introPages.map((_, index) => (
+              <button
+                type="button"
+                key={index}
+                class={index === state.pageIndex ? 'nv-dot nv-current' : 'nv-dot'}
+                aria-label={`Présentation ${index + 1} sur 3`}
+                aria-current={index === state.pageIndex ? 'true' : undefined}
+                onClick={() => state.goToPage(index)}
+              />
+            ))}
+          </div>
+          <h1 class="nv-welcome-title nv-headline-medium">{page.title}</h1>
+          <p class="nv-welcome-body">{page.body}</p>
+          <span class="nv-flex" />
+          <button type="button" class="nv-filled-button nv-block" onClick={onSignIn}>
+            Se connecter
+          </button>
+          <button
+            type="button"
+            class="nv-outlined-button nv-block nv-welcome-create"
+            onClick={onCreateAccount}
+          >
+            Créer mon compte
+          </button>
+        </section>
+      </main>
     </div>
   );
 }

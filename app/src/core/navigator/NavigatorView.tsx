@@ -1,8 +1,22 @@
-import './navigator.css';
+import './NavigatorView.css';
 import { Component } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { type Motion, useMotionRender } from '../motion';
 import { NavigatorContext, RouteContext } from './context';
 import type { Navigator, Route, SnackBar } from './Navigator';
+
+/** How the stack moved from `before` to `after`: what came on top, or what left it. */
+export function stackMotion(before: readonly Route[], after: readonly Route[]): Motion | null {
+  const oldTop = before[before.length - 1];
+  const newTop = after[after.length - 1];
+  if (oldTop === newTop) return null;
+  const arrived = newTop !== undefined && !before.includes(newTop);
+  const moved = arrived ? newTop : oldTop;
+  if (!moved) return null;
+  if (moved.kind === 'sheet') return 'sheet';
+  if (moved.kind === 'dialog') return 'dialog';
+  return arrived ? 'forward' : 'back';
+}
 
 /**
  * Draws the stack: pages one over the other (only the top page shown, those
@@ -10,8 +24,18 @@ import type { Navigator, Route, SnackBar } from './Navigator';
  * `<dialog>`s over the top page, and the snack bar at the bottom.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => navigator.subscribe(rerender), [navigator]);
+  const rerender = useMotionRender();
+  // A copy: the navigator changes its stack in place.
+  const shownRoutes = useRef<readonly Route[]>([...navigator.routes]);
+  useEffect(
+    () =>
+      navigator.subscribe(() => {
+        const motion = stackMotion(shownRoutes.current, navigator.routes);
+        shownRoutes.current = [...navigator.routes];
+        rerender(motion);
+      }),
+    [navigator, rerender],
+  );
 
   const routes = navigator.routes;
   let topPage = 0;
@@ -31,6 +55,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               key={route.id}
               route={route}
               shown={index > topPage}
+              top={index === routes.length - 1}
               navigator={navigator}
               snack={index === routes.length - 1 ? snack : null}
             />
@@ -125,11 +150,13 @@ function SnackBarRegion({ snack }: { snack: SnackBar | null }) {
 interface ModalViewProps {
   route: Route;
   shown: boolean;
+  /** The topmost route: the one a transition moves. */
+  top: boolean;
   navigator: Navigator;
   snack: SnackBar | null;
 }
 
-function ModalView({ route, shown, navigator, snack }: ModalViewProps) {
+function ModalView({ route, shown, top, navigator, snack }: ModalViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
 
   // Focus goes back where it was once the dialog leaves the stack.
@@ -177,6 +204,7 @@ function ModalView({ route, shown, navigator, snack }: ModalViewProps) {
         ref={ref}
         class={route.kind === 'sheet' ? 'nv-sheet' : 'nv-dialog'}
         data-route={route.name}
+        data-top={top ? 'true' : undefined}
         aria-label={route.label}
         onCancel={(event) => {
           // Escape: the route decides, and the stack closes it, not the browser.

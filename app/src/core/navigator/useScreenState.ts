@@ -1,21 +1,46 @@
-import { useContext, useEffect, useReducer, useState } from 'preact/hooks';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import { type Motion, useMotionRender } from '../motion';
 import type { ScreenState } from '../ScreenState';
 import { RouteContext } from './context';
 
 /**
+ * Where a screen stands, for its motion: a change of `name` fades one face into
+ * the next; a change of `order` under the same name moves forward or back.
+ */
+export interface Scene {
+  name: string;
+  order: number;
+}
+
+export function sceneMotion(before: Scene, after: Scene): Motion | null {
+  if (before.name !== after.name) return 'fade';
+  if (after.order > before.order) return 'forward';
+  if (after.order < before.order) return 'back';
+  return null;
+}
+
+/**
  * Creates a view's state once, re-renders on each of its updates, and
  * disposes it when the view goes or its route is popped, whichever is first.
+ * With `scene`, an update that changes the scene is drawn with its motion.
  */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+export function useScreenState<S extends ScreenState>(create: () => S, scene?: (state: S) => Scene): S {
   const route = useContext(RouteContext);
   const [state] = useState(() => {
     const created = create();
     route?.own(created);
     return created;
   });
-  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  const rerender = useMotionRender();
   useEffect(() => {
-    const unsubscribe = state.subscribe(rerender);
+    let shown = scene?.(state);
+    const unsubscribe = state.subscribe(() => {
+      if (!scene || !shown) return rerender();
+      const next = scene(state);
+      const motion = sceneMotion(shown, next);
+      shown = next;
+      rerender(motion);
+    });
     // The state may have changed between the first render and now (an answer that came
     // before the browser ran this effect): draw it, or that update is lost until the next.
     rerender();
@@ -25,6 +50,7 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
       route?.disown(state);
       state.dispose();
     };
-  }, [state, route]);
+    // `scene` is read as given at the first render: a screen's scenes do not change their rule.
+  }, [state, route, rerender]);
   return state;
 }

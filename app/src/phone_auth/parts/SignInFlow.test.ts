@@ -12,6 +12,15 @@ function setup() {
 
 type Fixture = ReturnType<typeof setup>;
 
+/** The fields asked to take the keyboard, in order. */
+function watchFocus(f: Fixture): string[] {
+  const asked: string[] = [];
+  for (const name of ['phone', 'name', 'code', 'pin', 'pinConfirm'] as const) {
+    f.fields[name].onFocusRequest((focus) => focus && asked.push(name));
+  }
+  return asked;
+}
+
 /** The form at the phone step with a valid number (and a name). */
 function atPhoneStep(registration = false) {
   const f = setup();
@@ -53,6 +62,39 @@ describe('the phone step', () => {
       name: 'Renseignez votre nom.',
     });
     expect(f.backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['both fields wrong: the number', '031234567', '', 'phone'],
+    ['the name missing: the name', '061234567', ' ', 'name'],
+  ])(
+    'puts the keyboard on the first field in error after a refused press (%s)',
+    async (_, phone, name, first) => {
+      const f = setup();
+      f.flow.startSignIn(true);
+      const focused = watchFocus(f);
+      f.fields.phone.text = phone;
+      f.fields.name.text = name;
+      await f.flow.submit();
+      expect(focused).toEqual([first]);
+    },
+  );
+
+  it('forgets the old number and its messages when the kind of number changes, and not while busy', async () => {
+    const f = setup();
+    f.flow.startSignIn(true);
+    f.fields.phone.text = '0612';
+    await f.flow.submit();
+    f.run.error = 'Numéro inconnu.';
+    f.run.busy = true;
+    f.flow.chooseInternational(true);
+    expect(f.flow.mode.international).toBe(false);
+    f.run.busy = false;
+    f.flow.chooseInternational(true);
+    expect(f.flow.mode.international).toBe(true);
+    expect(f.fields.phone.text).toBe('');
+    expect(f.flow.fieldErrors).toEqual({ name: 'Renseignez votre nom.' });
+    expect(f.run.error).toBe('');
   });
 
   it.each([
@@ -171,7 +213,7 @@ describe('the PIN step', () => {
   });
 
   it.each([
-    ['a wrong PIN in sign-in mode keeps the PIN step', 'enter_pin', 'PIN_INVALID', 'pin'],
+    ['a wrong PIN in sign-in mode keeps the PIN step, its boxes empty', 'enter_pin', 'PIN_INVALID', 'pin'],
     ['the same 401 in sign-up mode restarts', 'create_pin', 'PIN_INVALID', 'phone'],
     ['a lost confirmation restarts', 'enter_pin', 'PHONE_CONFIRMATION_REQUIRED', 'phone'],
   ])('401 at the PIN step: %s', async (_, nextStep, code, step) => {
@@ -184,7 +226,8 @@ describe('the PIN step', () => {
     expect(f.run.error).toBe('Refusé par le serveur.');
     expect(f.flow.step).toBe(step);
     expect(f.fields.phone.text).toBe('061234567');
-    expect(f.fields.pin.text).toBe(step === 'pin' ? '2580' : '');
+    expect(f.fields.pin.text).toBe('');
+    expect(f.fields.pinConfirm.text).toBe('');
     expect(f.acceptSession).not.toHaveBeenCalled();
   });
 
@@ -196,6 +239,28 @@ describe('the PIN step', () => {
     await f.flow.submit();
     expect(f.run.error).toBe('Connexion impossible. Réessayez.');
     expect(f.api.token).toBeNull();
+  });
+});
+
+describe('a refused code or PIN', () => {
+  it.each([
+    ['is typed again from empty boxes', () => reply({ message: 'Code incorrect.' }, 400), '', ['code']],
+    [
+      'but a lost connection keeps the code',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '123456',
+      [],
+    ],
+  ])('%s', async (_, answer, left, focused) => {
+    const f = await atSmsStep();
+    const watched = watchFocus(f);
+    f.fields.code.text = '123456';
+    f.backend.post('/auth/phone/confirm', answer);
+    await f.flow.submit();
+    expect(f.flow.step).toBe('sms');
+    expect(f.run.error).not.toBe('');
+    expect(f.fields.code.text).toBe(left);
+    expect(watched).toEqual(focused);
   });
 });
 
@@ -221,7 +286,7 @@ describe('moving through the form', () => {
     f.fields.phone.text = '061234567';
     f.flow.switchMode();
     expect(f.flow.mode.registration).toBe(true);
-    f.flow.mode.chooseInternational(true);
+    f.flow.chooseInternational(true);
     expect(f.fields.phone.text).toBe('');
     f.flow.back();
     expect(f.flow.mode.showWelcome).toBe(true);

@@ -3,7 +3,7 @@ import type { Clock } from '../../core/clock';
 import { errorText } from '../../core/errorText';
 import type { JsonMap } from '../../core/json';
 import type { DeviceSessionChannel } from '../DeviceSessionChannel';
-import { type SignInErrors, type SignInStep, validateSignIn } from '../signInValidation';
+import { type SignInErrors, type SignInField, type SignInStep, validateSignIn } from '../signInValidation';
 import type { GateFields } from './GateFields';
 import type { GateRun } from './GateRun';
 import { challengeOf, isMap, setupOf } from './gateAnswers';
@@ -79,7 +79,12 @@ export class SignInFlow {
     const { nameRequired } = this;
     const errors = validateSignIn({ step, registration, international, nameRequired, ...fields.texts() });
     run.update(() => (this.fieldErrors = errors));
-    if (Object.keys(errors).length > 0) return;
+    const firstInError = Object.keys(errors)[0] as SignInField | undefined;
+    if (firstInError !== undefined) {
+      // The keyboard goes where the customer must type again (the messages come in the screen's order).
+      fields[firstInError].requestFocus();
+      return;
+    }
 
     const current = run.begin();
     try {
@@ -87,7 +92,7 @@ export class SignInFlow {
       else if (step === 'sms') await this.confirmCode(current);
       else await this.completeSignIn();
     } catch (error) {
-      if (current()) run.update(() => this.failed(error));
+      if (current()) run.update(() => this.failed(error, step));
     } finally {
       run.finish(current);
     }
@@ -141,9 +146,11 @@ export class SignInFlow {
     await this.deps.acceptSession(isMap(answer) ? { ...answer } : {}, pin);
   }
 
-  private failed(error: unknown): void {
+  private failed(error: unknown, step: SignInStep): void {
     this.deps.run.error = errorText(error, 'Connexion impossible. Réessayez.');
     this.deps.keeper.dropStrayToken();
+    // A refused code or PIN is typed again from empty boxes; a lost connection keeps what was typed.
+    if (error instanceof BoostApiException && step !== 'phone') this.emptyRefused(step);
     // The backend no longer trusts the confirmed number: start again from it.
     if (
       this.setupToken !== '' &&
@@ -154,6 +161,31 @@ export class SignInFlow {
       this.endAttempt();
       this.nameRequired = false;
     }
+  }
+
+  private emptyRefused(step: 'sms' | 'pin'): void {
+    const { fields } = this.deps;
+    if (step === 'sms') {
+      fields.code.clear();
+      fields.code.requestFocus();
+    } else {
+      fields.pin.clear();
+      fields.pinConfirm.clear();
+      fields.pin.requestFocus();
+    }
+  }
+
+  /** The drop-down: a number of the other kind starts from an empty field, without the old number's messages. */
+  chooseInternational(international: boolean): void {
+    const { run, fields } = this.deps;
+    if (run.busy) return;
+    run.update(() => {
+      this.mode.international = international;
+      fields.phone.clear();
+      run.error = '';
+      const { phone: _stale, ...others } = this.fieldErrors;
+      this.fieldErrors = others;
+    });
   }
 
   /** The attempt is over (a session opened, or ended): no challenge, no codes; number, name and mode stay. */

@@ -48,16 +48,4 @@ describe('SignInMode', () => {
     expect(f.mode.international).toBe(international);
     expect(f.mode.showWelcome).toBe(false);
   });
-
-  it('empties the phone field when the kind of number changes, and not while busy', () => {
-    const f = setup();
-    f.fields.phone.text = '061234567';
-    f.run.busy = true;
-    f.mode.chooseInternational(true);
-    expect(f.mode.international).toBe(false);
-    f.run.busy = false;
-    f.mode.chooseInternational(true);
-    expect(f.mode.international).toBe(true);
-    expect(f.fields.phone.text).toBe('');
-  });
 });

@@ -36,15 +36,6 @@ export class SignInMode {
     }
   }
 
-  /** The drop-down: a number of the other kind starts from an empty field. */
-  chooseInternational(international: boolean): void {
-    if (this.deps.run.busy) return;
-    this.deps.run.update(() => {
-      this.international = international;
-      this.deps.fields.phone.clear();
-    });
-  }
-
   /** The host's hint at start-up: local digits stay Congolese, anything else is international. */
   prefillHint(hint: string): void {
     this.prefill(hint, hint !== '' && !hint.startsWith('0'));

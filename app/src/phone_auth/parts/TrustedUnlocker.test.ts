@@ -48,24 +48,28 @@ describe('unlockTrusted', () => {
       'a wrong PIN',
       (f: GateKit) => f.auth.fails('unlockDevice', 'PIN_INVALID', 'PIN incorrect.'),
       'PIN incorrect.',
+      '',
     ],
-    ['a silent refusal', (f: GateKit) => f.auth.fails('unlockDevice', 'FAILED'), 'Opération impossible.'],
+    ['a silent refusal', (f: GateKit) => f.auth.fails('unlockDevice', 'FAILED'), 'Opération impossible.', ''],
     [
       'nothing to unlock',
       (f: GateKit) => f.auth.returns('unlockDevice', null),
       'Confirmez votre numéro pour vous reconnecter.',
+      '2580',
     ],
     [
       'a session without a token',
       (f: GateKit) => f.auth.returns('unlockDevice', held(f, { token: null })),
       'Confirmez votre numéro pour vous reconnecter.',
+      '2580',
     ],
     [
       'an expired session',
       (f: GateKit) => f.auth.returns('unlockDevice', held(f, { expiresAt: f.clock.now() - 1 })),
       'Session expirée. Reconnectez-vous.',
+      '2580',
     ],
-  ])('stays locked after %s', async (_, answer, message) => {
+  ])('stays locked after %s', async (_, answer, message, left) => {
     const f = locked();
     f.fields.pin.text = '2580';
     answer(f);
@@ -74,7 +78,8 @@ describe('unlockTrusted', () => {
     expect(f.run.error).toBe(message);
     expect(f.run.busy).toBe(false);
     expect(f.api.token).toBeNull();
-    expect(f.fields.pin.text).toBe('2580');
+    // A PIN the phone refused is typed again from an empty field; after any other failure it stays.
+    expect(f.fields.pin.text).toBe(left);
   });
 
   it('applies nothing of an answer that arrives after its run ended (busy is the newer run’s to clear)', async () => {

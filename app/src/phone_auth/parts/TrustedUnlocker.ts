@@ -1,4 +1,5 @@
 import { securityError } from '../../account_security/securityError';
+import { PlatformException } from '../../core/channels';
 import type { DeviceSessionChannel } from '../DeviceSessionChannel';
 import type { GateFields } from './GateFields';
 import type { GateRun } from './GateRun';
@@ -44,7 +45,14 @@ export class TrustedUnlocker {
     } catch (error) {
       if (current()) {
         keeper.dropStrayToken();
-        run.update(() => (run.error = securityError(error)));
+        run.update(() => {
+          run.error = securityError(error);
+          // A PIN the phone refused is typed again from an empty field.
+          if (!biometric && error instanceof PlatformException) {
+            fields.pin.clear();
+            fields.pin.requestFocus();
+          }
+        });
       }
     } finally {
       run.finish(current);
