@@ -108,6 +108,12 @@ export const SESSION_EXPIRED_TEXT = 'Session expirée. Reconnectez-vous.';
 export const DEVICE_GONE_TEXT = 'Cet appareil n’est plus autorisé. Confirmez votre numéro.';
 export const DEVICE_UNKNOWN: Refusal = { status: 401, code: 'DEVICE_UNKNOWN', message: DEVICE_GONE_TEXT };
 export const DEVICE_REVOKED: Refusal = { status: 401, code: 'DEVICE_REVOKED', message: DEVICE_GONE_TEXT };
+/** A session of the savings space's own sign-in, which binds no phone, outside the savings space. */
+export const DEVICE_REQUIRED: Refusal = {
+  status: 403,
+  code: 'DEVICE_REQUIRED',
+  message: 'Cette opération se fait depuis votre téléphone autorisé. Ouvrez Nuvana sur votre téléphone.',
+};
 export const CREDENTIALS_INVALID: Refusal = {
   status: 401,
   code: 'CREDENTIALS_INVALID',
@@ -120,6 +126,12 @@ export const RATE_LIMITED: Refusal = {
 };
 
 // ---- anything else -------------------------------------------------------------------
+
+export const PAYLOAD_TOO_LARGE: Refusal = {
+  status: 413,
+  code: 'PAYLOAD_TOO_LARGE',
+  message: 'Requête trop volumineuse.',
+};
 
 /** What a customer reads when the service failed without saying why. */
 export const UNAVAILABLE_TEXT = 'Service indisponible.';

@@ -8,6 +8,8 @@ export const outbox = {
       messages: z.array(z.object({ phone: z.string(), code: z.string(), text: z.string(), at: z.number() })),
       /** The last code of the list, for the journeys. */
       latest: z.string().nullable(),
+      /** Messages without a code, such as the warning a number the account left receives. */
+      notices: z.array(z.object({ phone: z.string(), text: z.string(), at: z.number() })),
     }),
   },
 };

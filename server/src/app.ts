@@ -11,20 +11,32 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { INVALID_REQUEST, NOT_FOUND, RATE_LIMITED } from '../../contract/refusals';
+import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
 import { compressStaticFiles } from './compression';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, refuse, UNAVAILABLE } from './errors';
 import { registerIdentityRoutes } from './identity/routes';
+import { clientErrorHandler, guardInputs, logFailure } from './inputs';
 import { registerMoneyRoutes } from './money';
+import { TLS_OPTIONS } from './tls';
 import { serializerCompiler, validatorCompiler } from './validation';
 
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps;
+    /** Every route under /api, as registered (tests walk them). */
+    apiRoutes: ApiRoute[];
   }
+}
+
+export interface ApiRoute {
+  method: string;
+  url: string;
+  savingsSpace: boolean;
+  /** The route's zod schemas from the contract, as attached to it. */
+  schema: { body?: unknown; params?: unknown; querystring?: unknown };
 }
 
 export interface BuildOptions {
@@ -70,7 +82,11 @@ function answerError(error: FastifyError | ApiError | Error, requestId: string, 
     };
   }
   if (status === 413) {
-    return { status, body: { message: 'Requête trop volumineuse.', code: 'PAYLOAD_TOO_LARGE' }, headers: {} };
+    return {
+      status,
+      body: { message: PAYLOAD_TOO_LARGE.message, code: PAYLOAD_TOO_LARGE.code },
+      headers: {},
+    };
   }
   if (status === 415) {
     return {
@@ -85,8 +101,7 @@ function answerError(error: FastifyError | ApiError | Error, requestId: string, 
   if (status >= 400 && status < 500) {
     return { status, body: { message: INVALID_REQUEST.message, code: 'BAD_REQUEST' }, headers: {} };
   }
-  // "*.code" is redacted (SMS codes): the error's own code (23505, ECONNREFUSED…) is kept beside it.
-  log.error({ err: error, errorCode: fe.code, reqId: requestId }, 'request failed');
+  logFailure(log, error, requestId);
   return { status: 500, body: { message: UNAVAILABLE, code: 'INTERNAL_ERROR', requestId }, headers: {} };
 }
 
@@ -107,17 +122,33 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: false,
     genReqId: () => crypto.randomUUID(),
     frameworkErrors: sendError,
+    clientErrorHandler,
   };
   const app = (options.https
     ? Fastify({
         ...serverOptions,
-        https: { ...options.https, minVersion: 'TLSv1.2' },
+        https: { ...options.https, ...TLS_OPTIONS },
       } as FastifyServerOptions)
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   app.decorate('deps', deps);
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      apiRoutes.push({
+        method,
+        url: route.url,
+        savingsSpace: route.config?.savingsSpace === true,
+        schema: route.schema ?? {},
+      });
+    }
+  });
 
   // JSON only: without the text parser every other content type is a 415.
   app.removeContentTypeParser('text/plain');
+  guardInputs(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CSP },
@@ -178,7 +209,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const raw = request.url.split('?')[0]!;
+    const raw = request.url.split('?')[0] ?? '';
     let path = raw;
     try {
       path = decodeURIComponent(raw);

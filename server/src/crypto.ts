@@ -67,3 +67,13 @@ export async function verifyPin(pepper: string, pin: string, stored: string): Pr
   const key = await scryptAsync(peppered(pepper, pin), Buffer.from(saltText, 'base64url'));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+/** Hashes and checks PINs: scrypt keyed by the pepper; tests may watch or hold the checks. */
+export interface PinHasher {
+  hash(pin: string): Promise<string>;
+  verify(pin: string, stored: string): Promise<boolean>;
+}
+
+export function scryptPins(pepper: string): PinHasher {
+  return { hash: (pin) => hashPin(pepper, pin), verify: (pin, stored) => verifyPin(pepper, pin, stored) };
+}

@@ -19,6 +19,11 @@ export type DbOrTx = Kysely<Database> | Transaction<Database>;
 
 const INT8 = 20;
 
+/** A write refused by a unique index (PostgreSQL and PGlite alike): a race another request won. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '23505';
+}
+
 /** `:memory:` keeps the database in this process only (tests). */
 export interface DbLocation {
   databaseUrl?: string;
@@ -30,6 +35,9 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
     // Millisecond times are int8: read them as numbers, they stay below 2^53.
     pg.types.setTypeParser(INT8, (text) => Number(text));
     const pool = new pg.Pool({ connectionString: where.databaseUrl, max: 10 });
+    // An idle connection the server closed (a restart, a dropped database) is replaced on next use;
+    // unheard, the pool's error event would end the process.
+    pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   let client: PGlite;

@@ -1,5 +1,6 @@
 import type { Logger } from 'pino';
 import type { ServerClock } from './clock';
+import type { PinHasher } from './crypto';
 import type { Db } from './db';
 import type { DevCommands } from './devcommands';
 import type { Settings } from './settings';
@@ -13,6 +14,8 @@ export interface AppDeps {
   /** None when no SMS gateway is configured: sign-in by SMS is then unavailable. */
   sms: SmsSender | null;
   logger: Logger;
+  /** The slow PIN hash, keyed by the pepper of `settings`. */
+  pins: PinHasher;
   /** Development commands (`npm run dev -- …`); each area registers its own. */
   devCommands: DevCommands;
 }

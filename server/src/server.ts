@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { type BuildOptions, buildApp } from './app';
 import { type ServerClock, systemClock } from './clock';
+import { type PinHasher, scryptPins } from './crypto';
 import { type Db, type DbLocation, openDatabase } from './db';
 import type { AppDeps } from './deps';
 import { DevCommands } from './devcommands';
@@ -41,6 +42,7 @@ export interface ServerParts {
   clock?: ServerClock;
   sms?: SmsSender | null;
   logger?: Logger;
+  pins?: PinHasher;
   db?: Db;
   where?: DbLocation;
 }
@@ -59,7 +61,8 @@ export async function createServer(
   await runMigrations(db, allMigrations);
   const sms = parts.sms !== undefined ? parts.sms : settings.dev ? new DevSmsSender(() => clock.now()) : null;
   const devCommands = new DevCommands();
-  const deps: AppDeps = { settings, db, clock, sms, logger, devCommands };
+  const pins = parts.pins ?? scryptPins(settings.pinPepper);
+  const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands };
   registerIdentityDevCommands(devCommands);
   const app = await buildApp(deps, options);
   app.addHook('onClose', async () => {

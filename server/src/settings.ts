@@ -15,6 +15,8 @@ export interface Settings {
   tlsKeyFile: string | undefined;
   /** Requests per minute and address on the code and PIN routes. */
   rateLimitPerMinute: number;
+  /** Wrong savings sign-ins (number and PIN) one address may try in 15 minutes, whatever the numbers. */
+  loginTriesPerAddress: number;
   /** SMS codes one phone number may be sent per hour. */
   smsPerPhonePerHour: number;
   /** The wait announced as "resendAfter" before a new code for the same number. */
@@ -88,6 +90,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCertFile: env.NUVANA_TLS_CERT || undefined,
     tlsKeyFile: env.NUVANA_TLS_KEY || undefined,
     rateLimitPerMinute: integer(env, 'NUVANA_RATE_LIMIT_PER_MINUTE', dev ? 2000 : 30),
+    loginTriesPerAddress: integer(env, 'NUVANA_LOGIN_TRIES_PER_ADDRESS', dev ? 1000 : 50),
     smsPerPhonePerHour: integer(env, 'NUVANA_SMS_PER_PHONE_PER_HOUR', dev ? 200 : 10),
     smsResendSeconds: integer(env, 'NUVANA_SMS_RESEND_SECONDS', 60),
     smsResendEnforced: env.NUVANA_SMS_RESEND_ENFORCED ? flag(env.NUVANA_SMS_RESEND_ENFORCED) : !dev,

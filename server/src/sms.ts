@@ -10,6 +10,14 @@ export interface SmsMessage {
 
 export interface SmsSender {
   sendCode(phone: string, code: string, text: string): Promise<void>;
+  /** A message without a code, such as the warning sent to a number the account left. */
+  sendNotice(phone: string, text: string): Promise<void>;
+}
+
+export interface SmsNotice {
+  phone: string;
+  text: string;
+  at: number;
 }
 
 /**
@@ -18,6 +26,8 @@ export interface SmsSender {
  */
 export class DevSmsSender implements SmsSender {
   readonly outbox: SmsMessage[] = [];
+  /** Messages without a code, kept apart so the outbox stays a list of codes. */
+  readonly notices: SmsNotice[] = [];
 
   constructor(
     private readonly now: () => number,
@@ -28,6 +38,12 @@ export class DevSmsSender implements SmsSender {
     this.outbox.push({ phone, code, text, at: this.now() });
     if (this.outbox.length > 5000) this.outbox.shift();
     this.print(`SMS +${phone} : ${code}`);
+  }
+
+  async sendNotice(phone: string, text: string): Promise<void> {
+    this.notices.push({ phone, text, at: this.now() });
+    if (this.notices.length > 5000) this.notices.shift();
+    this.print(`SMS +${phone} : ${text}`);
   }
 
   latest(phone: string): SmsMessage | undefined {

@@ -2,7 +2,9 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import pino from 'pino';
+import type { ApiRoute } from './app';
 import { ManualClock } from './clock';
+import { type PinHasher, scryptPins } from './crypto';
 import type { DbLocation } from './db';
 import type { AppDeps } from './deps';
 import { createServer } from './server';
@@ -27,6 +29,8 @@ export interface TestServer {
   clock: ManualClock;
   deps: AppDeps;
   outbox: DevSmsSender;
+  /** Every route under /api. */
+  routes: ApiRoute[];
   /** The latest SMS code sent to a number (any written form). */
   lastCode(phone: string): string;
   request(
@@ -35,6 +39,8 @@ export interface TestServer {
     body?: unknown,
     token?: string,
     headers?: Record<string, string>,
+    /** A loopback address to send from (127.0.0.2 …), as another client would. */
+    from?: string,
   ): Promise<TestResponse>;
   /** GET outside /api (the built app), path used as given. */
   page(path: string, headers?: Record<string, string>): Promise<TestResponse>;
@@ -72,7 +78,13 @@ async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }>
  * a clock the test moves.
  */
 export async function startTestServer(
-  options: { now?: number; settings?: Partial<Settings>; where?: DbLocation } = {},
+  options: {
+    now?: number;
+    settings?: Partial<Settings>;
+    where?: DbLocation;
+    /** Wraps the PIN hasher, for tests that watch or hold the slow checks. */
+    pins?: (real: PinHasher) => PinHasher;
+  } = {},
 ): Promise<TestServer> {
   certificate ??= selfSignedCertificate();
   const clock = new ManualClock(options.now);
@@ -92,6 +104,7 @@ export async function startTestServer(
       clock,
       sms: outbox,
       logger: pino({ level: 'silent' }),
+      ...(options.pins ? { pins: options.pins(scryptPins(settings.pinPepper)) } : {}),
       where: options.where ?? (database.url ? { databaseUrl: database.url } : { dataDir: ':memory:' }),
     },
     { https: certificate },
@@ -106,6 +119,7 @@ export async function startTestServer(
     body: unknown,
     token: string | undefined,
     headers: Record<string, string>,
+    from?: string,
   ): Promise<TestResponse> =>
     new Promise((resolve, reject) => {
       const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
@@ -117,6 +131,7 @@ export async function startTestServer(
           method,
           path,
           ca,
+          ...(from ? { localAddress: from, agent: false } : {}),
           headers: {
             'content-type': 'application/json',
             ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -150,6 +165,7 @@ export async function startTestServer(
     clock,
     deps,
     outbox,
+    routes: app.apiRoutes,
     lastCode(phone) {
       const digits = phone.replace(/\D/g, '');
       const key = digits.startsWith('0') ? `242${digits}` : digits;
@@ -157,8 +173,8 @@ export async function startTestServer(
       if (!message) throw new Error(`No SMS sent to ${phone}`);
       return message.code;
     },
-    request: (method, path, body, token, headers = {}) =>
-      send(method, path.startsWith('/api/') ? path : `/api${path}`, body, token, headers),
+    request: (method, path, body, token, headers = {}, from = undefined) =>
+      send(method, path.startsWith('/api/') ? path : `/api${path}`, body, token, headers, from),
     page: (path, headers = {}) => send('GET', path, undefined, undefined, headers),
     close: async () => {
       await app.close();

@@ -3,6 +3,24 @@ import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import type { Settings } from './settings';
 
+/**
+ * TLS 1.2 only with forward secrecy (ECDHE) and an AEAD cipher; TLS 1.3 with its
+ * standard suites. Older versions are refused by the minimum version.
+ */
+export const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
+
+export const TLS_OPTIONS = { minVersion: 'TLSv1.2', ciphers: TLS_CIPHERS, honorCipherOrder: true } as const;
+
 export interface TlsFiles {
   cert: string;
   key: string;

@@ -176,6 +176,41 @@ describe('SMS codes', () => {
     expect(right.body.message).toBe('Trop d’essais. Demandez un nouveau code.');
   });
 
+  it.each([
+    ['sign-in', '/auth/phone/confirm', () => start('061234567'), {}],
+    [
+      'savings opening',
+      '/onboarding/verify',
+      () => server.request('POST', '/onboarding/start', { phone: '061234567', name: 'Awa Mabiala' }),
+      { pin: '1234' },
+    ],
+  ])(
+    'refuses the sixth %s code try even when it is the right code; the fifth may be',
+    async (_l, path, begin, extra) => {
+      const fresh = async () => {
+        const c = (await begin()).body.challengeId as string;
+        return { c, right: server.lastCode('061234567') };
+      };
+      const tryCode = (challengeId: string, code: string) =>
+        server.request('POST', path, { challengeId, code, ...extra });
+      const first = await fresh();
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push((await tryCode(first.c, wrong(first.right))).body.code);
+      expect(answers).toEqual([
+        'CODE_INVALID',
+        'CODE_INVALID',
+        'CODE_INVALID',
+        'CODE_INVALID',
+        'CODE_ATTEMPTS_EXCEEDED',
+      ]);
+      const sixth = await tryCode(first.c, first.right);
+      expect([sixth.status, sixth.body.code]).toEqual([429, 'CODE_ATTEMPTS_EXCEEDED']);
+      const second = await fresh();
+      for (let i = 0; i < 4; i++) await tryCode(second.c, wrong(second.right));
+      expect((await tryCode(second.c, second.right)).status).toBe(200);
+    },
+  );
+
   it('keeps only the latest code of a number valid, sign-in and sign-up alike', async () => {
     const first = await challenge();
     const signUp = await start('061234567', 'register', 'Awa Mabiala');
@@ -209,6 +244,27 @@ describe('SMS limits', () => {
     expect(capped.body.code).toBe('SMS_LIMIT');
     // Another number is not affected.
     expect((await start('062222222')).status).toBe(200);
+  });
+});
+
+describe('SMS limits under parallel requests', () => {
+  it.each([
+    ['the hourly limit', { smsPerPhonePerHour: 10 }, 10],
+    ['the resend wait', { smsPerPhonePerHour: 10, smsResendEnforced: true }, 1],
+  ])('hold %s and one live code under 200 starts at once', async (_label, settings, sent) => {
+    await server.close();
+    server = await startTestServer({ settings });
+    const answers = await Promise.all(Array.from({ length: 200 }, () => start('061234567')));
+    expect(answers.filter((a) => a.status === 200).length).toBe(sent);
+    expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+    expect(server.outbox.outbox.filter((m) => m.phone === '242061234567').length).toBe(sent);
+    const live = await server.deps.db
+      .selectFrom('challenges')
+      .select('id')
+      .where('phone', '=', '242061234567')
+      .where('used_at', 'is', null)
+      .execute();
+    expect(live.length).toBe(1);
   });
 });
 

@@ -31,7 +31,8 @@ export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Pr
       const phone = query.phone ? internationalDigits(query.phone) : undefined;
       // One number's messages in full (journeys count them); the whole outbox only as its tail.
       const messages = phone ? sms.outbox.filter((m) => m.phone === phone) : sms.outbox.slice(-20);
-      return { messages, latest: messages.at(-1)?.code ?? null };
+      const notices = phone ? sms.notices.filter((m) => m.phone === phone) : sms.notices.slice(-20);
+      return { messages, latest: messages.at(-1)?.code ?? null, notices };
     });
 
     dev.post('/dev/commands', { schema: contract.commands }, async (request) => {

@@ -1,14 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { personName } from '../../../contract/api/fields';
 import * as contract from '../../../contract/api/identity';
-import { internationalDigits } from '../../../contract/phone';
-import {
-  CODE_EXPIRED,
-  CREDENTIALS_INVALID,
-  DEVICE_UNKNOWN,
-  PHONE_CONFIRMATION_REQUIRED,
-} from '../../../contract/refusals';
-import { digest, hashPin, sameDigest, verifyPin } from '../crypto';
+import { CODE_EXPIRED, DEVICE_UNKNOWN, PHONE_CONFIRMATION_REQUIRED } from '../../../contract/refusals';
+import { digest, sameDigest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError, refuse } from '../errors';
@@ -16,8 +10,8 @@ import { parseBody, type ZodTypeProvider } from '../validation';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
 import { verifyFingerprintUnlock } from './fingerprintRoutes';
 import { notify } from './notify';
-import { checkPin, UnknownNumberLockout } from './pin';
-import { openSession, requireSession, sessionExpiry, sessionFirst } from './sessions';
+import { checkPin } from './pin';
+import { openSession, requireSession, SAVINGS_SPACE, sessionExpiry, sessionFirst } from './sessions';
 import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
 
 const ACCOUNT_EXISTS = () =>
@@ -31,11 +25,6 @@ async function accountByPhone(deps: AppDeps, phone: string) {
     .executeTakeFirst();
 }
 
-/** Costs a wrong answer the time a right one costs, so timing does not tell numbers apart. */
-async function spendPinTime(deps: AppDeps): Promise<void> {
-  await verifyPin(deps.settings.pinPepper, '0000', 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA');
-}
-
 /** The savings space's own sign-in answer: a session that binds no phone. */
 async function savingsSession(db: DbOrTx, now: number, accountId: string) {
   const session = await openSession(db, now, accountId, null);
@@ -45,7 +34,6 @@ async function savingsSession(db: DbOrTx, now: number, accountId: string) {
 export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
-  const unknownNumbers = new UnknownNumberLockout();
 
   api.get('/auth/phone/capabilities', { schema: contract.capabilities }, async () => ({
     smsEnabled: deps.sms !== null,
@@ -115,7 +103,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       return response;
     }
     const name = challenge.name ?? parseBody(personName, body.name);
-    const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
+    const pinHash = await deps.pins.hash(body.pin);
     if (!(await spendChallenge(deps, challenge.id))) throw refuse(PHONE_CONFIRMATION_REQUIRED);
     return deps.db.transaction().execute(async (tx) => {
       const id = await createAccount(tx, {
@@ -131,7 +119,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     });
   });
 
-  api.get('/me', { schema: contract.me }, async (request) => {
+  api.get('/me', { schema: contract.me, config: SAVINGS_SPACE }, async (request) => {
     const session = await requireSession(request);
     const account = await accountView(deps.db, session.accountId);
     const device = session.deviceId
@@ -144,30 +132,34 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     return { account, device: device ?? null, expiresAt: await sessionExpiry(deps.db, session.sessionId) };
   });
 
-  api.post('/auth/logout', { schema: contract.logout, preValidation: sessionFirst }, async (request) => {
-    const session = await requireSession(request);
-    const now = deps.clock.now();
-    await deps.db.transaction().execute(async (tx) => {
-      await tx.updateTable('sessions').set({ ended_at: now }).where('id', '=', session.sessionId).execute();
-      // The phone forgets its binding on sign-out: its credential must not open a session again.
-      if (session.deviceId) {
-        await tx
-          .updateTable('devices')
-          .set({ revoked_at: now })
-          .where('id', '=', session.deviceId)
-          .where('revoked_at', 'is', null)
-          .execute();
-        await tx
-          .updateTable('sessions')
-          .set({ ended_at: now })
-          .where('device_id', '=', session.deviceId)
-          .where('ended_at', 'is', null)
-          .execute();
-      }
-      await securityEvent(tx, session.accountId, 'SIGNED_OUT', now, session.deviceId);
-    });
-    return { ok: true as const };
-  });
+  api.post(
+    '/auth/logout',
+    { schema: contract.logout, preValidation: sessionFirst, config: SAVINGS_SPACE },
+    async (request) => {
+      const session = await requireSession(request);
+      const now = deps.clock.now();
+      await deps.db.transaction().execute(async (tx) => {
+        await tx.updateTable('sessions').set({ ended_at: now }).where('id', '=', session.sessionId).execute();
+        // The phone forgets its binding on sign-out: its credential must not open a session again.
+        if (session.deviceId) {
+          await tx
+            .updateTable('devices')
+            .set({ revoked_at: now })
+            .where('id', '=', session.deviceId)
+            .where('revoked_at', 'is', null)
+            .execute();
+          await tx
+            .updateTable('sessions')
+            .set({ ended_at: now })
+            .where('device_id', '=', session.deviceId)
+            .where('ended_at', 'is', null)
+            .execute();
+        }
+        await securityEvent(tx, session.accountId, 'SIGNED_OUT', now, session.deviceId);
+      });
+      return { ok: true as const };
+    },
+  );
 
   api.post('/auth/device/unlock', { schema: contract.deviceUnlock, config: limited }, async (request) => {
     const body = request.body;
@@ -203,28 +195,6 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     });
   });
 
-  // The savings space's own sign-in: a session without a bound device.
-  api.post('/auth/login', { schema: contract.login, config: limited }, async (request) => {
-    const body = request.body;
-    const phone = internationalDigits(body.phone);
-    const account = phone ? await accountByPhone(deps, phone) : undefined;
-    if (!account?.pin_hash) {
-      if (phone) unknownNumbers.assertOpen(phone, deps.clock.now());
-      await spendPinTime(deps);
-      if (phone) unknownNumbers.fail(phone, deps.clock.now());
-      throw refuse(CREDENTIALS_INVALID);
-    }
-    try {
-      await checkPin(deps, account.id, body.pin);
-    } catch (error) {
-      if (error instanceof ApiError && error.code === 'PIN_INVALID') {
-        throw refuse(CREDENTIALS_INVALID);
-      }
-      throw error;
-    }
-    return savingsSession(deps.db, deps.clock.now(), account.id);
-  });
-
   api.post('/onboarding/start', { schema: contract.onboardingStart, config: limited }, async (request) => {
     const body = request.body;
     const { phone, name } = body;
@@ -245,7 +215,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     const existing = await accountByPhone(deps, challenge.phone);
     if (existing) throw ACCOUNT_EXISTS();
     const now = deps.clock.now();
-    const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
+    const pinHash = await deps.pins.hash(body.pin);
     return deps.db.transaction().execute(async (tx) => {
       const id = await createAccount(tx, {
         id: `acc_${challenge.id.slice(4)}`,

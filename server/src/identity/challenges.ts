@@ -45,56 +45,66 @@ export async function createChallenge(deps: AppDeps, input: NewChallenge): Promi
   const { db, clock, settings, sms } = deps;
   if (!sms) throw SMS_UNAVAILABLE();
   const now = clock.now();
-  const recent = await db
-    .selectFrom('challenges')
-    .select([sql<number>`count(*)::int`.as('count'), sql<number | null>`max(created_at)`.as('latest')])
-    .where('phone', '=', input.phone)
-    .where('created_at', '>', now - 3_600_000)
-    .executeTakeFirstOrThrow();
-  if (recent.count >= settings.smsPerPhonePerHour) {
-    throw new ApiError(429, 'SMS_LIMIT', 'Trop de codes demandés pour ce numéro. Réessayez plus tard.', {
-      'Retry-After': '3600',
-    });
-  }
-  const waitMs = settings.smsResendSeconds * 1000;
-  if (settings.smsResendEnforced && recent.latest !== null && now - recent.latest < waitMs) {
-    const seconds = Math.ceil((waitMs - (now - recent.latest)) / 1000);
-    throw new ApiError(429, 'RESEND_TOO_SOON', `Patientez ${seconds} s avant de demander un nouveau code.`, {
-      'Retry-After': String(seconds),
-    });
-  }
   const id = newId('chl');
   const code = newCode();
   // Only the latest code of a number stays valid for what it was asked for
   // (sign-in and sign-up are one step: the server decides which it becomes).
   const family: ChallengePurpose[] =
     input.purpose === 'login' || input.purpose === 'register' ? ['login', 'register'] : [input.purpose];
-  await db
-    .updateTable('challenges')
-    .set({ used_at: now })
-    .where('phone', '=', input.phone)
-    .where('purpose', 'in', family)
-    .where('used_at', 'is', null)
-    .execute();
-  await db
-    .insertInto('challenges')
-    .values({
-      id,
-      purpose: input.purpose,
-      phone: input.phone,
-      account_id: input.accountId,
-      name: input.name ?? null,
-      recovery_id: input.recoveryId ?? null,
-      code_hash: keyedDigest(settings.pinPepper, `sms:${id}`, code),
-      attempts: 0,
-      created_at: now,
-      expires_at: now + CODE_TTL_MS,
-      confirmed_at: null,
-      setup_token_hash: null,
-      setup_expires_at: null,
-      used_at: null,
-    })
-    .execute();
+  await db.transaction().execute(async (tx) => {
+    // One number's requests take turns: the count, the cancelling and the new code are one step.
+    await sql`select pg_advisory_xact_lock(hashtextextended(${`sms:${input.phone}`}, 0))`.execute(tx);
+    const recent = await tx
+      .selectFrom('challenges')
+      .select([sql<number>`count(*)::int`.as('count'), sql<number | null>`max(created_at)`.as('latest')])
+      .where('phone', '=', input.phone)
+      .where('created_at', '>', now - 3_600_000)
+      .executeTakeFirstOrThrow();
+    if (recent.count >= settings.smsPerPhonePerHour) {
+      throw new ApiError(429, 'SMS_LIMIT', 'Trop de codes demandés pour ce numéro. Réessayez plus tard.', {
+        'Retry-After': '3600',
+      });
+    }
+    const waitMs = settings.smsResendSeconds * 1000;
+    if (settings.smsResendEnforced && recent.latest !== null && now - recent.latest < waitMs) {
+      const seconds = Math.ceil((waitMs - (now - recent.latest)) / 1000);
+      throw new ApiError(
+        429,
+        'RESEND_TOO_SOON',
+        `Patientez ${seconds} s avant de demander un nouveau code.`,
+        {
+          'Retry-After': String(seconds),
+        },
+      );
+    }
+    await tx
+      .updateTable('challenges')
+      .set({ used_at: now })
+      .where('phone', '=', input.phone)
+      .where('purpose', 'in', family)
+      .where('used_at', 'is', null)
+      .execute();
+    await tx
+      .insertInto('challenges')
+      .values({
+        id,
+        purpose: input.purpose,
+        phone: input.phone,
+        account_id: input.accountId,
+        name: input.name ?? null,
+        recovery_id: input.recoveryId ?? null,
+        code_hash: keyedDigest(settings.pinPepper, `sms:${id}`, code),
+        attempts: 0,
+        created_at: now,
+        expires_at: now + CODE_TTL_MS,
+        confirmed_at: null,
+        setup_token_hash: null,
+        setup_expires_at: null,
+        used_at: null,
+      })
+      .execute();
+  });
+  // Sent once the code is stored: a code that reached a phone is always one the server knows.
   if (input.send) {
     await sms.sendCode(
       input.phone,

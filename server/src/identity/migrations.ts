@@ -92,4 +92,15 @@ export const identityMigrations: Migration[] = [
       }
     },
   },
+  {
+    name: '0002_try_counters',
+    async up(db) {
+      await sql`create table try_counters (
+        key text primary key,
+        tries integer not null,
+        locked_until bigint,
+        started_at bigint not null
+      )`.execute(db);
+    },
+  },
 ];

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import * as contract from '../../../contract/api/identity';
-import { hashPin, keyedDigest, newToken, sameDigest } from '../crypto';
+import { keyedDigest, newToken, sameDigest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import type { DevCommands } from '../devcommands';
@@ -160,7 +160,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
     const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery_pin']);
     if (challenge.recovery_id !== row.id || !(await spendChallenge(deps, challenge.id))) throw CODE_INVALID();
     const now = deps.clock.now();
-    const pinHash = await hashPin(deps.settings.pinPepper, body.pin);
+    const pinHash = await deps.pins.hash(body.pin);
     const deviceName = cleanDeviceName(body.deviceName);
     return deps.db.transaction().execute(async (tx) => {
       const done = await tx

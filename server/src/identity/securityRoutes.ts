@@ -1,14 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import * as contract from '../../../contract/api/identity';
+import { isUniqueViolation } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import type { ZodTypeProvider } from '../validation';
 import { CODE_EXPIRED, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { checkPin } from './pin';
-import { requireSession, sessionFirst } from './sessions';
-import { bindDevice, revokeDevices, securityEvent, signOutEverywhere } from './signin';
+import { requireSession, SAVINGS_SPACE, sessionFirst } from './sessions';
+import { bindDevice, revokeDevices, type SignInResponse, securityEvent, signOutEverywhere } from './signin';
 import { brazzavilleLocal, isoUtc } from './time';
+
+const PHONE_IN_USE = () =>
+  new ApiError(409, 'PHONE_IN_USE', 'Ce numéro est déjà utilisé par un autre compte Nuvana.');
+
+/**
+ * The number the account left hears of it, so that its owner can react to a
+ * change they did not make. The new number is only hinted at.
+ */
+async function warnFormerNumber(deps: AppDeps, former: string, next: string): Promise<void> {
+  try {
+    await deps.sms?.sendNotice(
+      former,
+      `Nuvana : votre compte a été déplacé vers le numéro se terminant par ${next.slice(-2)}. Si ce n’est pas vous, contactez l’assistance Nuvana.`,
+    );
+  } catch (error) {
+    deps.logger.warn({ errorCode: (error as { code?: unknown }).code }, 'former number not warned');
+  }
+}
 
 /** How long a revoked phone stays in the list of devices. */
 export const REVOKED_SHOWN_MS = 30 * 24 * 3_600_000;
@@ -128,9 +147,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .select('id')
       .where('phone', '=', challenge.phone)
       .executeTakeFirst();
-    if (taken) {
-      throw new ApiError(409, 'PHONE_IN_USE', 'Ce numéro est déjà utilisé par un autre compte Nuvana.');
-    }
+    if (taken) throw PHONE_IN_USE();
     if (!(await spendChallenge(deps, challenge.id))) throw CODE_EXPIRED();
     const now = deps.clock.now();
     const current = session.deviceId
@@ -140,47 +157,72 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
           .where('id', '=', session.deviceId)
           .executeTakeFirst()
       : undefined;
-    return deps.db.transaction().execute(async (tx) => {
-      // The account id keys the balance and the history: they stay with it.
-      await tx
-        .updateTable('accounts')
-        .set({ phone: challenge.phone, phone_verified: true })
-        .where('id', '=', session.accountId)
-        .execute();
-      // Every phone loses its access; this one is bound again for the new number.
-      await signOutEverywhere(tx, session.accountId, now);
-      await securityEvent(tx, session.accountId, 'PHONE_CHANGED', now, session.deviceId);
-      await notify(tx, session.accountId, {
-        event: 'PHONE_CHANGED',
-        message: `Le numéro de votre compte est maintenant +${challenge.phone}. Vos autres appareils ont été déconnectés.`,
-        at: now,
+    let oldPhone = '';
+    let response: SignInResponse;
+    try {
+      response = await deps.db.transaction().execute(async (tx) => {
+        const before = await tx
+          .selectFrom('accounts')
+          .select('phone')
+          .where('id', '=', session.accountId)
+          .forUpdate()
+          .executeTakeFirstOrThrow();
+        oldPhone = before.phone;
+        // The account id keys the balance and the history: they stay with it.
+        await tx
+          .updateTable('accounts')
+          .set({ phone: challenge.phone, phone_verified: true })
+          .where('id', '=', session.accountId)
+          .execute();
+        // Every phone loses its access; this one is bound again for the new number.
+        await signOutEverywhere(tx, session.accountId, now);
+        await securityEvent(tx, session.accountId, 'PHONE_CHANGED', now, session.deviceId);
+        await notify(tx, session.accountId, {
+          event: 'PHONE_CHANGED',
+          message: `Le numéro de votre compte est maintenant +${challenge.phone}. Vos autres appareils ont été déconnectés.`,
+          at: now,
+        });
+        return bindDevice(deps, tx, session.accountId, current?.name ?? null);
       });
-      return bindDevice(deps, tx, session.accountId, current?.name ?? null);
-    });
+    } catch (error) {
+      // A sign-up of the same number got there between the check above and this change.
+      if (isUniqueViolation(error)) throw PHONE_IN_USE();
+      throw error;
+    }
+    await warnFormerNumber(deps, oldPhone, challenge.phone);
+    return response;
   });
 
-  api.get('/boost/notifications', { schema: contract.notifications }, async (request) => {
-    const session = await requireSession(request);
-    const rows = await deps.db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('account_id', '=', session.accountId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(100)
-      .execute();
-    return rows.map((n) => ({
-      id: n.id,
-      event: n.event,
-      message: n.message,
-      title: n.title,
-      category: n.category,
-      created_at: isoUtc(n.created_at),
-      read_at: isoUtc(n.read_at),
-    }));
-  });
+  api.get(
+    '/boost/notifications',
+    { schema: contract.notifications, config: SAVINGS_SPACE },
+    async (request) => {
+      const session = await requireSession(request);
+      const rows = await deps.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('account_id', '=', session.accountId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(100)
+        .execute();
+      return rows.map((n) => ({
+        id: n.id,
+        event: n.event,
+        message: n.message,
+        title: n.title,
+        category: n.category,
+        created_at: isoUtc(n.created_at),
+        read_at: isoUtc(n.read_at),
+      }));
+    },
+  );
 
-  const readOptions = { schema: contract.notificationRead, preValidation: sessionFirst };
+  const readOptions = {
+    schema: contract.notificationRead,
+    preValidation: sessionFirst,
+    config: SAVINGS_SPACE,
+  };
   api.post('/boost/notifications/:id/read', readOptions, async (request) => {
     const session = await requireSession(request);
     const now = deps.clock.now();

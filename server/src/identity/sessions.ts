@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
+import { DEVICE_REQUIRED, DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
 import { digest, newId, newToken } from '../crypto';
 import type { DbOrTx } from '../db';
 import { ApiError, refuse } from '../errors';
@@ -12,6 +12,19 @@ export interface SessionInfo {
   deviceId: string | null;
   sessionId: string;
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The savings space's own sign-in (a session without a bound phone) may call
+     * this route. Every other route needs the session of a bound phone.
+     */
+    savingsSpace?: boolean;
+  }
+}
+
+/** Route config of the routes the savings space's own sign-in reaches. */
+export const SAVINGS_SPACE = { savingsSpace: true } as const;
 
 const sessionKey = Symbol('nuvanaSession');
 type WithSession = FastifyRequest & { [sessionKey]?: SessionInfo };
@@ -51,7 +64,9 @@ function bearer(request: FastifyRequest): string | undefined {
 
 /**
  * The session of the request's bearer token, or a 401. Ended and expired
- * sessions, and sessions of a revoked device, are refused at once.
+ * sessions, and sessions of a revoked device, are refused at once. A session
+ * without a bound phone is refused with 403 on every route whose config does
+ * not say `savingsSpace`: new routes need a phone unless they say otherwise.
  */
 export async function requireSession(request: FastifyRequest): Promise<SessionInfo> {
   const cached = (request as WithSession)[sessionKey];
@@ -78,6 +93,8 @@ export async function requireSession(request: FastifyRequest): Promise<SessionIn
   }
   if (row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
   if (row.expiresAt <= clock.now()) throw new ApiError(401, 'SESSION_EXPIRED', SESSION_EXPIRED);
+  if (row.deviceId === null && request.routeOptions.config.savingsSpace !== true)
+    throw refuse(DEVICE_REQUIRED);
   const info: SessionInfo = { accountId: row.accountId, deviceId: row.deviceId, sessionId: row.sessionId };
   (request as WithSession)[sessionKey] = info;
   return info;

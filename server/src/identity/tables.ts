@@ -86,6 +86,18 @@ export interface RecoveryRequestsTable {
   completed_at: number | null;
 }
 
+/**
+ * Tries of a secret that no account row counts: the savings sign-in per number
+ * (known or not) and per address. A try is counted before its slow check.
+ */
+export interface TryCountersTable {
+  key: string;
+  tries: number;
+  locked_until: number | null;
+  /** Start of the counting window (per-address caps restart after it). */
+  started_at: number;
+}
+
 export interface IdentityTables {
   accounts: AccountsTable;
   devices: DevicesTable;
@@ -94,4 +106,5 @@ export interface IdentityTables {
   security_events: SecurityEventsTable;
   notifications: NotificationsTable;
   recovery_requests: RecoveryRequestsTable;
+  try_counters: TryCountersTable;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { isJsonMap } from '../../../contract/json';
 import { requireSession } from '../identity/sessions';
@@ -36,8 +36,12 @@ export function postIdempotent<B extends z.ZodTypeAny>(
     body: z.output<B>;
   }) => Promise<StoredAnswer>,
   check: (body: z.output<B>) => void = () => {},
+  routeConfig: FastifyContextConfig = {},
 ): void {
-  const config = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
+  const config = {
+    ...routeConfig,
+    rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' },
+  };
   const preValidation = async (request: FastifyRequest) => {
     await requireSession(request);
     const sent = isJsonMap(request.body) ? request.body : {};

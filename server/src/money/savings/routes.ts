@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import * as contract from '../../../../contract/api/savings';
-import { requireSession, sessionFirst } from '../../identity/sessions';
+import { requireSession, SAVINGS_SPACE, sessionFirst } from '../../identity/sessions';
 import type { ZodTypeProvider } from '../../validation';
 import type { MoneyContext } from '../context';
 import { postIdempotent } from '../idempotentRoute';
@@ -15,23 +15,22 @@ import { checkRuleShape, createRule, toggleRule } from './rules';
 export async function registerSavingsRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
+  // Every savings route is reached by the savings space's own sign-in too.
+  const config = SAVINGS_SPACE;
+  const signedIn = { config, preValidation: sessionFirst };
 
-  api.get('/boost', { schema: contract.boost }, async (request) => {
+  api.get('/boost', { schema: contract.boost, config }, async (request) => {
     const session = await requireSession(request);
     return boostOverview(ctx, session.accountId);
   });
 
-  api.post(
-    '/boost/applications',
-    { schema: contract.application, preValidation: sessionFirst },
-    async (request) => {
-      const session = await requireSession(request);
-      await applyForSavings(ctx, session.accountId, request.body);
-      return boostOverview(ctx, session.accountId);
-    },
-  );
+  api.post('/boost/applications', { schema: contract.application, ...signedIn }, async (request) => {
+    const session = await requireSession(request);
+    await applyForSavings(ctx, session.accountId, request.body);
+    return boostOverview(ctx, session.accountId);
+  });
 
-  api.post('/boost/kyc', { schema: contract.kyc, preValidation: sessionFirst }, async (request) => {
+  api.post('/boost/kyc', { schema: contract.kyc, ...signedIn }, async (request) => {
     const session = await requireSession(request);
     return submitKyc(ctx, session.accountId, request.body);
   });
@@ -39,7 +38,7 @@ export async function registerSavingsRoutes(app: FastifyInstance, ctx: MoneyCont
   // Base64 makes 1 Mo about 1.4 Mo of JSON.
   const documentOptions = {
     schema: contract.documentUpload,
-    preValidation: sessionFirst,
+    ...signedIn,
     bodyLimit: Math.ceil((MAX_DOCUMENT_BYTES * 4) / 3) + 4096,
   };
   api.post('/boost/documents', documentOptions, async (request) => {
@@ -47,13 +46,12 @@ export async function registerSavingsRoutes(app: FastifyInstance, ctx: MoneyCont
     return uploadDocument(ctx, session.accountId, request.body);
   });
 
-  api.post('/boost/goals', { schema: contract.goalCreate, preValidation: sessionFirst }, async (request) => {
+  api.post('/boost/goals', { schema: contract.goalCreate, ...signedIn }, async (request) => {
     const session = await requireSession(request);
     return createGoal(ctx, session.accountId, request.body);
   });
 
-  const archiveOptions = { schema: contract.goalArchive, preValidation: sessionFirst };
-  api.post('/boost/goals/:id/archive', archiveOptions, async (request) => {
+  api.post('/boost/goals/:id/archive', { schema: contract.goalArchive, ...signedIn }, async (request) => {
     const session = await requireSession(request);
     return archiveGoal(ctx, session.accountId, request.params.id);
   });
@@ -65,28 +63,31 @@ export async function registerSavingsRoutes(app: FastifyInstance, ctx: MoneyCont
     contract.ruleCreate,
     ({ accountId, requestId, claim, body }) => createRule(ctx, accountId, requestId, claim, body),
     checkRuleShape,
+    config,
   );
 
-  const toggleOptions = { schema: contract.ruleToggle, config: pinLimit, preValidation: sessionFirst };
+  const toggleOptions = {
+    schema: contract.ruleToggle,
+    config: { ...pinLimit, ...config },
+    preValidation: sessionFirst,
+  };
   api.post('/boost/rules/:id', toggleOptions, async (request) => {
     const session = await requireSession(request);
     return toggleRule(ctx, session.accountId, request.params.id, request.body);
   });
 
-  postIdempotent(
-    api,
-    ctx,
-    '/boost/deposits',
-    contract.savingsOrder,
-    ({ accountId, requestId, claim, body }) => createOrder(ctx, accountId, requestId, claim, 'DEPOSIT', body),
-  );
-
-  postIdempotent(
-    api,
-    ctx,
-    '/boost/withdrawals',
-    contract.savingsOrder,
-    ({ accountId, requestId, claim, body }) =>
-      createOrder(ctx, accountId, requestId, claim, 'WITHDRAWAL', body),
-  );
+  for (const [path, kind] of [
+    ['/boost/deposits', 'DEPOSIT'],
+    ['/boost/withdrawals', 'WITHDRAWAL'],
+  ] as const) {
+    postIdempotent(
+      api,
+      ctx,
+      path,
+      contract.savingsOrder,
+      ({ accountId, requestId, claim, body }) => createOrder(ctx, accountId, requestId, claim, kind, body),
+      undefined,
+      config,
+    );
+  }
 }

@@ -1,6 +1,6 @@
 import { hashPin, newId } from '../../crypto';
 import { openSession } from '../../identity/sessions';
-import { createAccount } from '../../identity/signin';
+import { bindDevice, createAccount } from '../../identity/signin';
 import type { TestServer } from '../../testing';
 
 export interface TestCustomer {
@@ -10,6 +10,8 @@ export interface TestCustomer {
   name: string;
   pin: string;
   token: string;
+  /** The phone the session is bound to: money moves only from a bound phone. */
+  deviceId: string;
 }
 
 /**
@@ -31,8 +33,8 @@ export async function addCustomer(
     pinHash: await hashPin(settings.pinPepper, pin),
     now: server.clock.now(),
   });
-  const session = await openSession(db, server.clock.now(), id, null);
-  return { id, phone, name, pin, token: session.token };
+  const bound = await bindDevice(server.deps, db, id, 'Téléphone de test');
+  return { id, phone, name, pin, token: bound.token, deviceId: bound.device?.id ?? '' };
 }
 
 let keys = 0;
@@ -76,5 +78,5 @@ export async function ledgerState(server: TestServer) {
 
 /** A new session for a customer, after a test moved the clock past the old one's expiry. */
 export async function reopen(server: TestServer, who: TestCustomer): Promise<void> {
-  who.token = (await openSession(server.deps.db, server.clock.now(), who.id, null)).token;
+  who.token = (await openSession(server.deps.db, server.clock.now(), who.id, who.deviceId)).token;
 }

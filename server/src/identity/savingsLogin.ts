@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import * as contract from '../../../contract/api/identity';
+import { internationalDigits } from '../../../contract/phone';
+import { CREDENTIALS_INVALID, RATE_LIMITED } from '../../../contract/refusals';
+import type { AppDeps } from '../deps';
+import { refuse } from '../errors';
+import type { ZodTypeProvider } from '../validation';
+import { locked, PIN_LOCK_MS, PIN_MAX_FAILURES } from './pin';
+import { openSession } from './sessions';
+import { accountView } from './signin';
+import { BUSY, claimTry, giveBackTry, inTurn, lockTries, resetTries } from './tries';
+
+/** The per-address cap's window: wrong savings sign-ins from one address, whatever the numbers. */
+export const LOGIN_ADDRESS_WINDOW_MS = 15 * 60 * 1000;
+
+/** Spent on numbers without an account, so timing does not tell numbers apart. */
+const NO_PIN = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA';
+
+/**
+ * The savings space's own sign-in, number and PIN, binding no phone. Its tries
+ * have their own counter per number (known or not: the answers do not tell them
+ * apart), so they can never lock the PIN of the account's phones; a looser cap
+ * per address stops one address from trying many numbers. Both are counted
+ * before the slow hash. A phone lock of the account also closes this door.
+ */
+export async function registerSavingsLogin(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
+
+  api.post('/auth/login', { schema: contract.login, config: limited }, async (request) => {
+    const body = request.body;
+    const { db, clock } = deps;
+    const now = clock.now();
+    const phone = internationalDigits(body.phone);
+    const account = phone
+      ? await db
+          .selectFrom('accounts')
+          .select(['id', 'pin_hash', 'pin_locked_until'])
+          .where('phone', '=', phone)
+          .executeTakeFirst()
+      : undefined;
+    if (account?.pin_locked_until && account.pin_locked_until > now) {
+      throw locked(account.pin_locked_until, now);
+    }
+
+    const addressKey = `login-address:${request.ip}`;
+    const address = await claimTry(db, addressKey, now, {
+      max: deps.settings.loginTriesPerAddress,
+      windowMs: LOGIN_ADDRESS_WINDOW_MS,
+    });
+    if (!address.counted) {
+      const seconds = Math.max(1, Math.ceil(((address.windowEndsAt ?? now) - now) / 1000));
+      throw refuse(RATE_LIMITED, { 'Retry-After': String(seconds) });
+    }
+
+    // An unreadable number has no counter of its own; the address cap still counts it.
+    const numberKey = phone ? `login:${phone}` : undefined;
+    if (numberKey) {
+      // Tries still being checked take the budget: wait for them (a right one frees it).
+      const number = await inTurn(async () => {
+        const claim = await claimTry(db, numberKey, clock.now(), { max: PIN_MAX_FAILURES });
+        if (claim.counted) return claim;
+        if (claim.lockedUntil !== null) throw locked(claim.lockedUntil, clock.now());
+        return BUSY;
+      });
+      if (number === BUSY) {
+        // Tries that never end (a process stopped mid-check) lock rather than refuse for ever.
+        await lockTries(db, numberKey, now + PIN_LOCK_MS);
+        throw locked(now + PIN_LOCK_MS, now);
+      }
+      const right = await deps.pins.verify(body.pin, account?.pin_hash ?? NO_PIN);
+      if (right && account?.pin_hash) {
+        await resetTries(db, numberKey);
+        await giveBackTry(db, addressKey);
+        const session = await openSession(db, now, account.id, null);
+        return {
+          token: session.token,
+          expiresAt: session.expiresAt,
+          account: await accountView(db, account.id),
+        };
+      }
+      if (number.tries >= PIN_MAX_FAILURES) {
+        await lockTries(db, numberKey, now + PIN_LOCK_MS);
+        throw locked(now + PIN_LOCK_MS, now);
+      }
+      throw refuse(CREDENTIALS_INVALID);
+    }
+    await deps.pins.verify(body.pin, NO_PIN);
+    throw refuse(CREDENTIALS_INVALID);
+  });
+}
