@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { openHost, registerByApi } from './hostHarness';
-import { addFingerprintSensor, expectSignedIn, freshPhone, register, shot } from './support/session';
+import {
+  addFingerprintSensor,
+  expectSignedIn,
+  freshPhone,
+  lockWallet,
+  register,
+  shot,
+  signOutOfWallet,
+} from './support/session';
 
 const AUTH = 'nuvana/auth';
 const UNLOCK_HEADING = 'Heureux de vous retrouver';
@@ -34,7 +42,7 @@ test('the fingerprint is a factor the server checks, and a PIN lockout stops it'
   // Five wrong PINs on the server lock the account: the fingerprint is refused as well.
   for (let i = 0; i < 5; i++)
     await request.post('/api/auth/device/unlock', { data: { ...device, pin: '0000' } });
-  await page.getByRole('button', { name: 'Verrouiller' }).click();
+  await lockWallet(page);
   await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
   await expect(page.getByText(/^Trop d’essais incorrects\. Réessayez dans 15 minutes\.$/)).toBeVisible();
   await shot(page, 'fingerprint-pin-locked');
@@ -52,7 +60,7 @@ test('signing out unbinds the phone: after a reload the intro shows, not the unl
 }) => {
   const phone = freshPhone();
   await register(page, request, phone, '3141');
-  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await signOutOfWallet(page);
   await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(phone);
 
   await page.reload();

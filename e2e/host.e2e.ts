@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { dumpHostDatabase, openHost, registerByApi } from './hostHarness';
-import { addFingerprintSensor, expectSignedIn, freshPhone, register, shot } from './support/session';
+import {
+  addFingerprintSensor,
+  expectSignedIn,
+  freshPhone,
+  lockWallet,
+  register,
+  shot,
+} from './support/session';
 
 const AUTH = 'nuvana/auth';
 const PILOT = 'nuvana/pilot';
@@ -85,12 +92,12 @@ test.describe('device session store in Chromium', () => {
     expect(await host.value(AUTH, 'biometrics')).toEqual({ available: true, enabled: true });
 
     // Through the app's own unlock screen: lock, then the fingerprint button.
-    await page.getByRole('button', { name: 'Verrouiller' }).click();
+    await lockWallet(page);
     await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
     await expectSignedIn(page, phone);
 
     await sensor.setUserVerified(false);
-    await page.getByRole('button', { name: 'Verrouiller' }).click();
+    await lockWallet(page);
     await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
     await expect(page.getByText('Empreinte non reconnue. Réessayez ou utilisez votre PIN.')).toBeVisible();
     await shot(page, 'host-fingerprint-refused');

@@ -1,17 +1,28 @@
 import { expect, test } from '@playwright/test';
-import { addFingerprintSensor, expectSignedIn, freshPhone, register, shot } from './support/session';
+import {
+  addFingerprintSensor,
+  expectSignedIn,
+  freshPhone,
+  lockWallet,
+  openProfile,
+  register,
+  shot,
+} from './support/session';
 
 test('unlocks with a fingerprint once it is switched on', async ({ page, request }) => {
   await addFingerprintSensor(page);
 
   const phone = freshPhone();
   await register(page, request, phone, '5656');
+  // The switch stands on the security page until that screen lands.
+  await openProfile(page);
+  await page.getByRole('button', { name: /^Sécurité du compte/ }).click();
   await page.getByLabel('PIN Nuvana').fill('5656');
   await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
   await expect(page.getByText('Empreinte activée sur ce téléphone')).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
 
-  await page.getByRole('button', { name: 'Verrouiller' }).click();
-  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+  await lockWallet(page);
   await shot(page, 'unlock-fingerprint');
   await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
   await expectSignedIn(page, phone);

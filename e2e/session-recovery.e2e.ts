@@ -5,6 +5,7 @@ import {
   expectAccessible,
   expectSignedIn,
   freshPhone,
+  lockWallet,
   register,
   shot,
 } from './support/session';
@@ -12,7 +13,7 @@ import {
 test('recovers a forgotten PIN after the identity review is approved', async ({ page, request }) => {
   const phone = freshPhone();
   await register(page, request, phone, '1212');
-  await page.getByRole('button', { name: 'Verrouiller' }).click();
+  await lockWallet(page);
   await page.getByRole('button', { name: 'PIN oublié ou téléphone perdu ?' }).click();
 
   await expect(page.getByRole('heading', { name: 'Récupérer mon compte' })).toBeVisible();
@@ -57,7 +58,7 @@ test('recovers a forgotten PIN after the identity review is approved', async ({ 
   await expectSignedIn(page, phone);
 
   // The new PIN is the one that unlocks this phone now.
-  await page.getByRole('button', { name: 'Verrouiller' }).click();
+  await lockWallet(page);
   await page.getByLabel('PIN Nuvana').fill('3434');
   await page.getByRole('button', { name: 'Déverrouiller' }).click();
   await expectSignedIn(page, phone);

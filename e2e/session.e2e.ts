@@ -3,10 +3,13 @@ import {
   expectAccessible,
   expectSignedIn,
   freshPhone,
+  lockWallet,
   register,
   shot,
   signIn,
+  signOutOfWallet,
   typeDigits,
+  unlockWallet,
 } from './support/session';
 
 test.describe('session gate', () => {
@@ -15,7 +18,7 @@ test.describe('session gate', () => {
     await register(page, request, phone, '2580');
     await shot(page, 'signed-in');
 
-    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await signOutOfWallet(page);
     // Straight to the form (in the mode chosen last), the number kept for the next sign-in.
     await expect(page.getByRole('heading', { name: 'Créer mon compte' })).toBeVisible();
     await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(phone);
@@ -29,11 +32,11 @@ test.describe('session gate', () => {
     const phone = freshPhone();
     await register(page, request, phone, '1397');
 
+    // A restored session reopens without SMS; the wallet asks for its own PIN.
     await page.reload();
-    await expectSignedIn(page, phone);
+    await unlockWallet(page, phone, '1397');
 
-    await page.getByRole('button', { name: 'Verrouiller' }).click();
-    await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+    await lockWallet(page);
     await expect(page.getByText(`Déverrouillez votre compte +242${phone} avec votre PIN.`)).toBeVisible();
     await shot(page, 'unlock');
 
@@ -48,8 +51,7 @@ test.describe('session gate', () => {
     await expectSignedIn(page, phone);
 
     // A reload of a locked phone comes back to the unlock screen.
-    await page.getByRole('button', { name: 'Verrouiller' }).click();
-    await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+    await lockWallet(page);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
   });
@@ -57,7 +59,7 @@ test.describe('session gate', () => {
   test('gives up the binding with "Confirmer mon numéro par SMS"', async ({ page, request }) => {
     const phone = freshPhone();
     await register(page, request, phone, '4682');
-    await page.getByRole('button', { name: 'Verrouiller' }).click();
+    await lockWallet(page);
     await page.getByRole('button', { name: 'Confirmer mon numéro par SMS' }).click();
     await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(phone);
     await shot(page, 'phone-step-prefilled');
@@ -65,7 +67,7 @@ test.describe('session gate', () => {
 
     // The binding was wiped: a reload restores the new session, not the old lock.
     await page.reload();
-    await expectSignedIn(page, phone);
+    await unlockWallet(page, phone, '4682');
   });
 
   test('refuses a wrong SMS code and shows each step of the form', async ({ page }) => {

@@ -79,10 +79,42 @@ export async function addFingerprintSensor(page: Page) {
   };
 }
 
-/** The signed-in face shows the account's number. */
+/** 061234567 as the screens write it: "+242 06 123 45 67". */
+export function shownPhone(phone: string): string {
+  return `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;
+}
+
+/** The wallet's home tab is open: its balance card shows the account's number. */
 export async function expectSignedIn(page: Page, phone: string): Promise<void> {
-  const shown = `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;
-  await expect(page.getByText(shown)).toBeVisible();
+  await expect(page.locator('.nv-balance-phone')).toHaveText(shownPhone(phone));
+}
+
+/** A restored session: the wallet asks for its own PIN first ("Déverrouillez Nuvana"). */
+export async function unlockWallet(page: Page, phone: string, pin: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Déverrouillez Nuvana' })).toBeVisible();
+  await expect(page.getByText(shownPhone(phone))).toBeVisible();
+  await page.getByLabel('PIN', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
+  await expectSignedIn(page, phone);
+}
+
+/** Opens the wallet's profile tab from the bottom bar. */
+export async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
+}
+
+/** "Verrouiller le portefeuille" of the profile tab: back to the trusted unlock screen. */
+export async function lockWallet(page: Page): Promise<void> {
+  await openProfile(page);
+  await page.getByRole('button', { name: /^Verrouiller le portefeuille/ }).click();
+  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+}
+
+/** "Se déconnecter" of the profile tab. */
+export async function signOutOfWallet(page: Page): Promise<void> {
+  await openProfile(page);
+  await page.getByRole('button', { name: /^Se déconnecter/ }).click();
 }
 
 /** Creates an account from the intro: number, SMS code from the outbox, PIN twice. */

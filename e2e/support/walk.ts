@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
-import { codeSentBy, freshPhone, typeDigits } from './session';
+import { codeSentBy, freshPhone, lockWallet, typeDigits } from './session';
 
 /** One screen on the way, with the control that takes the customer further. */
 export interface Stop {
@@ -71,10 +71,7 @@ export async function walkTheGate(page: Page, request: APIRequestContext, at: At
   await at({ name: 'signup-pin-mismatch', mainAction: button('Créer mon compte') });
   await typeDigits(page, 'Confirmer mon PIN', '1357');
   await button('Créer mon compte').click();
-  await expect(button('Verrouiller')).toBeVisible();
-
-  await button('Verrouiller').click();
-  await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+  await lockWallet(page);
   await at({ name: 'unlock', mainAction: button('Déverrouiller') });
   await page.getByLabel('PIN Nuvana').fill('1111');
   await button('Déverrouiller').click();

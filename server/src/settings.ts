@@ -23,6 +23,8 @@ export interface Settings {
   smsResendSeconds: number;
   /** Whether that wait is enforced; off in development so journeys can sign in back to back. */
   smsResendEnforced: boolean;
+  /** Whether a new wallet receives the demonstration credit; development mode only. */
+  demoCredit: boolean;
   logLevel: string;
   /** The fingerprint's relying party: its RP ID and the origins its ceremonies may run on. */
   webauthnRpId: string;
@@ -94,6 +96,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerPhonePerHour: integer(env, 'NUVANA_SMS_PER_PHONE_PER_HOUR', dev ? 200 : 10),
     smsResendSeconds: integer(env, 'NUVANA_SMS_RESEND_SECONDS', 60),
     smsResendEnforced: env.NUVANA_SMS_RESEND_ENFORCED ? flag(env.NUVANA_SMS_RESEND_ENFORCED) : !dev,
+    // Free money outside development mode would be a fault, whatever the setting says.
+    demoCredit: dev && (env.NUVANA_DEMO_CREDIT ? flag(env.NUVANA_DEMO_CREDIT) : true),
     logLevel: env.NUVANA_LOG_LEVEL || (dev ? 'warn' : 'info'),
     webauthnRpId: party.rpId,
     webauthnOrigins: party.origins,

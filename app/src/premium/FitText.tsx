@@ -16,17 +16,27 @@ export function FitText({ text, class: className, style, align = 'start' }: FitT
     const outer = box.current;
     const content = inner.current;
     if (!outer || !content) return;
-    const shrink = () => {
-      content.style.transform = '';
-      const available = outer.clientWidth;
-      const needed = content.scrollWidth;
-      if (available > 0 && needed > available) content.style.transform = `scale(${available / needed})`;
+    const scaleTo = (available: number, needed: number) => {
+      content.style.transform = available > 0 && needed > available ? `scale(${available / needed})` : '';
     };
-    shrink();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(shrink);
+    if (typeof ResizeObserver === 'undefined') {
+      scaleTo(outer.clientWidth, content.scrollWidth);
+      return;
+    }
+    // Sizes come from the observer, after layout: reading them here would force a layout per text,
+    // which a list of many rows pays on every redraw. The observer reports before the first paint.
+    let available = 0;
+    let needed = 0;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === outer) available = entry.contentRect.width;
+        // The transform does not change the text's own box, so its width stays the natural one.
+        else needed = entry.contentRect.width;
+      }
+      scaleTo(available, needed);
+    });
     observer.observe(outer);
-    // The text itself changes width when the web font arrives (a transform does not resize it).
+    // The text itself changes width when the web font arrives.
     observer.observe(content);
     return () => observer.disconnect();
   }, [text]);

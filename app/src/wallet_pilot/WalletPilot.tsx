@@ -1,11 +1,10 @@
-import type { ComponentChild } from 'preact';
+import type { ComponentChild, FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import type { BoostApi } from '../boost_api';
-import type { JsonMap } from '../core/json';
-import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
-import { PremiumCard } from '../premium/PremiumCard';
-import { palette } from '../premium/palette';
-import { displayAccountPhone } from '../recipients/phone';
-import { NuvaLogo } from '../visuals/NuvaLogo';
+import { errorText } from '../core/errorText';
+import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
+import { BrandSplash } from '../visuals/BrandSplash';
+import { WalletMessage } from './WalletMessage';
 
 export interface WalletPilotProps {
   /** The page of the welcome stage's "Créer mon compte". */
@@ -16,30 +15,54 @@ export interface WalletPilotProps {
   /** The PIN was verified in this run. */
   unlocked: boolean;
   signOut: () => Promise<void>;
-  acceptSession: (response: JsonMap, pin: string) => Promise<void>;
+  acceptSession: AcceptSession;
   relock: () => Promise<void>;
 }
 
-/** The signed-in face: for now the account's number with the shell's lock and sign-out. */
-export function WalletPilot({ sessionPhone, signOut, relock }: WalletPilotProps) {
-  return (
-    <main class="nv-gate-page">
-      <div class="nv-gate-column nv-wallet-placeholder">
-        <div class="nv-gate-top">
-          <NuvaLogo size={28} tileColor={palette.primary} showName />
-        </div>
-        <h1 class="nv-gate-title nv-headline-medium">Mon compte Nuvana</h1>
-        <PremiumCard>
-          <p class="nv-wallet-account">{sessionPhone === null ? '' : displayAccountPhone(sessionPhone)}</p>
-          <button type="button" class="nv-filled-button nv-block" onClick={() => void relock()}>
-            Verrouiller
-          </button>
-          <button type="button" class="nv-text-button nv-block" onClick={() => void signOut()}>
-            Se déconnecter
-          </button>
-        </PremiumCard>
-        <FingerprintSetup />
-      </div>
-    </main>
-  );
+type Shell = FunctionComponent<WalletPilotProps>;
+
+// The wallet's code comes after sign-in, not with the first screen; fetched once per run.
+let shellModule: Promise<Shell> | null = null;
+function loadShell(): Promise<Shell> {
+  shellModule ??= import('./WalletShell').then((module) => module.WalletShell);
+  shellModule.catch(() => {
+    shellModule = null;
+  });
+  return shellModule;
+}
+
+/** The signed-in shell, its code loaded on demand behind the splash. */
+export function WalletPilot(props: WalletPilotProps) {
+  const [shell, setShell] = useState<Shell | null>(null);
+  const [failure, setFailure] = useState('');
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    loadShell().then(
+      (loaded) => current && setShell(() => loaded),
+      (error: unknown) => current && setFailure(errorText(error, 'Impossible d’ouvrir le portefeuille.')),
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  if (shell) {
+    const Loaded = shell;
+    return <Loaded {...props} />;
+  }
+  if (failure) {
+    return (
+      <WalletMessage
+        text={failure}
+        action="Réessayer"
+        onAction={() => {
+          setFailure('');
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return <BrandSplash />;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../testing';
+import { loadSettings } from '../settings';
+import { startTestServer, type TestServer } from '../testing';
 import { addCustomer, ledgerState, newKey, type TestCustomer } from './testing/customers';
 import { startMoneyServer } from './testing/server';
 import { WELCOME_CREDIT } from './wallet';
@@ -233,5 +234,26 @@ describe('wallet', () => {
 
   it('keeps the ledger balanced', async () => {
     expect(await ledgerState(server)).toEqual({ sum: 0, negative: [], unbalanced: 0, drifted: [] });
+  });
+});
+
+describe('demonstration credit setting', () => {
+  it('is on in development mode unless switched off, and never outside it', () => {
+    expect(loadSettings({ NUVANA_DEV: '1' }).demoCredit).toBe(true);
+    expect(loadSettings({ NUVANA_DEV: '1', NUVANA_DEMO_CREDIT: '0' }).demoCredit).toBe(false);
+    expect(loadSettings({ NUVANA_PIN_PEPPER: 'p'.repeat(16), NUVANA_DEMO_CREDIT: '1' }).demoCredit).toBe(
+      false,
+    );
+  });
+
+  it('opens an empty wallet when switched off', async () => {
+    const empty = await startTestServer({ settings: { demoCredit: false } });
+    try {
+      const customer = await addCustomer(empty, '061112233', 'Awa Mabiala');
+      const wallet = await empty.request('GET', '/wallet', undefined, customer.token);
+      expect(wallet.body).toMatchObject({ balance: 0, entries: [] });
+    } finally {
+      await empty.close();
+    }
   });
 });

@@ -21,7 +21,8 @@ export const WALLET_ENTRIES_SHOWN = 500;
 
 /**
  * Opens the customer's wallet on first use. In development mode a new wallet
- * receives its demonstration credit in the same transaction, so it is given once.
+ * receives its demonstration credit (unless switched off) in the same
+ * transaction, so it is given once.
  */
 export async function ensureWallet(ctx: MoneyContext, customerId: string): Promise<void> {
   const { db, settings } = ctx.deps;
@@ -35,7 +36,7 @@ export async function ensureWallet(ctx: MoneyContext, customerId: string): Promi
       { id, kind: 'WALLET', label: 'Portefeuille', ownerId: customerId },
       now,
     );
-    if (!created || !settings.dev) return;
+    if (!created || !settings.demoCredit) return;
     const posted = await postMovement(tx, {
       kind: 'WELCOME_CREDIT',
       customerId,

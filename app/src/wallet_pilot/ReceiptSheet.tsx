@@ -1,0 +1,73 @@
+import type { JsonMap } from '../core/json';
+import { useRoute } from '../core/navigator/context';
+import type { Navigator } from '../core/navigator/Navigator';
+import { Icon } from '../premium/Icon';
+import { PremiumCard } from '../premium/PremiumCard';
+import { palette } from '../premium/palette';
+import { SummaryRow } from '../premium/SummaryRow';
+import { ToneIcon } from '../premium/ToneIcon';
+import { copyReference } from './copyReference';
+import { type ReceiptView, receiptView } from './receiptView';
+import { walletSymbols } from './walletSymbols';
+
+function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navigator }) {
+  const route = useRoute();
+  const copy = () =>
+    copyReference(
+      {
+        writeText: globalThis.navigator?.clipboard?.writeText?.bind(globalThis.navigator.clipboard),
+        showSnackBar: (text, ms) => navigator.showSnackBar(text, ms),
+        stillShown: () => route.isActive,
+      },
+      view.reference,
+    );
+  return (
+    <div class="nv-wallet-sheet nv-receipt">
+      <div class="nv-receipt-head">
+        <ToneIcon icon={walletSymbols.check} color={palette.success} size={64} />
+        <h2 class="nv-receipt-title">Opération réussie</h2>
+        <p class="nv-receipt-amount">{view.amount}</p>
+      </div>
+      <PremiumCard padding={{ top: 10, right: 18, bottom: 14, left: 18 }}>
+        {view.rows.map((row) => (
+          <SummaryRow key={row.label} label={row.label} value={row.value} emphasized={row.emphasized} />
+        ))}
+        <hr class="nv-divider" />
+        <div class="nv-receipt-reference">
+          <span>Référence</span>
+          <button
+            type="button"
+            class="nv-icon-button"
+            aria-label="Copier la référence"
+            title="Copier la référence"
+            onClick={() => void copy()}
+          >
+            <Icon icon={walletSymbols.copy} size={20} />
+          </button>
+        </div>
+        <p class="nv-receipt-ref">{view.reference}</p>
+      </PremiumCard>
+      <button type="button" class="nv-filled-button nv-block nv-receipt-close" onClick={() => route.pop()}>
+        Fermer le reçu
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Opens the receipt of an entry over the current page and completes when it
+ * closes. An entry the engine should never have produced is not shown half
+ * way: the customer is told instead.
+ */
+export async function showReceiptSheet(navigator: Navigator, entry: JsonMap): Promise<void> {
+  const view = receiptView(entry);
+  if (!view) {
+    navigator.showSnackBar('Ce reçu ne peut pas être affiché.', 4000);
+    return;
+  }
+  await navigator.showBottomSheet({
+    name: 'nuvana-receipt',
+    label: 'Reçu de l’opération',
+    build: () => <ReceiptSheet view={view} navigator={navigator} />,
+  });
+}

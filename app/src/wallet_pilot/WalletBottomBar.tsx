@@ -1,0 +1,65 @@
+import { FitText } from '../premium/FitText';
+import { Icon } from '../premium/Icon';
+import type { SymbolSvg } from '../premium/symbols';
+import { pure } from '../visuals/pure';
+import type { WalletPilotState, WalletTab } from './WalletPilotState';
+import { walletSymbols } from './walletSymbols';
+
+interface SlotProps {
+  label: string;
+  icon: SymbolSvg;
+  current: boolean;
+  onTap: () => void;
+}
+
+function Slot({ label, icon, current, onTap }: SlotProps) {
+  return (
+    <button
+      type="button"
+      class={current ? 'nv-wallet-slot nv-current' : 'nv-wallet-slot'}
+      aria-current={current ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <Icon icon={icon} size={24} />
+      {/* Five labels share the width: a large text size scales a long one down rather than cut it. */}
+      <FitText text={label} class="nv-wallet-slot-label" />
+    </button>
+  );
+}
+
+/**
+ * Five slots: two tabs, the raised scanner button, the savings space, the
+ * profile tab. Drawn again only when the tab changes (`tab`), not on every
+ * keystroke of the history's search.
+ */
+export const WalletBottomBar = pure(
+  'WalletBottomBar',
+  function WalletBottomBar({ state }: { state: WalletPilotState; tab: WalletTab }) {
+    const { tab } = state;
+    const onTab = (next: WalletTab) => state.selectTab(next);
+    return (
+      <nav class="nv-wallet-bottombar" aria-label="Navigation du portefeuille">
+        <Slot label="Accueil" icon={walletSymbols.home} current={tab === 0} onTap={() => onTab(0)} />
+        <Slot label="Transactions" icon={walletSymbols.receipt} current={tab === 1} onTap={() => onTab(1)} />
+        <div class="nv-wallet-slot nv-wallet-scan-slot">
+          <button
+            type="button"
+            class="nv-wallet-scan"
+            aria-label="Scanner un QR"
+            title="Scanner un QR"
+            onClick={() => void state.scan()}
+          >
+            <Icon icon={walletSymbols.scanner} size={28} />
+          </button>
+        </div>
+        <Slot
+          label="Épargne+"
+          icon={walletSymbols.savings}
+          current={false}
+          onTap={() => void state.openBoost()}
+        />
+        <Slot label="Profil" icon={walletSymbols.person} current={tab === 2} onTap={() => onTab(2)} />
+      </nav>
+    );
+  },
+);

@@ -1,0 +1,154 @@
+import type { BoostApi } from '../boost_api';
+import type { JsonMap } from '../core/json';
+import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
+import type { Recipient } from '../recipients/Recipient';
+import { PageOpener } from './PageOpener';
+import type { OperationKind, ServiceName, WalletPages } from './walletPages';
+import type { WalletSheets } from './walletSheets';
+
+/** What the flows read from the shell and ask of it. */
+export interface WalletFlowsHost {
+  /** The wallet's phone. */
+  readonly phone: string;
+  readonly name: string;
+  readonly mounted: boolean;
+  /** `run(refresh)`: ends at once while another action runs. */
+  reload(): Promise<void>;
+  updateUnread(): Promise<void>;
+}
+
+export interface WalletFlowsDeps {
+  api: BoostApi;
+  acceptSession: AcceptSession;
+  signOut: () => Promise<void>;
+  pages: WalletPages;
+  sheets: WalletSheets;
+  newBoostApi: () => BoostApi;
+}
+
+/**
+ * Every page the wallet opens and what the shell does when it closes: one
+ * page at a time, each check for a screen still shown after every await. A
+ * part of `WalletPilotState`, which offers these operations as its own.
+ */
+export class WalletPageFlows {
+  private readonly opener: PageOpener;
+
+  constructor(
+    private readonly deps: WalletFlowsDeps,
+    private readonly host: WalletFlowsHost,
+  ) {
+    this.opener = new PageOpener(
+      (text, ms) => deps.sheets.snackBar(text, ms),
+      () => host.mounted,
+    );
+  }
+
+  /** Opens a page or sheet of the shell's own, under the same one-at-a-time rule. */
+  open<T>(page: () => Promise<T>): Promise<T | undefined> {
+    return this.opener.open(page);
+  }
+
+  async operation(kind: OperationKind, number: string | null): Promise<void> {
+    const { pages } = this.deps;
+    const host = this.host;
+    await this.opener.open(async () => {
+      let recipient: Recipient | null = null;
+      if (kind === 'Envoyer') {
+        const picked = await pages.selectRecipient(new Set([host.phone]), { initial: number });
+        if (!host.mounted || !picked) return;
+        recipient = picked;
+      }
+      const entry = await pages.operation({
+        kind,
+        walletPhone: host.phone,
+        number: recipient?.phone ?? number,
+        recipient,
+      });
+      if (!host.mounted || !entry) return;
+      await host.reload();
+      if (host.mounted) await pages.receipt(entry);
+    });
+  }
+
+  async showReceipt(entry: JsonMap): Promise<void> {
+    await this.opener.open(() => this.deps.pages.receipt(entry));
+  }
+
+  async scan(): Promise<void> {
+    const number = await this.opener.open(() => this.deps.pages.scan());
+    if (this.host.mounted && number) await this.operation('Envoyer', number);
+  }
+
+  async openServices(): Promise<void> {
+    const service = await this.opener.open(() => this.deps.pages.services());
+    if (this.host.mounted && service) await this.openService(service);
+  }
+
+  async openBills(): Promise<void> {
+    const { api, pages } = this.deps;
+    await this.opener.open(() => pages.bills(api, () => this.host.reload()));
+    if (this.host.mounted) await this.host.reload();
+  }
+
+  async openSplit(): Promise<void> {
+    await this.opener.open(() => this.deps.pages.split(this.host.phone));
+    if (this.host.mounted) await this.host.reload();
+  }
+
+  /** The savings space, on a client of its own that carries the session's token and goes with the page. */
+  async openBoost(): Promise<void> {
+    if (this.opener.busy) return;
+    const { pages, signOut } = this.deps;
+    const api = this.deps.newBoostApi();
+    api.token = this.deps.api.token;
+    try {
+      await this.opener.open(() => pages.boost({ walletPhone: this.host.phone, api, signOut }));
+    } finally {
+      api.close();
+    }
+    if (this.host.mounted) await this.host.updateUnread();
+  }
+
+  async openNotices(): Promise<void> {
+    await this.opener.open(() => this.deps.pages.notices(this.deps.api));
+    if (this.host.mounted) await this.host.updateUnread();
+  }
+
+  async openSecurity(): Promise<void> {
+    const { api, acceptSession, signOut, pages } = this.deps;
+    await this.opener.open(() => pages.security({ api, acceptSession, signOut }));
+  }
+
+  async openHelp(): Promise<void> {
+    await this.opener.open(() => this.deps.pages.help());
+  }
+
+  async openInformation(): Promise<void> {
+    const { name, phone } = this.host;
+    const choice = await this.opener.open(() => this.deps.sheets.information({ name, phone }));
+    if (this.host.mounted && choice === 'boost') await this.openBoost();
+  }
+
+  async openAbout(): Promise<void> {
+    await this.opener.open(() => this.deps.sheets.about());
+  }
+
+  private openService(service: ServiceName): Promise<void> {
+    switch (service) {
+      case 'Envoyer':
+      case 'Retirer':
+      case 'Payer':
+        return this.operation(service, null);
+      case 'Recevoir':
+      case 'Mon QR':
+        return this.operation('Recevoir', null);
+      case 'Factures':
+        return this.openBills();
+      case 'Épargne+':
+        return this.openBoost();
+      case 'NuvaSplit':
+        return this.openSplit();
+    }
+  }
+}

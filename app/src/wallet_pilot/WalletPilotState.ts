@@ -1,0 +1,393 @@
+import type { BoostApi } from '../boost_api';
+import type { Clock } from '../core/clock';
+import type { JsonMap } from '../core/json';
+import { ScreenState } from '../core/ScreenState';
+import { TextField } from '../core/TextField';
+import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
+import { localPhone } from '../recipients/phone';
+import type { HistoryFilter } from './entryKinds';
+import type { WalletEngineChannel } from './WalletEngineChannel';
+import { WalletPageFlows } from './WalletPageFlows';
+import { type HistoryLines, WalletHistory } from './walletHistory';
+import type { OperationKind, WalletPages } from './walletPages';
+import { decodeEntries, readWallet, shellFailureText, unreadCount } from './walletRecords';
+import type { WalletSheets } from './walletSheets';
+
+/** The shell's stages; "wallet" is the home, transactions and profile page. */
+export type WalletStage = 'loading' | 'welcome' | 'phone' | 'pin' | 'confirm' | 'unlock' | 'wallet';
+
+/** 0 home, 1 transactions, 2 profile. */
+export type WalletTab = 0 | 1 | 2;
+
+export interface WalletPilotDeps {
+  /** Account number of the session; null when the shell opens without one. */
+  sessionPhone: string | null;
+  api: BoostApi;
+  /** The PIN was verified in this run. */
+  unlocked: boolean;
+  signOut: () => Promise<void>;
+  acceptSession: AcceptSession;
+  relock: () => Promise<void>;
+  engine: WalletEngineChannel;
+  clock: Clock;
+  pages: WalletPages;
+  sheets: WalletSheets;
+  /** Pushes the page of the welcome stage's "Créer mon compte". */
+  openCreateAccount: () => Promise<unknown>;
+  /** A client on the default base URL, for the savings space; the shell hands it the token and closes it. */
+  newBoostApi: () => BoostApi;
+}
+
+const PHOTO_FAILED =
+  'Photo indisponible. Vérifiez l’accès à la caméra ou choisissez une image dans la galerie.';
+const WELCOME_PAUSE_MS = 700;
+
+/**
+ * The signed-in shell: opens the wallet the phone keeps (or creates it with
+ * its own PIN), then holds what the wallet page shows and opens every page
+ * the wallet leads to, acting on what each returns.
+ */
+export class WalletPilotState extends ScreenState {
+  stage: WalletStage = 'loading';
+  phone = '';
+  firstPin = '';
+  message = '';
+  name = '';
+  balance = 0;
+  tab: WalletTab = 0;
+  busy = false;
+  hideBalance = false;
+  filter: HistoryFilter = 'Tout';
+  /** The history search, lower-cased. */
+  query = '';
+  accountId: string | null = null;
+  photo: Uint8Array | null = null;
+  unread = 0;
+  unreadRequest = 0;
+  photoBusy = false;
+  /** Shared by the phone field and the PIN boxes. */
+  readonly input = this.own(new TextField());
+  /** The search field as typed; `query` follows it. */
+  readonly searchField = this.own(new TextField());
+  /** Newest first. */
+  entries: readonly JsonMap[] = [];
+
+  readonly sessionPhone: string | null;
+  private readonly deps: WalletPilotDeps;
+  private readonly history = new WalletHistory();
+  /** The pages the wallet opens, one at a time. */
+  private readonly flows: WalletPageFlows;
+
+  constructor(deps: WalletPilotDeps) {
+    super();
+    this.deps = deps;
+    this.sessionPhone = deps.sessionPhone;
+    this.flows = new WalletPageFlows(deps, this);
+    const stop = this.searchField.subscribe(() =>
+      this.setState(() => {
+        this.query = this.searchField.text.toLowerCase();
+      }),
+    );
+    this.own({ dispose: stop });
+  }
+
+  // ---- derived values -------------------------------------------------------
+
+  get receivedTotal(): number {
+    return this.history.use(this.entries).receivedTotal;
+  }
+
+  get sentTotal(): number {
+    return this.history.use(this.entries).sentTotal;
+  }
+
+  get visibleEntries(): readonly JsonMap[] {
+    return this.history.use(this.entries).visible(this.filter, this.query);
+  }
+
+  get dayGroups(): Map<number, JsonMap[]> {
+    return this.history.use(this.entries).dayGroups(this.filter, this.query);
+  }
+
+  /** The grouped history as day titles and rows, in order, made as they are drawn. */
+  get historyLines(): HistoryLines {
+    return this.history.use(this.entries).lines(this.filter, this.query);
+  }
+
+  /**
+   * Works out a slice of the history ahead of the transactions tab and its
+   * search, while the phone is idle; true once all of it is ready.
+   */
+  prepareHistory(count: number): boolean {
+    return this.history.use(this.entries).prepare(count);
+  }
+
+  /** The present moment, against which day titles are written. */
+  now(): number {
+    return this.deps.clock.now();
+  }
+
+  // ---- the shell ------------------------------------------------------------
+
+  /** Starts the opening without waiting for it. */
+  init(): void {
+    void this.run(() => this.open());
+  }
+
+  /** Runs one action under the busy flag (a second one meanwhile is dropped) and shows its failure. */
+  async run(action: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+      this.message = '';
+    });
+    try {
+      await action();
+    } catch (error) {
+      if (this.mounted) this.message = shellFailureText(error);
+    }
+    if (this.mounted) this.setState(() => (this.busy = false));
+  }
+
+  /** Reloads the wallet from the engine. Called through `run`, or inside an action `run` runs. */
+  async refresh(): Promise<void> {
+    const answer = await this.deps.engine.invoke('wallet');
+    if (!this.mounted) return;
+    const wallet = readWallet(answer);
+    this.balance = wallet.balance;
+    this.name = wallet.name;
+    const { accountId } = wallet;
+    if (accountId !== this.accountId) {
+      this.accountId = accountId;
+      this.photo = null;
+      if (accountId !== null) {
+        const photo = await this.deps.engine.invoke('profilePhoto', { accountId });
+        if (!this.mounted) return;
+        if (this.accountId === accountId) this.photo = photo instanceof Uint8Array ? photo : null;
+      }
+    }
+    void this.updateUnread();
+    this.entries = decodeEntries(wallet.entries);
+  }
+
+  /** Recounts the unread notifications; only the newest count lands, and a failure changes nothing. */
+  async updateUnread(): Promise<void> {
+    const request = ++this.unreadRequest;
+    try {
+      const answer = await this.deps.api.call('/boost/notifications');
+      const count = unreadCount(answer);
+      if (!this.mounted || request !== this.unreadRequest || count === undefined) return;
+      this.setState(() => (this.unread = count));
+    } catch {
+      // The badge keeps its count: nothing to tell the customer.
+    }
+  }
+
+  /** The step of the current stage: the form's button, the phone field's and the PIN boxes' submit. */
+  next(): Promise<void> {
+    return this.run(() => this.step(this.input.text));
+  }
+
+  /** Switches to `stage` with an empty input and no message, in one state update. */
+  go(stage: WalletStage): void {
+    this.setState(() => {
+      this.stage = stage;
+      this.input.clear();
+      this.message = '';
+    });
+  }
+
+  /** The form's back arrow: "phone" to "welcome", "pin" to "phone", "confirm" to "pin". */
+  back(): void {
+    const previous: Partial<Record<WalletStage, WalletStage>> = {
+      phone: 'welcome',
+      pin: 'phone',
+      confirm: 'pin',
+    };
+    const stage = previous[this.stage];
+    if (stage) this.go(stage);
+  }
+
+  /** The welcome stage's "Créer mon compte". */
+  createAccount(): Promise<void> {
+    return this.flows.open(() => this.deps.openCreateAccount()).then(() => undefined);
+  }
+
+  // ---- the wallet page ------------------------------------------------------
+
+  selectTab(tab: WalletTab): void {
+    if (tab !== this.tab) this.setState(() => (this.tab = tab));
+  }
+
+  toggleHideBalance(): void {
+    this.setState(() => (this.hideBalance = !this.hideBalance));
+  }
+
+  selectFilter(filter: HistoryFilter): void {
+    if (filter !== this.filter) this.setState(() => (this.filter = filter));
+  }
+
+  /** Pull-to-refresh and the refresh action: ends at once while another action runs. */
+  reload(): Promise<void> {
+    return this.run(() => this.refresh());
+  }
+
+  lock(): Promise<void> {
+    return this.run(this.deps.relock);
+  }
+
+  leave(): Promise<void> {
+    return this.run(this.deps.signOut);
+  }
+
+  // The pages the wallet opens, and what it does when each closes: the `WalletPageFlows` part.
+
+  /** A money operation; "Envoyer" first picks and verifies the recipient. Ends on the receipt. */
+  operation(kind: OperationKind, number: string | null = null): Promise<void> {
+    return this.flows.operation(kind, number);
+  }
+
+  /** The receipt of one entry (a history row). */
+  showReceipt(entry: JsonMap): Promise<void> {
+    return this.flows.showReceipt(entry);
+  }
+
+  /** The scanner: a reception QR starts a transfer to its owner. */
+  scan(): Promise<void> {
+    return this.flows.scan();
+  }
+
+  /** "Tous mes services", then the chosen service. */
+  openServices(): Promise<void> {
+    return this.flows.openServices();
+  }
+
+  openBills(): Promise<void> {
+    return this.flows.openBills();
+  }
+
+  openSplit(): Promise<void> {
+    return this.flows.openSplit();
+  }
+
+  /** The savings space, on a client of its own that carries the session's token and goes with the page. */
+  openBoost(): Promise<void> {
+    return this.flows.openBoost();
+  }
+
+  openNotices(): Promise<void> {
+    return this.flows.openNotices();
+  }
+
+  openSecurity(): Promise<void> {
+    return this.flows.openSecurity();
+  }
+
+  openHelp(): Promise<void> {
+    return this.flows.openHelp();
+  }
+
+  /** "Mes informations"; its "Ouvrir Épargne+" closes it and opens the savings space. */
+  openInformation(): Promise<void> {
+    return this.flows.openInformation();
+  }
+
+  openAbout(): Promise<void> {
+    return this.flows.openAbout();
+  }
+
+  /** Changes or removes the profile photo, kept by the engine on this phone only. */
+  async editPhoto(): Promise<void> {
+    if (this.photoBusy || this.accountId === null) return;
+    const accountId = this.accountId;
+    const choice = await this.flows.open(() => this.deps.sheets.photoChoice(this.photo !== null));
+    if (!choice || !this.mounted || this.accountId !== accountId) return;
+    this.setState(() => (this.photoBusy = true));
+    const same = () => this.mounted && this.accountId === accountId;
+    try {
+      let image: Uint8Array | null = null;
+      if (choice !== 'Retirer la photo') {
+        const picked = await this.deps.sheets.pickPhoto(
+          choice === 'Prendre un selfie' ? 'camera' : 'gallery',
+        );
+        if (!picked || !same()) return;
+        image = picked;
+      }
+      const kept = await this.deps.engine.invoke('setProfilePhoto', { accountId, image });
+      if (same()) this.setState(() => (this.photo = kept instanceof Uint8Array ? kept : null));
+    } catch {
+      if (this.mounted) this.deps.sheets.snackBar(PHOTO_FAILED, 4000);
+    } finally {
+      if (this.mounted) this.setState(() => (this.photoBusy = false));
+    }
+  }
+
+  // ---- inside ---------------------------------------------------------------
+
+  private async open(): Promise<void> {
+    const profile = await this.deps.engine.invoke('profile');
+    if (!this.mounted) return;
+    this.phone = typeof profile === 'string' ? profile : '';
+    if (this.sessionPhone === null) {
+      await this.pause(WELCOME_PAUSE_MS);
+      if (this.mounted) this.stage = this.phone !== '' ? 'unlock' : 'welcome';
+      return;
+    }
+    if (this.phone !== this.sessionPhone)
+      throw new Error('Ce portefeuille n’est pas celui du compte connecté.');
+    if (!this.deps.unlocked) {
+      this.stage = 'unlock';
+      return;
+    }
+    await this.refresh();
+    if (this.mounted) this.stage = 'wallet';
+  }
+
+  private async step(text: string): Promise<void> {
+    const { engine } = this.deps;
+    switch (this.stage) {
+      case 'phone':
+        if (!localPhone.test(text)) {
+          this.message = 'Saisissez les 9 chiffres du numéro congolais.';
+          return;
+        }
+        this.phone = text;
+        this.go('pin');
+        return;
+      case 'pin':
+        if (text.length !== 4) {
+          this.message = 'Le PIN doit contenir 4 chiffres.';
+          return;
+        }
+        this.firstPin = text;
+        this.go('confirm');
+        return;
+      case 'confirm':
+        if (text !== this.firstPin) {
+          this.message = 'Les PIN sont différents.';
+          this.input.clear();
+          return;
+        }
+        await engine.invoke('create', { phone: this.phone, pin: text });
+        if (!this.mounted) return;
+        this.firstPin = '';
+        await this.refresh();
+        if (this.mounted) this.go('wallet');
+        return;
+      case 'unlock':
+        await engine.invoke('unlock', { pin: text });
+        if (!this.mounted) return;
+        await this.refresh();
+        if (this.mounted) this.go('wallet');
+        return;
+      default:
+        return;
+    }
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.own(this.deps.clock.timeout(ms, resolve));
+    });
+  }
+}

@@ -1,0 +1,50 @@
+import './walletShell.css';
+import { useEffect } from 'preact/hooks';
+import { useAppServices } from '../core/AppServices';
+import { useScreenState } from '../core/navigator/useScreenState';
+import { BrandSplash } from '../visuals/BrandSplash';
+import { Welcome } from '../visuals/Welcome';
+import { walletEngineChannel } from './WalletEngineChannel';
+import { WalletForm } from './WalletForm';
+import { WalletMessage } from './WalletMessage';
+import { WalletPage } from './WalletPage';
+import type { WalletPilotProps } from './WalletPilot';
+import { WalletPilotState } from './WalletPilotState';
+import { walletPagesFor } from './walletPagesFor';
+import { walletSheetsFor } from './walletSheetsFor';
+
+/** The signed-in shell: the wallet's own stages, then the wallet page. */
+export function WalletShell(props: WalletPilotProps) {
+  const services = useAppServices();
+  const state = useScreenState(() => {
+    const { navigator } = services;
+    return new WalletPilotState({
+      sessionPhone: props.sessionPhone,
+      api: props.api,
+      unlocked: props.unlocked,
+      signOut: props.signOut,
+      acceptSession: props.acceptSession,
+      relock: props.relock,
+      engine: walletEngineChannel(services.messenger),
+      clock: services.clock,
+      pages: walletPagesFor(services),
+      sheets: walletSheetsFor(navigator),
+      openCreateAccount: () => navigator.push({ build: props.createAccountPage }),
+      newBoostApi: services.createApi,
+    });
+  });
+  useEffect(() => state.init(), [state]);
+
+  switch (state.stage) {
+    case 'loading':
+      return state.message ? <WalletMessage text={state.message} /> : <BrandSplash />;
+    case 'welcome':
+      return (
+        <Welcome onSignIn={() => state.go('phone')} onCreateAccount={() => void state.createAccount()} />
+      );
+    case 'wallet':
+      return <WalletPage state={state} />;
+    default:
+      return <WalletForm state={state} />;
+  }
+}

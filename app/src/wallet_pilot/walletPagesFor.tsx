@@ -1,0 +1,44 @@
+import './walletSheets.css';
+import type { AppServices } from '../core/AppServices';
+import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
+import { openDarkFaq } from '../visuals/DarkFaq';
+import { ComingSoonPage } from './ComingSoonPage';
+import { showReceiptSheet } from './ReceiptSheet';
+import type { WalletPages } from './walletPages';
+
+/**
+ * The pages the wallet opens, on the app's navigator. This is the one place
+ * a page is plugged in: until its own screen lands, each opens the shared
+ * "Bientôt disponible" page and returns nothing.
+ */
+export function walletPagesFor({ navigator }: Pick<AppServices, 'navigator'>): WalletPages {
+  const comingSoon = async (title: string, name: string): Promise<undefined> => {
+    await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
+    return undefined;
+  };
+  return {
+    selectRecipient: () => comingSoon('Envoyer', 'nuvana-recipient'),
+    operation: (params) =>
+      comingSoon(params.kind === 'Recevoir' ? 'Recevoir de l’argent' : params.kind, 'nuvana-operation'),
+    scan: () => comingSoon('Scanner un QR', 'nuvana-scan'),
+    services: () => comingSoon('Tous mes services', 'nuvana-services'),
+    receipt: (entry) => showReceiptSheet(navigator, entry),
+    bills: () => comingSoon('Factures', 'nuvana-bills'),
+    boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
+    notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
+    split: () => comingSoon('NuvaSplit', 'nuvana-split'),
+    // Until the security screen lands, its page offers the fingerprint switch.
+    security: async () => {
+      await navigator.push({
+        name: 'nuvana-security',
+        build: () => (
+          <ComingSoonPage title="Sécurité du compte">
+            <FingerprintSetup />
+          </ComingSoonPage>
+        ),
+      });
+      return undefined;
+    },
+    help: () => openDarkFaq(navigator),
+  };
+}
