@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openHost, registerByApi } from './hostHarness';
-import { expectAccessible, freshPhone, shot } from './support/session';
+import { expectAccessible, freshPhone, openProfile, register, shot } from './support/session';
 import { customerOnWallet } from './support/split';
 
 const banner = (page: Page) => page.getByTestId('offline-ussd-banner');
@@ -21,7 +21,7 @@ test.describe('offline banner', () => {
     context,
     request,
   }) => {
-    await customerOnWallet(page, request);
+    await register(page, request, freshPhone(), '2580');
     await expect(banner(page)).toHaveCount(0);
     const dialled: string[] = [];
     page.on('request', (sent) => {
@@ -34,14 +34,21 @@ test.describe('offline banner', () => {
     await expect(banner(page)).toContainText(
       'Continuez par USSD. Une SIM et du réseau mobile sont nécessaires.',
     );
-    // Above the page: the top bar starts under it.
-    const bannerBox = await banner(page).boundingBox();
-    const barBox = await page.locator('.nv-appbar').boundingBox();
-    expect(bannerBox!.y).toBeLessThan(barBox!.y);
+    // Above the wallet: its top bar starts under the banner, and stays under it as the page scrolls.
+    const topBar = page.locator('.nv-wallet-topbar');
+    const under = async () => {
+      const [b, t] = [await banner(page).boundingBox(), await topBar.boundingBox()];
+      return t!.y >= b!.y + b!.height;
+    };
+    expect(await under()).toBe(true);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(under).toBe(true);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await shot(page, 'offline-wallet');
     await expectAccessible(page);
 
-    await page.getByRole('button', { name: 'Mes informations' }).click();
+    await openProfile(page);
+    await page.getByRole('button', { name: /^Informations personnelles/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Mes informations' });
     await expect(sheet.getByTestId('offline-ussd-banner')).toBeVisible();
     // Seen and touched above the sheet's backdrop, in the top layer (polled: a hit test during

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAccessible, freshPhone, shot } from './support/session';
+import { expectAccessible, freshPhone, register, shot } from './support/session';
 import {
   addParticipant,
   balanceOf,
@@ -37,6 +37,15 @@ async function payOwnShare(page: Page, pin: string): Promise<void> {
 }
 
 test.describe('NuvaSplit', () => {
+  test('opens from the wallet’s NuvaSplit card and goes back to the wallet', async ({ page, request }) => {
+    await register(page, request, freshPhone(), PIN);
+    await page.getByRole('button', { name: 'NuvaSplit' }).click();
+    await expect(page.getByRole('heading', { name: 'Factures partagées' })).toBeVisible();
+    await expect(page.getByText('Vos factures apparaîtront ici.')).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.locator('.nv-balance-phone')).toBeVisible();
+  });
+
   test('splits "Dîner" three ways, pays the own share with the PIN, and the wallet pays it once', async ({
     page,
     request,

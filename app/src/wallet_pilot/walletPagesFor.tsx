@@ -1,5 +1,6 @@
 import './walletSheets.css';
 import type { AppServices } from '../core/AppServices';
+import { splitOpener } from '../nuvasplit/splitOpener';
 import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
 import { openDarkFaq } from '../visuals/DarkFaq';
 import { ComingSoonPage } from './ComingSoonPage';
@@ -11,13 +12,15 @@ import type { WalletPages } from './walletPages';
  * a page is plugged in: until its own screen lands, each opens the shared
  * "Bientôt disponible" page and returns nothing.
  */
-export function walletPagesFor({ navigator }: Pick<AppServices, 'navigator'>): WalletPages {
+export function walletPagesFor(services: Pick<AppServices, 'navigator' | 'messenger'>): WalletPages {
+  const { navigator } = services;
   const comingSoon = async (title: string, name: string): Promise<undefined> => {
     await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
     return undefined;
   };
+  const selectRecipient: WalletPages['selectRecipient'] = () => comingSoon('Envoyer', 'nuvana-recipient');
   return {
-    selectRecipient: () => comingSoon('Envoyer', 'nuvana-recipient'),
+    selectRecipient,
     operation: (params) =>
       comingSoon(params.kind === 'Recevoir' ? 'Recevoir de l’argent' : params.kind, 'nuvana-operation'),
     scan: () => comingSoon('Scanner un QR', 'nuvana-scan'),
@@ -26,7 +29,7 @@ export function walletPagesFor({ navigator }: Pick<AppServices, 'navigator'>): W
     bills: () => comingSoon('Factures', 'nuvana-bills'),
     boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
     notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
-    split: () => comingSoon('NuvaSplit', 'nuvana-split'),
+    split: splitOpener(services, selectRecipient),
     // Until the security screen lands, its page offers the fingerprint switch.
     security: async () => {
       await navigator.push({
