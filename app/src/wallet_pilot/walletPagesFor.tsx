@@ -1,4 +1,5 @@
 import './walletSheets.css';
+import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
 import { splitOpener } from '../nuvasplit/splitOpener';
 import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
@@ -26,7 +27,7 @@ export function walletPagesFor(services: Pick<AppServices, 'navigator' | 'messen
     scan: () => comingSoon('Scanner un QR', 'nuvana-scan'),
     services: () => comingSoon('Tous mes services', 'nuvana-services'),
     receipt: (entry) => showReceiptSheet(navigator, entry),
-    bills: () => comingSoon('Factures', 'nuvana-bills'),
+    bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
     notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
     split: splitOpener(services, selectRecipient),

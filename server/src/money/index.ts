@@ -23,11 +23,20 @@ function sandboxDelay(env: NodeJS.ProcessEnv): number | undefined {
   return Number.isInteger(value) && value >= 0 ? value : undefined;
 }
 
+/**
+ * `NUVANA_SANDBOX_HOLD_BILLS=1`: the automatic passes leave bill payments in
+ * progress, so a journey sees "En cours" and settles one itself with
+ * `bill settle <id>`, whatever the delay of the other partners.
+ */
+function holdBills(env: NodeJS.ProcessEnv): boolean {
+  return env.NUVANA_SANDBOX_HOLD_BILLS === '1';
+}
+
 /** Registers the wallet, bills and savings routes under /api. */
 export async function registerMoneyRoutes(
   app: FastifyInstance,
   deps: AppDeps,
-  options: { partners?: Partners; sandboxDelayMs?: number } = {},
+  options: { partners?: Partners; sandboxDelayMs?: number; holdBills?: boolean } = {},
 ): Promise<void> {
   const ctx = createMoneyContext(deps, options.partners ?? sandboxPartners());
   await seedMoney(deps.db, deps.clock.now(), deps.settings.dev);
@@ -37,7 +46,9 @@ export async function registerMoneyRoutes(
   await registerSavings(app, ctx);
   const delay = options.sandboxDelayMs ?? (deps.settings.dev ? sandboxDelay(process.env) : undefined);
   if (delay !== undefined) {
-    const stop = startSandboxAutomation(ctx, delay);
-    app.addHook('onClose', async () => stop());
+    const hold = options.holdBills ?? (deps.settings.dev && holdBills(process.env));
+    const stop = startSandboxAutomation(ctx, delay, { bills: !hold });
+    // Before the database closes (the root's onClose runs before this plugin's): no pass outlives it.
+    app.addHook('preClose', async () => stop());
   }
 }

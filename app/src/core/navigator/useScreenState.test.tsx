@@ -1,27 +1,30 @@
 import { render } from 'preact';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from './useScreenState';
 
-class QuickState extends ScreenState {
-  text = 'en cours';
+/** Starts its work in its constructor, as a page that loads on creation does. */
+class EagerState extends ScreenState {
+  answer = 'en attente';
   constructor() {
     super();
-    // An answer that comes back before the browser has run the view's effects.
-    queueMicrotask(() => this.setState(() => (this.text = 'prêt')));
+    queueMicrotask(() => this.setState(() => (this.answer = 'reçu')));
   }
 }
 
-function Quick() {
-  const state = useScreenState(() => new QuickState());
-  return <p>{state.text}</p>;
+function EagerPage() {
+  const state = useScreenState(() => new EagerState());
+  return <p>{state.answer}</p>;
 }
 
-it('draws an update made before the view had subscribed', async () => {
-  const root = document.createElement('div');
-  render(<Quick />, root);
+const root = document.createElement('div');
+afterEach(() => render(null, root));
+
+it('draws a change the state made before the view had subscribed to it', async () => {
+  // Outside act(): effects run after the paint, as in the browser, so the answer comes first.
+  render(<EagerPage />, root);
   await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(root.textContent).toBe('prêt');
-  render(null, root);
+  expect(root.textContent).toBe('en attente');
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(root.textContent).toBe('reçu');
 });

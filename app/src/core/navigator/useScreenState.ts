@@ -31,8 +31,22 @@ export function useScreenState<S extends ScreenState>(create: () => S, scene?: (
     route?.own(created);
     return created;
   });
+  // A state may change before the effect below subscribes (a load its constructor started ends
+  // while a route transition holds the first paint): that change must still be drawn.
+  const [early] = useState(() => {
+    const seen = { changed: false, stop: () => {} };
+    seen.stop = state.subscribe(() => {
+      seen.changed = true;
+    });
+    return seen;
+  });
   const rerender = useMotionRender();
   useEffect(() => {
+    early.stop();
+    if (early.changed) {
+      early.changed = false;
+      rerender();
+    }
     let shown = scene?.(state);
     const unsubscribe = state.subscribe(() => {
       if (!scene || !shown) return rerender();
@@ -41,9 +55,6 @@ export function useScreenState<S extends ScreenState>(create: () => S, scene?: (
       shown = next;
       rerender(motion);
     });
-    // The state may have changed between the first render and now (an answer that came
-    // before the browser ran this effect): draw it, or that update is lost until the next.
-    rerender();
     return () => {
       unsubscribe();
       // The first route lives for the whole run: it must not keep every state it ever showed.
@@ -51,6 +62,6 @@ export function useScreenState<S extends ScreenState>(create: () => S, scene?: (
       state.dispose();
     };
     // `scene` is read as given at the first render: a screen's scenes do not change their rule.
-  }, [state, route, rerender]);
+  }, [state, early, route, rerender]);
   return state;
 }

@@ -24,24 +24,25 @@ export function sandboxComplianceRefuses(kyc: string | null): boolean {
   }
 }
 
+export interface SandboxPassOptions {
+  /** False: bill payments stay in progress until `bill settle <id>` (or `sandbox run`). */
+  bills?: boolean;
+}
+
 /**
  * One pass of the sandbox partners over what has waited at least `delayMs`:
  * the bill providers answer, the bank settles orders, the compliance team and
  * the bank move applications on, and the scheduled rules that are due run.
  */
-export async function runSandboxOnce(ctx: MoneyContext, delayMs = 0): Promise<SandboxRun> {
+export async function runSandboxOnce(
+  ctx: MoneyContext,
+  delayMs = 0,
+  options: SandboxPassOptions = {},
+): Promise<SandboxRun> {
   const { db } = ctx.deps;
   const before = ctx.now() - delayMs;
   const run: SandboxRun = { bills: 0, orders: 0, accounts: 0, rules: 0 };
-  const bills = await db
-    .selectFrom('bill_payments')
-    .select('id')
-    .where('status', '=', 'PROCESSING')
-    .where('created_at', '<=', before)
-    .orderBy('created_at')
-    .limit(100)
-    .execute();
-  for (const b of bills) if (await settleBillPayment(ctx, b.id)) run.bills++;
+  if (options.bills !== false) run.bills = await settleDueBills(ctx, before);
   const orders = await db
     .selectFrom('boost_orders')
     .select('id')
@@ -68,18 +69,42 @@ export async function runSandboxOnce(ctx: MoneyContext, delayMs = 0): Promise<Sa
   return run;
 }
 
-/** Automatic mode for `npm start`: a pass every second over what has waited `delayMs`. */
-export function startSandboxAutomation(ctx: MoneyContext, delayMs: number): () => void {
-  let running = false;
+async function settleDueBills(ctx: MoneyContext, before: number): Promise<number> {
+  const bills = await ctx.deps.db
+    .selectFrom('bill_payments')
+    .select('id')
+    .where('status', '=', 'PROCESSING')
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(100)
+    .execute();
+  let settled = 0;
+  for (const b of bills) if (await settleBillPayment(ctx, b.id)) settled++;
+  return settled;
+}
+
+/**
+ * Automatic mode for `npm start`: a pass every second over what has waited
+ * `delayMs`. Stopping waits for a pass under way, so nothing queries a closed database.
+ */
+export function startSandboxAutomation(
+  ctx: MoneyContext,
+  delayMs: number,
+  options: SandboxPassOptions = {},
+): () => Promise<void> {
+  let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = true;
-    runSandboxOnce(ctx, delayMs)
+    running = runSandboxOnce(ctx, delayMs, options)
+      .then(() => {})
       .catch((error) => ctx.deps.logger.error({ err: error }, 'sandbox pass failed'))
       .finally(() => {
-        running = false;
+        running = null;
       });
   }, 1000);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }

@@ -1,3 +1,4 @@
+import { BILL_REFERENCE } from '../../../../contract/decode/bills';
 import { sandboxName, stableNumber } from './names.js';
 
 export interface Biller {
@@ -49,8 +50,8 @@ export const BILLERS: readonly Biller[] = [
   },
 ];
 
-/** The same rule as the app's reference field: 3 to 64 characters, starting with a letter or digit. */
-export const BILL_REFERENCE = /^[A-Za-z0-9][A-Za-z0-9 ._/-]{2,63}$/;
+/** The app's reference field and the look-up share one rule. */
+export { BILL_REFERENCE };
 
 const FEES: Record<string, number> = { E2C: 150, CONGO_TELECOM: 200, CANALBOX: 200, LCDE: 100 };
 

@@ -1,0 +1,70 @@
+import type { BoostApi } from '../boost_api';
+import type { JsonMap } from '../core/json';
+import { useRoute } from '../core/navigator/context';
+import { useScreenState } from '../core/navigator/useScreenState';
+import { AppBar } from '../premium/AppBar';
+import { LiveRegion } from '../premium/LiveRegion';
+import { PremiumNotice } from '../premium/PremiumNotice';
+import { cssColor, withOpacity } from '../premium/palette';
+import { scheme } from '../premium/scheme.generated';
+import { ServiceLogo } from '../service_brand/ServiceLogo';
+import { type BillLookupPageRoutes, BillLookupPageState, REFERENCE_MAX_LENGTH } from './BillLookupPageState';
+import { billSymbols, providerSymbol } from './billSymbols';
+import { ReferenceField } from './ReferenceField';
+
+export interface BillLookupPageProps {
+  api: BoostApi;
+  biller: JsonMap;
+  routes: BillLookupPageRoutes;
+}
+
+/** One provider's page: the reference typed from the bill, then its confirmation. */
+export function BillLookupPage({ api, biller, routes }: BillLookupPageProps) {
+  const route = useRoute();
+  const state = useScreenState(() => new BillLookupPageState({ api, biller, routes }));
+  const { id, service, legalName, referenceLabel, referenceHint } = state.biller;
+  const accent = state.look.accent;
+  return (
+    <div class="nv-screen nv-bill-lookup">
+      <AppBar title={service} onBack={() => route.pop()} />
+      <main class="nv-bills-body">
+        <header class="nv-lookup-header" style={{ background: cssColor(withOpacity(accent, 0.08)) }}>
+          <span class="nv-lookup-logo">
+            <ServiceLogo name={id} width={124} height={55} />
+          </span>
+          <h2 class="nv-lookup-heading">{state.look.heading}</h2>
+          <p class="nv-lookup-legal">{legalName}</p>
+        </header>
+        <ReferenceField
+          field={state.referenceController}
+          label={referenceLabel}
+          hint={state.look.hint}
+          symbol={providerSymbol(id)}
+          accent={cssColor(accent)}
+          maxLength={REFERENCE_MAX_LENGTH}
+          error={state.referenceError}
+          disabled={state.busy}
+        />
+        <p class="nv-lookup-hint">{referenceHint}</p>
+        {state.comingSoonNotice ? (
+          <PremiumNotice message={state.comingSoonNotice} icon={billSymbols.schedule} color={accent} />
+        ) : null}
+        <LiveRegion urgent>
+          {state.error ? (
+            <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
+          ) : null}
+        </LiveRegion>
+        <button
+          type="button"
+          class="nv-filled-button nv-block"
+          disabled={!state.canSearch}
+          aria-busy={state.busy ? 'true' : undefined}
+          onClick={() => void state.lookup()}
+        >
+          {state.buttonLabel}
+        </button>
+        <p class="nv-bills-small-print">Le montant et les frais sont présentés avant toute confirmation.</p>
+      </main>
+    </div>
+  );
+}
