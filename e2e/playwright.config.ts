@@ -2,8 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ESM helper shared with the scripts
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumPath, quietChromium } from './support/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8643);
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-e2e-'));
@@ -25,15 +24,10 @@ export default defineConfig({
     locale: 'fr-CG',
     timezoneId: 'Africa/Brazzaville',
     launchOptions: {
-      executablePath: findChromium() ?? undefined,
+      executablePath: chromiumPath,
       args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--disable-gpu',
-        // The service worker is refused on a self-signed certificate without it.
+        ...quietChromium,
+        // The journeys' browser has not installed the development authority (phone.e2e.ts does).
         '--ignore-certificate-errors',
       ],
     },

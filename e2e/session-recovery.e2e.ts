@@ -36,7 +36,11 @@ test('recovers a forgotten PIN after the identity review is approved', async ({ 
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByRole('button', { name: 'PIN oublié ou téléphone perdu ?' }).click();
   await expect(page.getByRole('heading', { name: 'Vérification d’identité en attente' })).toBeVisible();
-  await page.getByRole('button', { name: 'Actualiser le suivi' }).click();
+  // The answer must be in before the approval: a late one would already read "approved".
+  await Promise.all([
+    page.waitForResponse((answer) => answer.url().endsWith('/api/auth/recovery/status')),
+    page.getByRole('button', { name: 'Actualiser le suivi' }).click(),
+  ]);
   await expect(page.getByRole('heading', { name: 'Vérification d’identité en attente' })).toBeVisible();
 
   // The support team approves the review (the development command `recovery approve <id>`).

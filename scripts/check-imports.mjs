@@ -16,6 +16,7 @@ export const APP_FACE_FOR_HOST = [
   'app/src/phone_auth/DeviceSessionChannel.ts',
   'app/src/wallet_pilot/WalletEngineChannel.ts',
   'app/src/offline_access/ConnectivityChannel.ts',
+  'app/src/core/update/ShellUpdateChannel.ts',
 ];
 const PAGE_ENTRY = { file: 'host/src/boot.ts', target: 'app/src/main.tsx' };
 

@@ -1,5 +1,6 @@
 // `npm start`: build the app when it is missing or older than its sources,
 // then run the server in development mode on https://localhost:8443.
+// `npm start -- --lan` listens on every interface, for a phone on the same Wi-Fi.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -31,7 +32,14 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { NUVANA_DEV: '1', NUVANA_SANDBOX_DELAY_MS: '8000', ...process.env, NUVANA_BUILD_DIR: buildDir },
+  env: {
+    NUVANA_DEV: '1',
+    NUVANA_SANDBOX_DELAY_MS: '8000',
+    ...process.env,
+    // Asked on the command line: it wins over a HOST the shell may export.
+    ...(process.argv.includes('--lan') ? { HOST: '0.0.0.0' } : {}),
+    NUVANA_BUILD_DIR: buildDir,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

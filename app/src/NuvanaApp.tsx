@@ -7,6 +7,7 @@ import { DocumentLifecycle } from './core/lifecycle';
 import { browserHistory } from './core/navigator/history';
 import { Navigator } from './core/navigator/Navigator';
 import { NavigatorView } from './core/navigator/NavigatorView';
+import { UpdateOffer } from './core/update/UpdateOffer';
 import { OfflineAccess } from './offline_access/OfflineAccess';
 import { PhoneAuthGate } from './phone_auth/PhoneAuthGate';
 import { nuvaTheme } from './premium/nuvaTheme';
@@ -27,7 +28,8 @@ export function createAppServices(): AppServices {
 
 /**
  * The root: the title, the theme, and the one navigator (its first route the
- * session gate) wrapped once by the offline banner. `services` is for tests.
+ * session gate) wrapped once by the offline banner; at a start, the offer of
+ * a waiting release. `services` is for tests.
  */
 export function NuvanaApp({ services: given }: { services?: AppServices }) {
   const [services] = useState(() => {
@@ -44,6 +46,7 @@ export function NuvanaApp({ services: given }: { services?: AppServices }) {
       <OfflineAccess>
         <NavigatorView navigator={services.navigator} />
       </OfflineAccess>
+      <UpdateOffer />
     </AppServicesContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-/** Development mode only, from this machine: the SMS outbox and the development commands. */
+/** Development mode only, from this machine or its local network: the SMS outbox, the certificate authority, the development commands. */
 import { z } from 'zod';
 
 export const outbox = {
@@ -17,4 +17,9 @@ export const outbox = {
 export const commands = {
   body: z.object({ argv: z.array(z.string()).default([]) }),
   response: { 200: z.object({ result: z.unknown() }) },
+};
+
+/** The development certificate authority, in DER, for a phone to install. */
+export const authority = {
+  response: { 200: z.custom<Uint8Array>((value) => value instanceof Uint8Array) },
 };

@@ -9,6 +9,7 @@ const dir = join(import.meta.dirname, '..', '..', 'app', 'public', 'assets', 'ic
 const renders = [
   ['icon.svg', 'icon-192.png', 192],
   ['icon.svg', 'icon-512.png', 512],
+  ['icon-maskable.svg', 'icon-maskable-192.png', 192],
   ['icon-maskable.svg', 'icon-maskable-512.png', 512],
 ];
 

@@ -18,9 +18,14 @@ function publicFiles(dir: string): string[] {
   return files;
 }
 
-/** What the shell needs offline; licence texts and source maps are not. */
+/**
+ * What the shell needs offline; licence texts and source maps are not, nor the
+ * install sheet's screenshots (the browser fetches them only to offer the install).
+ */
 export function precacheable(path: string): boolean {
-  return !/\.(map|txt|md)$/i.test(path) && !path.endsWith('sw.js');
+  return (
+    !/\.(map|txt|md)$/i.test(path) && !path.endsWith('sw.js') && !/(^|\/)assets\/screenshots\//.test(path)
+  );
 }
 
 /** The service worker's source with its version and file list filled in. */

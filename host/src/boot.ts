@@ -1,11 +1,15 @@
 // The page's entry: the platform plug-ins register themselves, then the application starts.
+import { platformMessenger } from '../../app/src/core/channels';
 import { main, type PlatformPlugin, registerPlugins } from '../../app/src/main';
 import { installHost } from './installHost';
-import { registerServiceWorker } from './sw/registerServiceWorker';
+import { installShellUpdates } from './sw/registerServiceWorker';
 
 /** The platform implementations installed before the first screen. */
-export const platformPlugins: PlatformPlugin[] = [{ name: 'nuvana-web-host', register: () => installHost() }];
+export const platformPlugins: PlatformPlugin[] = [
+  { name: 'nuvana-web-host', register: () => installHost() },
+  // The service worker registers once the page has loaded; its updates answer on their channel.
+  { name: 'nuvana-shell-updates', register: () => void installShellUpdates(platformMessenger) },
+];
 
 registerPlugins(platformPlugins);
 main();
-registerServiceWorker();

@@ -41,6 +41,8 @@ export interface ApiRoute {
 
 export interface BuildOptions {
   https?: { cert: string | Buffer; key: string | Buffer };
+  /** The development authority's certificate (PEM), offered for download in development mode. */
+  devAuthority?: string;
 }
 
 /** JSON bodies above this are refused (413); a route may raise it with its own `bodyLimit`. */
@@ -184,7 +186,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await app.register(
     async (api) => {
       await registerIdentityRoutes(api, deps);
-      if (deps.settings.dev) await registerDevRoutes(api, deps);
+      if (deps.settings.dev) await registerDevRoutes(api, deps, options.devAuthority);
       await registerMoneyRoutes(api, deps);
     },
     { prefix: '/api' },

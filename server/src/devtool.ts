@@ -56,7 +56,12 @@ async function main(argv: string[]): Promise<number> {
   const settings = { ...loadSettings({ ...process.env, NUVANA_DEV: '1' }), buildDir: undefined };
   const server = settings.databaseUrl ? undefined : running(settings.dataDir);
   if (server) {
-    const ca = readFileSync(join(settings.dataDir, 'tls-cert.pem'), 'utf8');
+    // The development authority signs the server's certificate; an older data folder has only the certificate.
+    const authority = join(settings.dataDir, 'dev-ca.pem');
+    const ca = readFileSync(
+      existsSync(authority) ? authority : join(settings.dataDir, 'tls-cert.pem'),
+      'utf8',
+    );
     const answer = await ask(server.port, ca, argv);
     console.log(JSON.stringify(answer.body, null, 2));
     return answer.status < 400 ? 0 : 1;

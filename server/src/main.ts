@@ -1,8 +1,10 @@
 // The reference service: the built application and /api on one HTTPS origin.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { authorityLines, lanLines, phoneAddress, reachableLocalName } from './dev/phoneAccess';
+import { machineNames } from './devCertificates';
 import { createServer } from './server';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, type Settings, SettingsError } from './settings';
 import { DevSmsSender } from './sms';
 import { loadCertificate } from './tls';
 
@@ -19,16 +21,27 @@ function otherServer(marker: string): boolean {
   }
 }
 
-async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>;
+function settingsOrExit(env: NodeJS.ProcessEnv): Settings {
   try {
-    settings = loadSettings();
+    return loadSettings(env);
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Nuvana : ${error.message}`);
       process.exit(2);
     }
     throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  let settings = settingsOrExit(process.env);
+  const names = machineNames();
+  // On the local network the phone opens the machine's `.local` name: the fingerprint and
+  // the SMS's last line belong to that origin too (unless the origins are named).
+  const localName = settings.dev && settings.lan ? await reachableLocalName(names) : null;
+  if (localName && !process.env.NUVANA_WEBAUTHN_ORIGINS) {
+    const origins = [`https://${localName}:${settings.port}`, `https://localhost:${settings.port}`];
+    settings = settingsOrExit({ ...process.env, NUVANA_WEBAUTHN_ORIGINS: origins.join(',') });
   }
   const marker = join(settings.dataDir, 'server.json');
   if (!settings.databaseUrl && otherServer(marker)) {
@@ -37,13 +50,23 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const https = loadCertificate(settings);
-  const { app, deps } = await createServer(settings, {}, { https });
+  const { authority, ...https } = loadCertificate(settings, names);
+  const { app, deps } = await createServer(settings, {}, { https, devAuthority: authority?.cert });
   await app.listen({ port: settings.port, host: settings.host });
   // Lets `npm run dev -- …` find this process instead of opening the same PGlite folder.
   writeFileSync(marker, JSON.stringify({ port: settings.port, pid: process.pid }));
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${settings.dataDir}/pgdata`;
   console.log(`Nuvana : https://localhost:${settings.port}  (données : ${where})`);
+  const phone = settings.lan ? phoneAddress(names, localName, settings.port) : null;
+  if (authority) {
+    const from = settings.dev ? (phone ?? `https://localhost:${settings.port}`) : null;
+    for (const line of from
+      ? authorityLines(authority, from)
+      : [`Autorité de développement : ${authority.file}`])
+      console.log(line);
+  }
+  if (settings.dev && settings.lan)
+    for (const line of await lanLines(phone, localName !== null)) console.log(line);
   if (deps.sms instanceof DevSmsSender) {
     console.log('Mode développement : les codes SMS s’affichent ici, sous la forme « SMS +242… : 123456 ».');
   } else if (!deps.sms) {

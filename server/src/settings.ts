@@ -29,6 +29,12 @@ export interface Settings {
   /** The fingerprint's relying party: its RP ID and the origins its ceremonies may run on. */
   webauthnRpId: string;
   webauthnOrigins: string[];
+  /** Each origin with the RP ID its fingerprint keys are scoped to (its own host name unless one is named). */
+  webauthnParties: { origin: string; rpId: string }[];
+  /** The app's public origin (the first of those): the SMS's last line binds codes to it. */
+  appOrigin: string;
+  /** Development routes answer the local network too (listening beyond loopback), not only this machine. */
+  lan: boolean;
 }
 
 /** Known to every clone: fine for a laptop, refused outside development mode. */
@@ -50,8 +56,15 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return value;
 }
 
-/** The app's own origin by default; a deployment names its public origin(s) and RP ID. */
-function relyingParty(env: NodeJS.ProcessEnv, port: number): { rpId: string; origins: string[] } {
+/**
+ * The app's own origin by default; a deployment names its public origin(s), and
+ * an RP ID when its keys must be shared between them. Without one, each origin's
+ * keys are scoped to its own host name (localhost and a `.local` name side by side).
+ */
+function relyingParty(
+  env: NodeJS.ProcessEnv,
+  port: number,
+): { rpId: string; origins: string[]; parties: { origin: string; rpId: string }[] } {
   const origins = (env.NUVANA_WEBAUTHN_ORIGINS || `https://localhost:${port}`)
     .split(',')
     .map((origin) => origin.trim())
@@ -66,8 +79,15 @@ function relyingParty(env: NodeJS.ProcessEnv, port: number): { rpId: string; ori
     if (url.origin !== origin)
       throw new SettingsError(`NUVANA_WEBAUTHN_ORIGINS : écrivez l’origine seule (${url.origin}).`);
   }
-  const rpId = env.NUVANA_WEBAUTHN_RP_ID || new URL(origins[0] ?? 'https://localhost').hostname;
-  return { rpId, origins };
+  const named = env.NUVANA_WEBAUTHN_RP_ID || undefined;
+  const parties = origins.map((origin) => ({ origin, rpId: named ?? new URL(origin).hostname }));
+  const rpId = parties[0]?.rpId ?? named ?? 'localhost';
+  return { rpId, origins, parties };
+}
+
+/** Whether an address to listen on reaches this machine only. */
+export function loopbackOnly(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -81,9 +101,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const port = integer(env, 'PORT', 8443);
   const party = relyingParty(env, port);
+  // Development stays on this machine unless asked (`npm start -- --lan`, or HOST=0.0.0.0).
+  const host = env.HOST || (dev ? 'localhost' : '0.0.0.0');
   return {
     port,
-    host: env.HOST || '0.0.0.0',
+    host,
     dev,
     dataDir: resolve(env.NUVANA_DATA_DIR || join(root, '.data')),
     buildDir: env.NUVANA_BUILD_DIR ? resolve(env.NUVANA_BUILD_DIR) : join(root, 'dist', 'app'),
@@ -101,5 +123,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.NUVANA_LOG_LEVEL || (dev ? 'warn' : 'info'),
     webauthnRpId: party.rpId,
     webauthnOrigins: party.origins,
+    webauthnParties: party.parties,
+    appOrigin: party.origins[0] ?? `https://localhost:${port}`,
+    lan: !loopbackOnly(host),
   };
 }

@@ -21,7 +21,7 @@ export interface SmsNotice {
 }
 
 /**
- * Development only: prints the code on the console and keeps an outbox that the
+ * Development only: prints the code and its text on the console and keeps an outbox that the
  * loopback development route and the tests read. Never used in production mode.
  */
 export class DevSmsSender implements SmsSender {
@@ -37,7 +37,8 @@ export class DevSmsSender implements SmsSender {
   async sendCode(phone: string, code: string, text: string): Promise<void> {
     this.outbox.push({ phone, code, text, at: this.now() });
     if (this.outbox.length > 5000) this.outbox.shift();
-    this.print(`SMS +${phone} : ${code}`);
+    // The whole text, its last line included: what a phone's SMS reader would see.
+    this.print(`SMS +${phone} : ${code}\n${text.replace(/^/gm, '  │ ')}`);
   }
 
   async sendNotice(phone: string, text: string): Promise<void> {

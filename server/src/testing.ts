@@ -10,9 +10,9 @@ import type { AppDeps } from './deps';
 import { createServer } from './server';
 import { loadSettings, type Settings } from './settings';
 import { DevSmsSender } from './sms';
-import { selfSignedCertificate, type TlsFiles } from './tls';
+import { developmentCertificate, type TlsFiles } from './tls';
 
-let certificate: TlsFiles | undefined;
+let certificate: (TlsFiles & { ca: string }) | undefined;
 
 export interface TestResponse {
   status: number;
@@ -86,7 +86,7 @@ export async function startTestServer(
     pins?: (real: PinHasher) => PinHasher;
   } = {},
 ): Promise<TestServer> {
-  certificate ??= selfSignedCertificate();
+  certificate ??= developmentCertificate();
   const clock = new ManualClock(options.now);
   const outbox = new DevSmsSender(
     () => clock.now(),
@@ -107,11 +107,11 @@ export async function startTestServer(
       ...(options.pins ? { pins: options.pins(scryptPins(settings.pinPepper)) } : {}),
       where: options.where ?? (database.url ? { databaseUrl: database.url } : { dataDir: ':memory:' }),
     },
-    { https: certificate },
+    { https: { cert: certificate.cert, key: certificate.key } },
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  const ca = certificate.cert;
+  const ca = certificate.ca;
 
   const send = (
     method: string,

@@ -36,7 +36,8 @@ export type DeviceSessionContract = {
   unlockDevice: { args: { pin: string }; result: StoredSession | null };
   /** As "unlockDevice"; the host performs the fingerprint check. */
   biometricUnlock: { args: NoArgs; result: StoredSession | null };
-  biometrics: { args: NoArgs; result: { available: boolean; enabled: boolean } };
+  /** "notice": why a sensor the phone has cannot be used here (a page opened on an IP address). */
+  biometrics: { args: NoArgs; result: { available: boolean; enabled: boolean; notice?: string } };
   enableBiometric: { args: { pin: string }; result: null };
   disableBiometric: { args: NoArgs; result: null };
   /** The pending recovery request, "id" and "receipt" as the backend returned them. */

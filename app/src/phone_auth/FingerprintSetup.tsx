@@ -5,6 +5,8 @@ import { useScreenState } from '../core/navigator/useScreenState';
 import { Icon } from '../premium/Icon';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
+import { PremiumNotice } from '../premium/PremiumNotice';
+import { palette } from '../premium/palette';
 import { deviceSessionChannel } from './DeviceSessionChannel';
 import { FingerprintSetupState } from './FingerprintSetupState';
 import { formSubmit } from './formSubmit';
@@ -16,11 +18,13 @@ export function FingerprintSetup() {
   const { messenger } = useAppServices();
   const state = useScreenState(() => new FingerprintSetupState(deviceSessionChannel(messenger)));
   useEffect(() => void state.load(), [state]);
-  if (!state.available) return null;
+  if (!state.available && !state.notice) return null;
   return (
     <PremiumCard class="nv-fingerprint-setup">
       <h2 class="nv-gate-heading">Connexion rapide</h2>
-      {state.enabled ? (
+      {state.notice ? (
+        <PremiumNotice message={state.notice} icon={gateSymbols.info} color={palette.primary} />
+      ) : state.enabled ? (
         <p class="nv-fingerprint-on">
           <Icon icon={gateSymbols.fingerprint} size={22} />
           Empreinte activée sur ce téléphone

@@ -11,6 +11,8 @@ export class FingerprintSetupState extends ScreenState {
   readonly pinController = this.own(new TextField());
   available = false;
   enabled = false;
+  /** Why the phone's sensor cannot be used here (the page's address); empty otherwise. */
+  notice = '';
   busy = false;
   error = '';
 
@@ -25,6 +27,7 @@ export class FingerprintSetupState extends ScreenState {
       this.setState(() => {
         this.available = answer?.available === true;
         this.enabled = answer?.enabled === true;
+        this.notice = !this.available && typeof answer?.notice === 'string' ? answer.notice : '';
       });
     } catch {
       // No fingerprint here: nothing is offered.

@@ -9,6 +9,7 @@ import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
 import { recoveryPage } from './recoveryPage';
 import { SignInForm } from './SignInForm';
+import { browserOtpRequest } from './SmsCodeReader';
 import { TrustedUnlock } from './TrustedUnlock';
 
 const emptyPage = () => <div style={{ width: 0, height: 0 }} />;
@@ -33,6 +34,7 @@ export function PhoneAuthGate() {
       navigator,
       lifecycle,
       openRecoveryPage: recoveryPage(navigator, device),
+      otpRequest: browserOtpRequest(),
     });
   }, gateScene);
   useEffect(() => state.init(), [state]);

@@ -12,6 +12,7 @@ import { SessionBinding } from './parts/SessionBinding';
 import { SessionKeeper } from './parts/SessionKeeper';
 import { SignInFlow } from './parts/SignInFlow';
 import { TrustedUnlocker } from './parts/TrustedUnlocker';
+import type { OtpRequest } from './SmsCodeReader';
 import type { SignInErrors, SignInStep } from './signInValidation';
 
 export type { OpenRecoveryPage } from './parts/RecoveryOpener';
@@ -28,6 +29,8 @@ export interface PhoneAuthGateDeps {
   navigator: Navigator;
   lifecycle: AppLifecycle;
   openRecoveryPage: OpenRecoveryPage;
+  /** The browser's reader of the SMS code (WebOTP); none where it has none. */
+  otpRequest?: OtpRequest | null;
 }
 
 /**
@@ -62,7 +65,10 @@ export class PhoneAuthGateState extends ScreenState {
     this.api = api;
     this.keeper = this.own(new SessionKeeper({ api, clock, lifecycle, run, relock, signOut }));
     const keeper = this.keeper;
-    this.signIn = this.own(new SignInFlow({ api, clock, device, run, fields, keeper, acceptSession }));
+    const { otpRequest } = deps;
+    this.signIn = this.own(
+      new SignInFlow({ api, clock, device, run, fields, keeper, acceptSession, otpRequest }),
+    );
     this.trusted = new TrustedUnlocker({ device, run, fields, keeper });
     this.recovery = new RecoveryOpener({ api, run, acceptSession, openPage: deps.openRecoveryPage });
     const { signIn, trusted } = this;

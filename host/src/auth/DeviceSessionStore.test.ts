@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../app/src/core/channels';
 import { bound, hostFixture, NOW, PHONE, TOKEN } from '../testing/hostFixture';
 import { PIN_LOCKED_MESSAGE } from './DeviceSessionStore';
-import { base64url } from './fingerprint';
+import { base64url, FINGERPRINT_NOT_AT_ADDRESS, isIpAddress } from './fingerprint';
 
 const FRESH = 'b'.repeat(64);
 const unlockAnswer = () => ({
@@ -344,6 +344,22 @@ describe('fingerprint unlock', () => {
     expect((await refusal(host.sessions.biometricUnlock())).code).toBe('biometric_disabled');
   });
 
+  it('says why on an address where the sensor cannot be used, and does not try', async () => {
+    const host = await bound(biometricRoutes);
+    host.authenticator.options = { available: false, notice: FINGERPRINT_NOT_AT_ADDRESS };
+    expect(await host.sessions.biometrics()).toEqual({
+      available: false,
+      enabled: false,
+      notice: FINGERPRINT_NOT_AT_ADDRESS,
+    });
+    const refused = await refusal(host.sessions.enableBiometric('1234'));
+    expect(refused).toMatchObject({ code: 'biometric_unavailable', message: FINGERPRINT_NOT_AT_ADDRESS });
+    expect(host.authenticator.registrations).toHaveLength(0);
+    expect(host.server.calls.map((call) => call.path)).not.toContain(
+      '/auth/device/fingerprint/register/options',
+    );
+  });
+
   it('is stopped by the PIN lockout, before the sensor or the server is asked', async () => {
     const host = await bound(biometricRoutes);
     await host.sessions.enableBiometric('1234');
@@ -354,5 +370,18 @@ describe('fingerprint unlock', () => {
     expect([locked.code, locked.message]).toEqual(['PIN_LOCKED', PIN_LOCKED_MESSAGE]);
     expect(host.server.calls).toHaveLength(calls);
     expect(host.authenticator.assertions).toHaveLength(0);
+  });
+});
+
+describe('the page’s address', () => {
+  it.each([
+    ['localhost', false],
+    ['mybox.local', false],
+    ['app.nuvana.cg', false],
+    ['192.168.1.20', true],
+    ['[fd00::20]', true],
+    ['fd00::20', true],
+  ])('%s is a bare IP address where no fingerprint key can live: %s', (hostname, ip) => {
+    expect(isIpAddress(hostname)).toBe(ip);
   });
 });

@@ -221,9 +221,15 @@ export class DeviceSessionStore {
     return this.installSession(binding, readSignIn(answer, true));
   }
 
-  async biometrics(): Promise<{ available: boolean; enabled: boolean }> {
+  async biometrics(): Promise<{ available: boolean; enabled: boolean; notice?: string }> {
     const [available, binding] = await Promise.all([this.deps.authenticator.available(), this.binding()]);
-    return { available, enabled: Boolean(binding?.fingerprint) };
+    const answer = { available, enabled: Boolean(binding?.fingerprint) };
+    const notice = available ? null : await this.unavailableHere();
+    return notice ? { ...answer, notice } : answer;
+  }
+
+  private async unavailableHere(): Promise<string | null> {
+    return (await this.deps.authenticator.notice?.().catch(() => null)) ?? null;
   }
 
   /** The PIN here, then a credential the server asked for, checked and kept by the server. */
@@ -235,7 +241,7 @@ export class DeviceSessionStore {
     if (!(await this.deps.authenticator.available())) {
       throw new PlatformException(
         'biometric_unavailable',
-        'L’empreinte n’est pas disponible sur ce téléphone.',
+        (await this.unavailableHere()) ?? 'L’empreinte n’est pas disponible sur ce téléphone.',
       );
     }
     const options = await this.deps.backend.call('POST', '/auth/device/fingerprint/register/options', {

@@ -1,6 +1,13 @@
 import { PlatformException } from '../../../app/src/core/channels';
 
 export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
+export const FINGERPRINT_NOT_AT_ADDRESS =
+  'L’empreinte n’est pas disponible à cette adresse. Utilisez votre PIN.';
+
+/** WebAuthn scopes a key to a domain: a page opened on a bare IP address has none to offer. */
+export function isIpAddress(hostname: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || hostname.includes(':') || hostname.startsWith('[');
+}
 
 /** What the server asks the authenticator to make: its challenge and the account's handle. */
 export interface RegistrationRequest {
@@ -30,6 +37,8 @@ export interface AssertionResult {
  */
 export interface Authenticator {
   available(): Promise<boolean>;
+  /** Why a sensor the phone has cannot be used here (the page's address), or null. */
+  notice?(): Promise<string | null>;
   register(request: RegistrationRequest): Promise<RegistrationResult>;
   assert(challenge: Uint8Array, credentialId: Uint8Array): Promise<AssertionResult>;
 }
@@ -66,6 +75,15 @@ export class BrowserAuthenticator implements Authenticator {
   constructor(private readonly party: RelyingParty) {}
 
   async available(): Promise<boolean> {
+    // A ceremony on an IP address fails whatever the sensor: none is offered there.
+    return !isIpAddress(this.party.rpId) && (await this.platformSensor());
+  }
+
+  async notice(): Promise<string | null> {
+    return isIpAddress(this.party.rpId) && (await this.platformSensor()) ? FINGERPRINT_NOT_AT_ADDRESS : null;
+  }
+
+  private async platformSensor(): Promise<boolean> {
     try {
       return (
         typeof PublicKeyCredential !== 'undefined' &&

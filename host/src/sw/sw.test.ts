@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compileServiceWorker } from '../../build/serviceWorkerPlugin';
+import { compileServiceWorker, precacheable } from '../../build/serviceWorkerPlugin';
 
 const ORIGIN = 'https://localhost:8443';
 
@@ -94,7 +94,8 @@ describe('service worker', () => {
     expect(await sw.request('/', { navigate: true })).toBe(`network ${ORIGIN}/index.html`);
     expect(await sw.request('/historique', { navigate: true })).toBe(`network ${ORIGIN}/index.html`);
     expect(await sw.request('/assets/main-1.js')).toBe(`network ${ORIGIN}/assets/main-1.js`);
-    expect(sw.state).toEqual({ skipped: true, claimed: true });
+    // The first release takes over by itself (nothing runs yet); it claims the page at once.
+    expect(sw.state).toEqual({ skipped: false, claimed: true });
     // Another page of the build is not hidden behind the shell.
     sw.network.up = true;
     expect(await sw.request('/gallery.html', { navigate: true })).toBe(`network ${ORIGIN}/gallery.html`);
@@ -130,13 +131,29 @@ describe('service worker', () => {
     expect(await sw.request('/assets/main-1.js')).toBe(`network ${ORIGIN}/assets/main-1.js`);
   });
 
-  it('takes over once its shell is cached, never before', async () => {
+  it('installs only with its whole shell, then waits until the page asks it to take over', async () => {
     const sw = await worker('v2', ['nuvana-shell-v1']);
     sw.network.up = false;
     await expect(sw.extendable('install')).rejects.toThrow();
-    expect(sw.state.skipped).toBe(false);
     sw.network.up = true;
     await sw.extendable('install');
+    sw.message({ type: 'something else' });
+    sw.message(null);
+    expect(sw.state.skipped).toBe(false);
+    sw.message({ type: 'SKIP_WAITING' });
     expect(sw.state.skipped).toBe(true);
+  });
+});
+
+describe('the precache', () => {
+  it.each([
+    ['/index.html', true],
+    ['/assets/icons/icon-maskable-192.png', true],
+    ['/manifest.webmanifest', true],
+    ['/assets/screenshots/welcome.jpg', false],
+    ['/assets/main-1.js.map', false],
+    ['/sw.js', false],
+  ])('takes %s: %s', (path, taken) => {
+    expect(precacheable(path)).toBe(taken);
   });
 });

@@ -18,6 +18,7 @@ interface WorkerScope {
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -26,14 +27,18 @@ const CACHE = `${PREFIX}${NUVANA_SHELL_VERSION}`;
 
 scope.addEventListener('install', (event) => {
   // cache: 'reload' so the shell is taken from the server, not from an older HTTP cache entry.
+  // A new release then waits: it takes over once every window of Nuvana has closed, or when
+  // the page offers it at a start and the customer accepts (the message below).
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(NUVANA_PRECACHE.map((url) => new Request(url, { cache: 'reload' }))))
-      // Taking over at once is safe: a page already running keeps the code it loaded, finds
-      // its on-demand screens in the previous shell (kept below), and the next start opens this one.
-      .then(() => scope.skipWaiting()),
+      .then((cache) => cache.addAll(NUVANA_PRECACHE.map((url) => new Request(url, { cache: 'reload' })))),
   );
+});
+
+scope.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void scope.skipWaiting();
 });
 
 scope.addEventListener('activate', (event) => {

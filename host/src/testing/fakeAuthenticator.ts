@@ -8,6 +8,8 @@ import {
 
 export interface FakeAuthenticatorOptions {
   available?: boolean;
+  /** Why the sensor cannot be used at this address. */
+  notice?: string;
   /** The customer cancels, or the sensor does not recognise the finger. */
   refuse?: boolean;
 }
@@ -28,6 +30,10 @@ export class FakeAuthenticator implements Authenticator {
 
   async available(): Promise<boolean> {
     return this.options.available ?? true;
+  }
+
+  async notice(): Promise<string | null> {
+    return this.options.notice ?? null;
   }
 
   async register(request: RegistrationRequest): Promise<RegistrationResult> {

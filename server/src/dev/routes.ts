@@ -3,25 +3,39 @@ import * as contract from '../../../contract/api/dev';
 import { internationalDigits } from '../../../contract/phone';
 import { NOT_FOUND } from '../../../contract/refusals';
 import type { AppDeps } from '../deps';
+import { authorityDer } from '../devCertificates';
 import { ApiError, refuse } from '../errors';
 import { DevSmsSender } from '../sms';
 import type { ZodTypeProvider } from '../validation';
+import { fromDevelopmentNetwork, fromLoopback } from './network';
 
-function fromLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
+const remote = (request: FastifyRequest) => request.socket.remoteAddress ?? '';
 
 /**
- * Development mode only (never registered otherwise), and only from this machine:
- * the SMS outbox and the development commands.
+ * Development mode only (never registered otherwise), and only from this machine
+ * (with `--lan`, the local network too): the SMS outbox, the development
+ * authority's certificate for a phone to install, and, from this machine only,
+ * the development commands.
  */
-export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function registerDevRoutes(
+  api: FastifyInstance,
+  deps: AppDeps,
+  authority?: string,
+): Promise<void> {
   // Its own context: the check holds for these routes however their address is spelt (%64ev…).
   await api.register(async (scope) => {
     const dev = scope.withTypeProvider<ZodTypeProvider>();
     dev.addHook('onRequest', async (request) => {
-      if (!fromLoopback(request)) throw refuse(NOT_FOUND);
+      if (!fromDevelopmentNetwork(remote(request), deps.settings.lan)) throw refuse(NOT_FOUND);
+    });
+
+    dev.get('/dev/ca.crt', { schema: contract.authority }, async (_request, reply) => {
+      if (!authority) throw refuse(NOT_FOUND);
+      // DER, the form Android's "Install a certificate" reads; public, but only the one of this machine.
+      return reply
+        .type('application/x-x509-ca-cert')
+        .header('Content-Disposition', 'attachment; filename="nuvana-dev-ca.crt"')
+        .send(authorityDer(authority));
     });
 
     dev.get('/dev/outbox', { schema: contract.outbox }, async (request) => {
@@ -36,6 +50,8 @@ export async function registerDevRoutes(api: FastifyInstance, deps: AppDeps): Pr
     });
 
     dev.post('/dev/commands', { schema: contract.commands }, async (request) => {
+      // They change accounts and payments: a phone on the Wi-Fi has no need of them.
+      if (!fromLoopback(remote(request))) throw refuse(NOT_FOUND);
       const argv = request.body.argv;
       const found = deps.devCommands.find(argv);
       if (!found) {

@@ -7,6 +7,7 @@ import {
 import { digest, keyedDigest, newCode, newId, newToken, sameDigest } from '../crypto';
 import type { AppDeps } from '../deps';
 import { ApiError, refuse } from '../errors';
+import { codeMessage } from './codeMessage';
 import type { ChallengePurpose, ChallengesTable } from './tables';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -106,11 +107,7 @@ export async function createChallenge(deps: AppDeps, input: NewChallenge): Promi
   });
   // Sent once the code is stored: a code that reached a phone is always one the server knows.
   if (input.send) {
-    await sms.sendCode(
-      input.phone,
-      code,
-      `Nuvana : votre code est ${code}. Il expire dans 5 minutes. Ne le communiquez à personne.`,
-    );
+    await sms.sendCode(input.phone, code, codeMessage(code, settings.appOrigin));
   }
   return { challengeId: id, phone: input.phone, resendAfter: settings.smsResendSeconds };
 }

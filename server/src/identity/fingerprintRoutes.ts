@@ -35,7 +35,14 @@ const CEREMONY_TIMEOUT_MS = 60_000;
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'base64url'));
 
 export function relyingParty(deps: AppDeps): RelyingParty {
-  return { rpId: deps.settings.webauthnRpId, origins: deps.settings.webauthnOrigins };
+  return { parties: deps.settings.webauthnParties };
+}
+
+/** The RP ID of the page that asks (its Origin), the first one for any other. */
+function rpIdFor(deps: AppDeps, request: FastifyRequest): string {
+  const origin = request.headers.origin;
+  const party = deps.settings.webauthnParties.find((each) => each.origin === origin);
+  return party?.rpId ?? deps.settings.webauthnRpId;
 }
 
 /** A refused ceremony says why in the log only; the phone hears one French message. */
@@ -116,7 +123,7 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
       const challenge = await issueChallenge(deps.db, session.deviceId, 'register', deps.clock.now());
       return {
         challenge,
-        rpId: deps.settings.webauthnRpId,
+        rpId: rpIdFor(deps, request),
         // A random handle: the authenticator is not told who the customer is.
         userId: randomBytes(16).toString('base64url'),
         userName: `+${account.phone}`,
@@ -178,7 +185,7 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
     const challenge = await issueChallenge(deps.db, device.id, 'unlock', deps.clock.now());
     return {
       challenge,
-      rpId: deps.settings.webauthnRpId,
+      rpId: rpIdFor(deps, request),
       credentialId: key.credentialId,
       timeout: CEREMONY_TIMEOUT_MS,
     };

@@ -10,9 +10,11 @@ import { type CborValue, decodeCbor, decodeCborWhole } from './cbor';
  */
 
 export interface RelyingParty {
-  rpId: string;
-  /** Origins the ceremony may run on (the app's own, and a store build's if it has one). */
-  origins: readonly string[];
+  /**
+   * The origins a ceremony may run on (the app's own names, and a store build's
+   * if it has one), each with the RP ID its keys are scoped to.
+   */
+  parties: readonly { origin: string; rpId: string }[];
 }
 
 /** What we keep of a registered credential. */
@@ -49,7 +51,7 @@ export function readClientData(
   bytes: Uint8Array,
   type: 'webauthn.create' | 'webauthn.get',
   party: RelyingParty,
-): { challenge: string } {
+): { challenge: string; rpId: string } {
   let data: unknown;
   try {
     data = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -59,12 +61,12 @@ export function readClientData(
   if (typeof data !== 'object' || data === null) refuse('clientDataJSON is not an object');
   const fields = data as Record<string, unknown>;
   if (fields.type !== type) refuse(`type ${String(fields.type)}`);
-  if (typeof fields.origin !== 'string' || !party.origins.includes(fields.origin))
-    refuse(`origin ${String(fields.origin)}`);
+  const known = party.parties.find((each) => each.origin === fields.origin);
+  if (!known) refuse(`origin ${String(fields.origin)}`);
   if (fields.crossOrigin === true) refuse('cross-origin');
   if (typeof fields.challenge !== 'string' || !/^[A-Za-z0-9_-]{16,128}$/.test(fields.challenge))
     refuse('challenge missing');
-  return { challenge: fields.challenge };
+  return { challenge: fields.challenge, rpId: known.rpId };
 }
 
 interface AuthenticatorData {
@@ -73,10 +75,10 @@ interface AuthenticatorData {
   attested?: { credentialId: Uint8Array; publicKey: CborValue };
 }
 
-/** authenticatorData: our RP ID's hash, user present and verified, the counter, and at registration the new key. */
-export function readAuthenticatorData(bytes: Uint8Array, party: RelyingParty): AuthenticatorData {
+/** authenticatorData: the RP ID's hash, user present and verified, the counter, and at registration the new key. */
+export function readAuthenticatorData(bytes: Uint8Array, rpId: string): AuthenticatorData {
   if (bytes.length < 37) refuse('authenticatorData too short');
-  const rpIdHash = sha256(party.rpId);
+  const rpIdHash = sha256(rpId);
   if (!timingSafeEqual(Buffer.from(bytes.subarray(0, 32)), rpIdHash)) refuse('RP ID');
   const flags = bytes[32] ?? 0;
   if (!(flags & FLAG_USER_PRESENT)) refuse('user not present');
@@ -137,7 +139,7 @@ export function verifyRegistration(
   response: RegistrationResponse,
   party: RelyingParty,
 ): { challenge: string; key: FingerprintKey } {
-  const { challenge } = readClientData(response.clientDataJSON, 'webauthn.create', party);
+  const { challenge, rpId } = readClientData(response.clientDataJSON, 'webauthn.create', party);
   let attestation: CborValue;
   try {
     attestation = decodeCborWhole(response.attestationObject);
@@ -147,7 +149,7 @@ export function verifyRegistration(
   if (!(attestation instanceof Map)) refuse('attestationObject is not a map');
   const authData = attestation.get('authData');
   if (!(authData instanceof Uint8Array)) refuse('authData missing');
-  const data = readAuthenticatorData(authData, party);
+  const data = readAuthenticatorData(authData, rpId);
   if (!data.attested) refuse('no attested credential');
   const { key, algorithm } = coseToKey(data.attested.publicKey);
   return {
@@ -179,8 +181,8 @@ export function verifyAssertion(
   party: RelyingParty,
 ): { challenge: string; signCount: number } {
   if (response.credentialId !== key.credentialId) refuse('another credential');
-  const { challenge } = readClientData(response.clientDataJSON, 'webauthn.get', party);
-  const data = readAuthenticatorData(response.authenticatorData, party);
+  const { challenge, rpId } = readClientData(response.clientDataJSON, 'webauthn.get', party);
+  const data = readAuthenticatorData(response.authenticatorData, rpId);
   const signed = Buffer.concat([response.authenticatorData, sha256(response.clientDataJSON)]);
   const publicKey = createPublicKey({
     key: Buffer.from(key.publicKey, 'base64url'),

@@ -124,9 +124,16 @@ export function routeNamed(name: string): RoutePredicate {
   return (route) => route.name === name;
 }
 
+/** A snack bar's one button: its label, and what it does once the bar is gone. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 export interface SnackBar {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackBarAction;
 }
 
 export interface NavigatorOptions {
@@ -253,12 +260,20 @@ export class Navigator {
     for (const each of popped) each.complete(each === (route as Route) ? value : undefined);
   }
 
-  /** Shows `text` at the bottom for `ms` milliseconds; a new one replaces the old. */
-  showSnackBar(text: string, ms = 4000): void {
+  /** Shows `text` at the bottom for `ms` milliseconds, with its `action` if any; a new one replaces the old. */
+  showSnackBar(text: string, ms = 4000, action?: SnackBarAction): void {
     this.snackTimer?.cancel();
-    this.snack = { id: ++this.snackIds, text };
+    this.snack = action ? { id: ++this.snackIds, text, action } : { id: ++this.snackIds, text };
     this.snackTimer = this.clock.timeout(ms, () => this.hideSnackBar());
     this.notify();
+  }
+
+  /** The snack bar's button: the bar goes, then its action runs (once). */
+  pressSnackBarAction(): void {
+    const action = this.snack?.action;
+    if (!action) return;
+    this.hideSnackBar();
+    action.onPressed();
   }
 
   hideSnackBar(): void {

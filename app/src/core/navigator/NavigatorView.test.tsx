@@ -167,6 +167,27 @@ describe('NavigatorView', () => {
     detach();
   });
 
+  it('offers the snack bar’s action as a button that closes the bar and acts once', () => {
+    const { navigator, detach } = mount();
+    let pressed = 0;
+    act(() =>
+      navigator.showSnackBar('Nouvelle version disponible', 10_000, {
+        label: 'Redémarrer',
+        onPressed: () => pressed++,
+      }),
+    );
+    const base = screen.getAllByRole('status')[0]!;
+    act(() => {
+      fireEvent.click(within(base).getByRole('button', { name: 'Redémarrer' }));
+    });
+    expect(pressed).toBe(1);
+    expect(navigator.snackBar).toBeNull();
+    expect(base.textContent).toBe('');
+    act(() => navigator.pressSnackBarAction());
+    expect(pressed).toBe(1);
+    detach();
+  });
+
   it('pops with the value the page gives', async () => {
     const { navigator, detach } = mount();
     let result: Promise<unknown> = Promise.resolve();

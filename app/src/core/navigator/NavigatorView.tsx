@@ -61,7 +61,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             />
           ),
         )}
-        <SnackBarRegion snack={routes[routes.length - 1]?.kind === 'page' ? snack : null} />
+        <SnackBarRegion
+          navigator={navigator}
+          snack={routes[routes.length - 1]?.kind === 'page' ? snack : null}
+        />
       </div>
     </NavigatorContext.Provider>
   );
@@ -135,12 +138,17 @@ class RouteContent extends Component<{ route: Route }> {
  * to the top layer's, since a modal dialog leaves everything below it inert
  * and under its backdrop, and a sheet may show a snack bar while it stays open.
  */
-function SnackBarRegion({ snack }: { snack: SnackBar | null }) {
+function SnackBarRegion({ navigator, snack }: { navigator: Navigator; snack: SnackBar | null }) {
   return (
     <div class="nv-snackbar" role="status" aria-live="polite">
       {snack && (
         <div class="nv-snackbar-content" key={snack.id}>
-          {snack.text}
+          <span class="nv-snackbar-text">{snack.text}</span>
+          {snack.action ? (
+            <button type="button" class="nv-snackbar-action" onClick={() => navigator.pressSnackBarAction()}>
+              {snack.action.label}
+            </button>
+          ) : null}
         </div>
       )}
     </div>
@@ -228,7 +236,7 @@ function ModalView({ route, shown, top, navigator, snack }: ModalViewProps) {
         <div class="nv-modal-content">
           <RouteContent route={route} />
         </div>
-        <SnackBarRegion snack={snack} />
+        <SnackBarRegion navigator={navigator} snack={snack} />
       </dialog>
     </RouteContext.Provider>
   );

@@ -10,6 +10,7 @@ export {
   type RouteSpec,
   routeNamed,
   type SnackBar,
+  type SnackBarAction,
 } from './Navigator';
 export { NavigatorView } from './NavigatorView';
 export { useScreenState } from './useScreenState';

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reply } from '../../core/testing/FakeBackend';
+import type { OtpRequest } from '../SmsCodeReader';
 import { deferred, gateKit, SETUP, settle } from './gateTestKit';
 import { SignInFlow } from './SignInFlow';
 
-function setup() {
+function setup(otpRequest: OtpRequest | null = null) {
   const kit = gateKit();
   const acceptSession = vi.fn(async () => {});
-  const flow = new SignInFlow({ ...kit, acceptSession });
+  const flow = new SignInFlow({ ...kit, acceptSession, otpRequest });
   return { ...kit, acceptSession, flow };
 }
 
@@ -22,16 +23,16 @@ function watchFocus(f: Fixture): string[] {
 }
 
 /** The form at the phone step with a valid number (and a name). */
-function atPhoneStep(registration = false) {
-  const f = setup();
+function atPhoneStep(registration = false, otpRequest: OtpRequest | null = null) {
+  const f = setup(otpRequest);
   f.flow.startSignIn(registration);
   f.fields.phone.text = '061234567';
   f.fields.name.text = 'Awa Mabiala';
   return f;
 }
 
-async function atSmsStep(registration = false) {
-  const f = atPhoneStep(registration);
+async function atSmsStep(registration = false, otpRequest: OtpRequest | null = null) {
+  const f = atPhoneStep(registration, otpRequest);
   f.backend.post(
     '/auth/phone/start',
     reply({ challengeId: 'ch_1', phone: '+242061234567', resendAfter: 60 }),
@@ -300,5 +301,68 @@ describe('moving through the form', () => {
     expect(f.flow.mode.registration).toBe(true);
     expect(f.flow.mode.showWelcome).toBe(false);
     expect(f.run.error).toBe('');
+  });
+});
+
+describe('the SMS read by the browser', () => {
+  /** The SMS step with a browser reader the test answers. */
+  async function reading() {
+    const reads: { signal: AbortSignal; answer: ReturnType<typeof deferred<unknown>> }[] = [];
+    const f = await atSmsStep(false, (signal) => {
+      const answer = deferred<unknown>();
+      reads.push({ signal, answer });
+      return answer.promise;
+    });
+    return { ...f, reads };
+  }
+
+  it('fills the boxes and confirms the code as if typed, then stops reading', async () => {
+    const f = await reading();
+    expect(f.reads).toHaveLength(1);
+    f.backend.post('/auth/phone/confirm', reply({ setupToken: SETUP, nextStep: 'enter_pin' }));
+    f.reads[0]!.answer.resolve({ type: 'otp', code: '654321' });
+    await settle();
+    expect(f.backend.last('/auth/phone/confirm').body).toEqual({ challengeId: 'ch_1', code: '654321' });
+    expect(f.flow.step).toBe('pin');
+    expect(f.fields.code.text).toBe('');
+  });
+
+  it('stops reading once the customer’s own code is confirmed, and ignores a code read while it is sent', async () => {
+    const f = await reading();
+    f.fields.code.text = '123456';
+    const confirmed = deferred<ReturnType<typeof reply>>();
+    f.backend.post('/auth/phone/confirm', () => confirmed.promise);
+    const sent = f.flow.submit();
+    f.reads[0]!.answer.resolve({ code: '654321' });
+    await settle();
+    expect(f.backend.requestsTo('/auth/phone/confirm')).toHaveLength(1);
+    confirmed.resolve(reply({ setupToken: SETUP, nextStep: 'enter_pin' }));
+    await sent;
+    expect(f.flow.step).toBe('pin');
+  });
+
+  it.each([
+    ['“Modifier le numéro”', (f: Fixture) => f.flow.reset()],
+    ['the back arrow', (f: Fixture) => f.flow.back()],
+    ['the end of the gate', (f: Fixture) => f.flow.dispose()],
+  ])('cancels the read when the step is left by %s; a late code sends nothing', async (_case, leave) => {
+    const f = await reading();
+    leave(f);
+    expect(f.reads[0]!.signal.aborted).toBe(true);
+    f.reads[0]!.answer.resolve({ code: '654321' });
+    await settle();
+    expect(f.backend.requestsTo('/auth/phone/confirm')).toHaveLength(0);
+    expect(f.fields.code.text).toBe('');
+  });
+
+  it('reads again for the new code a new challenge brings', async () => {
+    const f = await reading();
+    await f.clock.advance(60_000);
+    f.backend.post('/auth/phone/start', reply({ challengeId: 'ch_2', phone: '+242061234567' }));
+    f.flow.requestNewCode();
+    await settle();
+    expect(f.reads[0]!.signal.aborted).toBe(true);
+    expect(f.reads).toHaveLength(2);
+    expect(f.reads[1]!.signal.aborted).toBe(false);
   });
 });

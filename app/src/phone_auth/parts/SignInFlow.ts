@@ -3,6 +3,7 @@ import type { Clock } from '../../core/clock';
 import { errorText } from '../../core/errorText';
 import type { JsonMap } from '../../core/json';
 import type { DeviceSessionChannel } from '../DeviceSessionChannel';
+import { type OtpRequest, SmsCodeReader } from '../SmsCodeReader';
 import { type SignInErrors, type SignInField, type SignInStep, validateSignIn } from '../signInValidation';
 import type { GateFields } from './GateFields';
 import type { GateRun } from './GateRun';
@@ -23,6 +24,8 @@ export interface SignInFlowDeps {
   keeper: SessionKeeper;
   /** Opens the session the PIN step completes. */
   acceptSession: AcceptSession;
+  /** The browser's reader of the SMS code, where it has one. */
+  otpRequest?: OtpRequest | null;
 }
 
 /**
@@ -44,10 +47,13 @@ export class SignInFlow {
   fieldErrors: SignInErrors = {};
   readonly mode: SignInMode;
   readonly countdown: ResendCountdown;
+  /** Fills the code by itself when the browser reads the SMS. */
+  readonly codeReader: SmsCodeReader;
 
   constructor(private readonly deps: SignInFlowDeps) {
     this.mode = new SignInMode(deps);
     this.countdown = new ResendCountdown(deps.clock, () => deps.run.update());
+    this.codeReader = new SmsCodeReader(deps.otpRequest ?? null);
   }
 
   get step(): SignInStep {
@@ -113,6 +119,15 @@ export class SignInFlow {
       this.fieldErrors = {};
       this.countdown.start(challenge.waitSeconds);
     });
+    this.codeReader.listen((code) => this.codeRead(code));
+  }
+
+  /** The SMS read by the browser: the boxes fill and the code is sent, as if typed. */
+  private codeRead(code: string): void {
+    const { run, fields } = this.deps;
+    if (this.step !== 'sms' || run.busy) return;
+    fields.code.text = code;
+    void this.submit();
   }
 
   private async confirmCode(current: () => boolean): Promise<void> {
@@ -124,6 +139,7 @@ export class SignInFlow {
     const setup = setupOf(answer);
     if (!current()) return;
     this.countdown.stop();
+    this.codeReader.cancel();
     fields.code.requestFocus(false);
     this.deps.run.update(() => {
       this.setupToken = setup.setupToken;
@@ -190,6 +206,7 @@ export class SignInFlow {
 
   /** The attempt is over (a session opened, or ended): no challenge, no codes; number, name and mode stay. */
   endAttempt(): void {
+    this.codeReader.cancel();
     this.challengeId = '';
     this.setupToken = '';
     this.deps.fields.clearCodes();
@@ -244,5 +261,6 @@ export class SignInFlow {
 
   dispose(): void {
     this.countdown.dispose();
+    this.codeReader.dispose();
   }
 }
