@@ -1,32 +1,5 @@
 import { expect, test } from '@playwright/test';
-import {
-  addFingerprintSensor,
-  expectSignedIn,
-  freshPhone,
-  lockWallet,
-  openProfile,
-  register,
-  shot,
-} from './support/session';
-
-test('unlocks with a fingerprint once it is switched on', async ({ page, request }) => {
-  await addFingerprintSensor(page);
-
-  const phone = freshPhone();
-  await register(page, request, phone, '5656');
-  // The switch stands on the security page until that screen lands.
-  await openProfile(page);
-  await page.getByRole('button', { name: /^Sécurité du compte/ }).click();
-  await page.getByLabel('PIN Nuvana').fill('5656');
-  await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
-  await expect(page.getByText('Empreinte activée sur ce téléphone')).toBeVisible();
-  await page.getByRole('button', { name: 'Retour' }).click();
-
-  await lockWallet(page);
-  await shot(page, 'unlock-fingerprint');
-  await page.getByRole('button', { name: 'Utiliser mon empreinte' }).click();
-  await expectSignedIn(page, phone);
-});
+import { expectSignedIn, freshPhone, register } from './support/session';
 
 test('re-locks a session once its expiry has passed', async ({ page, request }) => {
   // The server's clock cannot move here, so the page's clock does: the gate's

@@ -163,8 +163,8 @@ test.describe('wallet', () => {
     await shot(page, 'wallet-help');
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: /^Sécurité du compte/ }).click();
-    await expect(page.getByText('Bientôt disponible')).toBeVisible();
-    await shot(page, 'wallet-coming-soon-security');
+    await expect(page.getByRole('heading', { name: 'Mes appareils' })).toBeVisible();
+    await shot(page, 'wallet-security');
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
     await page.getByRole('switch', { name: 'Masquer mon solde' }).check();

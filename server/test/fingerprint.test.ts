@@ -232,6 +232,32 @@ describe('unlocking with the fingerprint', () => {
   });
 });
 
+describe('the security activity', () => {
+  it('records switching on, a fingerprint unlock and switching off, each as itself', async () => {
+    const kinds = async (token: string) =>
+      (await server.request('GET', '/security/devices', undefined, token)).body.events
+        .map((e: { kind: string }) => e.kind)
+        .reverse();
+    // A minute between steps: the list is newest first, by time.
+    server.clock.advance(60_000);
+    const authenticator = await enrol();
+    server.clock.advance(60_000);
+    const unlocked = await fingerprintUnlock(authenticator);
+    const token = unlocked.body.token;
+    server.clock.advance(60_000);
+    expect((await post('/auth/device/fingerprint/forget', {}, token)).status).toBe(200);
+    server.clock.advance(60_000);
+    // Forgetting what is already forgotten changes nothing worth telling.
+    expect((await post('/auth/device/fingerprint/forget', {}, token)).status).toBe(200);
+    expect(await kinds(token)).toEqual([
+      'DEVICE_AUTHORIZED',
+      'BIOMETRIC_ENABLED',
+      'BIOMETRIC_UNLOCKED',
+      'BIOMETRIC_DISABLED',
+    ]);
+  });
+});
+
 describe('the relying party', () => {
   it('is the app’s own origin by default, or the origins and RP ID a deployment names', () => {
     const dev = { NUVANA_DEV: '1' };

@@ -182,6 +182,30 @@ describe('BoostApi answers', () => {
     await expect(api().call('/me')).rejects.toMatchObject({ statusCode: 401, code });
   });
 
+  it('tells its refusal listeners, with the token the request carried, before the caller hears', async () => {
+    const client = api();
+    const heard: string[] = [];
+    const stop = client.onRefusal((refusal, token) => heard.push(`${refusal.code} ${token}`));
+    client.token = 'old';
+    respond = (_, res) => {
+      // The token changes while the request is out: the listener hears the one it was sent with.
+      client.token = 'new';
+      json(401, { message: 'x', code: 'DEVICE_REVOKED' })(_, res);
+    };
+    await expect(
+      client.call('/me').catch((e: unknown) => {
+        heard.push('caller');
+        throw e;
+      }),
+    ).rejects.toBeInstanceOf(BoostApiException);
+    respond = json(200, {});
+    await client.call('/me');
+    stop();
+    respond = json(403, { message: 'y', code: 'NO_DEVICE' });
+    await client.call('/me').catch(() => {});
+    expect(heard).toEqual(['DEVICE_REVOKED old', 'caller']);
+  });
+
   it('takes any status below 400 as a success, a 302 with a JSON body included', async () => {
     respond = json(302, { moved: false });
     await expect(api().call('/boost')).resolves.toEqual({ moved: false });

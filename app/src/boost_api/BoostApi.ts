@@ -42,6 +42,9 @@ export interface BoostApiOptions {
   clock?: Clock;
 }
 
+/** Told of every refusal the backend answers, with the token the refused request carried. */
+export type RefusalListener = (refusal: BoostApiException, token: string | null) => void;
+
 /**
  * The backend client: JSON over HTTPS under /api, a bearer token, 20 seconds
  * per request, failed answers as `BoostApiException`, and stable keys for
@@ -59,6 +62,7 @@ export class BoostApi {
   /** The "client": every request in flight, aborted by `close`. */
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
+  private readonly refusalListeners = new Set<RefusalListener>();
 
   constructor(baseUrl?: string, options: BoostApiOptions = {}) {
     this.baseUrl = baseUrl ?? defaultBaseUrl();
@@ -97,7 +101,7 @@ export class BoostApi {
         deadline,
       ]);
       const decoded = parseJson(decodeBody(bytes, contentType));
-      if (status >= 400) throw exceptionFor(status, decoded);
+      if (status >= 400) throw this.refused(exceptionFor(status, decoded), token);
       return decoded;
     } catch (error) {
       if (timedOut) throw new TimeoutException();
@@ -125,13 +129,29 @@ export class BoostApi {
     return result;
   }
 
+  /**
+   * Follows the backend's refusals, whichever screen made the call: the
+   * session's owner learns that a phone lost its access at its first request.
+   */
+  onRefusal(listener: RefusalListener): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
   /** Forgets the token and pending keys and stops every request in flight. */
   close(): void {
     this.closed = true;
+    this.refusalListeners.clear();
     this.token = null;
     this.idempotencyKeys.clear();
     for (const controller of this.inFlight) controller.abort();
     this.inFlight.clear();
+  }
+
+  /** Tells the listeners, before the caller hears of it. */
+  private refused(refusal: BoostApiException, token: string | null): BoostApiException {
+    for (const listener of [...this.refusalListeners]) listener(refusal, token);
+    return refusal;
   }
 
   private target(path: string): string {

@@ -34,6 +34,7 @@ export function PhoneAuthGate() {
       navigator,
       lifecycle,
       openRecoveryPage: recoveryPage(navigator, device),
+      hostRefusals: (listener) => messenger.onRefusal(listener),
       otpRequest: browserOtpRequest(),
     });
   }, gateScene);

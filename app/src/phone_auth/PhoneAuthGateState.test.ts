@@ -7,7 +7,7 @@ import { FakeClock } from '../core/testing/FakeClock';
 import { FakeLifecycle } from '../core/testing/FakeLifecycle';
 import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
-import { deferred, MINUTE, PHONE, SETUP, settle } from './parts/gateTestKit';
+import { deferred, HostRefusals, MINUTE, PHONE, SETUP, settle } from './parts/gateTestKit';
 
 // The session binding moves the whole gate from one face to the next, so its
 // cases are read on the gate's face, with the wiring of the parts.
@@ -20,6 +20,7 @@ function setup() {
   const navigator = new Navigator({ clock, home: { build: () => null } });
   const api = new BoostApi('https://backend.test', { fetch: backend.fetch, clock });
   const openRecoveryPage = vi.fn(async () => undefined);
+  const hostRefusals = new HostRefusals();
   const state = new PhoneAuthGateState({
     api,
     clock,
@@ -27,10 +28,11 @@ function setup() {
     navigator,
     lifecycle,
     openRecoveryPage,
+    hostRefusals: (listener) => hostRefusals.listen(listener),
   });
   const auth = channels.auth;
   auth.returns('biometrics', { available: true, enabled: false });
-  return { clock, auth, backend, lifecycle, navigator, api, state, openRecoveryPage };
+  return { clock, auth, backend, lifecycle, navigator, api, state, openRecoveryPage, hostRefusals };
 }
 
 type Fixture = ReturnType<typeof setup>;
@@ -283,6 +285,49 @@ describe('ending the session', () => {
     expect(f.state.showWelcome).toBe(false);
     expect(f.api.token).toBeNull();
     expect(f.clock.pending).toBe(0);
+  });
+
+  it.each([
+    ['the 60-second check', async (f: Fixture) => void (await f.clock.advance(60_000))],
+    ['a screen’s call', (f: Fixture) => f.api.call('/security/devices').catch(() => {})],
+    [
+      'a wallet engine call the host saw refused',
+      async (f: Fixture) => f.hostRefusals.emit('DEVICE_REVOKED'),
+    ],
+  ])('falls to the form with the backend’s words when %s hears the phone was revoked', async (_, request) => {
+    const f = setup();
+    await signedIn(f);
+    const revoked = {
+      message: 'Cet appareil n’est plus autorisé. Confirmez votre numéro.',
+      code: 'DEVICE_REVOKED',
+    };
+    f.backend.get('/me', reply(revoked, 401)).get('/security/devices', reply(revoked, 401));
+    f.backend.post('/auth/logout', reply(revoked, 401));
+    f.auth.returns('clear', null);
+    const page = f.navigator.push({ build: () => null });
+    await request(f);
+    await settle();
+    expect(await page).toBeUndefined();
+    expect(f.backend.requestsTo('/auth/logout')).toHaveLength(1);
+    // Wiped, not only hidden: the stored session is gone from the phone.
+    expect(f.auth.calls('clear')).toHaveLength(1);
+    expect(f.state.face).toBe('signIn');
+    expect(f.state.error).toBe(revoked.message);
+    expect(f.api.token).toBeNull();
+    expect(f.clock.pending).toBe(0);
+  });
+
+  it('signs out without a message when the customer ends a session the backend already dropped', async () => {
+    // Revoking this very phone from the security screen: the logout that follows is refused.
+    const f = setup();
+    await signedIn(f);
+    f.backend.post('/auth/logout', reply({ message: 'Cet appareil…', code: 'DEVICE_REVOKED' }, 401));
+    f.auth.returns('clear', null);
+    await f.state.signOut();
+    await settle();
+    expect(f.auth.calls('clear')).toHaveLength(1);
+    expect(f.state.face).toBe('signIn');
+    expect(f.state.error).toBe('');
   });
 
   it('re-locks at the expiry: the bound phone shows the unlock screen', async () => {

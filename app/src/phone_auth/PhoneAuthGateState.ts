@@ -1,4 +1,5 @@
 import type { BoostApi } from '../boost_api';
+import type { PlatformException } from '../core/channels';
 import type { Clock, Timer } from '../core/clock';
 import type { JsonMap } from '../core/json';
 import type { AppLifecycle, AppLifecycleState } from '../core/lifecycle';
@@ -29,6 +30,8 @@ export interface PhoneAuthGateDeps {
   navigator: Navigator;
   lifecycle: AppLifecycle;
   openRecoveryPage: OpenRecoveryPage;
+  /** Follows the hosts' refusals on every channel (`ChannelMessenger.onRefusal`). */
+  hostRefusals: (listener: (refusal: PlatformException) => void) => () => void;
   /** The browser's reader of the SMS code (WebOTP); none where it has none. */
   otpRequest?: OtpRequest | null;
 }
@@ -59,11 +62,14 @@ export class PhoneAuthGateState extends ScreenState {
 
   constructor(deps: PhoneAuthGateDeps) {
     super();
-    const { clock, device, navigator, lifecycle } = deps;
+    const { clock, device, navigator, lifecycle, hostRefusals } = deps;
     const { run, fields, acceptSession, relock, signOut } = this;
     const api = this.own(deps.api);
     this.api = api;
-    this.keeper = this.own(new SessionKeeper({ api, clock, lifecycle, run, relock, signOut }));
+    const revoked = (message: string) => this.binding.signOut(message);
+    this.keeper = this.own(
+      new SessionKeeper({ api, clock, lifecycle, run, relock, signOut, revoked, hostRefusals }),
+    );
     const keeper = this.keeper;
     const { otpRequest } = deps;
     this.signIn = this.own(

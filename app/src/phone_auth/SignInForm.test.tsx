@@ -31,6 +31,7 @@ async function gate(device: unknown = null, hint: string | null = null) {
     navigator: new Navigator({ clock }),
     lifecycle: new FakeLifecycle(),
     openRecoveryPage: vi.fn(),
+    hostRefusals: () => () => {},
     api: new BoostApi('https://backend.test', { fetch: backend.fetch, clock }),
   });
   state.init();

@@ -1,8 +1,8 @@
 import './walletSheets.css';
+import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
 import { splitOpener } from '../nuvasplit/splitOpener';
-import { FingerprintSetup } from '../phone_auth/FingerprintSetup';
 import { openDarkFaq } from '../visuals/DarkFaq';
 import { ComingSoonPage } from './ComingSoonPage';
 import { showReceiptSheet } from './ReceiptSheet';
@@ -13,8 +13,10 @@ import type { WalletPages } from './walletPages';
  * a page is plugged in: until its own screen lands, each opens the shared
  * "Bientôt disponible" page and returns nothing.
  */
-export function walletPagesFor(services: Pick<AppServices, 'navigator' | 'messenger'>): WalletPages {
-  const { navigator } = services;
+export function walletPagesFor({
+  navigator,
+  messenger,
+}: Pick<AppServices, 'navigator' | 'messenger'>): WalletPages {
   const comingSoon = async (title: string, name: string): Promise<undefined> => {
     await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
     return undefined;
@@ -30,19 +32,8 @@ export function walletPagesFor(services: Pick<AppServices, 'navigator' | 'messen
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
     notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
-    split: splitOpener(services, selectRecipient),
-    // Until the security screen lands, its page offers the fingerprint switch.
-    security: async () => {
-      await navigator.push({
-        name: 'nuvana-security',
-        build: () => (
-          <ComingSoonPage title="Sécurité du compte">
-            <FingerprintSetup />
-          </ComingSoonPage>
-        ),
-      });
-      return undefined;
-    },
+    split: splitOpener({ navigator, messenger }, selectRecipient),
+    security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),
   };
 }

@@ -184,7 +184,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     const now = deps.clock.now();
     return deps.db.transaction().execute(async (tx) => {
       await tx.updateTable('devices').set({ last_seen_at: now }).where('id', '=', device.id).execute();
-      await securityEvent(tx, device.account_id, 'DEVICE_UNLOCKED', now, device.id);
+      // "Connexion avec votre PIN" would misstate a fingerprint unlock: it has its own kind.
+      const kind = body.biometric === true ? 'BIOMETRIC_UNLOCKED' : 'DEVICE_UNLOCKED';
+      await securityEvent(tx, device.account_id, kind, now, device.id);
       const session = await openSession(tx, now, device.account_id, device.id);
       return {
         token: session.token,

@@ -16,6 +16,7 @@ import {
 } from './fingerprintStore';
 import { checkPin, locked } from './pin';
 import { requireSession, sessionFirst } from './sessions';
+import { securityEvent } from './signin';
 import { type RelyingParty, verifyAssertion, verifyRegistration, WebAuthnError } from './webauthn';
 
 export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
@@ -155,6 +156,8 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
         if (!(await spendChallenge(tx, session.deviceId, 'register', verified.challenge, now)))
           throw notRegistered();
         await saveFingerprint(tx, session.deviceId, verified.key, now);
+        // The security activity shows every change of a way in.
+        await securityEvent(tx, session.accountId, 'BIOMETRIC_ENABLED', now, session.deviceId);
       });
       return { enabled: true as const };
     },
@@ -163,7 +166,10 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
   // Switching off: the key is forgotten; no PIN needed to give up a way in.
   api.post('/auth/device/fingerprint/forget', { schema: contract.forget, ...signedIn }, async (request) => {
     const session = await deviceSession(request);
-    await deps.db.transaction().execute((tx) => forgetFingerprint(tx, session.deviceId));
+    await deps.db.transaction().execute(async (tx) => {
+      if (await forgetFingerprint(tx, session.deviceId))
+        await securityEvent(tx, session.accountId, 'BIOMETRIC_DISABLED', deps.clock.now(), session.deviceId);
+    });
     return { enabled: false as const };
   });
 

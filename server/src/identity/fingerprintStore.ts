@@ -159,10 +159,16 @@ export async function saveFingerprint(db: DbOrTx, deviceId: string, key: Fingerp
   await db.updateTable('devices').set({ biometric: true }).where('id', '=', deviceId).execute();
 }
 
-export async function forgetFingerprint(db: DbOrTx, deviceId: string): Promise<void> {
+/** Forgets the device's key and its challenges; true when there was a key to forget. */
+export async function forgetFingerprint(db: DbOrTx, deviceId: string): Promise<boolean> {
   await db.deleteFrom('fingerprint_challenges').where('device_id', '=', deviceId).execute();
-  await db.deleteFrom('device_fingerprints').where('device_id', '=', deviceId).execute();
+  const forgotten = await db
+    .deleteFrom('device_fingerprints')
+    .where('device_id', '=', deviceId)
+    .returning('device_id')
+    .execute();
   await db.updateTable('devices').set({ biometric: false }).where('id', '=', deviceId).execute();
+  return forgotten.length > 0;
 }
 
 /**

@@ -65,6 +65,25 @@ describe('typed channels', () => {
     });
     await expect(auth.invoke('lock')).rejects.toBeInstanceOf(MissingPluginException);
   });
+
+  it('tells refusal listeners of a host refusal on any channel, and of nothing else', async () => {
+    const messenger = new ChannelMessenger();
+    messenger.setMethodHandler('nuvana/pilot', (method) => {
+      if (method === 'wallet') throw new PlatformException('DEVICE_REVOKED', 'Cet appareil…');
+      if (method === 'bills') throw new TypeError('not a refusal');
+      return null;
+    });
+    const heard: string[] = [];
+    const stop = messenger.onRefusal((refusal) => heard.push(refusal.code));
+    const pilot = walletEngineChannel(messenger);
+    await expect(pilot.invoke('wallet')).rejects.toMatchObject({ code: 'DEVICE_REVOKED' });
+    await expect(pilot.invoke('bills')).rejects.toBeInstanceOf(TypeError);
+    await pilot.invoke('profile');
+    await expect(messenger.invoke('nuvana/none', 'x', null)).rejects.toBeInstanceOf(MissingPluginException);
+    stop();
+    await expect(pilot.invoke('wallet')).rejects.toBeInstanceOf(PlatformException);
+    expect(heard).toEqual(['DEVICE_REVOKED']);
+  });
 });
 
 describe('FakeChannels', () => {

@@ -1,4 +1,4 @@
-import { MissingPluginException } from './PlatformException';
+import { MissingPluginException, PlatformException } from './PlatformException';
 
 /** What a method channel's host does with one call. Throw a PlatformException to refuse. */
 export type MethodHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
@@ -22,6 +22,7 @@ export interface StreamHandler {
 export class ChannelMessenger {
   private methodHandlers = new Map<string, MethodHandler>();
   private streamHandlers = new Map<string, StreamHandler>();
+  private refusalListeners = new Set<(refusal: PlatformException) => void>();
 
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
     if (handler) this.methodHandlers.set(channel, handler);
@@ -36,9 +37,27 @@ export class ChannelMessenger {
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const handler = this.methodHandlers.get(channel);
     if (!handler) throw new MissingPluginException(channel, method);
-    // Values cross the channel by copy, as with a real message codec.
-    const result = await handler(method, encode(args));
+    let result: unknown;
+    try {
+      // Values cross the channel by copy, as with a real message codec.
+      result = await handler(method, encode(args));
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        for (const listener of [...this.refusalListeners]) listener(error);
+      }
+      throw error;
+    }
     return encode(result);
+  }
+
+  /**
+   * Follows the hosts' refusals on every channel, before the caller hears of
+   * them: a refusal the server gave the host (a phone no longer authorized)
+   * matters to the session's owner, whichever screen made the call.
+   */
+  onRefusal(listener: (refusal: PlatformException) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   streamHandler(channel: string): StreamHandler | undefined {

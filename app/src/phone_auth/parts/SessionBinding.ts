@@ -123,8 +123,12 @@ export class SessionBinding {
     });
   }
 
-  /** Ends the session here and at the backend; the phone forgets its binding. */
-  async signOut(): Promise<void> {
+  /**
+   * Ends the session here and at the backend; the phone forgets its binding.
+   * `notice` is the form's message afterwards: why the session ended, when
+   * the customer did not end it.
+   */
+  async signOut(notice = ''): Promise<void> {
     const { api, navigator, run, keeper, signIn } = this.deps;
     run.restart();
     keeper.stop();
@@ -138,6 +142,7 @@ export class SessionBinding {
       keeper.close(null);
       signIn.clearAttempt();
       signIn.mode.showWelcome = false;
+      run.error = notice;
     });
   }
 

@@ -136,6 +136,65 @@ describe('the 60-second check', () => {
   });
 });
 
+describe('a phone that lost its access', () => {
+  const REVOKED = {
+    message: 'Cet appareil n’est plus autorisé. Confirmez votre numéro.',
+    code: 'DEVICE_REVOKED',
+  };
+
+  it('signs out at the first refused call of any screen, once, with the backend’s words', async () => {
+    const kit = opened();
+    kit.backend.get('/security/devices', reply(REVOKED, 401));
+    await expect(kit.api.call('/security/devices')).rejects.toMatchObject({ code: 'DEVICE_REVOKED' });
+    await expect(kit.api.call('/security/devices')).rejects.toMatchObject({ code: 'DEVICE_REVOKED' });
+    expect(kit.revoked.mock.calls).toEqual([[REVOKED.message]]);
+    expect(kit.signOut).not.toHaveBeenCalled();
+  });
+
+  it('signs out with the message when the 60-second check hears it, not a second time', async () => {
+    const kit = opened();
+    kit.backend.get('/me', reply(REVOKED, 401));
+    await kit.clock.advance(60_000);
+    expect(kit.revoked).toHaveBeenCalledOnce();
+    expect(kit.signOut).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a wrong PIN', { message: 'PIN incorrect.', code: 'PIN_INVALID' }, 401, (_: GateKit) => {}],
+    ['a refusal of another kind', { message: 'Interdit.', code: 'NO_DEVICE' }, 403, (_: GateKit) => {}],
+    ['a revocation of an older token', REVOKED, 401, (kit: GateKit) => (kit.api.token = 'fresh-token')],
+    ['a revocation heard while the session ends here', REVOKED, 401, (kit: GateKit) => kit.keeper.stop()],
+  ])('does nothing for %s', async (_, body, status, meanwhile) => {
+    const kit = opened();
+    const answer = deferred<ReturnType<typeof reply>>();
+    kit.backend.post('/security/devices/revoke', () => answer.promise);
+    const call = kit.api.call('/security/devices/revoke', { deviceId: 'all', pin: '0000' }).catch(() => {});
+    meanwhile(kit);
+    answer.resolve(reply(body, status));
+    await call;
+    expect(kit.revoked).not.toHaveBeenCalled();
+  });
+
+  it('checks with its own token when a host call was refused for a revoked phone', async () => {
+    const kit = opened();
+    kit.backend.get('/me', reply(REVOKED, 401));
+    kit.hostRefusals.emit('PIN_INVALID', 'PIN incorrect.');
+    await settle();
+    expect(kit.backend.requestsTo('/me')).toHaveLength(0);
+    kit.hostRefusals.emit('DEVICE_REVOKED', REVOKED.message);
+    await settle();
+    expect(kit.backend.requestsTo('/me')).toHaveLength(1);
+    expect(kit.revoked).toHaveBeenCalledOnce();
+  });
+
+  it('listens to nothing once disposed', () => {
+    const kit = opened();
+    expect(kit.hostRefusals.listening).toBe(true);
+    kit.keeper.dispose();
+    expect(kit.hostRefusals.listening).toBe(false);
+  });
+});
+
 describe('the background rule', () => {
   it.each([
     [29_999, 'check'],

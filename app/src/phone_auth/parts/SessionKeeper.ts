@@ -1,5 +1,6 @@
-import { SESSION_EXPIRED_TEXT } from '../../../../contract/refusals';
+import { DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../../contract/refusals';
 import { type BoostApi, BoostApiException } from '../../boost_api';
+import type { PlatformException } from '../../core/channels';
 import type { Clock, Timer } from '../../core/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../core/lifecycle';
 import { accountNumber } from '../../recipients/phone';
@@ -24,6 +25,10 @@ export interface SessionKeeperDeps {
   relock: () => Promise<void>;
   /** What a check refused for this very token does. */
   signOut: () => Promise<void>;
+  /** Signs out a phone whose access was revoked elsewhere, and says so with `message`. */
+  revoked: (message: string) => Promise<void>;
+  /** Follows the hosts' refusals on every channel (the wallet engine's server calls among them). */
+  hostRefusals: (listener: (refusal: PlatformException) => void) => () => void;
 }
 
 const SESSION_CHECK_MS = 60_000;
@@ -40,6 +45,8 @@ export class SessionKeeper {
   expiryTimer: Timer | null = null;
   sessionCheckTimer: Timer | null = null;
   private stopObserving: (() => void) | null = null;
+  /** The open session is being ended here: its refusals are no longer news. */
+  private ending = false;
 
   constructor(private readonly deps: SessionKeeperDeps) {}
 
@@ -58,9 +65,22 @@ export class SessionKeeper {
     return this.session.kind === 'open' && this.session.unlocked;
   }
 
-  /** Starts following the application's trips to the background. */
+  /**
+   * Starts following the application's trips to the background, and the
+   * refusals of any call: a phone revoked from another one learns it at its
+   * first request, not only at the next check.
+   */
   observe(): void {
-    this.stopObserving ??= this.deps.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    if (this.stopObserving) return;
+    const { api, lifecycle, hostRefusals } = this.deps;
+    const stops = [
+      lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
+      api.onRefusal((refusal, token) => this.backendRefused(refusal, token)),
+      hostRefusals((refusal) => this.hostRefused(refusal)),
+    ];
+    this.stopObserving = () => {
+      for (const stop of stops) stop();
+    };
   }
 
   /** Opens `held` in this run: its expiry armed (a past one fails), its token on the client. */
@@ -68,6 +88,7 @@ export class SessionKeeper {
     this.scheduleExpiry(held.expiresAt);
     this.deps.api.token = held.token;
     this.session = { kind: 'open', account: accountNumber(held.phone), unlocked };
+    this.ending = false;
   }
 
   /** A failed sign-in, binding or unlock leaves no token on a client without an open session. */
@@ -88,7 +109,7 @@ export class SessionKeeper {
     if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt) || Math.trunc(expiresAt) <= now) {
       throw new Error(SESSION_EXPIRED_TEXT);
     }
-    this.stop();
+    this.cancelTimers();
     this.expiryTimer = clock.timeout(Math.trunc(expiresAt) - now, () => void this.deps.relock());
     this.sessionCheckTimer = clock.periodic(SESSION_CHECK_MS, () => void this.checkSession());
   }
@@ -107,7 +128,9 @@ export class SessionKeeper {
         (error.statusCode === 401 || error.statusCode === 403) &&
         generation === run.generation &&
         api.token === token &&
-        !run.busy
+        !run.busy &&
+        // The refusal itself may already have ended the session (a revoked phone).
+        !this.ending
       ) {
         await this.deps.signOut();
       }
@@ -137,8 +160,31 @@ export class SessionKeeper {
     }
   }
 
-  /** Cancels the expiry and the check. */
+  /** The session ends here (relock, sign-out): no more expiry, check, or reaction to its refusals. */
   stop(): void {
+    this.ending = true;
+    this.cancelTimers();
+  }
+
+  /**
+   * The backend says this phone lost its access (revoked from another phone,
+   * or every phone signed out by a number change): sign out at once, with the
+   * backend's words. Only for the token of the open session, once.
+   */
+  private backendRefused(refusal: BoostApiException, token: string | null): void {
+    if (refusal.code !== DEVICE_REVOKED.code || this.account === null || this.ending) return;
+    if (token === null || token !== this.deps.api.token) return;
+    this.ending = true;
+    void this.deps.revoked(refusal.message);
+  }
+
+  /** The host heard it from the server: the gate checks with its own token before acting. */
+  private hostRefused(refusal: PlatformException): void {
+    if (refusal.code === DEVICE_REVOKED.code && this.account !== null && !this.ending)
+      void this.checkSession();
+  }
+
+  private cancelTimers(): void {
     this.expiryTimer?.cancel();
     this.expiryTimer = null;
     this.sessionCheckTimer?.cancel();

@@ -2,6 +2,7 @@
 // the backend, the host and the lifecycle, a fake clock, and the shared run.
 import { vi } from 'vitest';
 import { BoostApi } from '../../boost_api';
+import { PlatformException } from '../../core/channels';
 import { ScreenState } from '../../core/ScreenState';
 import { FakeBackend } from '../../core/testing/FakeBackend';
 import { FakeChannels } from '../../core/testing/FakeChannels';
@@ -29,6 +30,24 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** The hosts' refusals as the messenger reports them; a test emits them. */
+export class HostRefusals {
+  private listeners = new Set<(refusal: PlatformException) => void>();
+
+  listen(listener: (refusal: PlatformException) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listening(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  emit(code: string, message?: string): void {
+    for (const listener of [...this.listeners]) listener(new PlatformException(code, message));
+  }
+}
+
 /** The screen a part updates; counts its notifications. */
 class PartScreen extends ScreenState {
   updates = 0;
@@ -50,7 +69,18 @@ export function gateKit() {
   const device = deviceSessionChannel(channels.messenger);
   const relock = vi.fn(async () => {});
   const signOut = vi.fn(async () => {});
-  const keeper = new SessionKeeper({ api, clock, lifecycle, run, relock, signOut });
+  const revoked = vi.fn(async (_message: string) => {});
+  const hostRefusals = new HostRefusals();
+  const keeper = new SessionKeeper({
+    api,
+    clock,
+    lifecycle,
+    run,
+    relock,
+    signOut,
+    revoked,
+    hostRefusals: (listener) => hostRefusals.listen(listener),
+  });
   return {
     clock,
     auth: channels.auth,
@@ -64,6 +94,8 @@ export function gateKit() {
     keeper,
     relock,
     signOut,
+    revoked,
+    hostRefusals,
   };
 }
 
