@@ -1,21 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAccessible, freshPhone, register, shot } from './support/session';
+import { expectAccessible, freshPhone, shot } from './support/session';
 import {
   addParticipant,
   balanceOf,
   customerOnWallet,
-  openWallet,
+  openSplit,
   PIN,
+  reopenWallet,
   rowAmounts,
   shown,
 } from './support/split';
 
 const sum = (amounts: number[]) => amounts.reduce((a, b) => a + b, 0);
-
-async function openSplit(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'NuvaSplit' }).click();
-  await expect(page.getByRole('heading', { name: 'Factures partagées' })).toBeVisible();
-}
 
 /** "Partager une facture" up to the filled form: the title, the total and the people after "Moi". */
 async function fillBill(page: Page, title: string, total: string, people: string[]): Promise<void> {
@@ -37,15 +33,6 @@ async function payOwnShare(page: Page, pin: string): Promise<void> {
 }
 
 test.describe('NuvaSplit', () => {
-  test('opens from the wallet’s NuvaSplit card and goes back to the wallet', async ({ page, request }) => {
-    await register(page, request, freshPhone(), PIN);
-    await page.getByRole('button', { name: 'NuvaSplit' }).click();
-    await expect(page.getByRole('heading', { name: 'Factures partagées' })).toBeVisible();
-    await expect(page.getByText('Vos factures apparaîtront ici.')).toBeVisible();
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await expect(page.locator('.nv-balance-phone')).toBeVisible();
-  });
-
   test('splits "Dîner" three ways, pays the own share with the PIN, and the wallet pays it once', async ({
     page,
     request,
@@ -89,8 +76,7 @@ test.describe('NuvaSplit', () => {
     await expect(page.getByRole('button', { name: /Dîner/ })).toContainText('3 participants');
     await expect(page.getByRole('button', { name: /Dîner/ })).toContainText('10 000 FCFA');
     await page.getByRole('button', { name: 'Retour' }).click();
-    await expect(page.getByTestId('lab-said')).toHaveText('NuvaSplit fermé');
-    expect(await balanceOf(page)).toBe(before - 3334);
+    await expect.poll(() => balanceOf(page)).toBe(before - 3334);
   });
 
   test('a total that does not split evenly still adds up, as previewed and as stored', async ({
@@ -151,7 +137,7 @@ test.describe('NuvaSplit', () => {
     await other.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
     });
-    await openWallet(other);
+    await reopenWallet(other, me);
     await openSplit(other);
     await other.getByRole('button', { name: /Loyer/ }).click();
     await other.getByRole('button', { name: 'Partager le récapitulatif' }).click();

@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const LIMITS = { firstScreenJs: 45 * 1024, firstLoad: 200 * 1024 };
 
@@ -91,7 +91,35 @@ export function measure(dir) {
   ];
   const firstScreenJs = rows.filter((row) => row.kind === 'js').reduce((sum, row) => sum + row.bytes, 0);
   const firstLoad = rows.reduce((sum, row) => sum + row.bytes, 0);
-  return { rows, firstScreenJs, firstLoad };
+  return { rows, firstScreenJs, firstLoad, scanner: scannerSize(dir, manifest, js) };
+}
+
+/** The scanner's own code, fetched when it first opens: never part of the first screen. */
+export const SCANNER_CHUNKS = [
+  'src/wallet_pilot/scanner/ScanPage.tsx',
+  'src/wallet_pilot/scanner/polyfillDetector.ts',
+];
+
+/**
+ * The scanner's files (its chunks and their WebAssembly), gzip and brotli, and
+ * those of them the first screen would carry (there must be none).
+ */
+export function scannerSize(dir, manifest, firstScreenFiles) {
+  const files = [];
+  for (const key of SCANNER_CHUNKS) {
+    const chunk = manifest[key];
+    if (!chunk) continue;
+    files.push(chunk.file, ...(chunk.assets ?? []));
+  }
+  const rows = [...new Set(files)].map((file) => {
+    const buffer = readFileSync(join(dir, file));
+    const brotli = brotliCompressSync(buffer, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    return { file, bytes: buffer.length, gzip: gzipSync(buffer, { level: 9 }).length, brotli };
+  });
+  return {
+    rows,
+    inFirstScreen: rows.map((row) => row.file).filter((file) => firstScreenFiles.includes(file)),
+  };
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -99,10 +127,17 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(fileURLToPath(import.meta.url), '..', '..');
   const dir = resolve(root, process.env.NUVANA_BUILD_DIR ?? join('dist', 'app'));
-  const { rows, firstScreenJs, firstLoad } = measure(dir);
+  const { rows, firstScreenJs, firstLoad, scanner } = measure(dir);
   for (const row of rows) console.log(`${row.kind.padEnd(5)} ${kb(row.bytes).padStart(9)}  ${row.file}`);
+  for (const row of scanner.rows) {
+    console.log(`scanner ${kb(row.gzip).padStart(9)} gzip ${kb(row.brotli).padStart(9)} br  ${row.file}`);
+  }
+  if (scanner.inFirstScreen.length)
+    console.log(`Scanner code in the first screen: ${scanner.inFirstScreen.join(', ')} OVER`);
   const verdict = (value, limit) => `${kb(value)} of ${kb(limit)} ${value <= limit ? 'ok' : 'OVER'}`;
   console.log(`First-screen JavaScript (gzip): ${verdict(firstScreenJs, LIMITS.firstScreenJs)}`);
   console.log(`First load, compressed:         ${verdict(firstLoad, LIMITS.firstLoad)}`);
-  if (firstScreenJs > LIMITS.firstScreenJs || firstLoad > LIMITS.firstLoad) process.exit(1);
+  if (firstScreenJs > LIMITS.firstScreenJs || firstLoad > LIMITS.firstLoad || scanner.inFirstScreen.length) {
+    process.exit(1);
+  }
 }

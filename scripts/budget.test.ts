@@ -1,6 +1,9 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script
-import { compressedSize, staticClosure } from './budget.mjs';
+import { compressedSize, scannerSize, staticClosure } from './budget.mjs';
 
 describe('size budget', () => {
   const manifest = {
@@ -52,5 +55,34 @@ describe('size budget', () => {
     const random = new Uint8Array(2048).map((_, i) => (i * 2654435761) >>> 24);
     expect(compressedSize(Buffer.from(random))).toBeLessThanOrEqual(2048);
     expect(compressedSize(Buffer.from('a'.repeat(4096)))).toBeLessThan(100);
+  });
+
+  it('sizes the scanner’s code and WebAssembly, and names any of it the first screen would carry', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvana-budget-'));
+    mkdirSync(join(dir, 'assets'));
+    for (const file of ['ScanPage.js', 'detector.js', 'zxing.wasm'])
+      writeFileSync(join(dir, 'assets', file), 'x'.repeat(3000));
+    const built = {
+      'src/wallet_pilot/scanner/ScanPage.tsx': { file: 'assets/ScanPage.js' },
+      'src/wallet_pilot/scanner/polyfillDetector.ts': {
+        file: 'assets/detector.js',
+        assets: ['assets/zxing.wasm'],
+      },
+    };
+    const apart = scannerSize(dir, built, ['assets/main.js']);
+    expect(apart.rows.map((row: { file: string }) => row.file)).toEqual([
+      'assets/ScanPage.js',
+      'assets/detector.js',
+      'assets/zxing.wasm',
+    ]);
+    expect(apart.rows[0]).toMatchObject({
+      bytes: 3000,
+      gzip: expect.any(Number),
+      brotli: expect.any(Number),
+    });
+    expect(apart.inFirstScreen).toEqual([]);
+    expect(scannerSize(dir, built, ['assets/main.js', 'assets/detector.js']).inFirstScreen).toEqual([
+      'assets/detector.js',
+    ]);
   });
 });

@@ -86,7 +86,8 @@ export function shownPhone(phone: string): string {
 
 /** The wallet's home tab is open: its balance card shows the account's number. */
 export async function expectSignedIn(page: Page, phone: string): Promise<void> {
-  await expect(page.locator('.nv-balance-phone')).toHaveText(shownPhone(phone));
+  // Signing up hashes the PIN on the server and on the phone: slow on a busy machine.
+  await expect(page.locator('.nv-balance-phone')).toHaveText(shownPhone(phone), { timeout: 15_000 });
 }
 
 /** A restored session: the wallet asks for its own PIN first ("Déverrouillez Nuvana"). */
@@ -123,12 +124,13 @@ export async function register(
   request: APIRequestContext,
   phone: string,
   pin: string,
+  name = 'Awa Mabiala',
 ): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await expect(page.getByRole('heading', { name: 'Créer mon compte' })).toBeVisible();
   await page.getByLabel('Numéro de téléphone').fill(phone);
-  await page.getByLabel('Nom complet').fill('Awa Mabiala');
+  await page.getByLabel('Nom complet').fill(name);
   const code = await codeSentBy(request, phone, () =>
     page.getByRole('button', { name: 'Recevoir mon code SMS' }).click(),
   );

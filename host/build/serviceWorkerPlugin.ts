@@ -20,11 +20,15 @@ function publicFiles(dir: string): string[] {
 
 /**
  * What the shell needs offline; licence texts and source maps are not, nor the
- * install sheet's screenshots (the browser fetches them only to offer the install).
+ * scanner's WebAssembly decoder (most phones decode QR codes themselves, and
+ * the others fetch it when the scanner first opens), nor the install sheet's
+ * screenshots (the browser fetches them only to offer the install).
  */
 export function precacheable(path: string): boolean {
   return (
-    !/\.(map|txt|md)$/i.test(path) && !path.endsWith('sw.js') && !/(^|\/)assets\/screenshots\//.test(path)
+    !/\.(map|txt|md|wasm)$/i.test(path) &&
+    !path.endsWith('sw.js') &&
+    !/(^|\/)assets\/screenshots\//.test(path)
   );
 }
 

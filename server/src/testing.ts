@@ -142,6 +142,10 @@ export async function startTestServer(
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          // An answer that breaks off fails the request instead of waiting for ever.
+          res.on('close', () => {
+            if (!res.complete) reject(new Error('The answer broke off.'));
+          });
           res.on('end', () => {
             const raw = Buffer.concat(chunks);
             const text = raw.toString('utf8');

@@ -14,6 +14,8 @@ import { signIn } from './helpers';
 let server: TestServer;
 let buildDir: string;
 const script = Array.from({ length: 200 }, (_, i) => `console.log('ligne ${i}');`).join('\n');
+// A module's worth of WebAssembly-like bytes: the magic number, then repeating sections.
+const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096, 'abcd')]);
 beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'nuvana-build-'));
   mkdirSync(join(buildDir, 'assets'));
@@ -21,6 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(buildDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(buildDir, 'manifest.webmanifest'), '{"name":"Nuvana"}');
   writeFileSync(join(buildDir, 'assets', 'index-AbCd1234.js'), script);
+  writeFileSync(join(buildDir, 'assets', 'zxing_reader-AbCd1234.wasm'), wasm);
   server = await startTestServer({ settings: { buildDir } });
 });
 afterAll(() => server.close());
@@ -166,6 +169,8 @@ describe('the built app', () => {
     ['/sw.js', 'javascript', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
     ['/assets/index-AbCd1234.js', 'javascript', 'immutable'],
+    // The scanner's decoder: streaming compilation needs its own type.
+    ['/assets/zxing_reader-AbCd1234.wasm', 'application/wasm', 'immutable'],
     ['/portefeuille/historique', 'text/html', 'no-cache'],
   ])('serves %s', async (path, type, cache) => {
     const res = await server.page(path, { accept: 'text/html' });
@@ -188,6 +193,12 @@ describe('the built app', () => {
       expect(res.raw.length).toBeLessThan(script.length / 3);
       expect(decompress(res.raw).toString('utf8')).toBe(script);
     }
+  });
+
+  it('compresses the scanner’s WebAssembly too', async () => {
+    const res = await server.page('/assets/zxing_reader-AbCd1234.wasm', { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.raw).equals(wasm)).toBe(true);
   });
 
   it('sends files plain to a client that asks for no encoding, and never compresses /api', async () => {

@@ -17,11 +17,18 @@ export type PostArgs = {
   /** Whole FCFA. */
   amount: number;
   pin: string;
-  /** "Envoyer" only: the look-up that named the holder. */
-  resolutionId?: string;
+  /** "Envoyer" only: the look-up that named the holder (null without one). */
+  resolutionId?: string | null;
   /** "Envoyer" only: the customer confirmed the holder's name. */
   recipientConfirmed?: true;
 };
+
+/**
+ * The code of a "post" refusal whose outcome is unknown: the request may have
+ * reached the server (time-out, connection cut), so the operation may have
+ * been applied. A retry of the same operation carries the same key.
+ */
+export const POST_OUTCOME_UNKNOWN = 'outcome_unknown';
 
 /** The wallet as the host sends it; "entries" is the JSON text of the entry list, oldest first. */
 export type WalletRecord = {

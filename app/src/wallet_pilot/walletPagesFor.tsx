@@ -3,9 +3,13 @@ import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
 import { splitOpener } from '../nuvasplit/splitOpener';
+import { recipientOpener } from '../recipients/selectRecipient';
+import { servicesOpener } from '../services_hub/servicesOpener';
 import { openDarkFaq } from '../visuals/DarkFaq';
 import { ComingSoonPage } from './ComingSoonPage';
+import { operationOpener } from './operation/operationOpener';
 import { showReceiptSheet } from './ReceiptSheet';
+import { scanOpener } from './scanner/scanOpener';
 import type { WalletPages } from './walletPages';
 
 /**
@@ -13,26 +17,25 @@ import type { WalletPages } from './walletPages';
  * a page is plugged in: until its own screen lands, each opens the shared
  * "Bientôt disponible" page and returns nothing.
  */
-export function walletPagesFor({
-  navigator,
-  messenger,
-}: Pick<AppServices, 'navigator' | 'messenger'>): WalletPages {
+export function walletPagesFor(
+  services: Pick<AppServices, 'navigator' | 'clock' | 'messenger' | 'lifecycle'>,
+): WalletPages {
+  const { navigator, messenger } = services;
   const comingSoon = async (title: string, name: string): Promise<undefined> => {
     await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
     return undefined;
   };
-  const selectRecipient: WalletPages['selectRecipient'] = () => comingSoon('Envoyer', 'nuvana-recipient');
+  const selectRecipient = recipientOpener(services);
   return {
     selectRecipient,
-    operation: (params) =>
-      comingSoon(params.kind === 'Recevoir' ? 'Recevoir de l’argent' : params.kind, 'nuvana-operation'),
-    scan: () => comingSoon('Scanner un QR', 'nuvana-scan'),
-    services: () => comingSoon('Tous mes services', 'nuvana-services'),
+    operation: operationOpener(services),
+    scan: scanOpener(services),
+    services: servicesOpener(services),
     receipt: (entry) => showReceiptSheet(navigator, entry),
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
     notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
-    split: splitOpener({ navigator, messenger }, selectRecipient),
+    split: splitOpener(services, selectRecipient),
     security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),
   };

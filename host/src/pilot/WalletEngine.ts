@@ -1,5 +1,8 @@
 import { PlatformException } from '../../../app/src/core/channels';
-import type { WalletEngineContract } from '../../../app/src/wallet_pilot/WalletEngineChannel';
+import {
+  POST_OUTCOME_UNKNOWN,
+  type WalletEngineContract,
+} from '../../../app/src/wallet_pilot/WalletEngineChannel';
 import { readPostedEntry, readResolvedRecipient, readWallet } from '../../../contract/decode/wallet';
 import { accountNumber } from '../../../contract/phone';
 import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
@@ -11,6 +14,20 @@ import type { HostDb, SplitBillRecord } from '../storage/hostDb';
 import { checkPhoto } from './photo';
 
 const KINDS = new Set(['Envoyer', 'Retirer', 'Payer']);
+const OUTCOME_UNKNOWN_MESSAGE =
+  'La réponse du serveur n’est pas arrivée : l’opération a peut-être abouti. Vérifiez votre historique.';
+
+/**
+ * A failure after which the operation may have been applied: no answer (time-out,
+ * connection cut), an unreadable success, or a gateway's 502 to 504 without our
+ * server's own refusal behind it.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  if (error instanceof NoAnswer) return true;
+  if (!(error instanceof ServerRefusal)) return false;
+  if (error.status < 300) return true;
+  return error.status >= 502 && error.status <= 504 && error.code.startsWith('HTTP_');
+}
 export const BILL_INVALID =
   'Ajoutez un titre et au moins deux personnes, avec au moins 1 FCFA par personne (maximum 1 000 000 FCFA).';
 const MAX_BILL_TOTAL = 1_000_000;
@@ -41,6 +58,8 @@ function invalid(message: string): PlatformException {
 
 /** The wallet engine: the ledger lives on the server, the profile photo and shared bills on the phone. */
 export class WalletEngine {
+  /** Idempotency keys of operations not yet known to have succeeded, by what was asked. */
+  private readonly postKeys = new Map<string, string>();
   /** One payment at a time per bill, so two taps cannot both pay the same share. */
   private readonly billLocks = new Map<string, Promise<unknown>>();
 
@@ -120,28 +139,45 @@ export class WalletEngine {
   async post(args: unknown): Promise<string> {
     const kind = textArg(args, 'kind');
     if (!KINDS.has(kind)) throw invalid(OPERATION_UNKNOWN.message);
-    const body: Record<string, unknown> = {
+    const request: Record<string, unknown> = {
       kind,
       peer: textArg(args, 'peer'),
       route: textArg(args, 'route'),
       amount: integerArg(args, 'amount'),
-      pin: textArg(args, 'pin'),
-      // One key per operation the customer confirmed; a retry below reuses it, so nothing is charged twice.
-      idempotencyKey: this.deps.newId(),
     };
     const resolutionId = optionalTextArg(args, 'resolutionId');
-    if (resolutionId !== undefined) body.resolutionId = resolutionId;
-    if (anyArg(args, 'recipientConfirmed') === true) body.recipientConfirmed = true;
+    if (resolutionId !== undefined) request.resolutionId = resolutionId;
+    if (anyArg(args, 'recipientConfirmed') === true) request.recipientConfirmed = true;
+    const pin = textArg(args, 'pin');
     const session = await this.deps.sessions.activeSession();
+    // The same operation asked again (the PIN typed anew) carries the same key until one attempt
+    // succeeds, so a retry after a lost answer is applied at most once; after a success, a new key.
+    const fingerprint = JSON.stringify([session.accountId ?? accountNumber(session.phone), request]);
+    let idempotencyKey = this.postKeys.get(fingerprint);
+    if (idempotencyKey === undefined) {
+      idempotencyKey = this.deps.newId();
+      this.postKeys.set(fingerprint, idempotencyKey);
+    }
+    const body = { ...request, pin, idempotencyKey };
+    const send = () => this.deps.backend.call('POST', '/wallet/operations', { token: session.token, body });
     let answer: unknown;
     try {
-      answer = await this.deps.backend.call('POST', '/wallet/operations', { token: session.token, body });
+      try {
+        answer = await send();
+      } catch (error) {
+        if (!(error instanceof NoAnswer)) throw error;
+        answer = await send();
+      }
     } catch (error) {
-      if (!(error instanceof NoAnswer)) throw error;
-      answer = await this.deps.backend.call('POST', '/wallet/operations', { token: session.token, body });
+      if (outcomeUnknown(error)) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
+      // The server no longer recognises the key's first request: start afresh next time.
+      if (error instanceof ServerRefusal && error.status === 422) this.postKeys.delete(fingerprint);
+      throw error;
     }
+    this.postKeys.delete(fingerprint);
     const { entry } = readPostedEntry(answer);
-    if (entry === null) throw badAnswer();
+    // Applied, but the entry cannot be read: the customer is told to look at the history.
+    if (entry === null) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
     return JSON.stringify(entry);
   }
 

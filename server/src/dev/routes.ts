@@ -7,6 +7,7 @@ import { authorityDer } from '../devCertificates';
 import { ApiError, refuse } from '../errors';
 import { DevSmsSender } from '../sms';
 import type { ZodTypeProvider } from '../validation';
+import { registerFaultSwitch } from './faults';
 import { fromDevelopmentNetwork, fromLoopback } from './network';
 
 const remote = (request: FastifyRequest) => request.socket.remoteAddress ?? '';
@@ -15,13 +16,14 @@ const remote = (request: FastifyRequest) => request.socket.remoteAddress ?? '';
  * Development mode only (never registered otherwise), and only from this machine
  * (with `--lan`, the local network too): the SMS outbox, the development
  * authority's certificate for a phone to install, and, from this machine only,
- * the development commands.
+ * the development commands (the fault switch among them).
  */
 export async function registerDevRoutes(
   api: FastifyInstance,
   deps: AppDeps,
   authority?: string,
 ): Promise<void> {
+  registerFaultSwitch(api, deps);
   // Its own context: the check holds for these routes however their address is spelt (%64ev…).
   await api.register(async (scope) => {
     const dev = scope.withTypeProvider<ZodTypeProvider>();

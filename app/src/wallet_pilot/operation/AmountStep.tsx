@@ -1,0 +1,66 @@
+import { PremiumCard } from '../../premium/PremiumCard';
+import { ProfileAvatar } from '../../premium/ProfileAvatar';
+import { WalletPanel } from '../../premium/WalletPanel';
+import { displayPhone } from '../../recipients/phone';
+import { ServiceIdentity } from '../../service_brand/ServiceIdentity';
+import { formatFcfa } from '../../wallet_style/amount';
+import { DigitField } from './DigitField';
+import { type OperationState, QUICK_AMOUNTS } from './OperationState';
+
+/** Step 1: who (the verified holder, or a field) and how much. */
+export function AmountStep({ state }: { state: OperationState }) {
+  const { recipient, busy } = state;
+  return (
+    <>
+      {recipient ? (
+        <WalletPanel>
+          <div class="nv-operation-holder">
+            <ProfileAvatar name={state.displayName} radius={26} />
+            <div class="nv-operation-holder-text">
+              <span class="nv-operation-holder-label">Destinataire</span>
+              <span class="nv-operation-holder-name">{state.displayName}</span>
+              <span class="nv-operation-holder-phone">{displayPhone(state.peerInput.text)}</span>
+              <ServiceIdentity name={recipient.route} />
+            </div>
+          </div>
+        </WalletPanel>
+      ) : (
+        <PremiumCard class="nv-operation-card">
+          <h3 class="nv-operation-card-title">{state.peerField.title}</h3>
+          <DigitField
+            label={state.peerField.label}
+            field={state.peerInput}
+            maxLength={state.peerField.maxLength}
+            disabled={busy}
+          />
+        </PremiumCard>
+      )}
+      <PremiumCard class="nv-operation-card">
+        <h3 class="nv-operation-card-title">Montant</h3>
+        <DigitField
+          label="Montant en FCFA"
+          field={state.amountInput}
+          maxLength={7}
+          placeholder="0"
+          suffix="FCFA"
+          large
+          disabled={busy}
+        />
+        <div class="nv-quick-amounts">
+          {QUICK_AMOUNTS.map((amount) => (
+            <button
+              key={amount}
+              type="button"
+              class="nv-chip"
+              disabled={busy}
+              onClick={() => state.quickAmount(amount)}
+            >
+              {formatFcfa(amount).replace(' FCFA', '')}
+            </button>
+          ))}
+        </div>
+        <p class="nv-operation-note">De 1 à 1 000 000 FCFA • frais : 0 FCFA</p>
+      </PremiumCard>
+    </>
+  );
+}

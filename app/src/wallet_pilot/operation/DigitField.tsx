@@ -1,0 +1,54 @@
+import type { TextField } from '../../core/TextField';
+import { useFieldInput } from '../../core/useFieldInput';
+
+export interface DigitFieldProps {
+  label: string;
+  field: TextField;
+  maxLength: number;
+  disabled?: boolean;
+  /** Masked, as for a PIN. */
+  secret?: boolean;
+  /** A unit written after the digits ("FCFA"). */
+  suffix?: string;
+  placeholder?: string;
+  /** The large amount field. */
+  large?: boolean;
+}
+
+/** A field that takes digits only, at most `maxLength`, with the numeric keyboard. */
+export function DigitField({
+  label,
+  field,
+  maxLength,
+  disabled = false,
+  secret = false,
+  suffix,
+  placeholder,
+  large = false,
+}: DigitFieldProps) {
+  const { input } = useFieldInput(field, { digits: maxLength, disabled });
+  return (
+    <div class={large ? 'nv-digit-field nv-digit-field-large' : 'nv-digit-field'}>
+      <label for={input.id}>{label}</label>
+      <div class="nv-digit-input">
+        <input
+          {...input}
+          type={secret ? 'password' : 'text'}
+          inputMode="numeric"
+          pattern="[0-9]*"
+          maxLength={maxLength}
+          autoComplete="off"
+          autoCorrect="off"
+          spellcheck={false}
+          placeholder={placeholder}
+          disabled={disabled}
+        />
+        {suffix ? (
+          <span class="nv-digit-suffix" aria-hidden="true">
+            {suffix}
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import { PlatformException } from '../../core/channels/PlatformException';
+import { isJsonMap, type JsonMap, parseJson } from '../../core/json';
+import { ScreenState } from '../../core/ScreenState';
+import { TextField } from '../../core/TextField';
+import { localPhone } from '../../recipients/phone';
+import type { Recipient } from '../../recipients/Recipient';
+import { POST_OUTCOME_UNKNOWN, type PostArgs, type WalletEngineChannel } from '../WalletEngineChannel';
+import type { OperationKind, OperationParams } from '../walletPages';
+import { receptionPayload } from './receptionPayload';
+
+export const MIN_AMOUNT = 1;
+export const MAX_AMOUNT = 1_000_000;
+export const QUICK_AMOUNTS = [1000, 5000, 10_000, 25_000] as const;
+
+export const operationTexts = {
+  amount: 'Montant autorisé : 1 à 1 000 000 FCFA.',
+  phone: 'Saisissez un autre numéro congolais.',
+  agent: 'Saisissez un code agent à quatre chiffres.',
+  merchant: 'Saisissez un code marchand à quatre chiffres.',
+  pin: 'Saisissez les quatre chiffres du PIN.',
+  refused: 'Opération refusée.',
+  /** The request may have reached the server: the customer must not take it for a refusal. */
+  uncertain:
+    'Réseau indisponible : l’opération n’a peut-être pas abouti. Vérifiez votre historique avant de réessayer.',
+} as const;
+
+const fourDigits = /^\d{4}$/;
+
+export interface OperationDeps extends OperationParams {
+  engine: WalletEngineChannel;
+  /** Closes the page with the new wallet entry. */
+  close: (entry: JsonMap) => void;
+}
+
+/**
+ * One money operation in two steps (amount, then summary and PIN), ended by a
+ * "post" to the wallet engine; or, for "Recevoir", the reception QR.
+ */
+export class OperationState extends ScreenState {
+  readonly kind: OperationKind;
+  readonly walletPhone: string;
+  readonly recipient: Recipient | null;
+  readonly peerInput: TextField;
+  readonly amountInput: TextField;
+  readonly pinInput: TextField;
+  confirmStep = false;
+  busy = false;
+  message = '';
+
+  constructor(private readonly deps: OperationDeps) {
+    super();
+    this.kind = deps.kind;
+    this.walletPhone = deps.walletPhone;
+    this.recipient = deps.recipient;
+    this.peerInput = this.own(new TextField(deps.number ?? ''));
+    this.amountInput = this.own(new TextField());
+    this.pinInput = this.own(new TextField());
+  }
+
+  /** The amount typed, 0 when it is not a number. */
+  get amount(): number {
+    const text = this.amountInput.text.trim();
+    return /^\d+$/.test(text) ? Number(text) : 0;
+  }
+
+  get stepLabel(): string {
+    return this.confirmStep ? '2 / 2 • Confirmation' : '1 / 2 • Montant';
+  }
+
+  get heading(): string {
+    if (this.confirmStep) return 'Tout est correct ?';
+    if (this.kind === 'Retirer') return 'Un retrait, simplement';
+    if (this.kind === 'Payer') return 'Réglez votre achat';
+    return 'Combien souhaitez-vous envoyer ?';
+  }
+
+  get lead(): string {
+    return this.confirmStep
+      ? 'Vérifiez les détails avant de confirmer.'
+      : 'Les détails sont vérifiables avant toute confirmation.';
+  }
+
+  /** The counterpart field when there is no verified holder. */
+  get peerField(): { title: string; label: string; maxLength: number } {
+    if (this.kind === 'Retirer') return { title: 'Votre agent', label: 'Code agent', maxLength: 4 };
+    if (this.kind === 'Payer') return { title: 'Votre destinataire', label: 'Code marchand', maxLength: 4 };
+    return { title: 'Votre destinataire', label: 'Numéro destinataire', maxLength: 9 };
+  }
+
+  get displayName(): string {
+    const name = this.recipient?.name ?? '';
+    return name !== '' ? name : this.peerInput.text;
+  }
+
+  get buttonLabel(): string {
+    return this.confirmStep ? 'Confirmer l’opération' : 'Vérifier le récapitulatif';
+  }
+
+  /** The reception QR's text: "nuvana:" and the wallet's international digits. */
+  get qrPayload(): string {
+    return receptionPayload(this.walletPhone);
+  }
+
+  /** May the customer leave? Not while a payment is on its way. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
+  quickAmount(amount: number): void {
+    if (this.busy || this.confirmStep) return;
+    this.amountInput.text = String(amount);
+  }
+
+  /** "Modifier": back to the amount, the PIN forgotten. */
+  modify(): void {
+    if (this.busy || !this.confirmStep) return;
+    this.pinInput.clear();
+    this.setState(() => {
+      this.message = '';
+      this.confirmStep = false;
+    });
+  }
+
+  async next(): Promise<void> {
+    if (this.busy || this.kind === 'Recevoir') return;
+    const amount = this.amount;
+    if (!this.confirmStep) {
+      const message = this.firstStepProblem(amount);
+      this.setState(() => {
+        this.message = message;
+        if (message === '') this.confirmStep = true;
+      });
+      return;
+    }
+    if (this.pinInput.text.length !== 4) {
+      this.setState(() => (this.message = operationTexts.pin));
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+      this.message = '';
+    });
+    let entry: JsonMap | null = null;
+    let failure = '';
+    try {
+      const answer = await this.deps.engine.invoke('post', this.postArgs(amount));
+      const decoded = typeof answer === 'string' ? safeParse(answer) : undefined;
+      if (isJsonMap(decoded)) entry = decoded;
+      // The engine said yes but its entry cannot be read: the money may have moved.
+      else failure = operationTexts.uncertain;
+    } catch (error) {
+      failure = failureText(error);
+    }
+    if (!this.mounted) return;
+    if (entry !== null) {
+      this.deps.close(entry);
+      return;
+    }
+    this.pinInput.clear();
+    this.setState(() => {
+      this.message = failure;
+      this.busy = false;
+    });
+  }
+
+  private firstStepProblem(amount: number): string {
+    if (amount < MIN_AMOUNT || amount > MAX_AMOUNT) return operationTexts.amount;
+    const peer = this.peerInput.text;
+    if (this.kind === 'Envoyer' && (!localPhone.test(peer) || peer === this.walletPhone)) {
+      return operationTexts.phone;
+    }
+    if (this.kind === 'Retirer' && !fourDigits.test(peer)) return operationTexts.agent;
+    if (this.kind === 'Payer' && !fourDigits.test(peer)) return operationTexts.merchant;
+    return '';
+  }
+
+  private postArgs(amount: number): PostArgs {
+    const args: PostArgs = {
+      kind: this.kind as PostArgs['kind'],
+      peer: this.peerInput.text,
+      route: this.recipient?.route ?? 'Nuvana',
+      amount,
+      pin: this.pinInput.text,
+    };
+    if (this.kind === 'Envoyer') {
+      args.resolutionId = this.recipient?.resolutionId ?? null;
+      args.recipientConfirmed = true;
+    }
+    return args;
+  }
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function failureText(error: unknown): string {
+  if (!(error instanceof PlatformException)) return operationTexts.refused;
+  if (error.code === POST_OUTCOME_UNKNOWN) return operationTexts.uncertain;
+  return error.hostMessage ?? operationTexts.refused;
+}

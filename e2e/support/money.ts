@@ -1,0 +1,125 @@
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  expect as baseExpect,
+  type Page,
+  test,
+} from '@playwright/test';
+import { openHost } from '../hostHarness';
+import { freshPhone, register, shot } from './session';
+
+/**
+ * The money journeys' assertions: pages load on demand and sign-ups hash PINs, which on a
+ * machine shared by parallel runs takes longer than the default five seconds.
+ */
+export const expect = baseExpect.configure({ timeout: 15_000 });
+export { test };
+
+export interface Customer {
+  context: BrowserContext;
+  page: Page;
+  phone: string;
+  name: string;
+  pin: string;
+}
+
+/** A customer signed up through the screens, in a browser context of its own. */
+export async function signedUpCustomer(
+  browser: Browser,
+  request: APIRequestContext,
+  name: string,
+  pin = '2580',
+  phone = freshPhone(),
+  options?: BrowserContextOptions,
+): Promise<Customer> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await register(page, request, phone, pin, name);
+  return { context, page, phone, name, pin };
+}
+
+/** Where the money pages open from: the wallet's home tab, as sign-up leaves it. */
+export async function openMoneyPages(page: Page): Promise<void> {
+  await expect(page.locator('.nv-balance-amount')).toHaveText(/^[\d ]+ FCFA$/);
+}
+
+/** The balance the wallet's home tab shows, in FCFA. */
+export async function balanceOf(page: Page): Promise<number> {
+  const text = (await page.locator('.nv-balance-amount').textContent()) ?? '';
+  return Number(text.replace(/\D/g, ''));
+}
+
+/** A home tile ("Envoyer", "Recevoir", "Retirer"), the scanner of the bottom bar, or "Tous mes services". */
+export async function openFromHome(
+  page: Page,
+  what: 'Envoyer' | 'Recevoir' | 'Retirer' | 'Scanner un QR' | 'Tout voir',
+) {
+  if (what === 'Tout voir') await page.getByRole('button', { name: 'Tout voir' }).first().click();
+  else await page.getByRole('button', { name: what, exact: true }).click();
+}
+
+/** Opens a service of "Tous mes services". */
+export async function openService(page: Page, service: string): Promise<void> {
+  await openFromHome(page, 'Tout voir');
+  await expect(page.getByRole('heading', { name: 'Tous mes services' })).toBeVisible();
+  const name = service.replace(/[+]/g, '\\+');
+  await page.getByRole('button', { name: new RegExp(`^${name} `) }).click();
+}
+
+/** The receipt the wallet opens after an operation: its kind and amount, then closed. */
+export async function closeReceipt(page: Page, kind: string, amount: number): Promise<void> {
+  const receipt = page.getByRole('dialog', { name: 'Reçu de l’opération' });
+  await expect(receipt.getByText('Opération réussie')).toBeVisible();
+  await expect(receipt.getByText(kind, { exact: true })).toBeVisible();
+  const written = `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`;
+  await expect(receipt.getByText(written, { exact: true }).first()).toBeVisible();
+  await shot(page, `receipt-${kind.toLowerCase()}`);
+  await receipt.getByRole('button', { name: 'Fermer le reçu' }).click();
+  await expect(receipt).toHaveCount(0);
+}
+
+/** A finger pulling the wallet down from its top, as on a phone's touch screen. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let y = 260;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** "+242 06 123 45 67" for 061234567. */
+export function shown(phone: string): string {
+  return `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;
+}
+
+/** Types a number on the recipient page and waits for its holder. */
+export async function lookUp(page: Page, phone: string, network = 'Nuvana'): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'À qui envoyez-vous ?' })).toBeVisible();
+  if (network !== 'Nuvana') await page.getByRole('radio', { name: network }).check();
+  await page.getByLabel('Nom ou numéro +242').fill(phone);
+}
+
+/** Step 1 then step 2 of an operation, up to the PIN. */
+export async function fillAmount(page: Page, amount: string): Promise<void> {
+  await page.getByLabel('Montant en FCFA').fill(amount);
+  await page.getByRole('button', { name: 'Vérifier le récapitulatif' }).click();
+  await expect(page.getByText('2 / 2 • Confirmation')).toBeVisible();
+}
+
+export async function confirmWithPin(page: Page, pin: string): Promise<void> {
+  await page.getByLabel('PIN à 4 chiffres').fill(pin);
+  await page.getByRole('button', { name: 'Confirmer l’opération' }).click();
+}
+
+/** The wallet's entries as the host hands them over, oldest first. */
+export async function entriesOf(page: Page): Promise<Record<string, unknown>[]> {
+  const host = await openHost(page, { navigate: false });
+  const wallet = await host.value<{ entries: string }>('nuvana/pilot', 'wallet');
+  return JSON.parse(wallet.entries);
+}

@@ -1,0 +1,72 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
+
+const USAGE = 'fault cut <GET|POST> </api/chemin> [nombre] [champ=valeur]';
+
+interface Cut {
+  route: string;
+  left: number;
+  /** Only requests whose JSON body has this field at this value (parallel journeys share a server). */
+  match: { field: string; value: string } | null;
+}
+
+function matches(cut: Cut, request: FastifyRequest): boolean {
+  if (`${request.method} ${request.routeOptions.url ?? ''}` !== cut.route) return false;
+  if (!cut.match) return true;
+  const body = request.body as Record<string, unknown> | null | undefined;
+  return body != null && String(body[cut.match.field]) === cut.match.value;
+}
+
+/**
+ * Development mode only: cuts the connection of the next answers of one
+ * route once its work is done, as a phone's network does when the answer
+ * is lost on its way back. Journeys use it to show that a retry is applied
+ * at most once. `npm run dev -- fault cut POST /api/wallet/operations 2 amount=3170`.
+ */
+export function registerFaultSwitch(api: FastifyInstance, deps: AppDeps): void {
+  let cuts: Cut[] = [];
+  api.addHook('onSend', async (request, reply, payload) => {
+    const cut = reply.statusCode < 300 ? cuts.find((each) => matches(each, request)) : undefined;
+    if (!cut) return payload;
+    cut.left--;
+    cuts = cuts.filter((each) => each.left > 0);
+    // The work is committed; the answer starts and breaks off. (A connection closed before any
+    // byte of it would be tried again by the browser itself, unseen by the page.)
+    const text = typeof payload === 'string' ? payload : '';
+    reply.removeHeader('content-length');
+    let sent = false;
+    return new Readable({
+      read() {
+        if (sent) return;
+        sent = true;
+        this.push(text.slice(0, Math.ceil(text.length / 2)));
+        // Once the first half is on the wire, the connection goes.
+        setTimeout(() => this.destroy(new Error('Answer cut by the fault switch.')), 50);
+      },
+    });
+  });
+  deps.devCommands.register({
+    words: ['fault', 'cut'],
+    usage: USAGE,
+    async run(_deps, [method = '', path = '', count = '1', filter]) {
+      const left = Number(count);
+      const match = filter === undefined ? null : /^(\w+)=(.*)$/.exec(filter);
+      const valid = /^(GET|POST)$/.test(method) && path.startsWith('/api/') && Number.isSafeInteger(left);
+      if (!valid || left < 0 || (filter !== undefined && !match)) {
+        throw new ApiError(400, 'USAGE', `Usage : ${USAGE}`);
+      }
+      const cut: Cut = {
+        route: `${method} ${path}`,
+        left,
+        match: match ? { field: match[1] ?? '', value: match[2] ?? '' } : null,
+      };
+      cuts = cuts.filter(
+        (each) => each.route !== cut.route || JSON.stringify(each.match) !== JSON.stringify(cut.match),
+      );
+      if (left > 0) cuts.push(cut);
+      return { route: cut.route, cuts: left, match: cut.match };
+    },
+  });
+}
