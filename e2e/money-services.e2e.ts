@@ -9,7 +9,7 @@ const OPENS: [string, string, string?][] = [
   ['Mon QR', 'Recevez en toute simplicité'],
   ['Factures', 'Mes factures'],
   ['Payer', 'Réglez votre achat'],
-  ['Épargne+', 'NuvaBoost Épargne+', 'Bientôt disponible'],
+  ['Épargne+', 'NuvaBoost Épargne+'],
   ['NuvaSplit', 'NuvaSplit', 'Factures partagées'],
 ];
 

@@ -18,7 +18,11 @@ export const APP_FACE_FOR_HOST = [
   'app/src/offline_access/ConnectivityChannel.ts',
   'app/src/core/update/ShellUpdateChannel.ts',
 ];
-const PAGE_ENTRY = { file: 'host/src/boot.ts', target: 'app/src/main.tsx' };
+/** The pages' entries: each installs the host, then starts its page of the app. */
+const PAGE_ENTRIES = [
+  { file: 'host/src/boot.ts', target: 'app/src/main.tsx' },
+  { file: 'host/src/galleryBoot.ts', target: 'app/src/gallery/main.tsx' },
+];
 
 /** The folder a repository path belongs to, as far as the rule goes. */
 export function layerOf(path) {
@@ -112,7 +116,7 @@ export function checkImports(files, declared, exists = (path) => files.some((f) 
         if (!allowed.includes(targetLayer)) {
           refuse(`the ${layer} layer may not import the ${targetLayer} layer`);
         } else if (layer === 'host' && targetLayer === 'app' && !support) {
-          const entry = path === PAGE_ENTRY.file && target === PAGE_ENTRY.target;
+          const entry = PAGE_ENTRIES.some((e) => path === e.file && target === e.target);
           if (!entry && !APP_FACE_FOR_HOST.includes(target)) {
             refuse('the host takes from the app only its channel contracts');
           }

@@ -1,12 +1,13 @@
 import './walletSheets.css';
+import { noticesOpener } from '../account_notices/noticesOpener';
 import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
+import { boostOpener } from '../nuvaboost/boostOpener';
 import { splitOpener } from '../nuvasplit/splitOpener';
 import { recipientOpener } from '../recipients/selectRecipient';
 import { servicesOpener } from '../services_hub/servicesOpener';
 import { openDarkFaq } from '../visuals/DarkFaq';
-import { ComingSoonPage } from './ComingSoonPage';
 import { operationOpener } from './operation/operationOpener';
 import { showReceiptSheet } from './ReceiptSheet';
 import { scanOpener } from './scanner/scanOpener';
@@ -14,17 +15,12 @@ import type { WalletPages } from './walletPages';
 
 /**
  * The pages the wallet opens, on the app's navigator. This is the one place
- * a page is plugged in: until its own screen lands, each opens the shared
- * "Bientôt disponible" page and returns nothing.
+ * a page is plugged in; each loads its code on first use.
  */
 export function walletPagesFor(
   services: Pick<AppServices, 'navigator' | 'clock' | 'messenger' | 'lifecycle'>,
 ): WalletPages {
   const { navigator, messenger } = services;
-  const comingSoon = async (title: string, name: string): Promise<undefined> => {
-    await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
-    return undefined;
-  };
   const selectRecipient = recipientOpener(services);
   return {
     selectRecipient,
@@ -33,8 +29,8 @@ export function walletPagesFor(
     services: servicesOpener(services),
     receipt: (entry) => showReceiptSheet(navigator, entry),
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
-    boost: () => comingSoon('NuvaBoost Épargne+', 'nuvana-boost'),
-    notices: () => comingSoon('Mes notifications', 'nuvana-notices'),
+    boost: boostOpener({ navigator }),
+    notices: noticesOpener({ navigator }),
     split: splitOpener(services, selectRecipient),
     security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),

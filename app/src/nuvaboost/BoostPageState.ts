@@ -1,0 +1,265 @@
+import { asJsonMap, isJsonMap, type JsonMap } from '../../../contract/json';
+import { hasUnread } from '../account_notices/notification';
+import type { BoostApi } from '../boost_api';
+import { errorText } from '../core/errorText';
+import { textForm } from '../core/json';
+import { ScreenState } from '../core/ScreenState';
+import type { TextField } from '../core/TextField';
+import { boostStatusLabel, type JourneyStep, journeyStep } from './boostStatus';
+import { SavingsSignIn, type SignInStep } from './SavingsSignIn';
+import { ScrollController } from './ScrollController';
+
+export interface BoostPageDeps {
+  /** The wallet's phone, nine national digits: it pre-fills the sign-in card. */
+  phone: string;
+  /** This page's own client, with a copy of the wallet's token or none; closed with the page. */
+  api: BoostApi;
+  /** The session gate's sign-out: the whole session ends. */
+  onSignOut: () => Promise<void>;
+  /** Pushes the identity dossier on this page's client; resolves once it is popped. */
+  openKyc: (api: BoostApi) => Promise<unknown>;
+  /** Pushes "Mes notifications" on this page's client; resolves once it is popped. */
+  openNotices: (api: BoostApi) => Promise<unknown>;
+}
+
+/**
+ * What the page shows, derived from the token and the overview: the sign-in
+ * card, the loading button, the application, the active space, the journey.
+ */
+export type BoostCase = 'signIn' | 'load' | 'application' | 'active' | 'journey';
+
+/** 0 "Vue d’ensemble", 1 "Objectifs", 2 "Activité". */
+export type BoostTab = 0 | 1 | 2;
+
+const UNREADABLE = 'Réponse du serveur illisible.';
+
+/**
+ * The savings space "NuvaBoost Épargne+": its own sign-in, the application,
+ * the opening journey and, once active, the account. Every action goes
+ * through `run`, one at a time, its failure shown at the top of the page.
+ */
+export class BoostPageState extends ScreenState {
+  readonly api: BoostApi;
+  busy = false;
+  consent = false;
+  error = '';
+  /** A confirmation shown at the top of the page (deposits and withdrawals set it). */
+  notice = '';
+  overview: JsonMap | null = null;
+  notifications: readonly JsonMap[] = [];
+  tab: BoostTab = 0;
+  readonly scroll: ScrollController;
+  /** Fields of the form sheets; released with the page. */
+  readonly formInputs: TextField[] = [];
+
+  private readonly signIn: SavingsSignIn;
+  /** A pushed page (dossier, notices) is up: a second touch opens nothing. */
+  private opening = false;
+
+  constructor(private readonly deps: BoostPageDeps) {
+    super();
+    this.api = deps.api;
+    // Released in this order: the list, the card's fields, the sheets' fields, then the client.
+    this.own({ close: () => this.api.close() });
+    this.own({
+      dispose: () => {
+        for (const input of this.formInputs.splice(0)) input.dispose();
+      },
+    });
+    this.signIn = this.own(new SavingsSignIn(deps.phone));
+    this.scroll = this.own(new ScrollController());
+  }
+
+  // ---- the sign-in card -----------------------------------------------------
+
+  get phoneInput(): TextField {
+    return this.signIn.phoneInput;
+  }
+  get nameInput(): TextField {
+    return this.signIn.nameInput;
+  }
+  get codeInput(): TextField {
+    return this.signIn.codeInput;
+  }
+  get pinInput(): TextField {
+    return this.signIn.pinInput;
+  }
+  get pinConfirmInput(): TextField {
+    return this.signIn.pinConfirmInput;
+  }
+  get registering(): boolean {
+    return this.signIn.registering;
+  }
+  get challengeId(): string {
+    return this.signIn.challengeId;
+  }
+  get signInStep(): SignInStep {
+    return this.signIn.step;
+  }
+
+  // ---- derived --------------------------------------------------------------
+
+  get hasToken(): boolean {
+    return this.api.token !== null && this.api.token !== undefined;
+  }
+
+  get account(): JsonMap | undefined {
+    return asJsonMap(this.overview?.account);
+  }
+
+  /** The account's status code; empty without an account. */
+  get status(): string {
+    const status = this.account?.status;
+    return status === undefined || status === null ? '' : textForm(status);
+  }
+
+  get boostCase(): BoostCase {
+    if (!this.hasToken) return 'signIn';
+    if (this.overview === null) return 'load';
+    if (this.account === undefined) return 'application';
+    return this.status === 'ACTIVE' ? 'active' : 'journey';
+  }
+
+  get statusLabel(): string {
+    return boostStatusLabel(this.status);
+  }
+
+  get journeyStep(): JourneyStep {
+    return journeyStep(this.status);
+  }
+
+  /** The reviewers' note while the account is not active; null when there is none. */
+  get reviewNote(): string | null {
+    const note = this.account?.review_note;
+    return note === undefined || note === null ? null : textForm(note);
+  }
+
+  get terms(): string {
+    const terms = this.overview?.terms;
+    return typeof terms === 'string' ? terms : '';
+  }
+
+  /** The bell's dot: one notification at least has no "read_at". */
+  get hasUnread(): boolean {
+    return hasUnread(this.notifications);
+  }
+
+  // ---- operations -----------------------------------------------------------
+
+  /** Loads at once when the page came with a token; otherwise the sign-in card waits. */
+  init(): void {
+    if (this.hasToken) void this.run(() => this.refresh());
+  }
+
+  /** The one gate of every action: one at a time, its failure at the top of the page. */
+  async run(task: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+      this.error = '';
+      this.notice = '';
+    });
+    try {
+      await task();
+    } catch (error) {
+      if (this.mounted) this.error = errorText(error);
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this.busy = false));
+    if ((this.error !== '' || this.notice !== '') && this.scroll.hasPosition) this.scroll.jumpToTop();
+  }
+
+  /** Loads the overview, then the notifications; a failure of either keeps the previous ones. */
+  async refresh(): Promise<void> {
+    const hadOverview = this.overview !== null;
+    const previousStatus = this.account?.status;
+    const overview = asJsonMap(await this.api.call('/boost'));
+    if (overview === undefined) throw new Error(UNREADABLE);
+    const notifications = await this.api.call('/boost/notifications');
+    if (!Array.isArray(notifications)) throw new Error(UNREADABLE);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.overview = { ...overview };
+      this.notifications = notifications.filter(isJsonMap);
+    });
+    if (!hadOverview || asJsonMap(overview.account)?.status !== previousStatus)
+      this.scroll.jumpToTopAfterFrame();
+  }
+
+  /** The sign-in card's main button. */
+  authenticate(): Promise<void> {
+    return this.run(async () => {
+      const signedIn = await this.signIn.submit(this.api, () => this.mounted);
+      if (signedIn && this.mounted) await this.refresh();
+    });
+  }
+
+  /** The sign-in card's second button: the other mode, no challenge, no error, an empty PIN. */
+  switchMode(): void {
+    if (this.busy) return;
+    this.setState(() => {
+      this.signIn.switchMode();
+      this.error = '';
+    });
+  }
+
+  /** "Charger mon épargne" and the refresh action. */
+  load(): Promise<void> {
+    return this.run(() => this.refresh());
+  }
+
+  setConsent(consent: boolean): void {
+    if (!this.busy && consent !== this.consent) this.setState(() => (this.consent = consent));
+  }
+
+  get canApply(): boolean {
+    return this.consent && !this.busy;
+  }
+
+  /** "Initier ma demande": the application with the terms as they were shown, then the new status. */
+  apply(): Promise<void> {
+    if (!this.consent) return Promise.resolve();
+    return this.run(async () => {
+      await this.api.call('/boost/applications', {
+        channel: 'APP',
+        consent: true,
+        termsVersion: this.overview?.termsVersion,
+      });
+      if (this.mounted) await this.refresh();
+    });
+  }
+
+  selectTab(tab: BoostTab): void {
+    if (tab !== this.tab) this.setState(() => (this.tab = tab));
+  }
+
+  /** The account menu's "Se déconnecter": the whole session closes. */
+  signOut(): Promise<void> {
+    return this.run(() => this.deps.onSignOut());
+  }
+
+  /** "Compléter mon identité"; the space reloads when the dossier page closes. */
+  kyc(): Promise<void> {
+    return this.openThenRefresh(this.deps.openKyc);
+  }
+
+  /** The bell; the space reloads when the notices close. */
+  showNotifications(): Promise<void> {
+    return this.openThenRefresh(this.deps.openNotices);
+  }
+
+  private async openThenRefresh(open: (api: BoostApi) => Promise<unknown>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await open(this.api);
+    } catch (error) {
+      // The page's code could not arrive (offline, say): said where every failure is.
+      if (this.mounted) this.setState(() => (this.error = errorText(error, 'Opération indisponible.')));
+      return;
+    } finally {
+      this.opening = false;
+    }
+    if (this.mounted) await this.run(() => this.refresh());
+  }
+}

@@ -1,0 +1,35 @@
+// The savings space's symbols, one import each.
+import account from '@material-symbols/svg-400/rounded/account_circle.svg?raw';
+import add from '@material-symbols/svg-400/rounded/add.svg?raw';
+import arrowOutward from '@material-symbols/svg-400/rounded/arrow_outward.svg?raw';
+import badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
+import error from '@material-symbols/svg-400/rounded/error.svg?raw';
+import flag from '@material-symbols/svg-400/rounded/flag.svg?raw';
+import info from '@material-symbols/svg-400/rounded/info.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import bell from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import receipt from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
+import upload from '@material-symbols/svg-400/rounded/upload.svg?raw';
+import type { SymbolSvg } from '../premium/symbols';
+
+export const boostSymbols = {
+  account,
+  add,
+  arrowOutward,
+  badge,
+  bell,
+  check,
+  checkCircle,
+  error,
+  flag,
+  info,
+  logout,
+  receipt,
+  refresh,
+  shield,
+  upload,
+} satisfies Record<string, SymbolSvg>;
