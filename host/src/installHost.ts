@@ -23,7 +23,7 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
           'Nuvana n’a pas pu démarrer. Vérifiez votre connexion et réessayez.',
         );
       })
-      .then((module) => module.startEngines(party));
+      .then((module) => module.startEngines(party, watchedFetch));
     engines.catch(() => {
       // The next call tries again, for example once the network is back.
       engines = null;
@@ -36,6 +36,12 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
   // beside the first render, instead of after it. A failure here is met again by that first call.
   ready().catch(() => {});
 
+  // A server call that gets no answer is news about connectivity: the banner need not wait for an event.
+  const watchedFetch = (input: string, init?: RequestInit) =>
+    fetch(input, init).catch((error: unknown) => {
+      monitor.suspect();
+      throw error;
+    });
   const monitor = new ConnectivityMonitor({
     onLine: () => navigator.onLine,
     watch(changed) {
