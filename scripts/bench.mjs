@@ -6,7 +6,8 @@
 // Not part of `npm test`.
 //
 //   BENCH_ROOT=<another checkout>   measure that tree with these scripts (a before/after)
-//   BENCH_ONLY=front,lighthouse,server,history   some sections only
+//   BENCH_ONLY=front,lighthouse,server,pglite,history   some sections only (server: on PostgreSQL)
+//   BENCH_SCENARIOS=me,transfer,merchant,bill   some server scenarios only
 //   BENCH_RUNS (3), BENCH_SECONDS (5), BENCH_LIGHTHOUSE_RUNS (5), BENCH_DATABASE_URL
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +29,8 @@ import { findPostgres, startThrowawayCluster } from './postgres.mjs';
 
 const here = join(import.meta.dirname, '..');
 const root = process.env.BENCH_ROOT ?? here;
-const only = new Set((process.env.BENCH_ONLY ?? 'front,lighthouse,server,history').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'front,lighthouse,server,pglite,history').split(','));
+const scenarios = process.env.BENCH_SCENARIOS?.split(',') ?? SCENARIOS;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
@@ -106,15 +108,17 @@ function serverRows(label, figures, anchorRps) {
     const rps = median(runs.map((r) => r.rps));
     const p50 = median(runs.map((r) => r.p50));
     const p99 = median(runs.map((r) => r.p99));
-    const refused = runs.reduce(
-      (sum, r) =>
-        sum +
-        r.errors +
-        Object.entries(r.statuses)
-          .filter(([s]) => s !== '200')
-          .reduce((a, [, n]) => a + n, 0),
-      0,
-    );
+    // Each answer other than 200, by status (a transport error as "error"), summed over the runs.
+    const refused = {};
+    for (const r of runs) {
+      for (const [status, n] of Object.entries(r.statuses))
+        if (status !== '200') refused[status] = (refused[status] ?? 0) + n;
+      if (r.errors) refused.error = (refused.error ?? 0) + r.errors;
+    }
+    const notOk = Object.entries(refused)
+      .map(([status, n]) => `${n} × ${status}`)
+      .join(', ');
+    const exhausted = runs.reduce((sum, r) => sum + (r.exhausted ?? 0), 0);
     const name = {
       me: 'GET /api/me',
       transfer: 'transfer',
@@ -127,7 +131,7 @@ function serverRows(label, figures, anchorRps) {
     const needed = budgetRps / NOMINAL_ANCHOR_RPS;
     row(
       `${name}, ${label}: req/s`,
-      `${Math.round(rps)}${refused ? ` (${refused} not 200)` : ''}`,
+      `${Math.round(rps)}${notOk ? ` (${notOk})` : ''}${exhausted ? ` (${exhausted} connections ran out)` : ''}`,
       judged ? `≥ ${budgetRps} (≥ ${needed.toFixed(3)}×)` : '',
       `${Math.round(anchorRps)}`,
       `${ratio.toFixed(3)}×`,
@@ -230,9 +234,10 @@ async function main() {
       );
     }
 
-    const anchorRuns = only.has('server')
-      ? await measureAnchor({ runs: RUNS, seconds: SECONDS, connections: CONNECTIONS, root: here })
-      : [];
+    const anchorRuns =
+      only.has('server') || only.has('pglite')
+        ? await measureAnchor({ runs: RUNS, seconds: SECONDS, connections: CONNECTIONS, root: here })
+        : [];
     const anchorRps = median(anchorRuns.map((r) => r.rps));
 
     db = await database();
@@ -287,18 +292,19 @@ async function main() {
           refresh <= BUDGET.refreshBytes,
         );
       }
-      if (only.has('server')) {
+      if (anchorRuns.length)
         row(
           'bare Fastify GET /api/me: req/s',
           String(Math.round(anchorRps)),
           '',
           `${NOMINAL_ANCHOR_RPS} nominal`,
         );
+      if (only.has('server')) {
         const figures = await measureTarget(target, target.seed.customers, {
           runs: RUNS,
           seconds: SECONDS,
           connections: CONNECTIONS,
-          scenarios: SCENARIOS,
+          scenarios,
         });
         serverRows('PostgreSQL', figures, anchorRps);
         row('server RSS, PostgreSQL', `${Math.round(rssMb(target.child.pid))} MB`);
@@ -306,14 +312,14 @@ async function main() {
     } finally {
       await target.stop();
     }
-    if (only.has('server')) {
+    if (only.has('pglite')) {
       const lite = await startTarget({ root, port: 8744 });
       try {
         const figures = await measureTarget(lite, lite.seed.customers, {
           runs: RUNS,
           seconds: SECONDS,
           connections: CONNECTIONS,
-          scenarios: SCENARIOS,
+          scenarios,
         });
         serverRows('PGlite', figures, anchorRps);
         row('server RSS, PGlite', `${Math.round(rssMb(lite.child.pid))} MB`);

@@ -10,7 +10,10 @@ export function percentile(sorted, q) {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-/** Runs `scenario` for `seconds`; answers req/s, p50 and p99 in ms, and the statuses seen. */
+/**
+ * Runs `scenario` for `seconds`; answers req/s, p50 and p99 in ms, the statuses seen, and how
+ * many connections stopped early for want of a request to send (bill quotes).
+ */
 export async function runLoad({ origin, scenario, connections, seconds, threads = 3 }) {
   const shares = Array.from({ length: threads }, () => []);
   for (const [i, conn] of connections.entries()) shares[i % threads].push(conn);
@@ -33,6 +36,7 @@ export async function runLoad({ origin, scenario, connections, seconds, threads 
   for (const r of results)
     for (const [code, n] of Object.entries(r.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
   const errors = results.reduce((sum, r) => sum + r.errors, 0);
+  const exhausted = results.reduce((sum, r) => sum + r.exhausted, 0);
   const elapsed = Math.max(...results.map((r) => r.elapsed));
   const ok = statuses['200'] ?? 0;
   return {
@@ -41,5 +45,6 @@ export async function runLoad({ origin, scenario, connections, seconds, threads 
     p99: percentile(latencies, 0.99),
     statuses,
     errors,
+    exhausted,
   };
 }

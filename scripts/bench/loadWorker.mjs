@@ -39,6 +39,7 @@ function nextRequest(scenario, conn) {
 const latencies = [];
 const statuses = {};
 let errors = 0;
+let exhausted = 0;
 const stopAt = performance.now() + seconds * 1000;
 
 async function loop(conn) {
@@ -46,7 +47,10 @@ async function loop(conn) {
   try {
     while (performance.now() < stopAt) {
       const request = nextRequest(scenario, conn);
-      if (!request) break;
+      if (!request) {
+        exhausted++;
+        break;
+      }
       const started = performance.now();
       try {
         const answer = await client.request(request);
@@ -64,4 +68,10 @@ async function loop(conn) {
 
 const started = performance.now();
 await Promise.all(connections.map((conn) => loop(conn)));
-parentPort.postMessage({ latencies, statuses, errors, elapsed: (performance.now() - started) / 1000 });
+parentPort.postMessage({
+  latencies,
+  statuses,
+  errors,
+  exhausted,
+  elapsed: (performance.now() - started) / 1000,
+});

@@ -52,7 +52,15 @@ export const SCENARIOS = ['me', 'transfer', 'merchant', 'bill'];
  * every run's figures so the caller takes medians.
  */
 export async function measureTarget(target, seed, { runs, seconds, connections, scenarios }) {
-  const conns = (offset) => Array.from({ length: connections }, (_, i) => seed[(i + offset) % seed.length]);
+  // A customer serves several runs (one connection each): each run pays its own slice of its
+  // quotes, or a later run would pay quotes an earlier one paid and measure the refusals.
+  const share = (customer, run) => {
+    const per = Math.floor(customer.quotes.length / runs);
+    return { ...customer, quotes: customer.quotes.slice(run * per, (run + 1) * per) };
+  };
+  // Within a run no two connections share a customer (the seed has more customers than connections).
+  const conns = (run) =>
+    Array.from({ length: connections }, (_, i) => share(seed[(i + run) % seed.length], run));
   const figures = {};
   await runLoad({ origin: target.origin, scenario: 'me', connections: conns(0), seconds: 1 });
   for (const scenario of scenarios) {
