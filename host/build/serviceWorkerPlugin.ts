@@ -88,6 +88,7 @@ export const FIRST_SCREEN_ON_DEMAND = ['/host/src/hostEngines.ts'];
 /** The chunks warmed after sign-in: the wallet's shell and what it loads with it. */
 export const WARMED_AFTER_SIGN_IN = [
   '/app/src/wallet_pilot/WalletShell.tsx',
+  '/host/src/pilot/WalletEngine.ts',
   '/host/src/pilot/WalletHistory.ts',
 ];
 /** Public files the first screens show: the install's icons, the fonts, the intro pictures. */

@@ -5,7 +5,7 @@ import { DeviceSessionStore } from './auth/DeviceSessionStore';
 import { deviceName } from './auth/deviceName';
 import { BrowserAuthenticator, type RelyingParty } from './auth/fingerprint';
 import { SecretBox } from './auth/SecretBox';
-import { type ContactsPicker, WalletEngine } from './pilot/WalletEngine';
+import type { ContactsPicker } from './pilot/WalletEngine';
 import { type Fetch, HostBackend } from './shared/HostBackend';
 import type { HostHandlers } from './shared/serve';
 import { type HostDb, openHostDb } from './storage/hostDb';
@@ -19,12 +19,16 @@ interface ContactsManager {
 
 export interface HostEngines {
   auth: HostHandlers<DeviceSessionContract>;
-  pilot: HostHandlers<WalletEngineContract>;
+  /** The wallet engine: its code loads on the wallet's first call, not with the session restore. */
+  pilot: () => Promise<HostHandlers<WalletEngineContract>>;
 }
 
+const HOST_UNAVAILABLE = 'Nuvana n’a pas pu démarrer. Vérifiez votre connexion et réessayez.';
+
 /**
- * Opens the host's storage and builds the device session store and the wallet
- * engine on the browser's facilities; their server calls go through `fetchImpl`.
+ * Opens the host's storage and builds the device session store, and the wallet
+ * engine on its first call, on the browser's facilities; their server calls go
+ * through `fetchImpl`.
  */
 export async function startEngines(
   party: RelyingParty,
@@ -54,17 +58,29 @@ export async function startEngines(
   const picker: ContactsPicker | null = contacts
     ? { select: () => contacts.select(['name', 'tel'], { multiple: false }) }
     : null;
-  const wallet = new WalletEngine({
-    db,
-    sessions,
-    backend,
-    now: () => Date.now(),
-    newId: () => crypto.randomUUID(),
-    contacts: picker,
-    sharing: {
-      share: typeof navigator.share === 'function' ? (text) => navigator.share({ text }) : undefined,
-      copy: navigator.clipboard ? (text) => navigator.clipboard.writeText(text) : undefined,
-    },
-  });
-  return { auth: sessions.handlers(), pilot: wallet.handlers() };
+  let pilot: Promise<HostHandlers<WalletEngineContract>> | null = null;
+  const loadPilot = () => {
+    pilot ??= import('./pilot/WalletEngine').then(
+      ({ WalletEngine }) =>
+        new WalletEngine({
+          db,
+          sessions,
+          backend,
+          now: () => Date.now(),
+          newId: () => crypto.randomUUID(),
+          contacts: picker,
+          sharing: {
+            share: typeof navigator.share === 'function' ? (text) => navigator.share({ text }) : undefined,
+            copy: navigator.clipboard ? (text) => navigator.clipboard.writeText(text) : undefined,
+          },
+        }).handlers(),
+      () => {
+        // The next call tries again, for example once the network is back.
+        pilot = null;
+        throw new PlatformException('host_unavailable', HOST_UNAVAILABLE);
+      },
+    );
+    return pilot;
+  };
+  return { auth: sessions.handlers(), pilot: loadPilot };
 }

@@ -31,7 +31,7 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
     return engines;
   };
   serve<DeviceSessionContract>(messenger, 'nuvana/auth', async () => (await ready()).auth);
-  serve<WalletEngineContract>(messenger, 'nuvana/pilot', async () => (await ready()).pilot);
+  serve<WalletEngineContract>(messenger, 'nuvana/pilot', async () => (await ready()).pilot());
   // The gate's first question (the restore) needs the engines and their database: both start now,
   // beside the first render, instead of after it. A failure here is met again by that first call.
   ready().catch(() => {});
