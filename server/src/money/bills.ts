@@ -9,7 +9,7 @@ import type { MoneyContext } from './context';
 import { addEntry } from './entries';
 import { fcfa } from './format';
 import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
-import { billerAccountId, newReference, postMovement, walletAccountId } from './ledger';
+import { billerAccountId, ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
 import { BILL_REFERENCE, BILLERS } from './sandbox/billers';
 import type { BillPaymentsTable } from './tables';
 import { ensureWallet } from './wallet';
@@ -128,7 +128,7 @@ export async function payBill(
   const amount = Number(quote.amount);
   const fee = Number(quote.fee);
   const total = amount + fee;
-  return db.transaction().execute(async (tx) => {
+  return ledgerTransaction(db, async (tx) => {
     // Payers of one quote take turns, so the second sees the first's payment rather than a duplicate key.
     await tx.selectFrom('bill_quotes').select('id').where('id', '=', quote.id).forUpdate().execute();
     const already = await tx

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import { sql } from 'kysely';
 import { newId } from '../crypto';
-import type { DbOrTx } from '../db';
+import type { Database, Db, DbOrTx } from '../db';
 import { ApiError } from '../errors';
 import type { LedgerKind } from './tables';
 
@@ -95,10 +96,57 @@ export function newReference(): string {
   return text;
 }
 
+/** A customer's own accounts; every movement locks them before any house account. */
+const customerOwned = (id: string) => /^(wallet|savings|reserved)_/.test(id);
+
+/**
+ * Accounts that many customers pay into at once (a merchant's, an agent's, a
+ * partner's, the bills' clearing account, the shared bills'): in a ledger
+ * transaction their credits wait for its end, so the row is locked for its last
+ * statement only instead of for the whole payment.
+ */
+const collecting = (id: string) =>
+  /^(merchant|agent)_|^sys_partner_|^sys_bill_clearing$|^sys_split$/.test(id);
+
+/** Credits to collecting accounts, per open ledger transaction, applied just before it commits. */
+const pendingCredits = new WeakMap<object, Map<string, number>>();
+
+/**
+ * Runs `work` in a transaction whose credits to collecting accounts are applied
+ * as its last statement, in id order. Movements still lock the accounts they
+ * debit, and the customers' accounts they credit, when they are posted.
+ */
+export async function ledgerTransaction<T>(
+  db: Db,
+  work: (tx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (tx) => {
+    const credits = new Map<string, number>();
+    pendingCredits.set(tx, credits);
+    try {
+      const result = await work(tx);
+      for (const id of [...credits.keys()].sort()) {
+        const updated = await tx
+          .updateTable('ledger_accounts')
+          .set((eb) => ({ balance: eb('balance', '+', credits.get(id) ?? 0) }))
+          .where('id', '=', id)
+          .returning('id')
+          .executeTakeFirst();
+        if (!updated) throw new Error(`unknown ledger account ${id}`);
+      }
+      return result;
+    } finally {
+      pendingCredits.delete(tx);
+    }
+  });
+}
+
 /**
  * Posts one balanced movement. Must run inside the caller's transaction: the
- * accounts are locked (in id order, so two movements never wait on each other in
- * a circle), checked, then moved. The CHECK constraint stands behind the test.
+ * accounts are locked (the customers' first, then the house's, each in id order,
+ * so two movements never wait on each other in a circle), checked, then moved.
+ * In a ledger transaction a credit to a collecting account is left for its end,
+ * and has no balance in the answer. The CHECK constraint stands behind the test.
  */
 export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Posted> {
   const merged = new Map<string, number>();
@@ -109,21 +157,28 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
   let sum = 0;
   for (const v of merged.values()) sum += v;
   if (sum !== 0) throw new Error(`unbalanced movement ${input.kind}: ${sum}`);
-  const ids = [...merged.keys()].filter((id) => merged.get(id) !== 0).sort();
-  if (ids.length === 0) throw new Error('empty movement');
+  const moved = [...merged.keys()].filter((id) => merged.get(id) !== 0).sort();
+  if (moved.length === 0) throw new Error('empty movement');
+  const later = pendingCredits.get(tx);
+  const deferred = later ? moved.filter((id) => collecting(id) && (merged.get(id) ?? 0) > 0) : [];
+  const direct = moved.filter((id) => !deferred.includes(id));
+  const groups = [direct.filter(customerOwned), direct.filter((id) => !customerOwned(id))];
 
-  const rows = await tx
-    .selectFrom('ledger_accounts')
-    .select(['id', 'balance', 'allow_negative'])
-    .where('id', 'in', ids)
-    .orderBy('id')
-    .forUpdate()
-    .execute();
-  if (rows.length !== ids.length) throw new Error(`unknown ledger account in ${ids.join(', ')}`);
-  for (const row of rows) {
-    const after = Number(row.balance) + (merged.get(row.id) ?? 0);
-    if (after < 0 && !row.allow_negative) {
-      throw new ApiError(400, 'INSUFFICIENT_FUNDS', input.insufficientMessage ?? INSUFFICIENT_FUNDS);
+  for (const ids of groups) {
+    if (ids.length === 0) continue;
+    const rows = await tx
+      .selectFrom('ledger_accounts')
+      .select(['id', 'balance', 'allow_negative'])
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+    if (rows.length !== ids.length) throw new Error(`unknown ledger account in ${ids.join(', ')}`);
+    for (const row of rows) {
+      const after = Number(row.balance) + (merged.get(row.id) ?? 0);
+      if (after < 0 && !row.allow_negative) {
+        throw new ApiError(400, 'INSUFFICIENT_FUNDS', input.insufficientMessage ?? INSUFFICIENT_FUNDS);
+      }
     }
   }
 
@@ -140,11 +195,11 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
     })
     .execute();
   // One statement each for the postings and the balances: the accounts stay locked until commit,
-  // so every round trip saved here is time another payer of the same merchant does not wait.
+  // so every round trip saved here is time another payer of the same account does not wait.
   await tx
     .insertInto('postings')
     .values(
-      ids.map((id) => ({
+      moved.map((id) => ({
         id: newId('pst'),
         movement_id: movementId,
         ledger_account_id: id,
@@ -152,14 +207,17 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
       })),
     )
     .execute();
-  const moves = sql.join(ids.map((id) => sql`(${id}::text, ${merged.get(id) ?? 0}::bigint)`));
+  for (const id of deferred) later?.set(id, (later.get(id) ?? 0) + (merged.get(id) ?? 0));
+  const balances = new Map<string, number>();
+  if (direct.length === 0) return { movementId, balances };
+  const moves = sql.join(direct.map((id) => sql`(${id}::text, ${merged.get(id) ?? 0}::bigint)`));
   const updated = await sql<{ id: string; balance: number }>`
     update ledger_accounts as l set balance = l.balance + v.amount
     from (values ${moves}) as v(id, amount)
     where l.id = v.id
     returning l.id, l.balance`.execute(tx);
-  if (updated.rows.length !== ids.length) throw new Error(`ledger accounts vanished in ${ids.join(', ')}`);
-  const balances = new Map<string, number>();
+  if (updated.rows.length !== direct.length)
+    throw new Error(`ledger accounts vanished in ${direct.join(', ')}`);
   for (const row of updated.rows) balances.set(row.id, Number(row.balance));
   return { movementId, balances };
 }

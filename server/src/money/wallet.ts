@@ -11,7 +11,14 @@ import type { MoneyContext } from './context';
 import { addEntry, entryJson, type WalletEntryJson } from './entries';
 import { fcfa, localOf } from './format';
 import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
-import { ensureLedgerAccount, newReference, type Posted, postMovement, walletAccountId } from './ledger';
+import {
+  ensureLedgerAccount,
+  ledgerTransaction,
+  newReference,
+  type Posted,
+  postMovement,
+  walletAccountId,
+} from './ledger';
 import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
 
 export const WELCOME_CREDIT = 100_000;
@@ -281,8 +288,21 @@ export async function postOperation(
     const credited = target
       ? walletAccountId(target)
       : ctx.partners.directories[route as PartnerRoute].settlementAccount;
-    return db.transaction().execute(async (tx) => {
+    return ledgerTransaction(db, async (tx) => {
       const ref = newReference();
+      // The notices need no balance: written before the wallets are locked, they hold no one up.
+      await notify(tx, customerId, {
+        event: 'TRANSFER_SENT',
+        message: `Vous avez envoyé ${fcfa(op.amount)} à ${resolution.name} (${route}).`,
+        at: now,
+      });
+      if (target) {
+        await notify(tx, target, {
+          event: 'TRANSFER_RECEIVED',
+          message: `Vous avez reçu ${fcfa(op.amount)} de ${myName || myPhone}.`,
+          at: now,
+        });
+      }
       const sent = await debitWallet(tx, {
         customerId,
         requestId,
@@ -292,11 +312,6 @@ export async function postOperation(
         amount: op.amount,
         now,
         entry: { kind: 'Envoyer', peer, recipientName: resolution.name, route, ref },
-      });
-      await notify(tx, customerId, {
-        event: 'TRANSFER_SENT',
-        message: `Vous avez envoyé ${fcfa(op.amount)} à ${resolution.name} (${route}).`,
-        at: now,
       });
       if (target) {
         await addEntry(tx, {
@@ -310,11 +325,6 @@ export async function postOperation(
           time: now,
           ref,
           balance: sent.posted.balances.get(credited)!,
-        });
-        await notify(tx, target, {
-          event: 'TRANSFER_RECEIVED',
-          message: `Vous avez reçu ${fcfa(op.amount)} de ${myName || myPhone}.`,
-          at: now,
         });
         await ctx.movements.announce(tx, {
           customerId: target,
@@ -339,7 +349,7 @@ export async function postOperation(
       ? new ApiError(404, 'AGENT_UNKNOWN', 'Code agent inconnu. Vérifiez-le auprès de l’agent.')
       : new ApiError(404, 'MERCHANT_UNKNOWN', 'Code marchand inconnu. Vérifiez-le auprès du marchand.');
   }
-  return db.transaction().execute(async (tx) => {
+  return ledgerTransaction(db, async (tx) => {
     const answer = await debitAndAnswer(tx, claim, {
       customerId,
       requestId,
@@ -367,7 +377,7 @@ export async function paySplitShare(
   await checkPin(ctx.deps, customerId, share.pin);
   await ensureWallet(ctx, customerId);
   const now = ctx.now();
-  return ctx.deps.db.transaction().execute(async (tx) => {
+  return ledgerTransaction(ctx.deps.db, async (tx) => {
     const answer = await debitAndAnswer(tx, claim, {
       customerId,
       requestId,
