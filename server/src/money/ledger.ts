@@ -164,52 +164,47 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
   const direct = moved.filter((id) => !deferred.includes(id));
   const groups = [direct.filter(customerOwned), direct.filter((id) => !customerOwned(id))];
 
-  for (const ids of groups) {
-    if (ids.length === 0) continue;
-    const rows = await tx
-      .selectFrom('ledger_accounts')
-      .select(['id', 'balance', 'allow_negative'])
-      .where('id', 'in', ids)
-      .orderBy('id')
-      .forUpdate()
-      .execute();
-    if (rows.length !== ids.length) throw new Error(`unknown ledger account in ${ids.join(', ')}`);
-    for (const row of rows) {
-      const after = Number(row.balance) + (merged.get(row.id) ?? 0);
-      if (after < 0 && !row.allow_negative) {
-        throw new ApiError(400, 'INSUFFICIENT_FUNDS', input.insufficientMessage ?? INSUFFICIENT_FUNDS);
+  const balances = new Map<string, number>();
+  const [only] = direct;
+  if (direct.length === 1 && only !== undefined) {
+    // One account to move now (a payment whose payee is credited at the end): its update locks,
+    // checks and moves it in one statement.
+    balances.set(only, await moveOne(tx, only, merged.get(only) ?? 0, input.insufficientMessage));
+  } else {
+    for (const ids of groups) {
+      if (ids.length === 0) continue;
+      const rows = await tx
+        .selectFrom('ledger_accounts')
+        .select(['id', 'balance', 'allow_negative'])
+        .where('id', 'in', ids)
+        .orderBy('id')
+        .forUpdate()
+        .execute();
+      if (rows.length !== ids.length) throw new Error(`unknown ledger account in ${ids.join(', ')}`);
+      for (const row of rows) {
+        const after = Number(row.balance) + (merged.get(row.id) ?? 0);
+        if (after < 0 && !row.allow_negative) {
+          throw new ApiError(400, 'INSUFFICIENT_FUNDS', input.insufficientMessage ?? INSUFFICIENT_FUNDS);
+        }
       }
     }
   }
 
+  // The movement and its postings in one statement, its balances in another: the accounts stay
+  // locked until commit, so every round trip saved here is time another payer does not wait.
   const movementId = newId('mv');
-  await tx
-    .insertInto('movements')
-    .values({
-      id: movementId,
-      kind: input.kind,
-      account_id: input.customerId,
-      request_id: input.requestId,
-      idempotency_key: input.idempotencyKey ?? null,
-      created_at: input.now,
-    })
-    .execute();
-  // One statement each for the postings and the balances: the accounts stay locked until commit,
-  // so every round trip saved here is time another payer of the same account does not wait.
-  await tx
-    .insertInto('postings')
-    .values(
-      moved.map((id) => ({
-        id: newId('pst'),
-        movement_id: movementId,
-        ledger_account_id: id,
-        amount: merged.get(id) ?? 0,
-      })),
+  const postings = sql.join(
+    moved.map((id) => sql`(${newId('pst')}, ${movementId}, ${id}, ${merged.get(id) ?? 0}::bigint)`),
+  );
+  await sql`
+    with movement as (
+      insert into movements (id, kind, account_id, request_id, idempotency_key, created_at)
+      values (${movementId}, ${input.kind}, ${input.customerId}, ${input.requestId},
+        ${input.idempotencyKey ?? null}, ${input.now}::bigint)
     )
-    .execute();
+    insert into postings (id, movement_id, ledger_account_id, amount) values ${postings}`.execute(tx);
   for (const id of deferred) later?.set(id, (later.get(id) ?? 0) + (merged.get(id) ?? 0));
-  const balances = new Map<string, number>();
-  if (direct.length === 0) return { movementId, balances };
+  if (direct.length < 2) return { movementId, balances };
   const moves = sql.join(direct.map((id) => sql`(${id}::text, ${merged.get(id) ?? 0}::bigint)`));
   const updated = await sql<{ id: string; balance: number }>`
     update ledger_accounts as l set balance = l.balance + v.amount
@@ -220,6 +215,25 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
     throw new Error(`ledger accounts vanished in ${direct.join(', ')}`);
   for (const row of updated.rows) balances.set(row.id, Number(row.balance));
   return { movementId, balances };
+}
+
+async function moveOne(
+  tx: DbOrTx,
+  id: string,
+  amount: number,
+  insufficientMessage = INSUFFICIENT_FUNDS,
+): Promise<number> {
+  const moved = await tx
+    .updateTable('ledger_accounts')
+    .set((eb) => ({ balance: eb('balance', '+', amount) }))
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('allow_negative', '=', true), eb(eb('balance', '+', amount), '>=', 0)]))
+    .returning('balance')
+    .executeTakeFirst();
+  if (moved) return Number(moved.balance);
+  const known = await tx.selectFrom('ledger_accounts').select('id').where('id', '=', id).executeTakeFirst();
+  if (!known) throw new Error(`unknown ledger account ${id}`);
+  throw new ApiError(400, 'INSUFFICIENT_FUNDS', insufficientMessage);
 }
 
 export async function balanceOf(db: DbOrTx, ledgerAccountId: string): Promise<number> {
