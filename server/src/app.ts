@@ -159,7 +159,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const app = (options.https
     ? Fastify({
         ...serverOptions,
-        https: { ...options.https, ...TLS_OPTIONS },
+        // HTTP/2 for browsers: the first screen's files come over one connection, not six (each its own
+        // handshake on a slow network); HTTP/1.1 still for the proxy and other clients.
+        http2: true,
+        https: { ...options.https, ...TLS_OPTIONS, allowHTTP1: true },
       } as FastifyServerOptions)
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   app.decorate('deps', deps);
@@ -217,7 +220,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.addHook('onSend', async (request, reply) => {
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
     // Stopping: the proxy's kept-alive connections end after their answer, so the process can.
-    if (lifecycle.draining) reply.header('Connection', 'close');
+    // (HTTP/2 has no such header: its connections end with the process's own close.)
+    if (lifecycle.draining && request.raw.httpVersionMajor < 2) reply.header('Connection', 'close');
   });
 
   // Every route's body, params and answer are read and written through its zod schema.

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -177,6 +178,35 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(String(res.headers['content-type'])).toContain(type);
     expect(String(res.headers['cache-control'])).toContain(cache);
+  });
+
+  it('speaks HTTP/2 to browsers, one connection for the whole first screen', async () => {
+    const session = connect(server.url, { rejectUnauthorized: false });
+    try {
+      const get = (path: string) =>
+        new Promise<{ status: number; cache: string; api: boolean }>((resolve, reject) => {
+          const stream = session.request({ ':path': path, accept: 'text/html' });
+          stream.on('response', (headers) =>
+            resolve({
+              status: Number(headers[':status']),
+              cache: String(headers['cache-control']),
+              api: String(headers['content-type']).includes('json'),
+            }),
+          );
+          stream.on('error', reject);
+          stream.resume();
+        });
+      const [page, script, me] = await Promise.all([
+        get('/'),
+        get('/assets/index-AbCd1234.js'),
+        get('/api/me'),
+      ]);
+      expect(page).toEqual({ status: 200, cache: 'no-cache', api: false });
+      expect(script.cache).toContain('immutable');
+      expect([me.status, me.api]).toEqual([401, true]);
+    } finally {
+      session.close();
+    }
   });
 
   it.each([
