@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { firstPaintPlugin } from './host/build/firstPaintPlugin';
+import { hashedFontsPlugin } from './host/build/hashedFontsPlugin';
 import { serviceWorkerPlugin } from './host/build/serviceWorkerPlugin';
 
 // The app lives in app/; the host is bundled with it because it is installed
@@ -10,7 +11,12 @@ import { serviceWorkerPlugin } from './host/build/serviceWorkerPlugin';
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preact({ prerender: { enabled: false } }), firstPaintPlugin(), serviceWorkerPlugin()],
+  plugins: [
+    preact({ prerender: { enabled: false } }),
+    firstPaintPlugin(),
+    hashedFontsPlugin(),
+    serviceWorkerPlugin(),
+  ],
   build: {
     // NUVANA_BUILD_DIR lets parallel runs build without overwriting each other.
     outDir: resolve(process.env.NUVANA_BUILD_DIR ?? 'dist/app'),

@@ -280,16 +280,16 @@ async function main() {
         );
         if (reachable < HISTORY)
           row(`history ${HISTORY}: entries reachable`, String(reachable), `${HISTORY}`, '', '', false);
-        // The answer's body; its headers (the same security headers as any answer) are shown beside.
+        // What the socket read for it over HTTP/2 (frames, TLS records and compressed headers); the body beside.
         const refresh = median(runs.map((r) => r.refreshBody));
         const wire = median(runs.map((r) => r.refreshBytes));
         row(
           `history ${HISTORY}: refresh, nothing changed`,
-          `${refresh} B body, ${wire} B with headers`,
-          `body ≤ ${BUDGET.refreshBytes} B`,
+          `${wire} B on the wire (body ${refresh} B)`,
+          `≤ ${BUDGET.refreshBytes} B`,
           '',
           '',
-          refresh <= BUDGET.refreshBytes,
+          wire <= BUDGET.refreshBytes,
         );
       }
       if (anchorRuns.length)

@@ -91,9 +91,11 @@ export const WARMED_AFTER_SIGN_IN = [
   '/host/src/pilot/WalletEngine.ts',
   '/host/src/pilot/WalletHistory.ts',
 ];
-/** Public files the first screens show: the install's icons, the fonts, the intro pictures. */
+/** Public files the first screens show: the install's icons and the intro pictures. */
 export const FIRST_SCREEN_PUBLIC =
-  /^\/(manifest\.webmanifest|assets\/icons\/icon(\.svg|-192\.png)|assets\/fonts\/.+\.woff2|assets\/art\/intro-.+)$/;
+  /^\/(manifest\.webmanifest|assets\/icons\/icon(\.svg|-192\.png)|assets\/art\/intro-.+)$/;
+/** The fonts, which the build names by their content: every screen's text needs them. */
+const FONT = /^assets\/fonts\/.+\.woff2$/;
 
 /**
  * The page, its entry's chunks and what the first screen waits for: what the
@@ -111,6 +113,7 @@ export function shellFiles(bundle: Rollup.OutputBundle, page = 'index.html'): st
     const chunk = chunkFor(bundle, source);
     if (chunk) staticFiles(bundle, chunk, files);
   }
+  for (const fileName of Object.keys(bundle)) if (FONT.test(fileName)) files.add(fileName);
   return [...files].filter(precacheable);
 }
 

@@ -144,6 +144,12 @@ function sendError(error: Error, request: FastifyRequest, reply: FastifyReply) {
     .send(answer.body);
 }
 
+/**
+ * A file the build named by its content (eight characters of hash: a plain word
+ * such as intro-security.jpg or icon-maskable.svg is a public file, not one).
+ */
+const HASHED_ASSET = /[/\\]assets[/\\].+-(?=[a-z]*[A-Z0-9_-])[A-Za-z0-9_-]{8}\.\w+$/;
+
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const serverOptions: FastifyServerOptions = {
     loggerInstance: deps.logger,
@@ -262,7 +268,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       cacheControl: false,
       setHeaders(res, path) {
         if (/\.webmanifest$|[/\\]sw\.js$|\.html$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
-        else if (/[/\\]assets[/\\].+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path)) {
+        else if (HASHED_ASSET.test(path)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         } else res.setHeader('Cache-Control', 'public, max-age=3600');
       },

@@ -25,6 +25,9 @@ beforeAll(async () => {
   writeFileSync(join(buildDir, 'manifest.webmanifest'), '{"name":"Nuvana"}');
   writeFileSync(join(buildDir, 'assets', 'index-AbCd1234.js'), script);
   writeFileSync(join(buildDir, 'assets', 'zxing_reader-AbCd1234.wasm'), wasm);
+  for (const dir of ['fonts', 'art']) mkdirSync(join(buildDir, 'assets', dir));
+  writeFileSync(join(buildDir, 'assets', 'fonts', 'nuvasans-400-hJKQ7x-i.woff2'), 'wOF2');
+  writeFileSync(join(buildDir, 'assets', 'art', 'intro-security.jpg'), 'jpeg');
   server = await startTestServer({ settings: { buildDir } });
 });
 afterAll(() => server.close());
@@ -172,6 +175,9 @@ describe('the built app', () => {
     ['/assets/index-AbCd1234.js', 'javascript', 'immutable'],
     // The scanner's decoder: streaming compilation needs its own type.
     ['/assets/zxing_reader-AbCd1234.wasm', 'application/wasm', 'immutable'],
+    ['/assets/fonts/nuvasans-400-hJKQ7x-i.woff2', 'font/woff2', 'immutable'],
+    // A public file whose name only looks hashed may change under the same name.
+    ['/assets/art/intro-security.jpg', 'image/jpeg', 'max-age=3600'],
     ['/portefeuille/historique', 'text/html', 'no-cache'],
   ])('serves %s', async (path, type, cache) => {
     const res = await server.page(path, { accept: 'text/html' });
