@@ -3,6 +3,7 @@ import type { JsonMap } from '../core/json';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
+import { BusyButton } from '../premium/BusyButton';
 import { IconField } from '../premium/IconField';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
@@ -64,15 +65,9 @@ export function BillConfirmationPage({ api, quote, refreshWallet, showPayment }:
             <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
           ) : null}
         </LiveRegion>
-        <button
-          type="button"
-          class="nv-filled-button nv-block"
-          disabled={state.busy}
-          aria-busy={state.busy ? 'true' : undefined}
-          onClick={() => void state.pay()}
-        >
+        <BusyButton onClick={() => void state.pay()} busy={state.busy}>
           {state.payLabel}
-        </button>
+        </BusyButton>
         <button
           type="button"
           class="nv-text-button nv-block"

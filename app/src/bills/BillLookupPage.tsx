@@ -3,6 +3,7 @@ import type { JsonMap } from '../core/json';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
+import { BusyButton } from '../premium/BusyButton';
 import { IconField } from '../premium/IconField';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
@@ -56,15 +57,9 @@ export function BillLookupPage({ api, biller, routes }: BillLookupPageProps) {
             <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
           ) : null}
         </LiveRegion>
-        <button
-          type="button"
-          class="nv-filled-button nv-block"
-          disabled={!state.canSearch}
-          aria-busy={state.busy ? 'true' : undefined}
-          onClick={() => void state.lookup()}
-        >
+        <BusyButton disabled={!state.canSearch} onClick={() => void state.lookup()} busy={state.busy}>
           {state.buttonLabel}
-        </button>
+        </BusyButton>
         <p class="nv-bills-small-print">Le montant et les frais sont présentés avant toute confirmation.</p>
       </main>
     </div>
