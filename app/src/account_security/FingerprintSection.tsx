@@ -3,6 +3,7 @@ import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
+import { Switch } from '../premium/Switch';
 import { ToneIcon } from '../premium/ToneIcon';
 import type { AccountSecurityPageState } from './AccountSecurityPageState';
 import { securitySymbols } from './securitySymbols';
@@ -36,12 +37,8 @@ function FingerprintSwitch({ state }: { state: AccountSecurityPageState }) {
             Sur ce téléphone uniquement
           </span>
         </span>
-        <input
-          type="checkbox"
-          role="switch"
-          class="nv-security-switch"
+        <Switch
           checked={state.biometricEnabled}
-          aria-checked={state.biometricEnabled}
           disabled={state.busy}
           aria-labelledby={`${id}-title`}
           aria-describedby={`${id}-subtitle`}
