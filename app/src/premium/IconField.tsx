@@ -1,8 +1,8 @@
-import './IconField.css';
 import type { TextField } from '../core/TextField';
 import { useFieldInput } from '../core/useFieldInput';
 import { FieldError } from './FieldError';
 import { Icon } from './Icon';
+import { InputBox } from './InputBox';
 import type { SymbolSvg } from './symbols';
 
 export interface IconFieldProps {
@@ -43,9 +43,9 @@ export function IconField({
 }: IconFieldProps) {
   const { input, errorId } = useFieldInput(field, { digits, error, disabled });
   return (
-    <div class="nv-icon-field">
+    <div class="nv-boxed-field">
       {label === null ? null : <label for={input.id}>{label}</label>}
-      <div class={error ? 'nv-icon-field-box nv-invalid' : 'nv-icon-field-box'}>
+      <InputBox invalid={error !== ''}>
         <Icon icon={icon} size={22} color={iconColor} />
         <input
           {...input}
@@ -65,7 +65,7 @@ export function IconField({
             if (event.key === 'Enter') event.preventDefault();
           }}
         />
-      </div>
+      </InputBox>
       <FieldError id={errorId} message={error} />
     </div>
   );
