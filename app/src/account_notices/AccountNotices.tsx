@@ -64,7 +64,7 @@ export function AccountNotices({ api }: { api: BoostApi }) {
             </PremiumCard>
           ) : null}
           {notices && notices.length > 0 ? (
-            <ul class="nv-notices-list">
+            <ul class="nv-card-list">
               {notices.map((notice, index) => {
                 const id = textOf(notice, 'id');
                 return (
