@@ -27,7 +27,7 @@ function FingerprintSwitch({ state }: { state: AccountSecurityPageState }) {
   const id = useId();
   return (
     <PremiumCard padding={0}>
-      <label class="nv-security-row nv-security-switch-row">
+      <label class="nv-security-row nv-security-switch-row" for={`${id}-switch`}>
         <ToneIcon icon={securitySymbols.fingerprint} color={palette.primary} size={38} />
         <span class="nv-security-row-text">
           <span class="nv-security-row-title" id={`${id}-title`}>
@@ -38,6 +38,7 @@ function FingerprintSwitch({ state }: { state: AccountSecurityPageState }) {
           </span>
         </span>
         <Switch
+          id={`${id}-switch`}
           checked={state.biometricEnabled}
           disabled={state.busy}
           aria-labelledby={`${id}-title`}

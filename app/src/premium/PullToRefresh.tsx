@@ -121,7 +121,12 @@ export function PullToRefresh({
       >
         <Icon icon={refreshSymbol} size={24} />
       </div>
-      <button type="button" class="nv-pull-action nv-shown-on-focus" disabled={busy} onClick={() => void refresh()}>
+      <button
+        type="button"
+        class="nv-pull-action nv-shown-on-focus"
+        disabled={busy}
+        onClick={() => void refresh()}
+      >
         {actionLabel}
       </button>
       {statusText === undefined ? null : (
