@@ -32,6 +32,14 @@ export function hashedFontsPlugin(): Plugin[] {
       enforce: 'pre',
       configResolved(resolved) {
         config = resolved;
+        // The renamed fonts exist only in the output: the stylesheets' check for them would warn.
+        const { warnOnce } = resolved.logger;
+        resolved.logger.warnOnce = (message, options) => {
+          const ours = [...renamed.values()].some(({ fileName }) =>
+            message.includes(`/${fileName} referenced`),
+          );
+          if (!ours) warnOnce(message, options);
+        };
       },
       buildStart() {
         const dir = config.publicDir ? join(config.publicDir, FONTS) : '';
