@@ -1,5 +1,5 @@
 import './Welcome.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { palette } from '../premium/palette';
 import { introPages } from './introPages';
@@ -16,10 +16,6 @@ export interface WelcomeProps {
 export function Welcome({ onSignIn, onCreateAccount }: WelcomeProps) {
   const state = useScreenState(() => new WelcomeState());
   const scroller = useRef<HTMLDivElement>(null);
-  // The later pages' pictures start once the first has been painted: on a slow network they would
-  // otherwise share its bandwidth, and the first screen's.
-  const [firstShown, setFirstShown] = useState(false);
-  const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setFirstShown(true)));
 
   useEffect(() => {
     const el = scroller.current;
@@ -50,11 +46,7 @@ export function Welcome({ onSignIn, onCreateAccount }: WelcomeProps) {
         >
           {([0, 1, 2] as const).map((index) => (
             <div class="nv-carousel-page" key={index}>
-              <NuvaIntroArt
-                artIndex={index}
-                held={index > 0 && !firstShown}
-                onSettled={index === 0 ? afterPaint : undefined}
-              />
+              <NuvaIntroArt artIndex={index} />
             </div>
           ))}
         </div>

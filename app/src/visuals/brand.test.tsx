@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cssColor, palette } from '../premium/palette';
 import { BrandSplash } from './BrandSplash';
@@ -101,23 +101,15 @@ describe('Welcome', () => {
     expect(w.title()).toBe('Votre compte, en confiance.');
   });
 
-  it('shows the three intro pictures in order, hidden from assistive technology', async () => {
+  it('shows the three intro pictures in order, hidden from assistive technology', () => {
     const w = renderWelcome();
-    const pictures = () => [...w.view.container.querySelectorAll('img.nv-intro-art')];
-    // The later pages' pictures wait for the first one to be on screen.
-    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([
-      '/assets/art/intro-wallet.jpg',
-      null,
-      null,
-    ]);
-    fireEvent.load(pictures()[0]!);
-    await waitFor(() => expect(pictures()[2]?.getAttribute('src')).not.toBeNull());
-    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([
+    const pictures = [...w.view.container.querySelectorAll('img.nv-intro-art')];
+    expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
       '/assets/art/intro-wallet.jpg',
       '/assets/art/intro-security.jpg',
       '/assets/art/intro-family.jpg',
     ]);
-    expect(pictures().every((img) => img.getAttribute('alt') === '')).toBe(true);
+    expect(pictures.every((img) => img.getAttribute('alt') === '')).toBe(true);
   });
 });
 
