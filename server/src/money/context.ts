@@ -19,8 +19,12 @@ export interface MoneyContext {
   now(): number;
 }
 
-export function sandboxPartners(): Partners {
-  return { directories: sandboxDirectories(), bills: new SandboxBillProvider(), bank: new SandboxBank() };
+export function sandboxPartners(options: { holdOrders?: boolean } = {}): Partners {
+  return {
+    directories: sandboxDirectories(),
+    bills: new SandboxBillProvider(),
+    bank: new SandboxBank({ holdOrders: options.holdOrders }),
+  };
 }
 
 const contexts = new WeakMap<AppDeps, MoneyContext>();

@@ -32,13 +32,24 @@ function holdBills(env: NodeJS.ProcessEnv): boolean {
   return env.NUVANA_SANDBOX_HOLD_BILLS === '1';
 }
 
+/**
+ * `NUVANA_SANDBOX_HOLD_ORDERS=1`: the sandbox bank keeps savings orders pending
+ * until `order settle <id>`, so a journey sees "En attente" and "Réservé pour
+ * retrait" for as long as it needs, whatever other journeys ask of the sandbox.
+ */
+function holdOrders(env: NodeJS.ProcessEnv): boolean {
+  return env.NUVANA_SANDBOX_HOLD_ORDERS === '1';
+}
+
 /** Registers the wallet, bills and savings routes under /api. */
 export async function registerMoneyRoutes(
   app: FastifyInstance,
   deps: AppDeps,
   options: { partners?: Partners; sandboxDelayMs?: number; holdBills?: boolean } = {},
 ): Promise<void> {
-  const ctx = createMoneyContext(deps, options.partners ?? sandboxPartners());
+  const partners =
+    options.partners ?? sandboxPartners({ holdOrders: deps.settings.dev && holdOrders(process.env) });
+  const ctx = createMoneyContext(deps, partners);
   await seedMoney(deps.db, deps.clock.now(), deps.settings.dev);
   registerMoneyDevCommands(deps.devCommands);
   await registerWalletRoutes(app, ctx);
