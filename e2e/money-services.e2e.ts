@@ -10,7 +10,7 @@ const OPENS: [string, string, string?][] = [
   ['Factures', 'Mes factures'],
   ['Payer', 'Réglez votre achat'],
   ['Épargne+', 'NuvaBoost Épargne+'],
-  ['NuvaSplit', 'NuvaSplit', 'Bientôt disponible'],
+  ['NuvaSplit', 'NuvaSplit', 'Factures partagées'],
 ];
 
 test('every service of "Tous mes services" opens what it names', async ({ browser, request }) => {

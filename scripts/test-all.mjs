@@ -46,6 +46,25 @@ const stages = [
     env: { PLAYWRIGHT_JSON_OUTPUT_FILE: join(reports, 'e2e.json') },
     report: 'playwright',
   },
+  {
+    name: 'cluster proof: two processes on one PostgreSQL behind nginx',
+    cmd: bin('vitest'),
+    args: [
+      'run',
+      '-c',
+      'e2e/cluster/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'vitest-cluster.json')}`,
+    ],
+    report: 'vitest',
+    reportFile: 'vitest-cluster.json',
+  },
+  {
+    name: 'cluster scaling: a transfer mix through nginx with 1, 2 and 4 processes',
+    cmd: process.execPath,
+    args: ['--import', 'tsx', join(root, 'e2e', 'cluster', 'scaling.ts')],
+  },
 ];
 
 let passed = 0;

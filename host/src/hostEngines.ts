@@ -6,7 +6,7 @@ import { deviceName } from './auth/deviceName';
 import { BrowserAuthenticator, type RelyingParty } from './auth/fingerprint';
 import { SecretBox } from './auth/SecretBox';
 import { type ContactsPicker, WalletEngine } from './pilot/WalletEngine';
-import { HostBackend } from './shared/HostBackend';
+import { type Fetch, HostBackend } from './shared/HostBackend';
 import type { HostHandlers } from './shared/serve';
 import { type HostDb, openHostDb } from './storage/hostDb';
 
@@ -22,8 +22,14 @@ export interface HostEngines {
   pilot: HostHandlers<WalletEngineContract>;
 }
 
-/** Opens the host's storage and builds the device session store and the wallet engine on the browser's facilities. */
-export async function startEngines(party: RelyingParty): Promise<HostEngines> {
+/**
+ * Opens the host's storage and builds the device session store and the wallet
+ * engine on the browser's facilities; their server calls go through `fetchImpl`.
+ */
+export async function startEngines(
+  party: RelyingParty,
+  fetchImpl: Fetch = (input, init) => fetch(input, init),
+): Promise<HostEngines> {
   let db: HostDb;
   try {
     db = await openHostDb();
@@ -33,7 +39,7 @@ export async function startEngines(party: RelyingParty): Promise<HostEngines> {
       'Ce navigateur ne permet pas d’enregistrer vos données. Quittez la navigation privée et réessayez.',
     );
   }
-  const backend = new HostBackend();
+  const backend = new HostBackend(fetchImpl);
   const brands = (navigator as Navigator & { userAgentData?: { brands: { brand: string }[] } }).userAgentData
     ?.brands;
   const sessions = new DeviceSessionStore({

@@ -23,7 +23,7 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
           'Nuvana n’a pas pu démarrer. Vérifiez votre connexion et réessayez.',
         );
       })
-      .then((module) => module.startEngines(party));
+      .then((module) => module.startEngines(party, watchedFetch));
     engines.catch(() => {
       // The next call tries again, for example once the network is back.
       engines = null;
@@ -33,6 +33,12 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
   serve<DeviceSessionContract>(messenger, 'nuvana/auth', async () => (await ready()).auth);
   serve<WalletEngineContract>(messenger, 'nuvana/pilot', async () => (await ready()).pilot);
 
+  // A server call that gets no answer is news about connectivity: the banner need not wait for an event.
+  const watchedFetch = (input: string, init?: RequestInit) =>
+    fetch(input, init).catch((error: unknown) => {
+      monitor.suspect();
+      throw error;
+    });
   const monitor = new ConnectivityMonitor({
     onLine: () => navigator.onLine,
     watch(changed) {

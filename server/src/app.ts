@@ -17,15 +17,19 @@ import { compressStaticFiles } from './compression';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, refuse, UNAVAILABLE } from './errors';
+import { type Lifecycle, registerHealthRoutes } from './health';
 import { registerIdentityRoutes } from './identity/routes';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
 import { registerMoneyRoutes } from './money';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { TLS_OPTIONS } from './tls';
 import { serializerCompiler, validatorCompiler } from './validation';
 
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps;
+    /** Set when the process is told to stop: readiness then fails, so the proxy looks elsewhere. */
+    lifecycle: Lifecycle;
     /** Every route under /api, as registered (tests walk them). */
     apiRoutes: ApiRoute[];
   }
@@ -121,9 +125,12 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const serverOptions: FastifyServerOptions = {
     loggerInstance: deps.logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: false,
+    // Behind the cluster's proxy, its X-Forwarded-For names the client (limits and loopback checks).
+    trustProxy: deps.settings.trustProxy.length ? deps.settings.trustProxy : false,
     genReqId: () => crypto.randomUUID(),
     frameworkErrors: sendError,
+    // A request already on its way while the process stops is answered, not refused with a bare 503.
+    return503OnClosing: false,
     clientErrorHandler,
   };
   const app = (options.https
@@ -133,6 +140,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       } as FastifyServerOptions)
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   app.decorate('deps', deps);
+  const lifecycle: Lifecycle = { draining: false };
+  app.decorate('lifecycle', lifecycle);
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
   app.addHook('onRoute', (route) => {
@@ -160,11 +169,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so every process behind the proxy shares one count.
+    store: databaseRateLimitStore(deps.db, deps.clock),
     errorResponseBuilder: () => refuse(RATE_LIMITED),
   });
 
   app.addHook('onSend', async (request, reply) => {
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
+    // Stopping: the proxy's kept-alive connections end after their answer, so the process can.
+    if (lifecycle.draining) reply.header('Connection', 'close');
   });
 
   // Every route's body, params and answer are read and written through its zod schema.
@@ -191,6 +204,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     },
     { prefix: '/api' },
   );
+
+  registerHealthRoutes(app, deps, lifecycle);
 
   const buildDir = deps.settings.buildDir;
   const hasApp = buildDir !== undefined && existsSync(join(buildDir, 'index.html'));

@@ -3,6 +3,7 @@ import type { ServerClock } from './clock';
 import type { PinHasher } from './crypto';
 import type { Db } from './db';
 import type { DevCommands } from './devcommands';
+import type { JobQueue } from './jobs/queue';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 
@@ -18,4 +19,6 @@ export interface AppDeps {
   pins: PinHasher;
   /** Development commands (`npm run dev -- …`); each area registers its own. */
   devCommands: DevCommands;
+  /** Background work, kept in the database (PostgreSQL's queue, or the embedded one's). */
+  jobs: JobQueue;
 }

@@ -52,9 +52,11 @@ async function main(): Promise<void> {
   }
   const { authority, ...https } = loadCertificate(settings, names);
   const { app, deps } = await createServer(settings, {}, { https, devAuthority: authority?.cert });
+  // Background work starts with the process (PostgreSQL's queue is shared with the other processes).
+  await deps.jobs.start();
   await app.listen({ port: settings.port, host: settings.host });
   // Lets `npm run dev -- …` find this process instead of opening the same PGlite folder.
-  writeFileSync(marker, JSON.stringify({ port: settings.port, pid: process.pid }));
+  if (!settings.databaseUrl) writeFileSync(marker, JSON.stringify({ port: settings.port, pid: process.pid }));
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${settings.dataDir}/pgdata`;
   console.log(`Nuvana : https://localhost:${settings.port}  (données : ${where})`);
   const phone = settings.lan ? phoneAddress(names, localName, settings.port) : null;
@@ -72,9 +74,16 @@ async function main(): Promise<void> {
   } else if (!deps.sms) {
     console.log('Aucune passerelle SMS configurée : la connexion par SMS est désactivée.');
   }
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      rmSync(marker, { force: true });
+    process.on(signal, () => {
+      // A second signal does not wait.
+      if (stopping) process.exit(1);
+      stopping = true;
+      if (!settings.databaseUrl) rmSync(marker, { force: true });
+      // Told to stop: not ready any more, no new job claimed; the requests and jobs in hand finish.
+      app.lifecycle.draining = true;
+      void deps.jobs.stop();
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { type BuildOptions, buildApp } from './app';
+import { defineCleanup } from './cleanup';
 import { type ServerClock, systemClock } from './clock';
 import { type PinHasher, scryptPins } from './crypto';
 import { type Db, type DbLocation, openDatabase } from './db';
@@ -9,16 +10,23 @@ import { DevCommands } from './devcommands';
 import { registerIdentityDevCommands } from './identity/devcommands';
 import { fingerprintMigrations } from './identity/fingerprintStore';
 import { identityMigrations } from './identity/migrations';
+import { BossJobQueue } from './jobs/bossQueue';
+import { LocalJobQueue, localJobMigrations } from './jobs/localQueue';
+import type { JobQueue } from './jobs/queue';
 import { type Migration, runMigrations } from './migrations';
 import { moneyMigrations } from './money';
+import { rateLimitMigrations } from './rateLimitStore';
 import type { Settings } from './settings';
-import { DevSmsSender, type SmsSender } from './sms';
+import { DevSmsSender, devOutboxMigrations, type SmsSender } from './sms';
 
 /** Every schema step, in order: identity first, then the money side. */
 export const allMigrations: readonly Migration[] = [
   ...identityMigrations,
   ...fingerprintMigrations,
   ...moneyMigrations,
+  ...localJobMigrations,
+  ...rateLimitMigrations,
+  ...devOutboxMigrations,
 ];
 
 /** Nothing secret reaches the logs, whatever a later log line adds. */
@@ -45,6 +53,7 @@ export interface ServerParts {
   pins?: PinHasher;
   db?: Db;
   where?: DbLocation;
+  jobs?: JobQueue;
 }
 
 /** Opens storage, applies the migrations and builds the app (not yet listening). */
@@ -55,17 +64,32 @@ export async function createServer(
 ): Promise<{ app: FastifyInstance; deps: AppDeps }> {
   const clock = parts.clock ?? systemClock;
   const logger = parts.logger ?? createLogger(settings);
-  const db =
-    parts.db ??
-    (await openDatabase(parts.where ?? { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+  const where = parts.where ?? { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir };
+  const db = parts.db ?? (await openDatabase(where));
   await runMigrations(db, allMigrations);
-  const sms = parts.sms !== undefined ? parts.sms : settings.dev ? new DevSmsSender(() => clock.now()) : null;
+  // Several processes share PostgreSQL and its queue; the embedded database has one process.
+  const jobs =
+    parts.jobs ??
+    (where.databaseUrl ? new BossJobQueue(where.databaseUrl, logger) : new LocalJobQueue(db, { logger }));
+  const sms =
+    parts.sms !== undefined
+      ? parts.sms
+      : settings.dev
+        ? new DevSmsSender(
+            () => clock.now(),
+            (line) => console.log(line),
+            db,
+          )
+        : null;
   const devCommands = new DevCommands();
   const pins = parts.pins ?? scryptPins(settings.pinPepper);
-  const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands };
+  const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands, jobs };
   registerIdentityDevCommands(devCommands);
+  defineCleanup(jobs, db, () => clock.now());
   const app = await buildApp(deps, options);
   app.addHook('onClose', async () => {
+    // Claimed jobs finish before their database goes.
+    await jobs.stop();
     await db.destroy();
   });
   return { app, deps };

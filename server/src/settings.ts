@@ -29,6 +29,20 @@ export interface Settings {
   /** The fingerprint's relying party: its RP ID and the origins its ceremonies may run on. */
   webauthnRpId: string;
   webauthnOrigins: string[];
+  /**
+   * The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none
+   * means clients connect directly and their socket address is the one counted.
+   */
+  trustProxy: string[];
+  /**
+   * Development: the sandbox partners answer on their own this long after an item starts
+   * waiting for them; undefined means only when told to (`npm run dev -- sandbox run`).
+   */
+  sandboxDelayMs: number | undefined;
+  /** Development: bill payments stay in progress until `bill settle <id>`, whatever the delay. */
+  sandboxHoldBills: boolean;
+  /** Development: savings orders stay pending until `order settle <id>`, whatever the delay. */
+  sandboxHoldOrders: boolean;
   /** Each origin with the RP ID its fingerprint keys are scoped to (its own host name unless one is named). */
   webauthnParties: { origin: string; rpId: string }[];
   /** The app's public origin (the first of those): the SMS's last line binds codes to it. */
@@ -90,6 +104,13 @@ export function loopbackOnly(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
+function addressList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = flag(env.NUVANA_DEV);
   const pepper = env.NUVANA_PIN_PEPPER;
@@ -123,6 +144,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.NUVANA_LOG_LEVEL || (dev ? 'warn' : 'info'),
     webauthnRpId: party.rpId,
     webauthnOrigins: party.origins,
+    trustProxy: addressList(env.NUVANA_TRUST_PROXY),
+    sandboxDelayMs:
+      dev && env.NUVANA_SANDBOX_DELAY_MS ? integer(env, 'NUVANA_SANDBOX_DELAY_MS', 0) : undefined,
+    sandboxHoldBills: dev && env.NUVANA_SANDBOX_HOLD_BILLS === '1',
+    sandboxHoldOrders: dev && env.NUVANA_SANDBOX_HOLD_ORDERS === '1',
     webauthnParties: party.parties,
     appOrigin: party.origins[0] ?? `https://localhost:${port}`,
     lan: !loopbackOnly(host),

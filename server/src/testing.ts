@@ -1,5 +1,6 @@
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import pino from 'pino';
 import type { ApiRoute } from './app';
@@ -26,6 +27,7 @@ export interface TestResponse {
 
 export interface TestServer {
   url: string;
+  app: FastifyInstance;
   clock: ManualClock;
   deps: AppDeps;
   outbox: DevSmsSender;
@@ -51,7 +53,7 @@ export interface TestServer {
  * A fresh database on the PostgreSQL server named by NUVANA_TEST_DATABASE_URL
  * (its maintenance database), dropped on close; PGlite in memory otherwise.
  */
-async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
   const admin = process.env.NUVANA_TEST_DATABASE_URL;
   if (!admin) return { drop: async () => {} };
   const name = `nuvana_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
@@ -84,6 +86,8 @@ export async function startTestServer(
     where?: DbLocation;
     /** Wraps the PIN hasher, for tests that watch or hold the slow checks. */
     pins?: (real: PinHasher) => PinHasher;
+    /** Starts this server's job workers, as the real process does (none otherwise). */
+    workers?: boolean;
   } = {},
 ): Promise<TestServer> {
   certificate ??= developmentCertificate();
@@ -109,6 +113,7 @@ export async function startTestServer(
     },
     { https: { cert: certificate.cert, key: certificate.key } },
   );
+  if (options.workers) await deps.jobs.start();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const ca = certificate.ca;
@@ -166,6 +171,7 @@ export async function startTestServer(
 
   return {
     url: `https://localhost:${port}`,
+    app,
     clock,
     deps,
     outbox,

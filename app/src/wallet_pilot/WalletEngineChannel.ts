@@ -69,9 +69,10 @@ export type WalletEngineContract = {
   bills: { args: NoArgs; result: string | null };
   /** "people": phones, the owner first. Answers the JSON text of the new bill. */
   createBill: { args: { title: string; total: number; people: string[] }; result: string | null };
-  /** Answers the JSON text of the updated bill. */
-  payShare: { args: { id: string; person: string; pin: string }; result: string | null };
-  shareSplit: { args: { text: string }; result: null };
+  /** "id" is the bill's own, sent back as it came. Answers the JSON text of the updated bill. */
+  payShare: { args: { id: unknown; person: string; pin: string }; result: string | null };
+  /** "copied" when the text went to the clipboard because the phone has no share sheet. */
+  shareSplit: { args: { text: string }; result: 'copied' | null };
 };
 
 export type WalletEngineChannel = TypedChannel<WalletEngineContract>;

@@ -4,10 +4,10 @@ import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
 import { boostOpener } from '../nuvaboost/boostOpener';
+import { splitOpener } from '../nuvasplit/splitOpener';
 import { recipientOpener } from '../recipients/selectRecipient';
 import { servicesOpener } from '../services_hub/servicesOpener';
 import { openDarkFaq } from '../visuals/DarkFaq';
-import { ComingSoonPage } from './ComingSoonPage';
 import { operationOpener } from './operation/operationOpener';
 import { showReceiptSheet } from './ReceiptSheet';
 import { scanOpener } from './scanner/scanOpener';
@@ -15,19 +15,15 @@ import type { WalletPages } from './walletPages';
 
 /**
  * The pages the wallet opens, on the app's navigator. This is the one place
- * a page is plugged in: until its own screen lands, each opens the shared
- * "Bientôt disponible" page and returns nothing.
+ * a page is plugged in; each loads its code on first use.
  */
 export function walletPagesFor(
   services: Pick<AppServices, 'navigator' | 'clock' | 'messenger' | 'lifecycle'>,
 ): WalletPages {
   const { navigator, messenger } = services;
-  const comingSoon = async (title: string, name: string): Promise<undefined> => {
-    await navigator.push({ name, build: () => <ComingSoonPage title={title} /> });
-    return undefined;
-  };
+  const selectRecipient = recipientOpener(services);
   return {
-    selectRecipient: recipientOpener(services),
+    selectRecipient,
     operation: operationOpener(services),
     scan: scanOpener(services),
     services: servicesOpener(services),
@@ -35,7 +31,7 @@ export function walletPagesFor(
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: boostOpener({ navigator }),
     notices: noticesOpener({ navigator }),
-    split: () => comingSoon('NuvaSplit', 'nuvana-split'),
+    split: splitOpener(services, selectRecipient),
     security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),
   };

@@ -96,6 +96,19 @@ describe('connectivity status', () => {
     expect(events.at(-1)).toBe('online');
     expect(rechecks).toHaveLength(0);
   });
+
+  it('looks again when a server call got no answer, while someone listens', async () => {
+    const { monitor, world, events, listen } = monitorWith({ onLine: true });
+    monitor.suspect();
+    await settle();
+    expect(world.probes).toBe(0);
+    listen();
+    await settle();
+    world.reachable = false;
+    monitor.suspect();
+    await settle();
+    expect(events).toEqual(['checking', 'online', 'offline']);
+  });
 });
 
 describe('the USSD dialer', () => {

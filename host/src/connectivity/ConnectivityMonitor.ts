@@ -101,6 +101,11 @@ export class ConnectivityMonitor {
     return this.check();
   }
 
+  /** A call to the backend got no answer: look again now rather than at the next browser event. */
+  suspect(): void {
+    if (this.sinks.size > 0) void this.check();
+  }
+
   async openUssd(code: string): Promise<null> {
     if (!USSD.test(code)) throw new PlatformException('invalid_code', 'Ce code USSD n’est pas valable.');
     if ((await this.check()) === 'online') {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostBackend } from '../shared/HostBackend';
+import { openHostDb } from '../storage/hostDb';
 import type { FakeCall } from '../testing/fakeBackend';
 import { bound, hostFixture, NOW, TOKEN } from '../testing/hostFixture';
 import { BILL_INVALID, WalletEngine } from './WalletEngine';
@@ -233,6 +234,53 @@ describe('shared bills', () => {
     });
   });
 
+  it('pays with one key when two tabs of the phone pay the same share at once', async () => {
+    const keys: unknown[] = [];
+    const host = await bound({
+      'POST /wallet/split-payments': (call) => {
+        keys.push((call.body as Record<string, unknown>).idempotencyKey);
+        return { body: { entry, balance: 1 } };
+      },
+    });
+    const bill = JSON.parse(await host.wallet.createBill('Dîner', 10_000, people));
+    // Both tabs reach the bill at the same moment.
+    let arrived = 0;
+    let together!: () => void;
+    const bothThere = new Promise<void>((resolve) => {
+      together = resolve;
+    });
+    const sessions = Object.create(host.sessions, {
+      activeSession: {
+        value: async () => {
+          const session = await host.sessions.activeSession();
+          if (++arrived === 2) together();
+          await bothThere;
+          return session;
+        },
+      },
+    });
+    const tab = async (name: string) => {
+      let ids = 0;
+      return new WalletEngine({
+        db: await openHostDb(host.dbName),
+        sessions,
+        backend: new HostBackend(host.server.fetch),
+        now: () => NOW,
+        newId: () => `${name}-${++ids}`,
+        contacts: null,
+        sharing: {},
+      });
+    };
+    const [first, second] = [await tab('first'), await tab('second')];
+    await Promise.allSettled([
+      first.payShare(bill.id, '061234567', '1234'),
+      second.payShare(bill.id, '061234567', '1234'),
+    ]);
+    // The server's idempotency keys then carry the payment out once.
+    expect(keys.length).toBeGreaterThan(0);
+    expect(new Set(keys).size).toBe(1);
+  });
+
   it('passes a wrong PIN refusal on and leaves the share unpaid', async () => {
     const host = await bound({
       'POST /wallet/split-payments': () => ({
@@ -247,10 +295,33 @@ describe('shared bills', () => {
     expect(JSON.parse(await host.wallet.bills())[0].shares[0].paid).toBe(false);
   });
 
-  it('shares the summary, falling back to the clipboard', async () => {
+  it('shares the summary, falling back to the clipboard and saying so', async () => {
     const host = await bound();
-    await host.wallet.shareSplit('NuvaSplit · Dîner');
+    expect(await host.wallet.shareSplit('NuvaSplit · Dîner')).toBe('copied');
     expect(host.shared).toEqual(['NuvaSplit · Dîner']);
+
+    const sheet: string[] = [];
+    const withSheet = new WalletEngine({
+      db: host.db,
+      sessions: host.sessions,
+      backend: new HostBackend(host.server.fetch),
+      now: () => NOW,
+      newId: () => 'id',
+      contacts: null,
+      sharing: {
+        share: async (text) => {
+          sheet.push(text);
+          if (sheet.length === 2) throw new DOMException('closed', 'AbortError');
+        },
+        copy: async () => {
+          throw new Error('the clipboard is not used when a sheet was offered');
+        },
+      },
+    });
+    expect(await withSheet.shareSplit('Taxi')).toBeNull();
+    // The customer closing the sheet is no failure and copies nothing.
+    expect(await withSheet.shareSplit('Taxi')).toBeNull();
+    expect(sheet).toEqual(['Taxi', 'Taxi']);
   });
 });
 

@@ -6,12 +6,12 @@ import {
 import { readPostedEntry, readResolvedRecipient, readWallet } from '../../../contract/decode/wallet';
 import { accountNumber } from '../../../contract/phone';
 import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
+import { equalShares } from '../../../contract/split';
 import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
 import { badAnswer, type HostBackend, NoAnswer, ServerRefusal } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
 import type { HostDb, SplitBillRecord } from '../storage/hostDb';
 import { checkPhoto } from './photo';
-import { splitShares } from './splitShares';
 
 const KINDS = new Set(['Envoyer', 'Retirer', 'Payer']);
 const OUTCOME_UNKNOWN_MESSAGE =
@@ -252,7 +252,7 @@ export class WalletEngine {
       owner: owner.key,
       title: trimmed,
       total,
-      shares: splitShares(total, n).map((amount, index) => ({ phone: people[index], amount, paid: false })),
+      shares: equalShares(total, n).map((amount, index) => ({ phone: people[index], amount, paid: false })),
       createdAt: this.deps.now(),
       pendingPayment: null,
     };
@@ -272,7 +272,8 @@ export class WalletEngine {
     }
   }
 
-  async shareSplit(text: string): Promise<null> {
+  /** Answers "copied" when the text went to the clipboard, so the screen can say so. */
+  async shareSplit(text: string): Promise<'copied' | null> {
     const { share, copy } = this.deps.sharing;
     if (share) {
       try {
@@ -286,7 +287,7 @@ export class WalletEngine {
     if (copy) {
       try {
         await copy(text);
-        return null;
+        return 'copied';
       } catch {
         // Falls through to the refusal below.
       }
@@ -297,18 +298,12 @@ export class WalletEngine {
   private async payShareNow(id: string, person: string, pin: string): Promise<string> {
     const session = await this.deps.sessions.activeSession();
     const ownerKey = session.accountId ?? accountNumber(session.phone);
-    const bill = await this.deps.db.get('bills', id);
-    if (!bill || bill.owner !== ownerKey) throw invalid('Facture introuvable.');
     const number = accountNumber(person);
     if (number !== accountNumber(session.phone)) {
       throw invalid('Seule votre propre part peut être réglée depuis ce téléphone.');
     }
-    const index = bill.shares.findIndex((share) => accountNumber(share.phone) === number);
-    const share = bill.shares[index];
-    if (!share) throw invalid('Vous ne participez pas à cette facture.');
-    if (share.paid) throw new PlatformException('already_paid', 'Cette part est déjà réglée.');
-    const idempotencyKey = bill.pendingPayment ?? this.deps.newId();
-    await this.deps.db.put('bills', { ...bill, pendingPayment: idempotencyKey });
+    const { bill, index, idempotencyKey } = await this.claimShare(id, ownerKey, number);
+    const share = bill.shares[index]!;
     let answer: unknown;
     try {
       answer = await this.deps.backend.call('POST', '/wallet/split-payments', {
@@ -318,7 +313,9 @@ export class WalletEngine {
     } catch (error) {
       // Without an answer the payment may have gone through: keep the key so a retry is recognised.
       if (error instanceof ServerRefusal && error.status !== 409) {
-        await this.deps.db.put('bills', { ...bill, pendingPayment: null });
+        await this.updateBill(id, (stored) =>
+          stored.pendingPayment === idempotencyKey ? { ...stored, pendingPayment: null } : null,
+        );
         if (error.status === 422) {
           throw new PlatformException(
             error.code,
@@ -329,13 +326,48 @@ export class WalletEngine {
       throw error;
     }
     if (readPostedEntry(answer).entry === null) throw badAnswer();
-    const paid: SplitBillRecord = {
-      ...bill,
+    const paid = await this.updateBill(id, (stored) => ({
+      ...stored,
       pendingPayment: null,
-      shares: bill.shares.map((share, i) => (i === index ? { ...share, paid: true } : share)),
-    };
-    await this.deps.db.put('bills', paid);
-    return JSON.stringify(publicBill(paid));
+      shares: stored.shares.map((each, i) => (i === index ? { ...each, paid: true } : each)),
+    }));
+    return JSON.stringify(publicBill(paid ?? bill));
+  }
+
+  /**
+   * Finds the unpaid share of `number` and the key its payment goes with, in one
+   * database transaction: two tabs paying at once read the same key, so the
+   * server carries the payment out once.
+   */
+  private async claimShare(
+    id: string,
+    ownerKey: string,
+    number: string,
+  ): Promise<{ bill: SplitBillRecord; index: number; idempotencyKey: string }> {
+    const tx = this.deps.db.transaction('bills', 'readwrite');
+    const bill = await tx.store.get(id);
+    if (!bill || bill.owner !== ownerKey) throw invalid('Facture introuvable.');
+    const index = bill.shares.findIndex((share) => accountNumber(share.phone) === number);
+    if (index < 0) throw invalid('Vous ne participez pas à cette facture.');
+    if (bill.shares[index]!.paid) throw new PlatformException('already_paid', 'Cette part est déjà réglée.');
+    const idempotencyKey = bill.pendingPayment ?? this.deps.newId();
+    if (bill.pendingPayment !== idempotencyKey)
+      await tx.store.put({ ...bill, pendingPayment: idempotencyKey });
+    await tx.done;
+    return { bill, index, idempotencyKey };
+  }
+
+  /** Rewrites a stored bill from its latest version; `change` answers null to leave it. */
+  private async updateBill(
+    id: string,
+    change: (stored: SplitBillRecord) => SplitBillRecord | null,
+  ): Promise<SplitBillRecord | null> {
+    const tx = this.deps.db.transaction('bills', 'readwrite');
+    const stored = await tx.store.get(id);
+    const next = stored ? change(stored) : null;
+    if (next) await tx.store.put(next);
+    await tx.done;
+    return next ?? stored ?? null;
   }
 
   private async checkWalletPin(token: string, pin: string): Promise<void> {

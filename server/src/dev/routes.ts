@@ -10,7 +10,8 @@ import type { ZodTypeProvider } from '../validation';
 import { registerFaultSwitch } from './faults';
 import { fromDevelopmentNetwork, fromLoopback } from './network';
 
-const remote = (request: FastifyRequest) => request.socket.remoteAddress ?? '';
+/** The client's own address: behind a trusted proxy, the one it forwards, never the proxy's. */
+const remote = (request: FastifyRequest) => request.ip ?? '';
 
 /**
  * Development mode only (never registered otherwise), and only from this machine
@@ -45,9 +46,7 @@ export async function registerDevRoutes(
       if (!(sms instanceof DevSmsSender)) throw refuse(NOT_FOUND);
       const query = request.query;
       const phone = query.phone ? internationalDigits(query.phone) : undefined;
-      // One number's messages in full (journeys count them); the whole outbox only as its tail.
-      const messages = phone ? sms.outbox.filter((m) => m.phone === phone) : sms.outbox.slice(-20);
-      const notices = phone ? sms.notices.filter((m) => m.phone === phone) : sms.notices.slice(-20);
+      const { messages, notices } = await sms.read(phone ?? undefined);
       return { messages, latest: messages.at(-1)?.code ?? null, notices };
     });
 

@@ -183,6 +183,7 @@ export async function payBill(
       settled_at: null,
     };
     await tx.insertInto('bill_payments').values(payment).execute();
+    await ctx.sandbox.waiting(tx, 'bill', payment.id);
     const answer = { status: 200, body: paymentJson(payment) };
     await completeClaim(tx, claim, answer);
     return answer;

@@ -3,6 +3,7 @@ import { MovementAnnouncer } from './movements';
 import { type PartnerBank, SandboxBank } from './sandbox/bank';
 import { type BillProvider, SandboxBillProvider } from './sandbox/billers';
 import { type HolderDirectory, type PartnerRoute, sandboxDirectories } from './sandbox/directories';
+import { SandboxAutomation } from './sandbox/waiting';
 
 /** The partners outside our reach, behind interfaces; the sandboxes stand in for them here. */
 export interface Partners {
@@ -16,6 +17,8 @@ export interface MoneyContext {
   partners: Partners;
   /** Where the wallet announces its movements; the savings rules listen. */
   movements: MovementAnnouncer;
+  /** Where items waiting for a sandbox partner ask for its answer (automatic mode). */
+  sandbox: SandboxAutomation;
   now(): number;
 }
 
@@ -34,6 +37,7 @@ export function createMoneyContext(deps: AppDeps, partners: Partners = sandboxPa
     deps,
     partners,
     movements: new MovementAnnouncer(),
+    sandbox: new SandboxAutomation(deps.jobs, deps.settings.sandboxDelayMs, deps.settings.sandboxHoldBills),
     now: () => deps.clock.now(),
   };
   contexts.set(deps, context);

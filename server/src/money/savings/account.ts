@@ -103,22 +103,27 @@ export const NEXT_STATUS: Partial<Record<BoostStatus, BoostStatus>> = {
   BANK_PENDING: 'ACTIVE',
 };
 
-/** Moves an account to a new status (the compliance team and the bank decide; sandboxes here). */
+/**
+ * Moves an account to a new status (the compliance team and the bank decide; sandboxes
+ * here); with `from`, only an account still in that status (a decision is taken once).
+ */
 export async function setBoostStatus(
   ctx: MoneyContext,
   customerId: string,
   status: BoostStatus,
   note: string | null = null,
+  from?: BoostStatus,
 ) {
   const now = ctx.now();
   return ctx.deps.db.transaction().execute(async (tx) => {
-    const updated = await tx
+    let update = tx
       .updateTable('boost_accounts')
       .set({ status, review_note: note, status_changed_at: now })
-      .where('account_id', '=', customerId)
-      .returningAll()
-      .executeTakeFirst();
+      .where('account_id', '=', customerId);
+    if (from) update = update.where('status', '=', from);
+    const updated = await update.returningAll().executeTakeFirst();
     if (!updated) return undefined;
+    if (NEXT_STATUS[status]) await ctx.sandbox.waiting(tx, 'review', customerId, status);
     const message = STATUS_MESSAGES[status];
     if (message)
       await notify(tx, customerId, {

@@ -52,7 +52,7 @@ export function registerSavingsDevCommands(commands: DevCommands): void {
           'NO_NEXT_STEP',
           `Rien à approuver (statut : ${current?.status ?? 'aucun compte'}).`,
         );
-      return { status: (await setBoostStatus(ctx, id, next))?.status };
+      return { status: (await setBoostStatus(ctx, id, next, null, current?.status))?.status };
     },
   });
   commands.register({

@@ -109,6 +109,7 @@ export async function submitKyc(ctx: MoneyContext, customerId: string, body: Dos
       .returning('account_id')
       .executeTakeFirst();
     if (!sent) throw new ApiError(409, 'KYC_ALREADY_SENT', 'Votre dossier est déjà transmis.');
+    await ctx.sandbox.waiting(tx, 'review', customerId, 'COMPLIANCE_REVIEW');
     await notify(tx, customerId, {
       event: 'BOOST_KYC_SUBMITTED',
       message: 'Votre dossier est transmis à notre équipe conformité.',

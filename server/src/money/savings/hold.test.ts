@@ -3,17 +3,11 @@ import { startTestServer, type TestServer } from '../../testing';
 import { newKey } from '../testing/customers';
 import { activeSaver } from '../testing/savers';
 
-const SETTINGS = { NUVANA_SANDBOX_DELAY_MS: '0', NUVANA_SANDBOX_HOLD_ORDERS: '1' };
-
 describe('with orders held by the sandbox bank', () => {
   let server: TestServer;
   beforeAll(async () => {
-    Object.assign(process.env, SETTINGS);
-    try {
-      server = await startTestServer();
-    } finally {
-      for (const name of Object.keys(SETTINGS)) delete process.env[name];
-    }
+    // The automatic mode with no delay and the job workers running, as `npm start` has them.
+    server = await startTestServer({ settings: { sandboxDelayMs: 0, sandboxHoldOrders: true }, workers: true });
   });
   afterAll(() => server.close());
 
@@ -28,7 +22,7 @@ describe('with orders held by the sandbox bank', () => {
     const status = async () =>
       (await server.request('GET', '/boost', undefined, who.token)).body.orders[0].status as string;
     const command = (...argv: string[]) => server.request('POST', '/dev/commands', { argv });
-    // The passes run every second.
+    // Long enough for a job added with no delay to have been run.
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect((await command('sandbox', 'run')).body.result).toMatchObject({ orders: 0 });
     expect(await status()).toBe('PENDING');

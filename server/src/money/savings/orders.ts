@@ -18,6 +18,7 @@ export type { OrderRequest };
 
 /** Places an order in the caller's transaction: its money moves to where it waits for the bank. */
 export async function placeOrder(
+  ctx: MoneyContext,
   tx: DbOrTx,
   order: {
     customerId: string;
@@ -43,6 +44,8 @@ export async function placeOrder(
     settled_at: null,
   };
   await tx.insertInto('boost_orders').values(row).execute();
+  // A bank holding its orders answers `order settle <id>` only: no job to decide it.
+  if (!ctx.partners.bank.holdsOrders) await ctx.sandbox.waiting(tx, 'order', row.id);
   return row;
 }
 
@@ -61,7 +64,7 @@ export async function createOrder(
   await ensureWallet(ctx, customerId);
   const now = ctx.now();
   return db.transaction().execute(async (tx) => {
-    const row = await placeOrder(tx, {
+    const row = await placeOrder(ctx, tx, {
       customerId,
       kind,
       amount: order.amount,

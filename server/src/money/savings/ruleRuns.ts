@@ -55,7 +55,7 @@ export async function runDueRules(
           .returning('id')
           .executeTakeFirst();
         if (!claimed) return;
-        await placeOrder(tx, {
+        await placeOrder(ctx, tx, {
           customerId: rule.account_id,
           kind: 'DEPOSIT',
           amount: Number(rule.amount),
@@ -139,7 +139,7 @@ export async function saveOnMovement(ctx: MoneyContext, tx: DbOrTx, movement: Wa
     if (share < ORDER_MIN) continue;
     try {
       await undoableAlone(tx, 'savings_rule', () =>
-        placeOrder(tx, {
+        placeOrder(ctx, tx, {
           customerId,
           kind: 'DEPOSIT',
           amount: Math.min(share, ORDER_MAX),

@@ -1,0 +1,196 @@
+// Throughput of a transfer mix through nginx with 1, 2 and 4 server processes:
+//   node --import tsx e2e/cluster/scaling.ts      (npm run bench:cluster)
+// The three clusters run side by side, each on its own PostgreSQL, and are measured
+// in turns, round after round, so that a busy machine weighs on each alike; the
+// figures are the medians of the rounds. Every transfer checks a PIN (scrypt), so the
+// run also prints how many PIN hashes this machine does per second beside it, and a
+// mix of wallet reads alone, which checks none. BENCH_SECONDS, BENCH_ROUNDS,
+// BENCH_PARALLEL and BENCH_PROCESSES ("1,2,4") change the run.
+import { randomUUID, scrypt } from 'node:crypto';
+import { type Cluster, startCluster } from '../../scripts/cluster.mjs';
+import { ClusterClient, type Customer, signUp, transferTo } from './client';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 32);
+const SIZES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
+const CUSTOMERS = 16;
+const BASE_PORT = Number(process.env.BENCH_PORT ?? Number(process.env.E2E_PORT ?? 8715) + 15);
+
+interface Setup {
+  processes: number;
+  cluster: Cluster;
+  client: ClusterClient;
+  people: Customer[];
+  sends: ((amount: number) => Record<string, unknown> & { idempotencyKey: string })[];
+}
+
+interface Figures {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+
+async function prepare(processes: number, port: number): Promise<Setup> {
+  const cluster = await startCluster({
+    processes,
+    port,
+    host: '127.0.0.1',
+    quiet: true,
+    log: () => {},
+    env: {
+      NUVANA_SANDBOX_DELAY_MS: '',
+      NUVANA_RATE_LIMIT_PER_MINUTE: '100000000',
+      NUVANA_LOG_LEVEL: 'error',
+    },
+  });
+  const client = new ClusterClient(cluster.cert);
+  const people: Customer[] = [];
+  for (let i = 0; i < CUSTOMERS; i += 4) {
+    const batch = await Promise.all(
+      [0, 1, 2, 3].map((j) =>
+        signUp(client, port, `066${String(processes)}${String(i + j).padStart(5, '0')}`, `Client ${i + j}`),
+      ),
+    );
+    people.push(...batch);
+  }
+  const sends = await Promise.all(
+    people.map((from, i) => transferTo(client, port, from, people[(i + 1) % people.length]!)),
+  );
+  return { processes, cluster, client, people, sends };
+}
+
+type Mix = (setup: Setup, n: number) => () => Promise<{ status: number }>;
+
+/** Wallet reads alone: the request path without a PIN to hash. */
+const reads: Mix = (setup, n) => {
+  const who = setup.people[n % setup.people.length]!;
+  return () => setup.client.call(setup.cluster.port, 'GET', '/wallet', undefined, who.token);
+};
+
+/** One request of the transfer mix: 70 % transfers, 20 % wallet reads, 10 % merchant payments. */
+const transfers: Mix = (setup, n) => {
+  const i = n % setup.people.length;
+  const who = setup.people[i]!;
+  const pick = n % 10;
+  if (pick < 7)
+    return () =>
+      setup.client.call(setup.cluster.port, 'POST', '/wallet/operations', setup.sends[i]!(1), who.token);
+  if (pick < 9) return () => setup.client.call(setup.cluster.port, 'GET', '/wallet', undefined, who.token);
+  const payment = { idempotencyKey: randomUUID(), kind: 'Payer', peer: '4321', amount: 1, pin: who.pin };
+  return () => setup.client.call(setup.cluster.port, 'POST', '/wallet/operations', payment, who.token);
+};
+
+/** PIN hashes (the server's scrypt settings) this machine does per second, 16 at a time. */
+async function scryptCeiling(seconds = 3): Promise<number> {
+  let done = 0;
+  const until = performance.now() + seconds * 1000;
+  const one = () =>
+    new Promise((resolve, reject) =>
+      scrypt('1234', 'nuvana-bench-salt', 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (e, key) =>
+        e ? reject(e) : resolve(key),
+      ),
+    );
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (performance.now() < until) {
+        await one();
+        done++;
+      }
+    }),
+  );
+  return done / ((performance.now() - started) / 1000);
+}
+
+async function measure(setup: Setup, seconds: number, mix: Mix): Promise<Figures> {
+  const latencies: number[] = [];
+  let failed = 0;
+  let n = 0;
+  const started = performance.now();
+  const until = started + seconds * 1000;
+  const worker = async () => {
+    while (performance.now() < until) {
+      const request = mix(setup, n++);
+      const t0 = performance.now();
+      const answer = await request().catch(() => ({ status: 0 }));
+      latencies.push(performance.now() - t0);
+      if (answer.status !== 200) failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL }, worker));
+  const elapsed = (performance.now() - started) / 1000;
+  const sorted = latencies.sort((a, b) => a - b);
+  return {
+    requests: sorted.length,
+    perSecond: sorted.length / elapsed,
+    p50: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+    failed,
+  };
+}
+
+async function main() {
+  const setups: Setup[] = [];
+  let port = BASE_PORT;
+  try {
+    for (const processes of SIZES) {
+      setups.push(await prepare(processes, port));
+      port += processes + 1;
+    }
+    const mixes = { 'Transfer mix': transfers, 'Wallet reads': reads };
+    for (const setup of setups) await measure(setup, 2, transfers);
+    const rounds = new Map<string, Figures[]>();
+    const ceilings: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ceilings.push(await scryptCeiling());
+      for (const [name, mix] of Object.entries(mixes)) {
+        for (const setup of setups) {
+          const key = `${name}|${setup.processes}`;
+          rounds.set(key, [...(rounds.get(key) ?? []), await measure(setup, SECONDS, mix)]);
+        }
+      }
+    }
+    console.log(
+      `Through nginx, ${PARALLEL} requests in parallel, medians of ${ROUNDS} rounds of ${SECONDS} s, ${CUSTOMERS} customers.`,
+    );
+    console.log(
+      `  This machine's PIN hash (scrypt) beside the run: ${median(ceilings).toFixed(0)} per second.`,
+    );
+    for (const name of Object.keys(mixes)) {
+      console.log(
+        `${name}${name === 'Transfer mix' ? ' (70 % transfers, 20 % wallet reads, 10 % merchant payments)' : ''}:`,
+      );
+      const first = median(rounds.get(`${name}|${SIZES[0]}`)!.map((f) => f.perSecond));
+      for (const size of SIZES) {
+        const figures = rounds.get(`${name}|${size}`)!;
+        const perSecond = median(figures.map((f) => f.perSecond));
+        const p99 = median(figures.map((f) => f.p99));
+        const p50 = median(figures.map((f) => f.p50));
+        const failed = figures.reduce((sum, f) => sum + f.failed, 0);
+        console.log(
+          `  ${size} process${size > 1 ? 'es' : ''}: ${perSecond.toFixed(1)} req/s (×${(perSecond / first).toFixed(2)}), p50 ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms, ${failed} failed`,
+        );
+      }
+    }
+  } finally {
+    for (const setup of setups) {
+      setup.client.close();
+      await setup.cluster.stop();
+    }
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

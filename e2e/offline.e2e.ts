@@ -1,0 +1,115 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openHost, registerByApi } from './hostHarness';
+import { expectAccessible, freshPhone, openProfile, register, shot } from './support/session';
+import { customerOnWallet } from './support/split';
+
+const banner = (page: Page) => page.getByTestId('offline-ussd-banner');
+
+/** The page coming back to the foreground, as after switching apps. */
+async function backToForeground(page: Page): Promise<void> {
+  for (const value of ['hidden', 'visible']) {
+    await page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, value);
+  }
+}
+
+test.describe('offline banner', () => {
+  test('shows above the wallet and an open sheet while the network is cut, and dials the USSD code', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await register(page, request, freshPhone(), '2580');
+    await expect(banner(page)).toHaveCount(0);
+    const dialled: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().startsWith('tel:')) dialled.push(sent.url());
+    });
+
+    await context.setOffline(true);
+    await expect(banner(page)).toBeVisible();
+    await expect(banner(page)).toContainText('Vous êtes hors ligne');
+    await expect(banner(page)).toContainText(
+      'Continuez par USSD. Une SIM et du réseau mobile sont nécessaires.',
+    );
+    // Above the wallet: its top bar starts under the banner, and stays under it as the page scrolls.
+    const topBar = page.locator('.nv-wallet-topbar');
+    const under = async () => {
+      const [b, t] = [await banner(page).boundingBox(), await topBar.boundingBox()];
+      return t!.y >= b!.y + b!.height;
+    };
+    expect(await under()).toBe(true);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(under).toBe(true);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await shot(page, 'offline-wallet');
+    await expectAccessible(page);
+
+    await openProfile(page);
+    await page.getByRole('button', { name: /^Informations personnelles/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Mes informations' });
+    await expect(sheet.getByTestId('offline-ussd-banner')).toBeVisible();
+    // Seen and touched above the sheet's backdrop, in the top layer (polled: a hit test during
+    // the sheet's view transition lands on its picture).
+    const button = sheet.getByTestId('open-ussd');
+    await expect
+      .poll(() =>
+        button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit !== null && el.contains(hit);
+        }),
+      )
+      .toBe(true);
+    await shot(page, 'offline-sheet');
+    await expectAccessible(page);
+    await button.click();
+    await expect.poll(() => dialled).toEqual(['tel:*777%23']);
+    await expect(sheet).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-ussd-banner')).toHaveCount(0);
+  });
+
+  test('shows while the browser says online but the server does not answer', async ({ page, request }) => {
+    await customerOnWallet(page, request);
+    await expect(banner(page)).toHaveCount(0);
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await backToForeground(page);
+    await expect(banner(page)).toBeVisible();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+
+    await page.unroute('**/api/**');
+    await backToForeground(page);
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('the app opened with the network cut after one visit shows the locked phone with the banner', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const signIn = await registerByApi(request, freshPhone(), '3579');
+    const host = await openHost(page);
+    await host.value('nuvana/auth', 'bind', { token: signIn.token, pin: '3579', device: signIn.device });
+    await host.value('nuvana/auth', 'lock');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();
+    await expect(banner(page)).toBeVisible();
+    await shot(page, 'offline-locked');
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+  });
+});

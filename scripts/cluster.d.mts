@@ -1,0 +1,29 @@
+// The types of cluster.mjs, for the cluster proof written in TypeScript.
+export interface Cluster {
+  url: string;
+  port: number;
+  databaseUrl: string;
+  dataDir: string;
+  /** Process i's own port (127.0.0.1), behind nginx. */
+  ports: number[];
+  /** What a client trusts: the development authority (or the certificate itself without one). */
+  cert: string;
+  pid(i: number): number | undefined;
+  startProcess(i: number): Promise<unknown>;
+  /** Ends process i with the signal (SIGTERM by default) and answers how it exited. */
+  stopProcess(i: number, signal?: NodeJS.Signals): Promise<number | string | null>;
+  /** Ends everything; answers nginx's error log. */
+  stop(): Promise<string>;
+}
+
+export function probe(port: number, path?: string): Promise<number>;
+
+export function startCluster(options?: {
+  processes?: number;
+  port?: number;
+  host?: string;
+  databaseUrl?: string;
+  env?: Record<string, string>;
+  log?: (line: string) => void;
+  quiet?: boolean;
+}): Promise<Cluster>;

@@ -1,0 +1,213 @@
+// `npm run cluster`: a throwaway PostgreSQL, N server processes on their own
+// ports (default 2) and Debian's nginx in front on the HTTPS port, terminating TLS
+// with the development certificate and balancing the processes.
+//   CLUSTER_PROCESSES=4 PORT=8443 npm run cluster
+// The functions below also serve the cluster proof and the scaling figures.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ensureAppBuilt, root } from './app-build.mjs';
+import { startNginx } from './nginx.mjs';
+import { findPostgres, startThrowawayCluster } from './postgres.mjs';
+
+/** Answers the status of GET `path` on a process, or 0 when it does not answer. */
+export function probe(port, path = '/readyz') {
+  return new Promise((resolve) => {
+    const req = request(
+      // Loopback, our own certificate: only whether it answers matters here.
+      { host: '127.0.0.1', port, path, method: 'GET', rejectUnauthorized: false, timeout: 2_000 },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+async function untilReady(port, child, ms = 120_000) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server on port ${port} stopped (${child.exitCode}).`);
+    if ((await probe(port)) === 200) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The server on port ${port} was not ready in time.`);
+}
+
+function prefixed(stream, label, log) {
+  let rest = '';
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) log(`${label} ${line}`);
+  });
+}
+
+/**
+ * Starts the cluster: answers its public URL, its database, its processes (each
+ * can be killed or started again on its port) and a stop that ends everything
+ * it started. Process i listens on 127.0.0.1:(port + 1 + i), nginx on `port`.
+ */
+export async function startCluster({
+  processes = 2,
+  port = 8443,
+  // This machine only, as `npm start` in development mode.
+  host = process.env.CLUSTER_HOST ?? '127.0.0.1',
+  databaseUrl,
+  env = {},
+  log = (line) => console.log(line),
+  quiet = false,
+} = {}) {
+  const buildDir = ensureAppBuilt();
+  let postgres = null;
+  if (!databaseUrl) {
+    const bin = findPostgres();
+    if (!bin) throw new Error('PostgreSQL is missing: install the Debian package "postgresql".');
+    postgres = await startThrowawayCluster(bin);
+    databaseUrl = postgres.url;
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-cluster-'));
+  const ports = Array.from({ length: processes }, (_, i) => port + 1 + i);
+  const children = new Array(processes).fill(null);
+  const serverEnv = (i) => ({
+    NUVANA_DEV: '1',
+    NUVANA_SANDBOX_DELAY_MS: '8000',
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    PORT: String(ports[i]),
+    HOST: '127.0.0.1',
+    NUVANA_DATA_DIR: dataDir,
+    NUVANA_BUILD_DIR: buildDir,
+    NUVANA_TRUST_PROXY: '127.0.0.1',
+    NUVANA_WEBAUTHN_ORIGINS: `https://localhost:${port}`,
+    ...env,
+  });
+
+  /** Starts (or starts again) process i and waits until it is ready. */
+  const startProcess = async (i) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: serverEnv(i),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children[i] = child;
+    const label = `[${i + 1}]`;
+    if (!quiet) {
+      prefixed(child.stdout, label, log);
+      prefixed(child.stderr, label, log);
+    } else {
+      child.stdout.resume();
+      prefixed(child.stderr, label, log);
+    }
+    child.once('exit', (code, signal) => {
+      if (!quiet) log(`${label} stopped (${signal ?? code})`);
+    });
+    await untilReady(ports[i], child);
+    return child;
+  };
+
+  /** Ends process i with `signal` and waits for it (SIGTERM: a graceful stop). */
+  const stopProcess = async (i, signal = 'SIGTERM') => {
+    const child = children[i];
+    if (!child || child.exitCode !== null || child.signalCode !== null) return null;
+    const exited = new Promise((resolve) => child.once('exit', (code, sig) => resolve(sig ?? code)));
+    child.kill(signal);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 40_000);
+    const how = await exited;
+    clearTimeout(timer);
+    return how;
+  };
+
+  let nginx = null;
+  const stop = async () => {
+    await Promise.all(children.map((_, i) => stopProcess(i)));
+    const errors = nginx ? await nginx.stop() : '';
+    await postgres?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    return errors;
+  };
+  try {
+    // The first process makes the schema and the certificate; the others then start together.
+    await startProcess(0);
+    await Promise.all(ports.slice(1).map((_, i) => startProcess(i + 1)));
+    const leaf = join(dataDir, 'tls-cert.pem');
+    if (!existsSync(leaf)) throw new Error('The development certificate is missing.');
+    // The certificate the processes made, signed by the development authority when there is one:
+    // nginx presents it with its chain, and trusts that authority (or the certificate itself) upstream.
+    const authority = join(dataDir, 'dev-ca.pem');
+    const cert = existsSync(authority) ? authority : leaf;
+    const chain = join(dataDir, 'nginx-chain.pem');
+    writeFileSync(
+      chain,
+      readFileSync(leaf, 'utf8') + (cert === authority ? readFileSync(authority, 'utf8') : ''),
+    );
+    nginx = await startNginx({
+      host,
+      port,
+      upstreams: ports,
+      cert: chain,
+      key: join(dataDir, 'tls-key.pem'),
+      trusted: cert,
+      log,
+    });
+    const url = `https://localhost:${port}`;
+    for (let i = 0; i < 40 && (await probe(port)) !== 200; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    return {
+      url,
+      port,
+      databaseUrl,
+      dataDir,
+      ports,
+      cert,
+      pid: (i) => children[i]?.pid,
+      startProcess,
+      stopProcess,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+async function main() {
+  const processes = Number(process.env.CLUSTER_PROCESSES ?? 2);
+  const port = Number(process.env.PORT ?? 8443);
+  if (!Number.isInteger(processes) || processes < 1) throw new Error('CLUSTER_PROCESSES must be 1 or more.');
+  const cluster = await startCluster({ processes, port });
+  console.log(
+    `Nuvana (cluster) : ${cluster.url} — nginx devant ${processes} processus (ports ${cluster.ports.join(', ')})`,
+  );
+  console.log(`PostgreSQL : ${cluster.databaseUrl}`);
+  console.log(`Commandes de développement : DATABASE_URL=${cluster.databaseUrl} npm run dev -- sandbox run`);
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      console.log('Arrêt du cluster…');
+      cluster.stop().then(
+        () => process.exit(0),
+        (error) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error('Nuvana : démarrage du cluster impossible.', error);
+    process.exit(1);
+  });
+}

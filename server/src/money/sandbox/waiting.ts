@@ -1,0 +1,31 @@
+import type { DbOrTx } from '../../db';
+import type { JobQueue } from '../../jobs/queue';
+import type { BoostStatus } from '../tables';
+
+/** What waits for a sandbox partner, and the job that gives its answer. */
+export const SANDBOX_TASKS = {
+  bill: 'sandbox-bill',
+  order: 'sandbox-order',
+  review: 'sandbox-review',
+} as const;
+export type SandboxWait = keyof typeof SANDBOX_TASKS;
+
+/**
+ * The sandbox partners' automatic mode (`NUVANA_SANDBOX_DELAY_MS`): whatever starts
+ * waiting for a partner adds, in its own transaction, the job that answers it after
+ * the delay. Without a delay nothing is added: the partners answer when told to.
+ */
+export class SandboxAutomation {
+  constructor(
+    private readonly jobs: JobQueue,
+    readonly delayMs: number | undefined,
+    /** `NUVANA_SANDBOX_HOLD_BILLS=1`: bill payments wait for `bill settle <id>`, whatever the delay. */
+    readonly holdBills = false,
+  ) {}
+
+  /** `id` names the bill payment, the order, or the customer whose application waits in `status`. */
+  async waiting(tx: DbOrTx, kind: SandboxWait, id: string, status?: BoostStatus): Promise<void> {
+    if (this.delayMs === undefined || (kind === 'bill' && this.holdBills)) return;
+    await this.jobs.add(tx, SANDBOX_TASKS[kind], { id, status: status ?? null }, { delayMs: this.delayMs });
+  }
+}
