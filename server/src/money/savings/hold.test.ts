@@ -7,7 +7,10 @@ describe('with orders held by the sandbox bank', () => {
   let server: TestServer;
   beforeAll(async () => {
     // The automatic mode with no delay and the job workers running, as `npm start` has them.
-    server = await startTestServer({ settings: { sandboxDelayMs: 0, sandboxHoldOrders: true }, workers: true });
+    server = await startTestServer({
+      settings: { sandboxDelayMs: 0, sandboxHoldOrders: true },
+      workers: true,
+    });
   });
   afterAll(() => server.close());
 
