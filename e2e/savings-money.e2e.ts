@@ -19,7 +19,9 @@ import {
   orderTiles,
   placeOrder,
   plain,
+  referenceOf,
   settle,
+  shotOf,
 } from './support/savings';
 import { expectAccessible, freshPhone, shot } from './support/session';
 
@@ -49,7 +51,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expect(
       page.getByText('Un ordre est en attente. Actualisez son statut avant de le renouveler.'),
     ).toBeVisible();
-    await shot(page, 'savings-order-pending');
+    await shotOf(page, 'Mes dernières opérations', 'savings-order-pending');
     await expectAccessible(page);
     await tile.click();
     const sheet = page.getByRole('dialog');
@@ -69,7 +71,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expectFigures(page, { balance: 5_000, available: 5_000, reserved: 0 });
     await expect(orderTiles(page).first()).toContainText('Confirmé');
     await expect(page.getByText('Un ordre est en attente.', { exact: false })).toHaveCount(0);
-    await shot(page, 'savings-order-settled');
+    await shotOf(page, 'Mes dernières opérations', 'savings-order-settled');
     await orderTiles(page).first().click();
     await expect(sheet.getByText('Confirmé', { exact: true })).toBeVisible();
     await shot(page, 'savings-order-sheet-settled');
@@ -82,7 +84,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     expect(await settle(request, refused)).toBe('FAILED');
     await expectFigures(page, { balance: 5_000 });
     await expect(orderTiles(page).first()).toContainText('Refusé');
-    await shot(page, 'savings-order-failed');
+    await shotOf(page, 'Mes dernières opérations', 'savings-order-failed');
     await orderTiles(page).first().click();
     await expect(sheet.getByText('Refusé', { exact: true })).toBeVisible();
     await shot(page, 'savings-order-sheet-failed');
@@ -108,14 +110,14 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     const tile = orderTiles(page).first();
     await expect(tile).toContainText('Retrait');
     await expect(tile).toContainText('En attente');
-    await shot(page, 'savings-withdrawal-pending');
+    await shotOf(page, 'Mes dernières opérations', 'savings-withdrawal-pending');
     await expectWallet(page, START - 6_000);
 
     await openSavings(page);
     expect(await settle(request, withdrawal)).toBe('SETTLED');
     await expectFigures(page, { balance: 4_000, available: 4_000, reserved: 0 });
     await expect(orderTiles(page).first()).toContainText('Confirmé');
-    await shot(page, 'savings-withdrawal-settled');
+    await shotOf(page, 'Mes dernières opérations', 'savings-withdrawal-settled');
     await expectWallet(page, START - 4_000);
   });
 
@@ -230,16 +232,18 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expect(orderTiles(page)).toHaveCount(1);
     await expect(orderTiles(page).first()).toContainText('+100 FCFA');
     const tiles = async () => (await orderTiles(page).allTextContents()).map(plain);
-    // The saving left the wallet once: 1 000 in, 100 out.
+    // The saving left the wallet once: 1 000 in, 100 out; the bank puts it in the savings.
     await expectWallet(page, START + 1_000 - 100);
     await openSavings(page);
     await expect(orderTiles(page)).toHaveCount(1);
+    expect(await settle(request, await referenceOf(page, 0))).toBe('SETTLED');
+    await expectFigures(page, { balance: 100 });
 
     // A round-up to 500 on a merchant payment of 1 200: 300 saved.
     await rule('Arrondi de mes paiements', '500');
     const roundUp = page.getByRole('switch', { name: 'Arrondi au multiple de 500 FCFA' });
     await expect(roundUp).toBeChecked();
-    await shot(page, 'savings-rules');
+    await shotOf(page, 'Épargne automatique', 'savings-rules');
     await page.getByRole('button', { name: 'Retour' }).click();
     await pay(page, '1200', PIN);
     await expect.poll(() => balanceOf(page)).toBe(START + 1_000 - 100 - 1_200 - 300);
@@ -258,7 +262,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     };
     await toggle('Suspendre cette règle');
     await expect(roundUp).not.toBeChecked();
-    await shot(page, 'savings-rule-suspended');
+    await shotOf(page, 'Épargne automatique', 'savings-rule-suspended');
     await page.getByRole('button', { name: 'Retour' }).click();
     await pay(page, '1200', PIN);
     await expect.poll(() => balanceOf(page)).toBe(START + 1_000 - 100 - 2 * 1_200 - 300);

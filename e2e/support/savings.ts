@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { balanceOf, expect } from './money';
-import { devCommand, register } from './session';
+import { devCommand, register, shot } from './session';
 
 /** A text with its spaces (narrow or not) made plain, to compare amounts whatever the grouping. */
 export function plain(text: string | null): string {
@@ -102,4 +102,20 @@ export async function expectWallet(page: Page, amount: number): Promise<void> {
 export async function openSavings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Épargne+', exact: true }).click();
   await expect(page.getByText('Mon épargne', { exact: true })).toBeVisible();
+}
+
+/** The reference of the order tile at `index`, read from its detail sheet. */
+export async function referenceOf(page: Page, index: number): Promise<string> {
+  await orderTiles(page).nth(index).click();
+  const sheet = page.getByRole('dialog');
+  const reference = (await sheet.locator('.nv-order-reference').textContent()) ?? '';
+  await sheet.getByRole('button', { name: 'Fermer' }).click();
+  await expect(sheet).toHaveCount(0);
+  return reference;
+}
+
+/** A 360 × 800 picture with a section of the page in view. */
+export async function shotOf(page: Page, section: string, name: string): Promise<void> {
+  await page.getByRole('region', { name: section }).scrollIntoViewIfNeeded();
+  await shot(page, name);
 }
