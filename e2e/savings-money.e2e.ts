@@ -62,6 +62,10 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
       ),
     ).toBeVisible();
     await shot(page, 'savings-order-sheet-pending');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await sheet.getByRole('button', { name: 'Copier la référence' }).click();
+    await expect(page.getByText('Référence copiée')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(deposit);
     await sheet.getByRole('button', { name: 'Fermer' }).click();
     await expectWallet(page, START - 5_000);
 
