@@ -107,6 +107,22 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expectWallet(page, START - 6_000);
     await openSavings(page);
 
+    // A PIN of three digits keeps the form open with its error; an amount below 100 is refused.
+    await page.getByRole('button', { name: 'Retirer', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sans objectif' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByLabel('Montant en FCFA').fill('99');
+    await form.getByLabel('PIN Nuvana').fill('258');
+    await form.getByRole('button', { name: 'Vérifier' }).click();
+    await expect(form.getByText('Remplissez les champs et saisissez un PIN de 4 chiffres.')).toBeVisible();
+    await expect(form.getByLabel('Montant en FCFA')).toHaveValue('99');
+    await shot(page, 'savings-form-error');
+    await form.getByLabel('PIN Nuvana').fill(PIN);
+    await form.getByRole('button', { name: 'Vérifier' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Montant invalide.');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await shot(page, 'savings-amount-invalid');
+
     const snap = async (step: string) => shot(page, `savings-withdrawal-${step}`);
     const withdrawal = await placeOrder(page, 'Retirer', '2000', PIN, 'Sans objectif', snap);
     await expectFigures(page, { balance: 6_000, available: 4_000, reserved: 2_000 });
@@ -261,6 +277,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
       const form = page.getByRole('dialog');
       await expect(form.getByRole('heading', { name: title })).toBeVisible();
       await form.getByLabel('PIN Nuvana').fill(PIN);
+      await shot(page, `savings-rule-${title === 'Suspendre cette règle' ? 'suspend' : 'resume'}-form`);
       await form.getByRole('button', { name: 'Confirmer' }).click();
       await expect(form).toHaveCount(0);
     };
