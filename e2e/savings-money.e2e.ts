@@ -22,8 +22,9 @@ import {
   referenceOf,
   settle,
   shotOf,
+  stillShot,
 } from './support/savings';
-import { expectAccessible, freshPhone, shot } from './support/session';
+import { expectAccessible, freshPhone } from './support/session';
 
 const PIN = '2580';
 /** What a new wallet is given in development mode. */
@@ -38,9 +39,9 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await activeSaver(page, request, phone, PIN);
     await expectWallet(page, START);
     await openSavings(page);
-    await shot(page, 'savings-tab-overview-empty');
+    await stillShot(page, 'savings-tab-overview-empty');
 
-    const snap = (name: string) => async (step: string) => shot(page, `savings-${name}-${step}`);
+    const snap = (name: string) => async (step: string) => stillShot(page, `savings-${name}-${step}`);
     const deposit = await placeOrder(page, 'Verser', '5000', PIN, 'Sans objectif', snap('deposit'));
     await expect(
       page.getByText(`Ordre En attente · ${deposit}. Actualisez pour suivre sa confirmation.`),
@@ -61,7 +62,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
         'Votre ordre attend sa confirmation. Actualisez son statut avant de renouveler la demande.',
       ),
     ).toBeVisible();
-    await shot(page, 'savings-order-sheet-pending');
+    await stillShot(page, 'savings-order-sheet-pending');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await sheet.getByRole('button', { name: 'Copier la référence' }).click();
     await expect(page.getByText('Référence copiée')).toBeVisible();
@@ -78,7 +79,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await shotOf(page, 'Mes dernières opérations', 'savings-order-settled');
     await orderTiles(page).first().click();
     await expect(sheet.getByText('Confirmé', { exact: true })).toBeVisible();
-    await shot(page, 'savings-order-sheet-settled');
+    await stillShot(page, 'savings-order-sheet-settled');
     await sheet.getByRole('button', { name: 'Fermer' }).click();
 
     // The sandbox bank refuses an amount ending in 99.
@@ -91,7 +92,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await shotOf(page, 'Mes dernières opérations', 'savings-order-failed');
     await orderTiles(page).first().click();
     await expect(sheet.getByText('Refusé', { exact: true })).toBeVisible();
-    await shot(page, 'savings-order-sheet-failed');
+    await stillShot(page, 'savings-order-sheet-failed');
     await sheet.getByRole('button', { name: 'Fermer' }).click();
     await expectWallet(page, START - 5_000);
   });
@@ -116,14 +117,14 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await form.getByRole('button', { name: 'Vérifier' }).click();
     await expect(form.getByText('Remplissez les champs et saisissez un PIN de 4 chiffres.')).toBeVisible();
     await expect(form.getByLabel('Montant en FCFA')).toHaveValue('99');
-    await shot(page, 'savings-form-error');
+    await stillShot(page, 'savings-form-error');
     await form.getByLabel('PIN Nuvana').fill(PIN);
     await form.getByRole('button', { name: 'Vérifier' }).click();
     await expect(page.getByRole('alert')).toHaveText('Montant invalide.');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await shot(page, 'savings-amount-invalid');
+    await stillShot(page, 'savings-amount-invalid');
 
-    const snap = async (step: string) => shot(page, `savings-withdrawal-${step}`);
+    const snap = async (step: string) => stillShot(page, `savings-withdrawal-${step}`);
     const withdrawal = await placeOrder(page, 'Retirer', '2000', PIN, 'Sans objectif', snap);
     await expectFigures(page, { balance: 6_000, available: 4_000, reserved: 2_000 });
     await expect(page.getByText('Réservé pour retrait : 2 000 FCFA')).toBeVisible();
@@ -170,7 +171,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Vérifier' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirmer' }).click();
     await expect(page.getByRole('alert')).not.toBeEmpty();
-    await shot(page, 'savings-deposit-answer-cut');
+    await stillShot(page, 'savings-deposit-answer-cut');
 
     const again = await placeOrder(page, 'Verser', '3000', PIN);
     expect(keys).toHaveLength(2);
@@ -192,12 +193,12 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expect(form.getByRole('heading', { name: 'Mon nouvel objectif' })).toBeVisible();
     await form.getByLabel('Nom du projet').fill('Voyage à Pointe-Noire');
     await form.getByLabel('Montant cible FCFA').fill('10000');
-    await shot(page, 'savings-goal-form');
+    await stillShot(page, 'savings-goal-form');
     await form.getByRole('button', { name: 'Enregistrer' }).click();
     const bar = page.getByRole('progressbar', { name: 'Progression : Voyage à Pointe-Noire' });
     await expect(bar).toHaveAttribute('aria-valuenow', '0');
 
-    const snap = async (step: string) => shot(page, `savings-goal-deposit-${step}`);
+    const snap = async (step: string) => stillShot(page, `savings-goal-deposit-${step}`);
     const deposit = await placeOrder(page, 'Verser', '2500', PIN, 'Voyage à Pointe-Noire', snap);
     await settle(request, deposit);
     await expectFigures(page, { balance: 2_500 });
@@ -206,7 +207,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expect(page.locator('.nv-goal-card')).toContainText('sur 10 000 FCFA');
     await expect(page.getByRole('button', { name: 'Options de l’objectif' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Objectifs', exact: true }).click();
-    await shot(page, 'savings-tab-goals');
+    await stillShot(page, 'savings-tab-goals');
     await expectAccessible(page);
 
     // Only an empty goal can be archived: its money goes back first.
@@ -219,7 +220,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expect(page.getByText('Chaque beau projet commence ici')).toBeVisible();
     await page.getByRole('button', { name: 'Activité', exact: true }).click();
     await expect(orderTiles(page)).toHaveCount(2);
-    await shot(page, 'savings-tab-activity');
+    await stillShot(page, 'savings-tab-activity');
   });
 
   test('10 % of money received saved once; a round-up on a payment; a suspended rule does nothing until resumed', async ({
@@ -239,7 +240,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
       await form.getByLabel('Montant ou pourcentage').fill(amount);
       await form.getByRole('combobox').first().selectOption({ label: kind });
       await form.getByLabel('PIN Nuvana').fill(PIN);
-      if (kind === '% de mes recettes') await shot(page, 'savings-rule-form');
+      if (kind === '% de mes recettes') await stillShot(page, 'savings-rule-form');
       await form.getByRole('button', { name: 'Autoriser' }).click();
       await expect(form).toHaveCount(0);
     };
@@ -277,7 +278,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
       const form = page.getByRole('dialog');
       await expect(form.getByRole('heading', { name: title })).toBeVisible();
       await form.getByLabel('PIN Nuvana').fill(PIN);
-      await shot(page, `savings-rule-${title === 'Suspendre cette règle' ? 'suspend' : 'resume'}-form`);
+      await stillShot(page, `savings-rule-${title === 'Suspendre cette règle' ? 'suspend' : 'resume'}-form`);
       await form.getByRole('button', { name: 'Confirmer' }).click();
       await expect(form).toHaveCount(0);
     };

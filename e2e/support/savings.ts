@@ -114,8 +114,15 @@ export async function referenceOf(page: Page, index: number): Promise<string> {
   return reference;
 }
 
-/** A 360 × 800 picture with a section of the page in view. */
+/** A 360 × 800 picture once the sheets and transitions have finished moving. */
+export async function stillShot(page: Page, name: string): Promise<void> {
+  if (!process.env.NUVANA_SHOTS) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await shot(page, name);
+}
+
+/** The same, with a section of the page in view. */
 export async function shotOf(page: Page, section: string, name: string): Promise<void> {
   await page.getByRole('region', { name: section }).scrollIntoViewIfNeeded();
-  await shot(page, name);
+  await stillShot(page, name);
 }
