@@ -97,7 +97,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expectWallet(page, START - 5_000);
   });
 
-  test('a withdrawal of 2 000 is reserved while pending, then credited to the wallet', async ({
+  test('a withdrawal of 2 000 is reserved while pending, then credited to the wallet; a refused one stays saved', async ({
     page,
     request,
   }) => {
@@ -139,6 +139,16 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expectFigures(page, { balance: 4_000, available: 4_000, reserved: 0 });
     await expect(orderTiles(page).first()).toContainText('Confirmé');
     await shotOf(page, 'Mes dernières opérations', 'savings-withdrawal-settled');
+    await expectWallet(page, START - 4_000);
+
+    // A withdrawal the bank refuses: the reserved part goes back to the savings, the wallet gets nothing.
+    await openSavings(page);
+    const refused = await placeOrder(page, 'Retirer', '1099', PIN);
+    await expectFigures(page, { balance: 4_000, available: 2_901, reserved: 1_099 });
+    expect(await settle(request, refused)).toBe('FAILED');
+    await expectFigures(page, { balance: 4_000, available: 4_000, reserved: 0 });
+    await expect(orderTiles(page).first()).toContainText('Refusé');
+    await shotOf(page, 'Mes dernières opérations', 'savings-withdrawal-failed');
     await expectWallet(page, START - 4_000);
   });
 
