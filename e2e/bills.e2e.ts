@@ -1,19 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
-  balanceOf,
-  billCustomer,
   billShot,
-  entriesOf,
   freshReference,
   fullShot,
   holdNext,
   lookUpBill,
   nextPaymentAnswer,
   openBillsScreen,
-  pullDown,
   settleBill,
 } from './support/bills';
-import { expectAccessible } from './support/session';
+import { expectAccessible, signedUpCustomer } from './support/session';
+import { balanceOf, entriesOf, pullDown } from './support/wallet';
 
 /** The tiles' boxes, in the order shown. */
 async function tileBoxes(page: Page) {
@@ -36,7 +33,7 @@ test.describe('bills', () => {
     browser,
     request,
   }) => {
-    const { page, context } = await billCustomer(browser, request);
+    const { page, context } = await signedUpCustomer(browser, request);
     await openBillsScreen(page);
     await expect(page.getByText('Tout retrouver, simplement')).toBeVisible();
     await fullShot(page, 'bills-empty');
@@ -84,7 +81,7 @@ test.describe('bills', () => {
     browser,
     request,
   }) => {
-    const { page, context } = await billCustomer(browser, request);
+    const { page, context } = await signedUpCustomer(browser, request);
     await openBillsScreen(page);
     await page.locator('[data-key="biller-E2C"]').getByRole('button').click();
     await expect(page.getByRole('heading', { name: 'Votre facture d’électricité.' })).toBeVisible();
@@ -118,7 +115,7 @@ test.describe('bills', () => {
     browser,
     request,
   }) => {
-    const { page, context, pin } = await billCustomer(browser, request);
+    const { page, context, pin } = await signedUpCustomer(browser, request);
     await openBillsScreen(page);
     const before = await balanceOf(page);
     const reference = freshReference('1');
@@ -189,7 +186,7 @@ test.describe('bills', () => {
     browser,
     request,
   }) => {
-    const { page, context, pin } = await billCustomer(browser, request);
+    const { page, context, pin } = await signedUpCustomer(browser, request);
     await openBillsScreen(page);
     const before = await balanceOf(page);
     const reference = freshReference('9');
@@ -224,7 +221,7 @@ test.describe('bills', () => {
     browser,
     request,
   }) => {
-    const { page, context, pin } = await billCustomer(browser, request);
+    const { page, context, pin } = await signedUpCustomer(browser, request);
     await openBillsScreen(page);
     const before = await balanceOf(page);
     const reference = freshReference('1');
@@ -266,7 +263,7 @@ test.describe('bills', () => {
   });
 
   test('two taps in a row on "Confirmer le règlement" make one payment', async ({ browser, request }) => {
-    const { page, context, pin } = await billCustomer(browser, request);
+    const { page, context, pin } = await signedUpCustomer(browser, request);
     await openBillsScreen(page);
     const before = await balanceOf(page);
     const reference = freshReference('1');
@@ -293,7 +290,7 @@ test.describe('bills', () => {
     browser,
     request,
   }) => {
-    const { page, context, pin } = await billCustomer(browser, request);
+    const { page, context, pin } = await signedUpCustomer(browser, request);
     let release = await holdNext(page, '/bills');
     await page.getByRole('button', { name: 'Factures', exact: true }).click();
     await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();

@@ -1,5 +1,4 @@
 import {
-  balanceOf,
   closeReceipt,
   confirmWithPin,
   expect,
@@ -7,10 +6,10 @@ import {
   openFromHome,
   openMoneyPages,
   openService,
-  signedUpCustomer,
   test,
 } from './support/money';
-import { expectAccessible, shot } from './support/session';
+import { expectAccessible, shot, signedUpCustomer } from './support/session';
+import { balanceOf } from './support/wallet';
 
 test.describe('cash and shops', () => {
   test('"Retirer" at agent 1234 and "Payer" at merchant 4321 move the balance; a 3-digit code is refused', async ({

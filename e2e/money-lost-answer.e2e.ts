@@ -1,17 +1,15 @@
 import {
-  balanceOf,
   closeReceipt,
   confirmWithPin,
-  entriesOf,
   expect,
   fillAmount,
   lookUp,
   openFromHome,
   openMoneyPages,
-  signedUpCustomer,
   test,
 } from './support/money';
-import { devCommand, shot } from './support/session';
+import { devCommand, shot, signedUpCustomer } from './support/session';
+import { balanceOf, entriesOf } from './support/wallet';
 
 test('a transfer whose answer is lost is said so, and the retry is applied once', async ({
   browser,

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContextOptions } from '@playwright/test';
 import { pictureOf, pictureOfText, writeY4m } from './support/fakeCamera';
-import { expect, openFromHome, openMoneyPages, shown, signedUpCustomer, test } from './support/money';
-import { shot } from './support/session';
+import { expect, openFromHome, openMoneyPages, shown, test } from './support/money';
+import { shot, signedUpCustomer } from './support/session';
 
 test('the scanner reads B’s reception QR from the camera and opens the transfer to B', async ({
   browser,

@@ -1,19 +1,16 @@
 import {
-  balanceOf,
   closeReceipt,
   confirmWithPin,
-  entriesOf,
   expect,
   fillAmount,
   lookUp,
   openFromHome,
   openMoneyPages,
-  pullDown,
   shown,
-  signedUpCustomer,
   test,
 } from './support/money';
-import { expectAccessible, shot } from './support/session';
+import { expectAccessible, shot, signedUpCustomer } from './support/session';
+import { balanceOf, entriesOf, pullDown } from './support/wallet';
 
 test.describe('sending money', () => {
   test('A sends 2 500 FCFA to B on Nuvana after confirming B’s name', async ({ browser, request }) => {

@@ -1,5 +1,5 @@
-import { expect, openMoneyPages, openService, signedUpCustomer, test } from './support/money';
-import { expectAccessible, shot } from './support/session';
+import { expect, openMoneyPages, openService, test } from './support/money';
+import { expectAccessible, shot, signedUpCustomer } from './support/session';
 
 /** Each service and the top of what it opens (the services of later versions: their waiting page). */
 const OPENS: [string, string, string?][] = [

@@ -7,17 +7,8 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { chromiumPath, quietChromium } from './support/chromium';
+import { chromiumPath, phoneLook, quietChromium } from './support/chromium';
 import { codeSentBy, freshPhone, shot } from './support/session';
-
-const phoneLook = {
-  viewport: { width: 360, height: 800 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fr-CG',
-  timezoneId: 'Africa/Brazzaville',
-};
 
 /** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI list names it. */
 function publicKeyHash(der: Buffer): string {

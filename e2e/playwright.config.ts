@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, quietChromium } from './support/chromium';
+import { chromiumPath, phoneLook, quietChromium } from './support/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8643);
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-e2e-'));
@@ -17,12 +17,7 @@ export default defineConfig({
   use: {
     baseURL,
     ignoreHTTPSErrors: true,
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-CG',
-    timezoneId: 'Africa/Brazzaville',
+    ...phoneLook,
     launchOptions: {
       executablePath: chromiumPath,
       args: [

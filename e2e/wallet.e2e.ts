@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type Host, openHost, registerByApi } from './hostHarness';
 import { secondPort, startExtraServer } from './support/extraServer';
 import { gradientPng } from './support/picture';
@@ -13,6 +13,7 @@ import {
   signOutOfWallet,
   unlockWallet,
 } from './support/session';
+import { pullDown } from './support/wallet';
 
 const PILOT = 'nuvana/pilot';
 
@@ -21,6 +22,14 @@ const tab = (page: Page, name: 'Accueil' | 'Transactions' | 'Profil') =>
   page
     .getByRole('navigation', { name: 'Navigation du portefeuille' })
     .getByRole('button', { name, exact: true });
+
+/** `upper` ends above the top of `lower` on the screen: it covers none of it. */
+async function expectAbove(upper: Locator, lower: Locator) {
+  await expect(upper).toBeVisible();
+  const top = await upper.boundingBox();
+  const bottom = await lower.boundingBox();
+  expect(top!.y + top!.height).toBeLessThanOrEqual(bottom!.y);
+}
 
 /** A withdrawal, a payment and a transfer to another customer, made through the phone's wallet engine. */
 async function makeEntries(page: Page, request: Parameters<typeof registerByApi>[0], pin: string) {
@@ -43,19 +52,6 @@ async function makeEntries(page: Page, request: Parameters<typeof registerByApi>
     recipientConfirmed: true,
   });
   return { withdrawal, payment, transfer };
-}
-
-/** A finger pulling the page down from its top, as on a phone's touch screen. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  let y = 260;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += 20;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('wallet', () => {
@@ -85,11 +81,20 @@ test.describe('wallet', () => {
     await shot(page, 'wallet-home');
 
     // The refresh action does the same for a keyboard or a screen reader.
-    await page.getByRole('button', { name: 'Actualiser le portefeuille' }).focus();
+    const refreshAction = page.getByRole('button', { name: 'Actualiser le portefeuille' });
+    await refreshAction.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('status').filter({ hasText: 'Actualisation du portefeuille…' })).toHaveCount(
       0,
     );
+    // Shown by the keyboard's focus, it floats over the page: a tap that takes the focus away
+    // moves nothing under the finger, and lands where it aims.
+    await refreshAction.focus();
+    await page.keyboard.press('Shift');
+    await expect(refreshAction).toBeInViewport();
+    await page.getByRole('button', { name: 'Tout voir' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Tous mes services' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
 
     await tab(page, 'Transactions').click();
     await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
@@ -137,6 +142,11 @@ test.describe('wallet', () => {
     await expect(receipt.getByText(made.withdrawal.ref)).toBeVisible();
     await receipt.getByRole('button', { name: 'Copier la référence' }).click();
     await expect(receipt.getByText('Référence copiée')).toBeVisible();
+    // The snack bar stands above the button that closes the receipt.
+    await expectAbove(
+      receipt.locator('.nv-snackbar-content'),
+      receipt.getByRole('button', { name: 'Fermer le reçu' }),
+    );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(made.withdrawal.ref);
     await shot(page, 'wallet-receipt');
     await expectAccessible(page);
@@ -221,6 +231,22 @@ test.describe('wallet', () => {
       mimeType: 'image/png',
       buffer: gradientPng(300, 900),
     });
+    await expect(avatar.locator('img')).toBeVisible();
+
+    // A file that is no picture: the photo stays, and the snack bar that says so leaves the bottom bar uncovered.
+    await avatar.click();
+    const notAPicture = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Choisir dans la galerie' }).click();
+    await (await notAPicture).setFiles({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('pas une image'),
+    });
+    const snack = page.locator('.nv-snackbar-content');
+    await expect(snack).toHaveText(
+      'Photo indisponible. Vérifiez l’accès à la caméra ou choisissez une image dans la galerie.',
+    );
+    await expectAbove(snack, page.getByRole('navigation', { name: 'Navigation du portefeuille' }));
     await expect(avatar.locator('img')).toBeVisible();
 
     await avatar.click();

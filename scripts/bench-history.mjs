@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
-import { findChromium } from './chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [1000, 10000];
@@ -182,14 +182,7 @@ try {
   server = await serve(outDir);
   browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: QUIET_CHROMIUM_FLAGS,
   });
   const context = await browser.newContext({
     baseURL: `http://127.0.0.1:${server.address().port}`,

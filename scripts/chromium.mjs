@@ -16,6 +16,16 @@ export function findChromium() {
   return null;
 }
 
+/** Quiet and offline-friendly: no background traffic, no component updates, no GPU. */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
 function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);

@@ -19,7 +19,14 @@ function newest(dir) {
   return latest;
 }
 
-const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'host')));
+// The build takes the app, the host and the shared contract, and its configuration and locked packages.
+const sources = Math.max(
+  ...['app', 'host', 'contract'].map((dir) => newest(join(root, dir))),
+  ...['vite.config.ts', 'package-lock.json']
+    .map((file) => join(root, file))
+    .filter((file) => existsSync(file))
+    .map((file) => statSync(file).mtimeMs),
+);
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the application…');
   const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {

@@ -1,47 +1,10 @@
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Page,
-} from '@playwright/test';
-import { openHost } from '../hostHarness';
-import { freshPhone, register } from './session';
-
-export interface BillCustomer {
-  context: BrowserContext;
-  page: Page;
-  phone: string;
-  pin: string;
-}
-
-/** A customer signed up through the screens, in a browser context of its own. */
-export async function billCustomer(browser: Browser, request: APIRequestContext, pin = '2580') {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const phone = freshPhone();
-  await register(page, request, phone, pin);
-  return { context, page, phone, pin } satisfies BillCustomer;
-}
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 /** From the wallet's home, its "Factures" tile: the bills screen with its four providers. */
 export async function openBillsScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Factures', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
   await expect(page.locator('[data-key^="biller-"]')).toHaveCount(4);
-}
-
-/** The balance the wallet shows (read even while a bills page covers it). */
-export async function balanceOf(page: Page): Promise<number> {
-  const text = (await page.locator('.nv-balance-amount').textContent()) ?? '';
-  return Number(text.replace(/\D/g, ''));
-}
-
-/** The wallet's entries as the host hands them over, oldest first. */
-export async function entriesOf(page: Page): Promise<Record<string, unknown>[]> {
-  const host = await openHost(page, { navigate: false });
-  const wallet = await host.value<{ entries: string }>('nuvana/pilot', 'wallet');
-  return JSON.parse(wallet.entries);
 }
 
 /** A reference no other journey uses, ending as the sandbox rule asks ("1" pays, "9" is refused). */
@@ -121,18 +84,4 @@ export async function holdNext(page: Page, path: string): Promise<() => Promise<
     await arrived;
     release();
   };
-}
-
-/** A finger pulling the page down from its top, as on a phone's touch screen. */
-export async function pullDown(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const cdp = await page.context().newCDPSession(page);
-  let y = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += 20;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }

@@ -1,14 +1,5 @@
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  expect as baseExpect,
-  type Page,
-  test,
-} from '@playwright/test';
-import { openHost } from '../hostHarness';
-import { freshPhone, register, shot } from './session';
+import { expect as baseExpect, type Page, test } from '@playwright/test';
+import { shot } from './session';
 
 /**
  * The money journeys' assertions: pages load on demand and sign-ups hash PINs, which on a
@@ -17,38 +8,9 @@ import { freshPhone, register, shot } from './session';
 export const expect = baseExpect.configure({ timeout: 15_000 });
 export { test };
 
-export interface Customer {
-  context: BrowserContext;
-  page: Page;
-  phone: string;
-  name: string;
-  pin: string;
-}
-
-/** A customer signed up through the screens, in a browser context of its own. */
-export async function signedUpCustomer(
-  browser: Browser,
-  request: APIRequestContext,
-  name: string,
-  pin = '2580',
-  phone = freshPhone(),
-  options?: BrowserContextOptions,
-): Promise<Customer> {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  await register(page, request, phone, pin, name);
-  return { context, page, phone, name, pin };
-}
-
 /** Where the money pages open from: the wallet's home tab, as sign-up leaves it. */
 export async function openMoneyPages(page: Page): Promise<void> {
   await expect(page.locator('.nv-balance-amount')).toHaveText(/^[\d ]+ FCFA$/);
-}
-
-/** The balance the wallet's home tab shows, in FCFA. */
-export async function balanceOf(page: Page): Promise<number> {
-  const text = (await page.locator('.nv-balance-amount').textContent()) ?? '';
-  return Number(text.replace(/\D/g, ''));
 }
 
 /** A home tile ("Envoyer", "Recevoir", "Retirer"), the scanner of the bottom bar, or "Tous mes services". */
@@ -80,19 +42,6 @@ export async function closeReceipt(page: Page, kind: string, amount: number): Pr
   await expect(receipt).toHaveCount(0);
 }
 
-/** A finger pulling the wallet down from its top, as on a phone's touch screen. */
-export async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  let y = 260;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += 20;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** "+242 06 123 45 67" for 061234567. */
 export function shown(phone: string): string {
   return `+242 ${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`;
@@ -115,11 +64,4 @@ export async function fillAmount(page: Page, amount: string): Promise<void> {
 export async function confirmWithPin(page: Page, pin: string): Promise<void> {
   await page.getByLabel('PIN à 4 chiffres').fill(pin);
   await page.getByRole('button', { name: 'Confirmer l’opération' }).click();
-}
-
-/** The wallet's entries as the host hands them over, oldest first. */
-export async function entriesOf(page: Page): Promise<Record<string, unknown>[]> {
-  const host = await openHost(page, { navigate: false });
-  const wallet = await host.value<{ entries: string }>('nuvana/pilot', 'wallet');
-  return JSON.parse(wallet.entries);
 }

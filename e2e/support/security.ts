@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { openHost } from '../hostHarness';
+import { phoneLook } from './chromium';
 import { openProfile } from './session';
 
 /** A second phone: a context of its own (its own storage and host), as the journeys' phone is. */
@@ -7,12 +8,7 @@ export async function secondPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     baseURL: test.info().project.use.baseURL,
     ignoreHTTPSErrors: true,
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-CG',
-    timezoneId: 'Africa/Brazzaville',
+    ...phoneLook,
   });
   return context.newPage();
 }

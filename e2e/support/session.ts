@@ -1,5 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  expect,
+  type Page,
+} from '@playwright/test';
 
 /** A Congolese number no other journey uses (journeys run in parallel on one server). */
 export function freshPhone(): string {
@@ -143,6 +150,29 @@ export async function register(
   await shot(page, 'pin-step-register');
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await expectSignedIn(page, phone);
+}
+
+export interface Customer {
+  context: BrowserContext;
+  page: Page;
+  phone: string;
+  name: string;
+  pin: string;
+}
+
+/** A customer signed up through the screens, in a browser context of its own: the wallet's home is open. */
+export async function signedUpCustomer(
+  browser: Browser,
+  request: APIRequestContext,
+  name = 'Awa Mabiala',
+  pin = '2580',
+  phone = freshPhone(),
+  options?: BrowserContextOptions,
+): Promise<Customer> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await register(page, request, phone, pin, name);
+  return { context, page, phone, name, pin };
 }
 
 /** Signs in at the phone step of the form with an existing account's number and PIN. */

@@ -12,10 +12,11 @@ import { EmptyState } from '../premium/EmptyState';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
+import { PullToRefresh } from '../premium/PullToRefresh';
 import { palette } from '../premium/palette';
+import { Spinner } from '../premium/Spinner';
 import { AccountNoticesState } from './AccountNoticesState';
 import { NoticeCard } from './NoticeCard';
-import { PullToReload } from './PullToReload';
 
 /** "Mes notifications", on the client of whoever opened it. */
 export function AccountNotices({ api }: { api: BoostApi }) {
@@ -36,10 +37,14 @@ export function AccountNotices({ api }: { api: BoostApi }) {
   return (
     <div class="nv-screen nv-notices">
       <AppBar title="Mes notifications" onBack={() => route.pop()} />
-      <PullToReload onReload={() => state.load()} reloading={state.loading}>
+      <PullToRefresh
+        onRefresh={() => state.load()}
+        actionLabel="Actualiser les notifications"
+        refreshing={state.loading}
+      >
         <main class="nv-notices-body" aria-busy={state.loading ? 'true' : 'false'}>
           {state.firstLoad ? (
-            <div class="nv-notices-spinner" role="progressbar" aria-label="Chargement des notifications" />
+            <Spinner label="Chargement des notifications" class="nv-notices-spinner" />
           ) : null}
           <LiveRegion urgent>
             {error === null ? null : <PremiumNotice icon={info} color={palette.primary} message={error} />}
@@ -59,7 +64,7 @@ export function AccountNotices({ api }: { api: BoostApi }) {
             </PremiumCard>
           ) : null}
           {notices && notices.length > 0 ? (
-            <ul class="nv-notices-list">
+            <ul class="nv-card-list">
               {notices.map((notice, index) => {
                 const id = textOf(notice, 'id');
                 return (
@@ -75,7 +80,7 @@ export function AccountNotices({ api }: { api: BoostApi }) {
             </ul>
           ) : null}
         </main>
-      </PullToReload>
+      </PullToRefresh>
     </div>
   );
 }

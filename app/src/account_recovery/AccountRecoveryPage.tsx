@@ -8,7 +8,8 @@ import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import { formSubmit } from '../phone_auth/formSubmit';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { AppBar } from '../premium/AppBar';
-import { LiveRegion } from '../premium/LiveRegion';
+import { BusyButton } from '../premium/BusyButton';
+import { FormError } from '../premium/FormError';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
@@ -94,15 +95,10 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
                 ) : null}
               </>
             )}
-            <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
-            <button
-              type="submit"
-              class="nv-filled-button nv-block"
-              disabled={busy}
-              aria-busy={busy ? 'true' : undefined}
-            >
+            <FormError message={state.error} />
+            <BusyButton type="submit" busy={busy}>
               {state.buttonLabel}
-            </button>
+            </BusyButton>
             {state.canClose ? (
               <button
                 type="button"

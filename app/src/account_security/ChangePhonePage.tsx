@@ -6,8 +6,9 @@ import { useFieldInput } from '../core/useFieldInput';
 import { formSubmit } from '../phone_auth/formSubmit';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { AppBar } from '../premium/AppBar';
+import { BusyButton } from '../premium/BusyButton';
 import { DigitBoxes } from '../premium/DigitBoxes';
-import { LiveRegion } from '../premium/LiveRegion';
+import { FormError } from '../premium/FormError';
 import { PinBoxes } from '../premium/PinBoxes';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
@@ -68,15 +69,10 @@ export function ChangePhonePage({ api, acceptSession }: { api: BoostApi; acceptS
               PIN actuel
             </p>
             <PinBoxes controller={state.pinController} label="PIN actuel" onSubmit={submit} />
-            <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
-            <button
-              type="submit"
-              class="nv-filled-button nv-block"
-              disabled={busy}
-              aria-busy={busy ? 'true' : undefined}
-            >
+            <FormError message={state.error} />
+            <BusyButton type="submit" busy={busy}>
               {state.buttonLabel}
-            </button>
+            </BusyButton>
           </form>
         </PremiumCard>
       </main>

@@ -3,6 +3,7 @@ import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
+import { Switch } from '../premium/Switch';
 import { ToneIcon } from '../premium/ToneIcon';
 import type { AccountSecurityPageState } from './AccountSecurityPageState';
 import { securitySymbols } from './securitySymbols';
@@ -26,7 +27,7 @@ function FingerprintSwitch({ state }: { state: AccountSecurityPageState }) {
   const id = useId();
   return (
     <PremiumCard padding={0}>
-      <label class="nv-security-row nv-security-switch-row">
+      <label class="nv-security-row nv-security-switch-row" for={`${id}-switch`}>
         <ToneIcon icon={securitySymbols.fingerprint} color={palette.primary} size={38} />
         <span class="nv-security-row-text">
           <span class="nv-security-row-title" id={`${id}-title`}>
@@ -36,12 +37,9 @@ function FingerprintSwitch({ state }: { state: AccountSecurityPageState }) {
             Sur ce téléphone uniquement
           </span>
         </span>
-        <input
-          type="checkbox"
-          role="switch"
-          class="nv-security-switch"
+        <Switch
+          id={`${id}-switch`}
           checked={state.biometricEnabled}
-          aria-checked={state.biometricEnabled}
           disabled={state.busy}
           aria-labelledby={`${id}-title`}
           aria-describedby={`${id}-subtitle`}

@@ -3,6 +3,8 @@ import type { JsonMap } from '../core/json';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
+import { BusyButton } from '../premium/BusyButton';
+import { IconField } from '../premium/IconField';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
@@ -12,7 +14,6 @@ import { ServiceLogo } from '../service_brand/ServiceLogo';
 import { BillConfirmationPageState } from './BillConfirmationPageState';
 import { billMoney } from './billMoney';
 import { billSymbols } from './billSymbols';
-import { PinField } from './PinField';
 
 export interface BillConfirmationPageProps {
   api: BoostApi;
@@ -51,21 +52,22 @@ export function BillConfirmationPage({ api, quote, refreshWallet, showPayment }:
           <hr class="nv-divider" />
           <SummaryRow label="Total à régler" value={billMoney(q.total)} emphasized />
         </PremiumCard>
-        <PinField field={state.pinController} disabled={state.busy} />
+        <IconField
+          field={state.pinController}
+          label="PIN Nuvana"
+          icon={billSymbols.lock}
+          digits={4}
+          secret
+          disabled={state.busy}
+        />
         <LiveRegion urgent class="nv-bills-message">
           {state.error ? (
             <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
           ) : null}
         </LiveRegion>
-        <button
-          type="button"
-          class="nv-filled-button nv-block"
-          disabled={state.busy}
-          aria-busy={state.busy ? 'true' : undefined}
-          onClick={() => void state.pay()}
-        >
+        <BusyButton onClick={() => void state.pay()} busy={state.busy}>
           {state.payLabel}
-        </button>
+        </BusyButton>
         <button
           type="button"
           class="nv-text-button nv-block"

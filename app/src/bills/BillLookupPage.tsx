@@ -3,6 +3,8 @@ import type { JsonMap } from '../core/json';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
+import { BusyButton } from '../premium/BusyButton';
+import { IconField } from '../premium/IconField';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { cssColor, withOpacity } from '../premium/palette';
@@ -10,7 +12,6 @@ import { scheme } from '../premium/scheme.generated';
 import { ServiceLogo } from '../service_brand/ServiceLogo';
 import { type BillLookupPageRoutes, BillLookupPageState, REFERENCE_MAX_LENGTH } from './BillLookupPageState';
 import { billSymbols, providerSymbol } from './billSymbols';
-import { ReferenceField } from './ReferenceField';
 
 export interface BillLookupPageProps {
   api: BoostApi;
@@ -35,13 +36,15 @@ export function BillLookupPage({ api, biller, routes }: BillLookupPageProps) {
           <h2 class="nv-lookup-heading">{state.look.heading}</h2>
           <p class="nv-lookup-legal">{legalName}</p>
         </header>
-        <ReferenceField
+        {/* The browser's own cap counts the raw text, spaces included, pasted text too. */}
+        <IconField
           field={state.referenceController}
           label={referenceLabel}
-          hint={state.look.hint}
-          symbol={providerSymbol(id)}
-          accent={cssColor(accent)}
+          placeholder={state.look.hint}
+          icon={providerSymbol(id)}
+          iconColor={cssColor(accent)}
           maxLength={REFERENCE_MAX_LENGTH}
+          autoCapitalize="characters"
           error={state.referenceError}
           disabled={state.busy}
         />
@@ -54,15 +57,9 @@ export function BillLookupPage({ api, biller, routes }: BillLookupPageProps) {
             <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
           ) : null}
         </LiveRegion>
-        <button
-          type="button"
-          class="nv-filled-button nv-block"
-          disabled={!state.canSearch}
-          aria-busy={state.busy ? 'true' : undefined}
-          onClick={() => void state.lookup()}
-        >
+        <BusyButton disabled={!state.canSearch} onClick={() => void state.lookup()} busy={state.busy}>
           {state.buttonLabel}
-        </button>
+        </BusyButton>
         <p class="nv-bills-small-print">Le montant et les frais sont présentés avant toute confirmation.</p>
       </main>
     </div>

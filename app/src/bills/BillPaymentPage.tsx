@@ -3,6 +3,7 @@ import type { JsonMap } from '../core/json';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
+import { BusyButton } from '../premium/BusyButton';
 import { Icon } from '../premium/Icon';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
@@ -59,16 +60,10 @@ export function BillPaymentPage({ api, payment, refreshWallet, backToBills }: Bi
           ) : null}
         </LiveRegion>
         {state.canRefresh ? (
-          <button
-            type="button"
-            class="nv-filled-button nv-block"
-            disabled={state.busy}
-            aria-busy={state.busy ? 'true' : undefined}
-            onClick={() => void state.refresh()}
-          >
+          <BusyButton busy={state.busy} onClick={() => void state.refresh()}>
             <Icon icon={billSymbols.refresh} size={20} />
             {state.refreshLabel}
-          </button>
+          </BusyButton>
         ) : null}
         <button type="button" class="nv-outlined-button nv-block" onClick={() => state.backToBills()}>
           Retour aux factures

@@ -25,7 +25,7 @@ export function BillPaymentsList({ payments, onOpen }: BillPaymentsListProps) {
     );
   }
   return (
-    <ul class="nv-bill-payments">
+    <ul class="nv-card-list nv-bill-payments">
       {payments.map(({ record, map }, index) => (
         <li key={`${String(record.id)}-${index}`}>
           <PremiumCard padding={0} onTap={() => onOpen(map)}>

@@ -5,13 +5,14 @@ import { AppBar } from '../premium/AppBar';
 import { Icon } from '../premium/Icon';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
+import { PullToRefresh } from '../premium/PullToRefresh';
 import { palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
+import { Spinner } from '../premium/Spinner';
 import { BillerGrid } from './BillerGrid';
 import { BillPaymentsList } from './BillPaymentsList';
 import { type BillsPageRoutes, BillsPageState } from './BillsPageState';
 import { billSymbols } from './billSymbols';
-import { PullToRefresh } from './PullToRefresh';
 
 export interface BillsPageProps {
   api: BoostApi;
@@ -31,9 +32,7 @@ export function BillsPage({ api, routes }: BillsPageProps) {
           <h2 class="nv-bills-heading">{'Votre quotidien,\nen toute simplicité.'}</h2>
           <p class="nv-bills-intro">Électricité, eau et Internet : choisissez votre fournisseur.</p>
           <SectionTitle title="Quelle facture souhaitez-vous régler ?" />
-          {state.showSpinner ? (
-            <span class="nv-bills-spinner" role="progressbar" aria-label="Chargement" />
-          ) : null}
+          {state.showSpinner ? <Spinner label="Chargement" /> : null}
           <LiveRegion urgent>
             {state.error ? (
               <PremiumNotice message={state.error} icon={billSymbols.info} color={palette.primary} />

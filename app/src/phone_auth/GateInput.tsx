@@ -1,6 +1,7 @@
 import './GateInput.css';
 import type { TextField } from '../core/TextField';
 import { useFieldInput } from '../core/useFieldInput';
+import { FieldError } from '../premium/FieldError';
 
 export interface GateInputProps {
   label: string;
@@ -49,11 +50,7 @@ export function GateInput({
           autoCapitalize={phoneKeyboard || secret ? 'off' : 'words'}
         />
       </div>
-      {error ? (
-        <p class="nv-field-error" id={errorId}>
-          {error}
-        </p>
-      ) : null}
+      <FieldError id={errorId} message={error} />
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import './SignInForm.css';
 import { useEffect, useRef } from 'preact/hooks';
+import { BusyButton } from '../premium/BusyButton';
 import { DigitBoxes } from '../premium/DigitBoxes';
+import { FormError } from '../premium/FormError';
 import { Icon } from '../premium/Icon';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumNotice } from '../premium/PremiumNotice';
@@ -174,7 +176,7 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             </>
           ) : null}
 
-          <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
+          <FormError message={state.error} />
 
           <LiveRegion>
             {state.smsPending ? (
@@ -186,14 +188,9 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
             ) : null}
           </LiveRegion>
 
-          <button
-            type="submit"
-            class="nv-filled-button nv-block"
-            disabled={!state.canSubmit}
-            aria-busy={busy ? 'true' : undefined}
-          >
+          <BusyButton type="submit" disabled={!state.canSubmit} busy={busy}>
             {mainLabel(step, registration, busy)}
-          </button>
+          </BusyButton>
 
           {step === 'sms' ? (
             <button

@@ -1,6 +1,7 @@
 import './TrustedUnlock.css';
+import { BusyButton } from '../premium/BusyButton';
+import { FormError } from '../premium/FormError';
 import { Icon } from '../premium/Icon';
-import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { palette } from '../premium/palette';
 import { NuvaLogo } from '../visuals/NuvaLogo';
@@ -24,15 +25,10 @@ export function TrustedUnlock({ state }: { state: PhoneAuthGateState }) {
         <PremiumCard>
           <form noValidate onSubmit={formSubmit(() => state.unlockTrusted())}>
             <GateInput label="PIN Nuvana" field={state.pinController} digits={4} secret disabled={busy} />
-            <LiveRegion urgent>{state.error ? <p class="nv-form-error">{state.error}</p> : null}</LiveRegion>
-            <button
-              type="submit"
-              class="nv-filled-button nv-block"
-              disabled={busy}
-              aria-busy={busy ? 'true' : undefined}
-            >
+            <FormError message={state.error} />
+            <BusyButton type="submit" busy={busy}>
               {busy ? 'Connexion…' : 'Déverrouiller'}
-            </button>
+            </BusyButton>
             {state.biometricReady ? (
               <button
                 type="button"

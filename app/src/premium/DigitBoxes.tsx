@@ -1,6 +1,7 @@
 import './DigitBoxes.css';
 import type { TextField } from '../core/TextField';
 import { useFieldInput } from '../core/useFieldInput';
+import { FieldError } from './FieldError';
 
 /**
  * - `field`: the digits typed, owned by the screen's state; the boxes follow it, a clear included.
@@ -79,11 +80,7 @@ export function DigitBoxes({
           {boxes}
         </div>
       </div>
-      {error ? (
-        <p class="nv-field-error nv-digits-error" id={errorId} role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FieldError id={errorId} message={error} alert class="nv-digits-error" />
     </div>
   );
 }

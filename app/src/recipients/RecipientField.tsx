@@ -2,6 +2,7 @@ import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import type { TextField } from '../core/TextField';
 import { useFieldInput } from '../core/useFieldInput';
 import { Icon } from '../premium/Icon';
+import { InputBox } from '../premium/InputBox';
 
 export interface RecipientFieldProps {
   field: TextField;
@@ -12,7 +13,7 @@ export interface RecipientFieldProps {
 export function RecipientField({ field, disabled }: RecipientFieldProps) {
   const { input } = useFieldInput(field, { disabled });
   return (
-    <div class="nv-recipient-field">
+    <InputBox>
       <Icon icon={search} size={22} />
       <input
         {...input}
@@ -25,6 +26,6 @@ export function RecipientField({ field, disabled }: RecipientFieldProps) {
         aria-label="Nom ou numéro +242"
         disabled={disabled}
       />
-    </div>
+    </InputBox>
   );
 }

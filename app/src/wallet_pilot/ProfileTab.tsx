@@ -4,6 +4,7 @@ import { PremiumCard } from '../premium/PremiumCard';
 import { ProfileAvatar } from '../premium/ProfileAvatar';
 import { palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
+import { Switch } from '../premium/Switch';
 import { WalletPanel } from '../premium/WalletPanel';
 import { displayAccountPhone } from '../recipients/phone';
 import { NuvaLogo } from '../visuals/NuvaLogo';
@@ -57,17 +58,7 @@ function HideBalanceSwitch({ state }: { state: WalletPilotState }) {
         icon={walletSymbols.visibilityOff}
         title="Masquer mon solde"
         subtitle="Sur l’écran d’accueil"
-        trailing={
-          <input
-            id={id}
-            type="checkbox"
-            role="switch"
-            class="nv-switch"
-            checked={state.hideBalance}
-            aria-checked={state.hideBalance ? 'true' : 'false'}
-            onChange={() => state.toggleHideBalance()}
-          />
-        }
+        trailing={<Switch id={id} checked={state.hideBalance} onChange={() => state.toggleHideBalance()} />}
       />
     </label>
   );

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../core/json';
+import { useBottomChrome } from '../core/navigator/bottomChrome';
 import { useRoute } from '../core/navigator/context';
 import type { Navigator } from '../core/navigator/Navigator';
 import { Icon } from '../premium/Icon';
@@ -12,6 +13,8 @@ import { walletSymbols } from './walletSymbols';
 
 function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navigator }) {
   const route = useRoute();
+  // "Référence copiée" must not hide the button that closes the receipt.
+  const closeButton = useBottomChrome<HTMLButtonElement>();
   const copy = () =>
     copyReference(
       {
@@ -47,7 +50,12 @@ function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navig
         </div>
         <p class="nv-receipt-ref">{view.reference}</p>
       </PremiumCard>
-      <button type="button" class="nv-filled-button nv-block nv-receipt-close" onClick={() => route.pop()}>
+      <button
+        ref={closeButton}
+        type="button"
+        class="nv-filled-button nv-block nv-receipt-close"
+        onClick={() => route.pop()}
+      >
         Fermer le reçu
       </button>
     </div>

@@ -58,7 +58,7 @@ const FilterChips = pure(
   function FilterChips({ state, filter }: { state: WalletPilotState; filter: HistoryFilter }) {
     return (
       <fieldset class="nv-history-chips">
-        <legend class="nv-wallet-sr-only">Filtrer les transactions</legend>
+        <legend class="nv-visually-hidden">Filtrer les transactions</legend>
         {filterChips.map((chip) => (
           <button
             type="button"

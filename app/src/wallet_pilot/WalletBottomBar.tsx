@@ -1,3 +1,4 @@
+import { useBottomChrome } from '../core/navigator/bottomChrome';
 import { FitText } from '../premium/FitText';
 import { Icon } from '../premium/Icon';
 import type { SymbolSvg } from '../premium/symbols';
@@ -37,8 +38,10 @@ export const WalletBottomBar = pure(
   function WalletBottomBar({ state }: { state: WalletPilotState; tab: WalletTab }) {
     const { tab } = state;
     const onTab = (next: WalletTab) => state.selectTab(next);
+    // The snack bar stands above the bar instead of hiding its slots.
+    const bar = useBottomChrome<HTMLElement>();
     return (
-      <nav class="nv-wallet-bottombar" aria-label="Navigation du portefeuille">
+      <nav ref={bar} class="nv-wallet-bottombar" aria-label="Navigation du portefeuille">
         <Slot label="Accueil" icon={walletSymbols.home} current={tab === 0} onTap={() => onTab(0)} />
         <Slot label="Transactions" icon={walletSymbols.receipt} current={tab === 1} onTap={() => onTab(1)} />
         <div class="nv-wallet-slot nv-wallet-scan-slot">

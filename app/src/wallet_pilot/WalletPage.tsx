@@ -1,9 +1,9 @@
 import './walletPage.css';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { appSettings } from '../core/appSettings';
+import { PullToRefresh } from '../premium/PullToRefresh';
 import { HomeTab } from './HomeTab';
 import { ProfileTab } from './ProfileTab';
-import { PullToRefresh } from './PullToRefresh';
 import { TransactionsTab } from './TransactionsTab';
 import { useIdleWork } from './useIdleWork';
 import { WalletBottomBar } from './WalletBottomBar';
@@ -47,7 +47,11 @@ export function WalletPage({ state }: { state: WalletPilotState }) {
         unread={state.unread}
       />
       <main class="nv-wallet-body">
-        <PullToRefresh onRefresh={() => state.reload()}>
+        <PullToRefresh
+          onRefresh={() => state.reload()}
+          actionLabel="Actualiser le portefeuille"
+          statusText="Actualisation du portefeuille…"
+        >
           {tab === 0 ? <HomeTab state={state} /> : null}
           {tab === 1 ? <TransactionsTab state={state} /> : null}
           {tab === 2 ? <ProfileTab state={state} publisher={appSettings.publisher} /> : null}

@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
 import type { TextField } from '../core/TextField';
+import { useFieldInput } from '../core/useFieldInput';
+import { FieldError } from '../premium/FieldError';
 
 export interface WalletPhoneFieldProps {
   field: TextField;
@@ -13,57 +14,24 @@ const MAX_DIGITS = 9;
 /** The nine digits of a Congolese number behind the flag and +242, on the phone keyboard. */
 /** Enter submits the form it stands in. */
 export function WalletPhoneField({ field, error, disabled }: WalletPhoneFieldProps) {
-  const input = useRef<HTMLInputElement>(null);
-  const id = useId();
-
-  useEffect(() => {
-    const sync = () => {
-      if (input.current && input.current.value !== field.text) input.current.value = field.text;
-    };
-    sync();
-    const stopText = field.subscribe(sync);
-    const stopFocus = field.onFocusRequest((focus) =>
-      focus ? input.current?.focus() : input.current?.blur(),
-    );
-    return () => {
-      stopText();
-      stopFocus();
-    };
-  }, [field]);
-
-  const onInput = (event: Event) => {
-    const element = event.currentTarget as HTMLInputElement;
-    const digits = element.value.replace(/\D/g, '').slice(0, MAX_DIGITS);
-    if (element.value !== digits) element.value = digits;
-    field.text = digits;
-  };
-
+  const { input, errorId } = useFieldInput(field, { digits: MAX_DIGITS, error, disabled });
   return (
     <div class="nv-field nv-wallet-phone">
-      <label for={id}>Numéro de téléphone</label>
+      <label for={input.id}>Numéro de téléphone</label>
       <div class={error ? 'nv-wallet-phone-box nv-invalid' : 'nv-wallet-phone-box'}>
         <span class="nv-wallet-phone-prefix" aria-hidden="true">
           {'🇨🇬   +242    '}
         </span>
         <input
-          ref={input}
-          id={id}
+          {...input}
           type="tel"
           inputMode="tel"
           autoComplete="tel-national"
           maxLength={MAX_DIGITS}
           disabled={disabled}
-          defaultValue={field.text}
-          onInput={onInput}
-          aria-invalid={error ? 'true' : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
         />
       </div>
-      {error ? (
-        <p class="nv-field-error" id={`${id}-error`} role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FieldError id={errorId} message={error} alert />
     </div>
   );
 }

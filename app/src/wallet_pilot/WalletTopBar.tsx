@@ -27,7 +27,7 @@ export const WalletTopBar = pure(
       <header class="nv-wallet-topbar">
         {tab === 0 ? (
           <div class="nv-wallet-topbar-who">
-            <h1 class="nv-wallet-sr-only">Accueil</h1>
+            <h1 class="nv-visually-hidden">Accueil</h1>
             <button
               type="button"
               class="nv-wallet-topbar-avatar"

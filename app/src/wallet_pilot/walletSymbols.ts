@@ -22,7 +22,6 @@ import gallery from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
 import qrCode from '@material-symbols/svg-400/rounded/qr_code.svg?raw';
 import scanner from '@material-symbols/svg-400/rounded/qr_code_scanner.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
-import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import savings from '@material-symbols/svg-400/rounded/savings.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
@@ -55,7 +54,6 @@ export const walletSymbols = {
   person,
   qrCode,
   receipt,
-  refresh,
   remove,
   savings,
   scanner,

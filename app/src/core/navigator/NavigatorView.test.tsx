@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenState } from '../ScreenState';
 import { FakeClock } from '../testing/FakeClock';
+import { useBottomChrome } from './bottomChrome';
 import { useNavigator, useRoute } from './context';
 import { browserHistory } from './history';
 import { Navigator } from './Navigator';
@@ -16,6 +17,16 @@ class CountState extends ScreenState {
 }
 
 const states: CountState[] = [];
+
+/** Something a route keeps at the bottom of the screen, `height` high. */
+function Chrome({ label, height }: { label: string; height: number }) {
+  const ref = useBottomChrome<HTMLButtonElement>();
+  return (
+    <button ref={ref} type="button" data-height={height}>
+      {label}
+    </button>
+  );
+}
 
 function CountPage({ title }: { title: string }) {
   const state = useScreenState(() => {
@@ -64,6 +75,7 @@ async function back() {
 afterEach(() => {
   cleanup();
   states.length = 0;
+  vi.restoreAllMocks();
 });
 
 describe('NavigatorView', () => {
@@ -185,6 +197,45 @@ describe('NavigatorView', () => {
     expect(base.textContent).toBe('');
     act(() => navigator.pressSnackBarAction());
     expect(pressed).toBe(1);
+    detach();
+  });
+
+  it('stands the snack bar above the bottom chrome of the route it is shown over, and only that route’s', () => {
+    // The layout happy-dom lacks: a declared chrome stands at the bottom of the screen, this high.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = Number(this.dataset.height ?? 0);
+      return new DOMRect(0, window.innerHeight - height, 360, height);
+    });
+    const bottom = (region: HTMLElement) => region.style.bottom;
+    const { navigator, detach } = mount();
+    const base = screen.getAllByRole('status')[0]!;
+    act(() => navigator.showSnackBar('Sans barre', 4000));
+    expect(bottom(base)).toBe('');
+
+    act(() => {
+      navigator.push({ name: 'bar', build: () => <Chrome label="Barre" height={64} /> });
+      navigator.showSnackBar('Au-dessus de la barre', 4000);
+    });
+    expect(bottom(base)).toBe('72px');
+
+    act(() => {
+      navigator.showBottomSheet({
+        label: 'Reçu',
+        build: () => <Chrome label="Fermer le reçu" height={80} />,
+      });
+      navigator.showSnackBar('Référence copiée', 4000);
+    });
+    const inSheet = within(screen.getByRole('dialog', { name: 'Reçu' })).getByRole('status');
+    expect(bottom(inSheet)).toBe('88px');
+
+    // A page over the bar's page hides it: its snack bar takes the whole bottom again.
+    act(() => {
+      navigator.pop();
+      navigator.push({ build: () => <CountPage title="Sans barre" /> });
+      navigator.showSnackBar('En bas', 4000);
+    });
+    expect(base.textContent).toBe('En bas');
+    expect(bottom(base)).toBe('');
     detach();
   });
 

@@ -1,7 +1,8 @@
 import './NavigatorView.css';
 import { Component } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type Motion, useMotionRender } from '../motion';
+import { BottomChrome, BottomChromeContext } from './bottomChrome';
 import { NavigatorContext, RouteContext } from './context';
 import type { Navigator, Route, SnackBar } from './Navigator';
 
@@ -25,6 +26,7 @@ export function stackMotion(before: readonly Route[], after: readonly Route[]): 
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const rerender = useMotionRender();
+  const [chrome] = useState(() => new BottomChrome());
   // A copy: the navigator changes its stack in place.
   const shownRoutes = useRef<readonly Route[]>([...navigator.routes]);
   useEffect(
@@ -46,26 +48,29 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div class="nv-navigator">
-        {routes.map((route, index) =>
-          route.kind === 'page' ? (
-            <PageView key={route.id} route={route} shown={index === topPage} />
-          ) : (
-            <ModalView
-              key={route.id}
-              route={route}
-              shown={index > topPage}
-              top={index === routes.length - 1}
-              navigator={navigator}
-              snack={index === routes.length - 1 ? snack : null}
-            />
-          ),
-        )}
-        <SnackBarRegion
-          navigator={navigator}
-          snack={routes[routes.length - 1]?.kind === 'page' ? snack : null}
-        />
-      </div>
+      <BottomChromeContext.Provider value={chrome}>
+        <div class="nv-navigator">
+          {routes.map((route, index) =>
+            route.kind === 'page' ? (
+              <PageView key={route.id} route={route} shown={index === topPage} />
+            ) : (
+              <ModalView
+                key={route.id}
+                route={route}
+                shown={index > topPage}
+                top={index === routes.length - 1}
+                navigator={navigator}
+                snack={index === routes.length - 1 ? snack : null}
+              />
+            ),
+          )}
+          <SnackBarRegion
+            navigator={navigator}
+            route={routes[topPage]}
+            snack={routes[routes.length - 1]?.kind === 'page' ? snack : null}
+          />
+        </div>
+      </BottomChromeContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -132,15 +137,61 @@ class RouteContent extends Component<{ route: Route }> {
   }
 }
 
+/** Space between the snack bar and the bottom chrome it stands above. */
+const CHROME_GAP = 8;
+
+/**
+ * How far up the snack bar of `route`'s layer must stand to leave its bottom
+ * chrome uncovered, measured once the bar is drawn and again when the screen
+ * is resized or scrolled while it shows.
+ */
+function useChromeLift(route: Route | undefined, snack: SnackBar | null): number {
+  const chrome = useContext(BottomChromeContext);
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (!snack || !chrome) {
+      setLift(0);
+      return;
+    }
+    const measure = () => setLift(chrome.heightFor(route, window.innerHeight));
+    measure();
+    const unsubscribe = chrome.subscribe(measure);
+    window.addEventListener('resize', measure);
+    // Capturing: a sheet scrolls inside itself, not the window.
+    window.addEventListener('scroll', measure, { capture: true, passive: true });
+    return () => {
+      unsubscribe();
+      window.removeEventListener('resize', measure);
+      window.removeEventListener('scroll', measure, { capture: true });
+    };
+  }, [chrome, route, snack]);
+  return lift;
+}
+
 /**
  * The snack bar's live region. Every layer has one from the start (a region
  * added with its text already in it is not always read out); the text goes
  * to the top layer's, since a modal dialog leaves everything below it inert
  * and under its backdrop, and a sheet may show a snack bar while it stays open.
+ * It stands above the bottom chrome its route declares (`useBottomChrome`).
  */
-function SnackBarRegion({ navigator, snack }: { navigator: Navigator; snack: SnackBar | null }) {
+function SnackBarRegion({
+  navigator,
+  route,
+  snack,
+}: {
+  navigator: Navigator;
+  route: Route | undefined;
+  snack: SnackBar | null;
+}) {
+  const lift = useChromeLift(route, snack);
   return (
-    <div class="nv-snackbar" role="status" aria-live="polite">
+    <div
+      class="nv-snackbar"
+      role="status"
+      aria-live="polite"
+      style={lift > 0 ? { bottom: `${lift + CHROME_GAP}px` } : undefined}
+    >
       {snack && (
         <div class="nv-snackbar-content" key={snack.id}>
           <span class="nv-snackbar-text">{snack.text}</span>
@@ -236,7 +287,7 @@ function ModalView({ route, shown, top, navigator, snack }: ModalViewProps) {
         <div class="nv-modal-content">
           <RouteContent route={route} />
         </div>
-        <SnackBarRegion navigator={navigator} snack={snack} />
+        <SnackBarRegion navigator={navigator} route={route} snack={snack} />
       </dialog>
     </RouteContext.Provider>
   );

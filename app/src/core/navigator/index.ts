@@ -1,3 +1,4 @@
+export { BottomChrome, useBottomChrome } from './bottomChrome';
 export { NavigatorContext, RouteContext, useNavigator, useRoute } from './context';
 export { browserHistory, type HistoryPort } from './history';
 export {

@@ -1,5 +1,6 @@
 import type { TextField } from '../../core/TextField';
 import { useFieldInput } from '../../core/useFieldInput';
+import { InputBox } from '../../premium/InputBox';
 
 export interface DigitFieldProps {
   label: string;
@@ -28,9 +29,9 @@ export function DigitField({
 }: DigitFieldProps) {
   const { input } = useFieldInput(field, { digits: maxLength, disabled });
   return (
-    <div class={large ? 'nv-digit-field nv-digit-field-large' : 'nv-digit-field'}>
+    <div class={large ? 'nv-boxed-field nv-digit-field-large' : 'nv-boxed-field'}>
       <label for={input.id}>{label}</label>
-      <div class="nv-digit-input">
+      <InputBox>
         <input
           {...input}
           type={secret ? 'password' : 'text'}
@@ -48,7 +49,7 @@ export function DigitField({
             {suffix}
           </span>
         ) : null}
-      </div>
+      </InputBox>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { useRoute } from '../../core/navigator/context';
 import { useScreenState } from '../../core/navigator/useScreenState';
 import { formSubmit } from '../../phone_auth/formSubmit';
 import { AppBar } from '../../premium/AppBar';
+import { BusyButton } from '../../premium/BusyButton';
 import { Icon } from '../../premium/Icon';
 import { LiveRegion } from '../../premium/LiveRegion';
 import { PremiumNotice } from '../../premium/PremiumNotice';
@@ -49,14 +50,9 @@ export function OperationPage({ params, engine, onState }: OperationPageProps) {
               <PremiumNotice icon={error} color={scheme.error} message={state.message} />
             ) : null}
           </LiveRegion>
-          <button
-            type="submit"
-            class="nv-filled-button nv-block"
-            disabled={busy}
-            aria-busy={busy ? 'true' : undefined}
-          >
+          <BusyButton type="submit" busy={busy}>
             {state.buttonLabel}
-          </button>
+          </BusyButton>
           {confirmStep ? (
             <button
               type="button"
