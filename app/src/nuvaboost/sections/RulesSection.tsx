@@ -4,6 +4,7 @@ import { Icon } from '../../premium/Icon';
 import { PremiumCard } from '../../premium/PremiumCard';
 import { palette } from '../../premium/palette';
 import { SectionTitle } from '../../premium/SectionTitle';
+import { Switch } from '../../premium/Switch';
 import { ToneIcon } from '../../premium/ToneIcon';
 import type { BoostPageState } from '../BoostPageState';
 import { boostSymbols } from '../boostSymbols';
@@ -48,7 +49,7 @@ function RuleRow({ rule, state }: { rule: RuleReading; state: BoostPageState }) 
   const id = useId();
   return (
     <PremiumCard padding={0}>
-      <label class="nv-rule-row nv-rule-switch-row">
+      <label class="nv-rule-row nv-rule-switch-row" for={`${id}-switch`}>
         <ToneIcon icon={boostSymbols.autorenew} color={palette.success} size={38} />
         <span class="nv-rule-text">
           <span class="nv-rule-title" id={`${id}-title`}>
@@ -58,12 +59,9 @@ function RuleRow({ rule, state }: { rule: RuleReading; state: BoostPageState }) 
             {boostRuleSubtitle(rule)}
           </span>
         </span>
-        <input
-          type="checkbox"
-          role="switch"
-          class="nv-boost-switch"
+        <Switch
+          id={`${id}-switch`}
           checked={rule.enabled}
-          aria-checked={rule.enabled}
           disabled={state.busy}
           aria-labelledby={`${id}-title`}
           aria-describedby={`${id}-subtitle`}
