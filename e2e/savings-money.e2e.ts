@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import {
-  balanceOf,
   closeReceipt,
   confirmWithPin,
   expect,
@@ -8,7 +7,6 @@ import {
   lookUp,
   openFromHome,
   openService,
-  signedUpCustomer,
   test,
 } from './support/money';
 import {
@@ -24,7 +22,8 @@ import {
   shotOf,
   stillShot,
 } from './support/savings';
-import { expectAccessible, freshPhone } from './support/session';
+import { expectAccessible, freshPhone, signedUpCustomer } from './support/session';
+import { balanceOf } from './support/wallet';
 
 const PIN = '2580';
 /** What a new wallet is given in development mode. */

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { balanceOf, expect } from './money';
+import { expect } from './money';
 import { devCommand, register, shot } from './session';
+import { balanceOf } from './wallet';
 
 /** A text with its spaces (narrow or not) made plain, to compare amounts whatever the grouping. */
 export function plain(text: string | null): string {
