@@ -34,3 +34,36 @@ describe('with orders held by the sandbox bank', () => {
     expect(await status()).toBe('SETTLED');
   });
 });
+
+describe('with the sandbox bank answering by itself', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ settings: { sandboxDelayMs: 0 }, workers: true });
+  });
+  afterAll(() => server.close());
+
+  it('a deposit is settled, one ending in 99 refused with its money back, each by its own job', async () => {
+    const who = await activeSaver(server, '061234568');
+    const deposit = (amount: number) =>
+      server.request(
+        'POST',
+        '/boost/deposits',
+        { amount, pin: who.pin, idempotencyKey: newKey() },
+        who.token,
+      );
+    await deposit(5_000);
+    await deposit(1_099);
+    const overview = async () => (await server.request('GET', '/boost', undefined, who.token)).body;
+    for (let i = 0; i < 100; i++) {
+      if ((await overview()).orders.every((o: { status: string }) => o.status !== 'PENDING')) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const { orders, account } = await overview();
+    expect(orders.map((o: { amount: number; status: string }) => [o.amount, o.status]).sort()).toEqual([
+      [1_099, 'FAILED'],
+      [5_000, 'SETTLED'],
+    ]);
+    expect(account.balance).toBe(5_000);
+    expect((await server.request('GET', '/wallet', undefined, who.token)).body.balance).toBe(95_000);
+  });
+});
