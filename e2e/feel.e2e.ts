@@ -1,14 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
 import { registerByApi } from './hostHarness';
+import { holdNext, openBillsScreen } from './support/bills';
+import { openSavingsLab } from './support/boost';
 import {
+  type CloseControls,
+  expectLooksDisabled,
   expectNothingOverflows,
   expectReachable,
   focusIsVisible,
   fontSizeOf,
+  lookOf,
   rootFontSize,
   setDefaultFontSize,
+  smallTouchTargets,
 } from './support/feel';
-import { codeSentBy, expectAccessible, expectSignedIn, freshPhone } from './support/session';
+import { codeSentBy, expectAccessible, expectSignedIn, freshPhone, typeDigits } from './support/session';
 import { keepPicture, type Stop, walkTheGallery, walkTheGate } from './support/walk';
 
 // How the screens before the wallet feel on a phone: accessible at every step,
@@ -209,3 +215,98 @@ for (const { width, height } of [
     });
   });
 }
+
+test('every control on the way takes a 48 × 48 touch, and a disabled one looks disabled', async ({
+  page,
+  request,
+}) => {
+  // The clock runs as usual; it is only moved on to the end of the new code's countdown.
+  await page.clock.install();
+  const phone = freshPhone();
+  await registerByApi(request, phone, '3691');
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const bar = (name: string) =>
+    page
+      .getByRole('navigation', { name: 'Navigation du portefeuille' })
+      .getByRole('button', { name, exact: true });
+  const faults: Record<string, string[]> = {};
+  const probe = async (screen: string, close: CloseControls[] = []) => {
+    const small = await smallTouchTargets(page, close);
+    if (small.length) faults[screen] = small;
+  };
+
+  await page.goto('/');
+  await expect(button('Se connecter')).toBeVisible();
+  await probe('intro: its dots, "Passer" and its buttons');
+
+  await button('Se connecter').click();
+  await expect(page.getByRole('heading', { name: 'Connexion à Nuvana' })).toBeVisible();
+  await probe('sign-in form: its text buttons');
+  // While the code is on its way, the form's text buttons are disabled, and look it.
+  const textButtons = ['Créer mon compte', 'PIN oublié ou téléphone perdu ?'];
+  const idle = await Promise.all(textButtons.map((name) => lookOf(button(name))));
+  await page.getByLabel('Numéro de téléphone').fill(phone);
+  const release = await holdNext(page, '/auth/phone/start');
+  const code = await codeSentBy(request, phone, async () => {
+    await button('Recevoir mon code SMS').click();
+    for (const name of textButtons) await expect(button(name)).toBeDisabled();
+    for (const [i, name] of textButtons.entries()) {
+      expectLooksDisabled(await lookOf(button(name)), idle[i]!, name);
+    }
+    await release();
+  });
+
+  await expect(page.getByRole('heading', { name: 'Confirmez votre numéro' })).toBeVisible();
+  const countdown = page.getByRole('button', { name: /^Nouveau code dans \d+s$/ });
+  await expect(countdown).toBeDisabled();
+  const waiting = await lookOf(countdown);
+  await probe('SMS code: its digit boxes and text buttons');
+  await page.clock.fastForward('01:01');
+  await expect(button('Recevoir un nouveau code')).toBeEnabled();
+  expectLooksDisabled(waiting, await lookOf(button('Recevoir un nouveau code')), '"Nouveau code dans 59s"');
+  await typeDigits(page, 'Code SMS à six chiffres', code);
+  await button('Vérifier mon numéro').click();
+  await typeDigits(page, 'PIN Nuvana', '3691');
+  await button('Se connecter').click();
+  await expectSignedIn(page, phone);
+
+  await probe('wallet home: its tiles and bottom bar');
+  await bar('Transactions').click();
+  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await probe('history: its chips');
+  await bar('Profil').click();
+  await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
+  await probe('profile: its rows');
+  await bar('Accueil').click();
+  await openBillsScreen(page);
+  await probe('bills: the providers');
+  // A filled button refused for as long as a provider takes no payment, enabled for one that does.
+  await page.locator('[data-key="biller-LCDE"]').getByRole('button').click();
+  const closed = button('Service bientôt disponible');
+  await expect(closed).toBeDisabled();
+  const refused = await lookOf(closed);
+  await probe('bill reference of a provider not yet open');
+  await button('Retour').click();
+  await page.locator('[data-key="biller-E2C"]').getByRole('button').click();
+  await page.getByRole('textbox').fill('JRN-1');
+  const check = button('Vérifier ma facture');
+  await expect(check).toBeEnabled();
+  expectLooksDisabled(refused, await lookOf(check), '"Vérifier ma facture"');
+  await probe('bill reference');
+
+  await openSavingsLab(page, phone);
+  await button('Épargne+ sans session').click();
+  await expect(page.getByRole('heading', { name: 'Bienvenue dans votre épargne' })).toBeVisible();
+  await probe('savings sign-in');
+
+  // The design system's own pairs, enabled then disabled, as the gallery shows them.
+  await page.goto('/gallery.html');
+  for (const kind of ['nv-filled-button', 'nv-outlined-button', 'nv-text-button', 'nv-chip']) {
+    const enabled = page.locator(`button.${kind}:not([disabled])`).first();
+    const disabled = page.locator(`button.${kind}[disabled]:not([aria-busy])`).first();
+    expectLooksDisabled(await lookOf(disabled), await lookOf(enabled), kind);
+  }
+  await probe('gallery');
+
+  expect(faults).toEqual({});
+});

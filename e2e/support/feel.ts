@@ -136,3 +136,203 @@ export async function focusIsVisible(page: Page): Promise<boolean> {
     return false;
   });
 }
+
+/** What a finger can touch. */
+const INTERACTIVE = [
+  'button',
+  'a[href]',
+  '[role=button]',
+  '[role=tab]',
+  '[role=switch]',
+  'input[type=checkbox]',
+  'input[type=radio]',
+  'summary',
+  'select',
+].join(', ');
+
+/** Controls allowed a smaller target, each with the reason, as a selector they match. */
+export interface CloseControls {
+  selector: string;
+  reason: string;
+}
+
+/**
+ * Every visible, enabled control of the page whose touch target is smaller
+ * than 48 × 48, as a finger meets it: each is scrolled to the middle of the
+ * screen and a grid of points over the 48 × 48 square centred on it (edges
+ * included, within the viewport) must each land on the control or on
+ * something inside it, so a hit area grown by padding or a pseudo-element
+ * counts, and one covered by a neighbour does not. Each fault reads
+ * "name (tag.class): W×H, P of 49 points hit <what>", W×H being the target
+ * measured along its middle lines.
+ */
+export async function smallTouchTargets(page: Page, close: CloseControls[] = []): Promise<string[]> {
+  // While a view transition runs, what is hit is its picture, not the page.
+  await page.waitForFunction(
+    () =>
+      !document.documentElement.dataset.nvMotion &&
+      !document
+        .getAnimations()
+        .some((a) => (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition')),
+  );
+  return page.evaluate(
+    ({ selector, exempt }) => {
+      const found: string[] = [];
+      const half = 24;
+      const tag = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
+      const nameOf = (el: Element) =>
+        (
+          el.getAttribute('aria-label') ??
+          (el as HTMLInputElement).labels?.[0]?.textContent ??
+          el.textContent ??
+          ''
+        )
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 40);
+      const shown = (el: Element) => {
+        // Hidden until the keyboard's focus: out of a finger's reach by design.
+        if (el.matches('.nv-shown-on-focus:not(:focus-visible)')) return false;
+        if (el.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.05) {
+            return false;
+          }
+        }
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      };
+      const enabled = (el: Element) =>
+        !(el as HTMLButtonElement).disabled &&
+        !el.closest('fieldset:disabled') &&
+        el.getAttribute('aria-disabled') !== 'true';
+      // A box or a switch also answers through its label.
+      const touches = (el: Element, x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit) return { ok: false, hit: 'nothing' };
+        if (hit === el || el.contains(hit)) return { ok: true, hit: '' };
+        const labels = [...((el as HTMLInputElement).labels ?? [])];
+        if (labels.some((label) => label === hit || label.contains(hit))) return { ok: true, hit: '' };
+        return { ok: false, hit: tag(hit) };
+      };
+      const controls = [...document.querySelectorAll(selector)].filter(
+        (el) => shown(el) && enabled(el) && !exempt.some((s) => el.matches(s)),
+      );
+      for (const el of controls) {
+        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+        const r = el.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const inside = (x: number, y: number) =>
+          x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
+        let hits = 0;
+        let points = 0;
+        let missedOn = '';
+        for (let i = 0; i <= 6; i++) {
+          for (let j = 0; j <= 6; j++) {
+            // A pixel in from each edge: the browser rounds a point to a whole pixel,
+            // and a target exactly 48 wide must still hold both ends.
+            const x = cx - half + 1 + (i * (2 * half - 2)) / 6;
+            const y = cy - half + 1 + (j * (2 * half - 2)) / 6;
+            if (!inside(x, y)) continue;
+            points++;
+            const touch = touches(el, x, y);
+            if (touch.ok) hits++;
+            else missedOn ||= touch.hit;
+          }
+        }
+        if (hits === points) continue;
+        // The reach along the middle lines, pixel by pixel, for the fault's size.
+        const reach = (dx: number, dy: number) => {
+          let n = 0;
+          while (
+            n < 60 &&
+            inside(cx + dx * (n + 1), cy + dy * (n + 1)) &&
+            touches(el, cx + dx * (n + 1), cy + dy * (n + 1)).ok
+          )
+            n++;
+          return n;
+        };
+        const width = reach(-1, 0) + reach(1, 0) + 1;
+        const height = reach(0, -1) + reach(0, 1) + 1;
+        found.push(
+          `${nameOf(el) || '(no name)'} (${tag(el)}): ${width}×${height}, ${points - hits} of ${points} points hit ${missedOn}`,
+        );
+      }
+      window.scrollTo({ top: 0, behavior: 'instant' });
+      return found;
+    },
+    { selector: INTERACTIVE, exempt: close.map((c) => c.selector) },
+  );
+}
+
+/** How a control looks: its text's contrast against what lies under it, its opacity, and whether it says it is disabled. */
+export interface Look {
+  contrast: number;
+  opacity: number;
+  disabled: boolean;
+}
+
+export async function lookOf(control: Locator): Promise<Look> {
+  return control.evaluate((el) => {
+    // Any CSS colour (color-mix included) as 0–255 channels and an alpha, through a canvas pixel.
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const pen = canvas.getContext('2d', { willReadFrequently: true })!;
+    const rgba = (css: string) => {
+      pen.clearRect(0, 0, 1, 1);
+      pen.fillStyle = css;
+      pen.fillRect(0, 0, 1, 1);
+      const [r = 0, g = 0, b = 0, a = 0] = pen.getImageData(0, 0, 1, 1).data;
+      return { r, g, b, a: a / 255 };
+    };
+    type Rgb = { r: number; g: number; b: number };
+    const over = (top: Rgb & { a: number }, under: Rgb): Rgb => ({
+      r: top.r * top.a + under.r * (1 - top.a),
+      g: top.g * top.a + under.g * (1 - top.a),
+      b: top.b * top.a + under.b * (1 - top.a),
+    });
+    // What the control stands on: its own and its ancestors' backgrounds, down to the white page.
+    const layers = [];
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const layer = rgba(getComputedStyle(at).backgroundColor);
+      layers.push(layer);
+      if (layer.a === 1) break;
+    }
+    let ground: Rgb = { r: 255, g: 255, b: 255 };
+    for (const layer of layers.reverse()) ground = over(layer, ground);
+    const ink = over(rgba(getComputedStyle(el).color), ground);
+    const luminance = ({ r, g, b }: Rgb) => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const light = Math.max(luminance(ink), luminance(ground));
+    const dark = Math.min(luminance(ink), luminance(ground));
+    let opacity = 1;
+    for (let at: Element | null = el; at; at = at.parentElement)
+      opacity *= Number(getComputedStyle(at).opacity);
+    return {
+      contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,
+      opacity,
+      disabled: (el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true',
+    };
+  });
+}
+
+/**
+ * The disabled look is told apart from the enabled one at a glance: the
+ * disabled control says so, and it is faded (opacity at most 0.6) or its
+ * words stand out clearly less from what is under them.
+ */
+export function expectLooksDisabled(disabled: Look, enabled: Look, name: string): void {
+  expect(disabled.disabled, `${name} says it is disabled`).toBe(true);
+  expect(enabled.disabled, `${name} is enabled to compare with`).toBe(false);
+  const faded = disabled.opacity <= 0.6 * enabled.opacity;
+  const paler = disabled.contrast <= 0.6 * enabled.contrast;
+  expect(faded || paler, `${name}: ${JSON.stringify({ disabled, enabled })}`).toBe(true);
+}
