@@ -36,13 +36,15 @@ export default defineConfig({
     timeout: 180_000,
     stdout: 'pipe',
     // The sandbox partners answer only when a journey asks (POST /api/dev/commands ["sandbox", "run"]);
-    // bill payments wait for ["bill", "settle", id] even if the partners are set to answer by themselves.
+    // bill payments wait for ["bill", "settle", id] even if the partners are set to answer by themselves,
+    // savings orders for ["order", "settle", id] (another journey's "sandbox run" leaves them pending).
     env: {
       PORT: String(port),
       NUVANA_DATA_DIR: dataDir,
       NUVANA_DEV: '1',
       NUVANA_SANDBOX_DELAY_MS: '',
       NUVANA_SANDBOX_HOLD_BILLS: '1',
+      NUVANA_SANDBOX_HOLD_ORDERS: '1',
     },
   },
 });

@@ -146,6 +146,7 @@ export const order = z.object({
   amount: whole,
   status: z.enum(['PENDING', 'SETTLED', 'FAILED']),
   goalId: z.string().nullable(),
+  /** Brazzaville time without a zone ("2026-12-21T00:30:00"): the app shows the date before the "T". */
   created_at: isoMoment,
   settled_at: isoMoment.nullable(),
 });

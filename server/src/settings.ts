@@ -47,6 +47,8 @@ export interface Settings {
   sandboxDelayMs: number | undefined;
   /** Development: bill payments stay in progress until `bill settle <id>`, whatever the delay. */
   sandboxHoldBills: boolean;
+  /** Development: savings orders stay pending until `order settle <id>`, whatever the delay. */
+  sandboxHoldOrders: boolean;
   /** Each origin with the RP ID its fingerprint keys are scoped to (its own host name unless one is named). */
   webauthnParties: { origin: string; rpId: string }[];
   /** The app's public origin (the first of those): the SMS's last line binds codes to it. */
@@ -155,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandboxDelayMs:
       dev && env.NUVANA_SANDBOX_DELAY_MS ? integer(env, 'NUVANA_SANDBOX_DELAY_MS', 0) : undefined,
     sandboxHoldBills: dev && env.NUVANA_SANDBOX_HOLD_BILLS === '1',
+    sandboxHoldOrders: dev && env.NUVANA_SANDBOX_HOLD_ORDERS === '1',
     webauthnParties: party.parties,
     appOrigin: party.origins[0] ?? `https://localhost:${port}`,
     lan: !loopbackOnly(host),

@@ -1,3 +1,4 @@
+import './sections/sections.css';
 import { Icon } from '../premium/Icon';
 import type { BoostPageState, BoostTab } from './BoostPageState';
 import { boostMoney } from './boostMoney';
@@ -32,6 +33,26 @@ export function ActiveCase({ state }: { state: BoostPageState }) {
           </p>
         }
       />
+      <div class="nv-boost-moves">
+        <button
+          type="button"
+          class="nv-filled-button"
+          disabled={state.busy}
+          onClick={() => void state.money(false)}
+        >
+          <Icon icon={boostSymbols.add} size={20} />
+          Verser
+        </button>
+        <button
+          type="button"
+          class="nv-outlined-button"
+          disabled={state.busy}
+          onClick={() => void state.money(true)}
+        >
+          <Icon icon={boostSymbols.arrowOutward} size={20} />
+          Retirer
+        </button>
+      </div>
       <fieldset class="nv-boost-tabs">
         <legend class="nv-boost-sr">Affichage</legend>
         {TABS.map(({ tab: index, label }) => (

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
 import { FitText } from '../premium/FitText';
 import { Icon } from '../premium/Icon';
 import { symbols } from '../premium/symbols';
+import { BoostMenu } from './BoostMenu';
 import type { BoostPageState } from './BoostPageState';
 import { boostSymbols } from './boostSymbols';
 
@@ -54,62 +54,11 @@ function BoostActions({ state }: { state: BoostPageState }) {
 
 /** "Mon compte connecté": one entry, "Se déconnecter". */
 function AccountMenu({ onSignOut }: { onSignOut: () => void }) {
-  const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
-  const item = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    item.current?.focus();
-    const onPointer = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        setOpen(false);
-        root.current?.querySelector<HTMLButtonElement>('button')?.focus();
-      }
-    };
-    document.addEventListener('pointerdown', onPointer);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
-
   return (
-    <div class="nv-boost-menu" ref={root}>
-      <button
-        type="button"
-        class="nv-icon-button"
-        aria-label="Mon compte connecté"
-        title="Mon compte connecté"
-        aria-haspopup="menu"
-        aria-expanded={open ? 'true' : 'false'}
-        onClick={() => setOpen(!open)}
-      >
-        <Icon icon={boostSymbols.account} size={24} />
-      </button>
-      {open ? (
-        <div class="nv-boost-menu-list" role="menu">
-          <button
-            ref={item}
-            type="button"
-            role="menuitem"
-            class="nv-boost-menu-item"
-            value="logout"
-            onClick={() => {
-              setOpen(false);
-              onSignOut();
-            }}
-          >
-            <Icon icon={boostSymbols.logout} size={20} />
-            Se déconnecter
-          </button>
-        </div>
-      ) : null}
-    </div>
+    <BoostMenu
+      label="Mon compte connecté"
+      icon={boostSymbols.account}
+      items={[{ label: 'Se déconnecter', value: 'logout', icon: boostSymbols.logout, onSelect: onSignOut }]}
+    />
   );
 }

@@ -23,6 +23,7 @@ export interface BoostPageProps {
   onSignOut: () => Promise<void>;
   openKyc: BoostPageDeps['openKyc'];
   openNotices: BoostPageDeps['openNotices'];
+  dialogs: BoostPageDeps['dialogs'];
 }
 
 /** "NuvaBoost Épargne+": the savings space. */

@@ -4,6 +4,7 @@ import { FakeBackend, type FakeReply, reply } from '../core/testing/FakeBackend'
 import { FakeClock, flushPromises as flush } from '../core/testing/FakeClock';
 import { BoostPageState } from './BoostPageState';
 import type { ScrollTarget } from './ScrollController';
+import { FakeBoostDialogs } from './testing/FakeBoostDialogs';
 
 /** Lets a chain of fetches and their answers settle. */
 const settle = () => flush(60);
@@ -52,6 +53,7 @@ function setUp(backend: FakeBackend, options: Options = {}) {
       opened.push(given === api ? 'notices' : 'notices on another client');
       return options.openNotices?.();
     },
+    dialogs: new FakeBoostDialogs(),
   });
   const jumps: string[] = [];
   const frames: (() => void)[] = [];

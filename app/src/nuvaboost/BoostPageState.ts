@@ -1,3 +1,12 @@
+import {
+  type GoalReading,
+  type OrderReading,
+  type RuleReading,
+  readGoal,
+  readList,
+  readOrder,
+  readRule,
+} from '../../../contract/decode/savings';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../../contract/json';
 import { hasUnread } from '../account_notices/notification';
 import type { BoostApi } from '../boost_api';
@@ -5,7 +14,15 @@ import { errorText } from '../core/errorText';
 import { textForm } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
 import type { TextField } from '../core/TextField';
+import type { BoostSpace } from './BoostSpace';
 import { boostStatusLabel, type JourneyStep, journeyStep } from './boostStatus';
+import type { BoostDialogs } from './forms/BoostDialogs';
+import type { BoostFormResult, BoostFormSpec } from './forms/BoostFormState';
+import { BoostForms } from './forms/BoostForms';
+import { SavingsGoals } from './goals/SavingsGoals';
+import { ORDERS_PREVIEW } from './orders/orderView';
+import { SavingsOrders } from './orders/SavingsOrders';
+import { SavingsRules } from './rules/SavingsRules';
 import { SavingsSignIn, type SignInStep } from './SavingsSignIn';
 import { ScrollController } from './ScrollController';
 
@@ -20,6 +37,8 @@ export interface BoostPageDeps {
   openKyc: (api: BoostApi) => Promise<unknown>;
   /** Pushes "Mes notifications" on this page's client; resolves once it is popped. */
   openNotices: (api: BoostApi) => Promise<unknown>;
+  /** The form sheets, the choice and confirmation dialogs and the order sheet. */
+  dialogs: BoostDialogs;
 }
 
 /**
@@ -38,7 +57,7 @@ const UNREADABLE = 'Réponse du serveur illisible.';
  * the opening journey and, once active, the account. Every action goes
  * through `run`, one at a time, its failure shown at the top of the page.
  */
-export class BoostPageState extends ScreenState {
+export class BoostPageState extends ScreenState implements BoostSpace {
   readonly api: BoostApi;
   busy = false;
   consent = false;
@@ -53,6 +72,10 @@ export class BoostPageState extends ScreenState {
   readonly formInputs: TextField[] = [];
 
   private readonly signIn: SavingsSignIn;
+  private readonly forms: BoostForms;
+  private readonly orders: SavingsOrders;
+  private readonly goalActions: SavingsGoals;
+  private readonly rules: SavingsRules;
   /** A pushed page (dossier, notices) is up: a second touch opens nothing. */
   private opening = false;
 
@@ -68,6 +91,10 @@ export class BoostPageState extends ScreenState {
     });
     this.signIn = this.own(new SavingsSignIn(deps.phone));
     this.scroll = this.own(new ScrollController());
+    this.forms = new BoostForms(deps.dialogs, this.formInputs, () => this.overview);
+    this.orders = new SavingsOrders(this, this.forms);
+    this.goalActions = new SavingsGoals(this, this.forms);
+    this.rules = new SavingsRules(this, this.forms);
   }
 
   // ---- the sign-in card -----------------------------------------------------
@@ -142,6 +169,30 @@ export class BoostPageState extends ScreenState {
   /** The bell's dot: one notification at least has no "read_at". */
   get hasUnread(): boolean {
     return hasUnread(this.notifications);
+  }
+
+  /** The goals the space shows and offers: the live ones, in the overview's order. */
+  get liveGoals(): GoalReading[] {
+    return readList(this.overview, 'goals', readGoal).filter((goal) => !goal.archived);
+  }
+
+  get ruleList(): RuleReading[] {
+    return readList(this.overview, 'rules', readRule);
+  }
+
+  get orderList(): OrderReading[] {
+    return readList(this.overview, 'orders', readOrder);
+  }
+
+  /** The orders section's rows: all of them on "Activité", the first three elsewhere. */
+  get ordersShown(): OrderReading[] {
+    const orders = this.orderList;
+    return this.tab === 2 ? orders : orders.slice(0, ORDERS_PREVIEW);
+  }
+
+  /** One order of the whole list at least still waits for the bank. */
+  get hasPendingOrder(): boolean {
+    return this.orderList.some((order) => order.status === 'PENDING');
   }
 
   // ---- operations -----------------------------------------------------------
@@ -236,6 +287,50 @@ export class BoostPageState extends ScreenState {
   /** The account menu's "Se déconnecter": the whole session closes. */
   signOut(): Promise<void> {
     return this.run(() => this.deps.onSignOut());
+  }
+
+  /** Shows a refusal found before anything was sent, where every failure shows. */
+  refuse(message: string): void {
+    if (!this.mounted) return;
+    this.setState(() => (this.error = message));
+    if (this.scroll.hasPosition) this.scroll.jumpToTop();
+  }
+
+  // ---- the active space: form sheets, orders, goals, rules ------------------
+
+  /** A form sheet with new fields (released with the page); undefined when cancelled. */
+  form(spec: BoostFormSpec): Promise<BoostFormResult | undefined> {
+    return this.forms.form(spec);
+  }
+
+  /** A live goal's "id", "" for "Sans objectif", undefined when dismissed. */
+  pickGoal(title: string): Promise<string | undefined> {
+    return this.forms.pickGoal(title);
+  }
+
+  /** "Verser" (false) or "Retirer" (true). */
+  money(withdraw: boolean): Promise<void> {
+    return this.orders.money(withdraw);
+  }
+
+  orderDetails(order: OrderReading): Promise<void> {
+    return this.orders.orderDetails(order);
+  }
+
+  createGoal(): Promise<void> {
+    return this.goalActions.createGoal();
+  }
+
+  archiveGoal(goal: GoalReading): Promise<void> {
+    return this.goalActions.archiveGoal(goal);
+  }
+
+  createRule(): Promise<void> {
+    return this.rules.createRule();
+  }
+
+  toggleRule(rule: RuleReading): Promise<void> {
+    return this.rules.toggleRule(rule);
   }
 
   /** "Compléter mon identité"; the space reloads when the dossier page closes. */

@@ -12,7 +12,11 @@ export function boostOpener(services: Pick<AppServices, 'navigator'>): WalletPag
   const openKyc = kycOpener(services);
   const openNotices = noticesOpener(services);
   return async ({ walletPhone, api, signOut }) => {
-    const { BoostPage } = await import('./BoostPage');
+    const [{ BoostPage }, { boostDialogsFor }] = await Promise.all([
+      import('./BoostPage'),
+      import('./forms/boostDialogsFor'),
+    ]);
+    const dialogs = boostDialogsFor(navigator);
     return navigator.push({
       name: 'nuvana-boost',
       build: () => (
@@ -22,6 +26,7 @@ export function boostOpener(services: Pick<AppServices, 'navigator'>): WalletPag
           onSignOut={signOut}
           openKyc={openKyc}
           openNotices={openNotices}
+          dialogs={dialogs}
         />
       ),
     });

@@ -10,16 +10,18 @@ export interface EmptyStateProps {
   message: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** The action is shown but cannot be touched (a busy screen). */
+  actionDisabled?: boolean;
 }
 
 /** What a list shows when it has nothing yet; screens put it inside a PremiumCard. */
-export function EmptyState({ icon, title, message, actionLabel, onAction }: EmptyStateProps) {
+export function EmptyState({ icon, title, message, actionLabel, onAction, actionDisabled }: EmptyStateProps) {
   return (
     <div class="nv-empty">
       <ToneIcon icon={icon} color={palette.primary} size={56} />
       <p class="nv-empty-title">{title}</p>
       <p class="nv-empty-message nv-body-small">{message}</p>
-      <TextAction label={actionLabel} onAction={onAction} />
+      <TextAction label={actionLabel} onAction={onAction} disabled={actionDisabled} />
     </div>
   );
 }

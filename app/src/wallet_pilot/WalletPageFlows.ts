@@ -107,7 +107,8 @@ export class WalletPageFlows {
     } finally {
       api.close();
     }
-    if (this.host.mounted) await this.host.updateUnread();
+    // Deposits and withdrawals move the wallet's money too: its balance is read again (which recounts).
+    if (this.host.mounted) await this.host.reload();
   }
 
   async openNotices(): Promise<void> {

@@ -443,8 +443,9 @@ describe('WalletPilotState operations', () => {
     expect(f.pilot.calls('wallet')).toHaveLength(3);
   });
 
-  it('gives the savings space its own client with the token, closed with the page, then recounts', async () => {
+  it('gives the savings space its own client with the token, closed with the page, then reloads and recounts', async () => {
     const f = await opened();
+    const before = f.pilot.calls('wallet').length;
     let given: BoostApi | undefined;
     f.pages.boost = vi.fn(async (params) => {
       given = params.api;
@@ -456,7 +457,8 @@ describe('WalletPilotState operations', () => {
     expect(given).not.toBe(f.api);
     expect(given?.token).toBeNull();
     expect(f.api.token).toBe('session-token');
-    expect(f.backend.requestsTo('/boost/notifications')).toHaveLength(2);
+    expect(f.pilot.calls('wallet')).toHaveLength(before + 1);
+    await vi.waitFor(() => expect(f.backend.requestsTo('/boost/notifications')).toHaveLength(2));
   });
 
   it('recounts the unread notifications when the notices page closes', async () => {

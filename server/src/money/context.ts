@@ -27,8 +27,12 @@ export interface MoneyContext {
   openWallets: Set<string>;
 }
 
-export function sandboxPartners(): Partners {
-  return { directories: sandboxDirectories(), bills: new SandboxBillProvider(), bank: new SandboxBank() };
+export function sandboxPartners(options: { holdOrders?: boolean } = {}): Partners {
+  return {
+    directories: sandboxDirectories(),
+    bills: new SandboxBillProvider(),
+    bank: new SandboxBank({ holdOrders: options.holdOrders }),
+  };
 }
 
 const contexts = new WeakMap<AppDeps, MoneyContext>();

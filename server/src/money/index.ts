@@ -17,7 +17,8 @@ export async function registerMoneyRoutes(
   deps: AppDeps,
   options: { partners?: Partners } = {},
 ): Promise<void> {
-  const ctx = createMoneyContext(deps, options.partners ?? sandboxPartners());
+  const partners = options.partners ?? sandboxPartners({ holdOrders: deps.settings.sandboxHoldOrders });
+  const ctx = createMoneyContext(deps, partners);
   await seedMoney(deps.db, deps.clock.now(), deps.settings.dev);
   registerMoneyDevCommands(deps.devCommands);
   await registerWalletRoutes(app, ctx);

@@ -1,12 +1,16 @@
+import { ActivityTile } from '../../premium/ActivityTile';
 import { EmptyState } from '../../premium/EmptyState';
 import { PremiumCard } from '../../premium/PremiumCard';
+import { PremiumNotice } from '../../premium/PremiumNotice';
+import { palette } from '../../premium/palette';
 import { SectionTitle } from '../../premium/SectionTitle';
 import type { BoostPageState } from '../BoostPageState';
 import { boostSymbols } from '../boostSymbols';
+import { orderTile } from '../orders/orderView';
 
-/** The deposit and withdrawal orders. For now its title, "Tout voir" and, without orders, its empty state. */
+/** "Mes dernières opérations": the deposits and withdrawals, the latest first as the server sends them. */
 export function OrdersSection({ state }: { state: BoostPageState }) {
-  const orders = Array.isArray(state.overview?.orders) ? state.overview.orders : [];
+  const shown = state.ordersShown;
   return (
     <section class="nv-boost-section" aria-label="Mes dernières opérations">
       <SectionTitle
@@ -14,7 +18,7 @@ export function OrdersSection({ state }: { state: BoostPageState }) {
         actionLabel={state.tab !== 2 ? 'Tout voir' : undefined}
         onAction={() => state.selectTab(2)}
       />
-      {orders.length === 0 ? (
+      {state.orderList.length === 0 ? (
         <PremiumCard>
           <EmptyState
             icon={boostSymbols.receipt}
@@ -22,6 +26,32 @@ export function OrdersSection({ state }: { state: BoostPageState }) {
             message="Vos versements et vos retraits seront regroupés ici."
           />
         </PremiumCard>
+      ) : (
+        <PremiumCard padding={0} class="nv-boost-orders">
+          {shown.map((order, index) => {
+            const tile = orderTile(order);
+            return (
+              <ActivityTile
+                key={order.id ?? index}
+                title={tile.title}
+                subtitle={tile.subtitle}
+                amount={tile.amount}
+                icon={tile.deposit ? boostSymbols.southWest : boostSymbols.arrowOutward}
+                incoming={tile.deposit}
+                showDirection={false}
+                status={tile.status}
+                onTap={() => void state.orderDetails(order)}
+              />
+            );
+          })}
+        </PremiumCard>
+      )}
+      {state.hasPendingOrder ? (
+        <PremiumNotice
+          icon={boostSymbols.info}
+          color={palette.primary}
+          message="Un ordre est en attente. Actualisez son statut avant de le renouveler."
+        />
       ) : null}
     </section>
   );

@@ -65,14 +65,17 @@ export async function runSandboxOnce(
   const before = ctx.now() - delayMs;
   const run: SandboxRun = { bills: 0, orders: 0, accounts: 0, rules: 0 };
   if (options.bills !== false) run.bills = await settleDueBills(ctx, before);
-  const orders = await db
-    .selectFrom('boost_orders')
-    .select('id')
-    .where('status', '=', 'PENDING')
-    .where('created_at', '<=', before)
-    .orderBy('created_at')
-    .limit(100)
-    .execute();
+  // A bank holding its orders answers `order settle <id>` only.
+  const orders = ctx.partners.bank.holdsOrders
+    ? []
+    : await db
+        .selectFrom('boost_orders')
+        .select('id')
+        .where('status', '=', 'PENDING')
+        .where('created_at', '<=', before)
+        .orderBy('created_at')
+        .limit(100)
+        .execute();
   for (const o of orders) if (await settleOrder(ctx, o.id)) run.orders++;
   const accounts = await db
     .selectFrom('boost_accounts')

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../testing';
 import { moneyOf } from '../context';
 import { runSandboxOnce } from '../sandbox/automation';
-import { addCustomer, ledgerState, newKey, type TestCustomer } from '../testing/customers';
+import { addCustomer, ledgerState, newKey, reopen, type TestCustomer } from '../testing/customers';
 import { activeSaver as newSaver } from '../testing/savers';
 import { startMoneyServer } from '../testing/server';
 import { settleOrder } from './orders';
@@ -96,6 +96,31 @@ describe('deposits, withdrawals and goals', () => {
   ])('refuses the deposit %o', async (body, status, message) => {
     const res = await call('/boost/deposits', { pin: awa.pin, idempotencyKey: newKey(), ...body });
     expect([res.status, res.body.message]).toEqual([status, message]);
+  });
+
+  it('dates an order on Brazzaville’s clock: placed at 00:30 there, it shows that day, not the one before', async () => {
+    const who = await activeSaver('062000005');
+    const before = server.clock.now();
+    // 23:30 UTC is 00:30 the next day in Brazzaville (UTC+1 all year).
+    server.clock.set(Date.UTC(2026, 11, 20, 23, 30, 0));
+    try {
+      await reopen(server, who);
+      const placed = await call(
+        '/boost/deposits',
+        { amount: 700, pin: who.pin, idempotencyKey: newKey() },
+        who,
+      );
+      expect(placed.body.created_at).toBe('2026-12-21T00:30:00');
+      server.clock.advance(20 * 60 * 1000);
+      await settleOrder(moneyOf(server.deps), placed.body.id);
+      expect((await overview(who)).orders[0]).toMatchObject({
+        created_at: '2026-12-21T00:30:00',
+        settled_at: '2026-12-21T00:50:00',
+      });
+    } finally {
+      server.clock.set(before);
+      await reopen(server, who);
+    }
   });
 
   it('archives only a goal with nothing saved, and hides nothing else', async () => {

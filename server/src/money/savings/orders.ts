@@ -44,7 +44,8 @@ export async function placeOrder(
     settled_at: null,
   };
   await tx.insertInto('boost_orders').values(row).execute();
-  await ctx.sandbox.waiting(tx, 'order', row.id);
+  // A bank holding its orders answers `order settle <id>` only: no job to decide it.
+  if (!ctx.partners.bank.holdsOrders) await ctx.sandbox.waiting(tx, 'order', row.id);
   return row;
 }
 

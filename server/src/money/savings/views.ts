@@ -1,4 +1,5 @@
 import type { SavingsAccount } from '../../../../contract/api/savings';
+import { brazzavilleLocal } from '../../identity/time';
 import type {
   BoostAccountsTable,
   BoostDocumentsTable,
@@ -44,6 +45,11 @@ export function ruleJson(r: BoostRulesTable) {
   };
 }
 
+/**
+ * The app shows an order's date as the text before the "T": its times are
+ * written on Brazzaville's clock, without a zone, so an order placed at
+ * 00:30 there shows that day and not the one before (UTC).
+ */
 export function orderJson(o: BoostOrdersTable) {
   return {
     id: o.id,
@@ -51,8 +57,8 @@ export function orderJson(o: BoostOrdersTable) {
     amount: Number(o.amount),
     status: o.status,
     goalId: o.goal_id,
-    created_at: iso(o.created_at),
-    settled_at: iso(o.settled_at),
+    created_at: brazzavilleLocal(Number(o.created_at)),
+    settled_at: o.settled_at === null ? null : brazzavilleLocal(Number(o.settled_at)),
   };
 }
 

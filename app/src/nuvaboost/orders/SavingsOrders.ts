@@ -1,0 +1,70 @@
+import { type OrderReading, readOrder } from '../../../../contract/decode/savings';
+import type { JsonMap } from '../../../../contract/json';
+import type { BoostSpace } from '../BoostSpace';
+import { boostStatusLabel } from '../boostStatus';
+import type { BoostForms } from '../forms/BoostForms';
+import { parseWhole } from '../forms/parseWhole';
+import { orderDetailsView } from './orderView';
+
+export const ORDER_MIN = 100;
+export const ORDER_MAX = 1_000_000;
+export const AMOUNT_INVALID = 'Montant invalide.';
+
+/** Deposits ("Verser") and withdrawals ("Retirer"), and the detail sheet of an order. */
+export class SavingsOrders {
+  constructor(
+    private readonly space: BoostSpace,
+    private readonly forms: BoostForms,
+  ) {}
+
+  /** The whole flow: a goal, the amount and PIN, a confirmation, then the order. */
+  money(withdraw: boolean): Promise<void> {
+    const { space, forms } = this;
+    if (space.busy) return Promise.resolve();
+    return forms.ask(async () => {
+      const goalId = await space.pickGoal(withdraw ? 'Retirer depuis' : 'Verser vers');
+      if (goalId === undefined || !space.mounted) return;
+      const filled = await space.form({
+        title: withdraw ? 'Retirer mon épargne' : 'Verser sur mon épargne',
+        labels: ['Montant en FCFA'],
+        numeric: [0],
+        needsPin: true,
+        button: 'Vérifier',
+        description: `100 à 1 000 000 FCFA. ${
+          withdraw
+            ? 'Crédit vers votre portefeuille connecté après confirmation bancaire.'
+            : 'Débit de votre portefeuille connecté après confirmation.'
+        }`,
+      });
+      if (filled === undefined || !space.mounted) return;
+      const amount = parseWhole(filled.values[0] ?? '');
+      if (amount === null || amount < ORDER_MIN || amount > ORDER_MAX) {
+        space.refuse(AMOUNT_INVALID);
+        return;
+      }
+      const confirmed = await forms.dialogs.confirm('Confirmer cette opération', [
+        // Plain digits: the customer checks what was typed.
+        `${withdraw ? 'Retrait' : 'Versement'} : ${amount} FCFA`,
+        goalId === '' ? 'Sans objectif' : 'Objectif sélectionné',
+        'Frais : 0 FCFA.',
+      ]);
+      if (!confirmed || !space.mounted) return;
+      await space.run(async () => {
+        const body: JsonMap = { amount, pin: filled.pin };
+        if (goalId !== '') body.goalId = goalId;
+        const order = readOrder(
+          await space.api.idempotent(withdraw ? '/boost/withdrawals' : '/boost/deposits', body),
+        );
+        if (space.mounted && order?.status != null && order.id !== null) {
+          space.notice = `Ordre ${boostStatusLabel(order.status)} · ${order.id}. Actualisez pour suivre sa confirmation.`;
+        }
+        if (space.mounted) await space.refresh();
+      });
+    });
+  }
+
+  /** The detail sheet of one order, as the last refresh left it. */
+  orderDetails(order: OrderReading): Promise<void> {
+    return this.forms.ask(() => this.forms.dialogs.orderDetails(orderDetailsView(order)));
+  }
+}
