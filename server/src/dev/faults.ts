@@ -43,7 +43,11 @@ export function registerFaultSwitch(api: FastifyInstance, deps: AppDeps): void {
         sent = true;
         this.push(text.slice(0, Math.ceil(text.length / 2)));
         // Once the first half is on the wire, the connection goes.
-        setTimeout(() => this.destroy(new Error('Answer cut by the fault switch.')), 50);
+        setTimeout(() => {
+          this.destroy(new Error('Answer cut by the fault switch.'));
+          // On HTTP/2 that ends the one stream: the connection it came on goes too, as on HTTP/1.1.
+          (request.raw as { stream?: { session?: { destroy(): void } } }).stream?.session?.destroy();
+        }, 50);
       },
     });
   });
