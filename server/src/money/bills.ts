@@ -224,7 +224,7 @@ export async function settleBillPayment(
       : ((await ctx.partners.bills.settle(pending.provider_id, pending.reference, pending.id)) ??
         (forced === 'PAID' ? `${pending.provider_id}-${pending.id.slice(-7).toUpperCase()}` : null));
   const now = ctx.now();
-  return db.transaction().execute(async (tx) => {
+  return ledgerTransaction(db, async (tx) => {
     const row = await tx
       .selectFrom('bill_payments')
       .selectAll()

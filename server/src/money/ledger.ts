@@ -102,37 +102,33 @@ const customerOwned = (id: string) => /^(wallet|savings|reserved)_/.test(id);
 /**
  * Accounts that many customers pay into at once (a merchant's, an agent's, a
  * partner's, the bills' clearing account, the shared bills'): in a ledger
- * transaction their credits wait for its end, so the row is locked for its last
- * statement only instead of for the whole payment.
+ * transaction their moves wait for its end (a debit checked there), so the row is
+ * locked for its last statements only instead of for the whole payment.
  */
 const collecting = (id: string) =>
   /^(merchant|agent)_|^sys_partner_|^sys_bill_clearing$|^sys_split$/.test(id);
 
-/** Credits to collecting accounts, per open ledger transaction, applied just before it commits. */
-const pendingCredits = new WeakMap<object, Map<string, number>>();
+/** Moves of collecting accounts, per open ledger transaction, applied just before it commits. */
+const pendingCredits = new WeakMap<object, Map<string, { amount: number; insufficientMessage?: string }>>();
 
 /**
- * Runs `work` in a transaction whose credits to collecting accounts are applied
- * as its last statement, in id order. Movements still lock the accounts they
- * debit, and the customers' accounts they credit, when they are posted.
+ * Runs `work` in a transaction whose moves of collecting accounts are applied as
+ * its last statements, in id order (a debit that would take one below zero
+ * refuses the whole transaction). The other accounts are locked and moved when
+ * their movement is posted.
  */
 export async function ledgerTransaction<T>(
   db: Db,
   work: (tx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (tx) => {
-    const credits = new Map<string, number>();
+    const credits = new Map<string, { amount: number; insufficientMessage?: string }>();
     pendingCredits.set(tx, credits);
     try {
       const result = await work(tx);
       for (const id of [...credits.keys()].sort()) {
-        const updated = await tx
-          .updateTable('ledger_accounts')
-          .set((eb) => ({ balance: eb('balance', '+', credits.get(id) ?? 0) }))
-          .where('id', '=', id)
-          .returning('id')
-          .executeTakeFirst();
-        if (!updated) throw new Error(`unknown ledger account ${id}`);
+        const moves = credits.get(id);
+        if (moves) await moveOne(tx, id, moves.amount, moves.insufficientMessage);
       }
       return result;
     } finally {
@@ -145,8 +141,8 @@ export async function ledgerTransaction<T>(
  * Posts one balanced movement. Must run inside the caller's transaction: the
  * accounts are locked (the customers' first, then the house's, each in id order,
  * so two movements never wait on each other in a circle), checked, then moved.
- * In a ledger transaction a credit to a collecting account is left for its end,
- * and has no balance in the answer. The CHECK constraint stands behind the test.
+ * In a ledger transaction a collecting account's move is left for its end, and
+ * has no balance in the answer. The CHECK constraint stands behind the test.
  */
 export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Posted> {
   const merged = new Map<string, number>();
@@ -160,7 +156,7 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
   const moved = [...merged.keys()].filter((id) => merged.get(id) !== 0).sort();
   if (moved.length === 0) throw new Error('empty movement');
   const later = pendingCredits.get(tx);
-  const deferred = later ? moved.filter((id) => collecting(id) && (merged.get(id) ?? 0) > 0) : [];
+  const deferred = later ? moved.filter(collecting) : [];
   const direct = moved.filter((id) => !deferred.includes(id));
   const groups = [direct.filter(customerOwned), direct.filter((id) => !customerOwned(id))];
 
@@ -203,7 +199,10 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
         ${input.idempotencyKey ?? null}, ${input.now}::bigint)
     )
     insert into postings (id, movement_id, ledger_account_id, amount) values ${postings}`.execute(tx);
-  for (const id of deferred) later?.set(id, (later.get(id) ?? 0) + (merged.get(id) ?? 0));
+  for (const id of deferred) {
+    const amount = (later?.get(id)?.amount ?? 0) + (merged.get(id) ?? 0);
+    later?.set(id, { amount, insufficientMessage: input.insufficientMessage });
+  }
   if (direct.length < 2) return { movementId, balances };
   const moves = sql.join(direct.map((id) => sql`(${id}::text, ${merged.get(id) ?? 0}::bigint)`));
   const updated = await sql<{ id: string; balance: number }>`
