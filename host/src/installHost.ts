@@ -3,21 +3,13 @@ import type { ConnectivityContract } from '../../app/src/offline_access/Connecti
 import type { DeviceSessionContract } from '../../app/src/phone_auth/DeviceSessionChannel';
 import type { WalletEngineContract } from '../../app/src/wallet_pilot/WalletEngineChannel';
 import { backendProbe, ConnectivityMonitor } from './connectivity/ConnectivityMonitor';
+import { afterFirstFace } from './firstFace';
 import type { HostEngines } from './hostEngines';
 import { answerer, serve } from './shared/serve';
 import { neverStored } from './storage/hostDbName';
 
 /** What the gate asks at start-up; on a phone that never stored anything, each answer is "none". */
 const RESTORE_QUESTIONS = new Set(['device', 'restore', 'hint']);
-
-/** How long the first face keeps the line to itself once the page is idle (its picture still paints). */
-const FIRST_FACE_MS = 500;
-
-/** Once the page has been idle and the first face drawn: that face never shares its start with `fn`. */
-function afterFirstFace(fn: () => void): void {
-  const idle = globalThis.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
-  idle(() => setTimeout(fn, FIRST_FACE_MS), { timeout: 2000 });
-}
 
 /**
  * Installs the web host on the platform's channels, the way a native host
