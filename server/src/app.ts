@@ -57,8 +57,9 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 const CSP = {
   defaultSrc: ["'self'"],
+  // No inline script but the pages' import maps, added by their hashes below.
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-  // Inline style attributes only (no inline script but the pages' import maps, by hash): the screens set a few styles in markup.
+  // Inline style attributes only: the screens set a few styles in markup.
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'"],
