@@ -68,12 +68,14 @@ export function renameByContent(bundle: Rollup.OutputBundle): Map<string, string
     output.implicitlyLoadedBefore = output.implicitlyLoadedBefore.map(renamed);
     output.referencedFiles = output.referencedFiles.map(renamed);
     const meta = metadataOf(output);
-    if (meta) meta.importedCss = new Set([...meta.importedCss].map(renamed));
+    if (!meta) continue;
+    meta.importedCss = new Set([...meta.importedCss].map(renamed));
+    meta.importedAssets = new Set([...meta.importedAssets].map(renamed));
   }
   return renames;
 }
 
-/** Every chunk and stylesheet `entry` may load, at once or on demand. */
+/** Every file `entry` may load, at once or on demand: chunks, their stylesheets and assets. */
 export function reachableFrom(bundle: Rollup.OutputBundle, entry: string): Set<string> {
   const seen = new Set<string>();
   const visit = (fileName: string) => {
@@ -82,7 +84,8 @@ export function reachableFrom(bundle: Rollup.OutputBundle, entry: string): Set<s
     seen.add(fileName);
     if (output.type !== 'chunk') return;
     for (const next of [...output.imports, ...output.dynamicImports]) visit(next);
-    for (const css of metadataOf(output)?.importedCss ?? []) visit(css);
+    const meta = metadataOf(output);
+    for (const file of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) visit(file);
   };
   visit(entry);
   return seen;
@@ -119,10 +122,11 @@ export function pageWithImportMap(html: string, renames: Map<string, string>, ma
 /** The build manifest with the content names (the size budget reads the files it names). */
 export function manifestWithRenames(source: string, renames: Map<string, string>): string {
   const renamed = (name: string) => renames.get(name) ?? name;
-  const manifest = JSON.parse(source) as Record<string, { file: string; css?: string[] }>;
+  const manifest = JSON.parse(source) as Record<string, { file: string; css?: string[]; assets?: string[] }>;
   for (const chunk of Object.values(manifest)) {
     chunk.file = renamed(chunk.file);
     if (chunk.css) chunk.css = chunk.css.map(renamed);
+    if (chunk.assets) chunk.assets = chunk.assets.map(renamed);
   }
   return JSON.stringify(manifest, undefined, 2);
 }
