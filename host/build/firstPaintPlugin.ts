@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
-import { chunkFor } from './serviceWorkerPlugin';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SPLASH = join(ROOT, 'app', 'src', 'visuals', 'BrandSplash.tsx');
@@ -50,8 +49,8 @@ export async function renderSplash(): Promise<string> {
 /**
  * The first paint comes from the HTML: the splash's markup is rendered into
  * index.html at build time (the app's own splash replaces it in the same frame),
- * the first intro picture and the two fonts of the first screens are preloaded,
- * and the host's engines (the session restore waits for them) load beside the entry.
+ * and the first intro picture and the two fonts of the first screens are preloaded.
+ * The host's engines are not: a first visit shows the intro without them.
  */
 export function firstPaintPlugin(): Plugin {
   let splash = '';
@@ -65,7 +64,6 @@ export function firstPaintPlugin(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html') || ctx.filename.endsWith('gallery.html')) return html;
-        const engines = ctx.bundle ? chunkFor(ctx.bundle, '/host/src/hostEngines.ts') : undefined;
         const body = html.replace(
           '<div id="root"></div>',
           `<div id="${BOOT_SPLASH_ID}">${splash}</div><div id="root"></div>`,
@@ -89,15 +87,6 @@ export function firstPaintPlugin(): Plugin {
               },
               injectTo: 'head' as const,
             })),
-            ...(engines
-              ? [
-                  {
-                    tag: 'link',
-                    attrs: { rel: 'modulepreload', href: `/${engines}` },
-                    injectTo: 'head' as const,
-                  },
-                ]
-              : []),
           ],
         };
       },

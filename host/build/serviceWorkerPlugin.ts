@@ -138,7 +138,7 @@ export function hashedName(url: string): boolean {
 /**
  * Emits /sw.js with the list of the build's files to precache and a version
  * drawn from their contents, so that any change to the shell is a new version.
- * Also links the manifest from the page.
+ * Also links the icons from the page (the host links the manifest once the first face is up).
  */
 export function serviceWorkerPlugin(): Plugin {
   let config: ResolvedConfig;
@@ -150,7 +150,6 @@ export function serviceWorkerPlugin(): Plugin {
     },
     transformIndexHtml() {
       return [
-        { tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' },
         {
           tag: 'link',
           attrs: { rel: 'icon', href: '/assets/icons/icon.svg', type: 'image/svg+xml' },

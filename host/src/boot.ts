@@ -1,6 +1,7 @@
 // The page's entry: the platform plug-ins register themselves, then the application starts.
 import { platformMessenger } from '../../app/src/core/channels';
 import { main, type PlatformPlugin, registerPlugins } from '../../app/src/main';
+import { linkManifestLater } from './firstFace';
 import { installHost } from './installHost';
 import { installShellUpdates } from './sw/registerServiceWorker';
 
@@ -9,6 +10,7 @@ export const platformPlugins: PlatformPlugin[] = [
   { name: 'nuvana-web-host', register: () => installHost() },
   // The service worker registers once the page has loaded; its updates answer on their channel.
   { name: 'nuvana-shell-updates', register: () => void installShellUpdates(platformMessenger) },
+  { name: 'nuvana-install-manifest', register: () => linkManifestLater() },
 ];
 
 registerPlugins(platformPlugins);

@@ -3,8 +3,13 @@ import type { ConnectivityContract } from '../../app/src/offline_access/Connecti
 import type { DeviceSessionContract } from '../../app/src/phone_auth/DeviceSessionChannel';
 import type { WalletEngineContract } from '../../app/src/wallet_pilot/WalletEngineChannel';
 import { backendProbe, ConnectivityMonitor } from './connectivity/ConnectivityMonitor';
+import { afterFirstFace } from './firstFace';
 import type { HostEngines } from './hostEngines';
-import { serve } from './shared/serve';
+import { answerer, serve } from './shared/serve';
+import { neverStored } from './storage/hostDbName';
+
+/** What the gate asks at start-up; on a phone that never stored anything, each answer is "none". */
+const RESTORE_QUESTIONS = new Set(['device', 'restore', 'hint']);
 
 /**
  * Installs the web host on the platform's channels, the way a native host
@@ -30,11 +35,30 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
     });
     return engines;
   };
-  serve<DeviceSessionContract>(messenger, 'nuvana/auth', async () => (await ready()).auth);
+  const auth = answerer<DeviceSessionContract>(async () => (await ready()).auth);
+  // A first visit has nothing to restore: the gate's restore questions are answered at once, so the
+  // first face (the intro) waits neither for the engines' code nor for their database, which would
+  // be created only to be read empty. The engines load once that face is up.
+  const firstVisit = neverStored(globalThis.indexedDB);
+  let loading = false;
+  const load = () => {
+    loading = true;
+    ready().catch(() => {
+      // A failure here is met again by the next call.
+    });
+  };
+  // What the first face does not need waits until it is up: on a slow line it would share the bandwidth.
+  const faceUp = new Promise<void>((resolve) => afterFirstFace(resolve));
+  void firstVisit.then((empty) => {
+    if (!empty) load();
+    else void faceUp.then(() => loading || load());
+  });
+  messenger.setMethodHandler('nuvana/auth', async (method, args) => {
+    if (!loading && RESTORE_QUESTIONS.has(method) && (await firstVisit) && !loading) return null;
+    loading = true;
+    return auth(method, args);
+  });
   serve<WalletEngineContract>(messenger, 'nuvana/pilot', async () => (await ready()).pilot());
-  // The gate's first question (the restore) needs the engines and their database: both start now,
-  // beside the first render, instead of after it. A failure here is met again by that first call.
-  ready().catch(() => {});
 
   // A server call that gets no answer is news about connectivity: the banner need not wait for an event.
   const watchedFetch = (input: string, init?: RequestInit) =>
@@ -42,6 +66,7 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
       monitor.suspect();
       throw error;
     });
+  const probe = backendProbe((input, init) => fetch(input, init));
   const monitor = new ConnectivityMonitor({
     onLine: () => navigator.onLine,
     watch(changed) {
@@ -52,7 +77,11 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
         removeEventListener('offline', changed);
       };
     },
-    probe: backendProbe((input, init) => fetch(input, init)),
+    // The browser's own flag answers until then; the probe only confirms it.
+    probe: async () => {
+      await faceUp;
+      return probe();
+    },
     dial(url) {
       location.href = url;
     },

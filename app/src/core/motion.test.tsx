@@ -84,6 +84,7 @@ describe('the motion of a change of scene', () => {
     [{ name: 'signIn', order: 2 }, { name: 'signIn', order: 0 }, 'back'],
     [{ name: 'welcome', order: 0 }, { name: 'signIn', order: 0 }, 'fade'],
     [{ name: 'signIn', order: 1 }, { name: 'signIn', order: 1 }, null],
+    [{ name: 'splash', order: 0, leftAtOnce: true }, { name: 'welcome', order: 0 }, null],
   ])('from %o to %o is %s', (before, after, motion) => {
     expect(sceneMotion(before, after)).toBe(motion);
   });

@@ -16,10 +16,14 @@ const emptyPage = () => <div style={{ width: 0, height: 0 }} />;
 
 const stepOrder = { phone: 0, sms: 1, pin: 2 } as const;
 
-/** The gate's faces fade into one another; the form's steps move forward and back. */
+/**
+ * The gate's faces fade into one another; the form's steps move forward and back. The splash
+ * gives way at once: the first face is drawn the moment the restore knows it, not after a fade.
+ */
 const gateScene = (state: PhoneAuthGateState): Scene => ({
   name: state.face,
   order: state.face === 'signIn' ? stepOrder[state.step] : 0,
+  leftAtOnce: state.face === 'splash',
 });
 
 /** The session gate: the first route of the navigator, and the owner of the session. */
@@ -39,6 +43,11 @@ export function PhoneAuthGate() {
     });
   }, gateScene);
   useEffect(() => state.init(), [state]);
+  // Whether SMS works matters to the form only: asked when it opens, so no first face waits for it.
+  const onForm = state.face === 'signIn';
+  useEffect(() => {
+    if (onForm) void state.capabilities();
+  }, [state, onForm]);
 
   switch (state.face) {
     case 'splash':

@@ -142,6 +142,8 @@ describe('restore at start-up', () => {
     await settle();
     expect(f.state.restoring).toBe(false);
     expect(f.state.face).toBe('welcome');
+    // The view asks once that first face is up.
+    await f.state.capabilities();
     expect(f.state.smsEnabled).toBe(false);
   });
 

@@ -176,11 +176,13 @@ export class PhoneAuthGateState extends ScreenState {
 
   // ---- the session ---------------------------------------------------------------
 
-  /** Starts observing the application lifecycle, then restore and capabilities side by side. */
+  /**
+   * Starts observing the application lifecycle, then the restore. Whether SMS works matters to the
+   * form only: the view asks it when the form opens (`capabilities`).
+   */
   init(): void {
     this.keeper.observe();
     void this.restore();
-    void this.capabilities();
   }
 
   readonly restore = (): Promise<void> => this.binding.restore();

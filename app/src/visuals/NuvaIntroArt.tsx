@@ -13,7 +13,8 @@ export function NuvaIntroArt({ artIndex }: NuvaIntroArtProps) {
       src={`${import.meta.env?.BASE_URL ?? '/'}assets/art/intro-${name}.jpg`}
       alt=""
       aria-hidden="true"
-      decoding="async"
+      // The first picture is the face's largest part: drawn with it rather than a frame later.
+      decoding={artIndex === 0 ? 'sync' : 'async'}
       draggable={false}
     />
   );

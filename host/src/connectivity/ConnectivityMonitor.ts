@@ -45,7 +45,14 @@ export function backendProbe(
       }, timeoutMs);
     });
     const answered = (async () => {
-      await fetchImpl(url, { cache: 'no-store', credentials: 'omit', signal: controller.signal });
+      const answer = await fetchImpl(url, {
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      // Read to its end: an unread body keeps the request open, so the page never counts as loaded.
+      // Any answer means reachable, even one whose body breaks off.
+      await answer.arrayBuffer().catch(() => undefined);
       return true;
     })().catch(() => false);
     try {

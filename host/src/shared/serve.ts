@@ -15,7 +15,14 @@ export function serve<C extends ChannelContract>(
   channel: string,
   handlers: HostHandlers<C> | (() => Promise<HostHandlers<C>>),
 ): void {
-  messenger.setMethodHandler(channel, async (method, args) => {
+  messenger.setMethodHandler(channel, answerer(handlers));
+}
+
+/** The method handler that `serve` registers, for a host that puts something in front of it. */
+export function answerer<C extends ChannelContract>(
+  handlers: HostHandlers<C> | (() => Promise<HostHandlers<C>>),
+): (method: string, args: unknown) => Promise<unknown> {
+  return async (method, args) => {
     const table = typeof handlers === 'function' ? await handlers() : handlers;
     if (!Object.hasOwn(table, method)) {
       throw new PlatformException('unimplemented', 'Cette fonction n’est pas disponible sur ce téléphone.');
@@ -27,7 +34,7 @@ export function serve<C extends ChannelContract>(
       // Screens show a platform error's message as is; a browser's own (English) error text is not for them.
       throw new PlatformException('host_failure', HOST_FAILURE);
     }
-  });
+  };
 }
 
 export const HOST_FAILURE = 'Opération impossible sur ce téléphone. Réessayez.';

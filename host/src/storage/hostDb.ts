@@ -1,4 +1,7 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
+import { HOST_DB_NAME } from './hostDbName';
+
+export { HOST_DB_NAME };
 
 /** What the host keeps on the phone. Secrets are stored sealed (see SecretBox), never in the clear. */
 export interface SealedValue {
@@ -120,7 +123,6 @@ const migrations: ((db: HostDb, tx: UpgradeTx) => void)[] = [
 ];
 
 export const HOST_DB_VERSION = migrations.length;
-export const HOST_DB_NAME = 'nuvana-host';
 
 export function openHostDb(name = HOST_DB_NAME): Promise<HostDb> {
   return openDB<HostSchema>(name, HOST_DB_VERSION, {

@@ -10,10 +10,12 @@ import { RouteContext } from './context';
 export interface Scene {
   name: string;
   order: number;
+  /** Left without motion: what follows shows the moment it is known (a splash). */
+  leftAtOnce?: boolean;
 }
 
 export function sceneMotion(before: Scene, after: Scene): Motion | null {
-  if (before.name !== after.name) return 'fade';
+  if (before.name !== after.name) return before.leftAtOnce ? null : 'fade';
   if (after.order > before.order) return 'forward';
   if (after.order < before.order) return 'back';
   return null;

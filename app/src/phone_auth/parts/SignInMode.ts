@@ -26,13 +26,19 @@ export class SignInMode {
 
   constructor(private readonly deps: SignInModeDeps) {}
 
+  private asked = false;
+
+  /** Asks once; a call that failed is asked again the next time. */
   async capabilities(): Promise<void> {
+    if (this.asked) return;
+    this.asked = true;
     try {
       const answer = await this.deps.api.call('/auth/phone/capabilities');
       if (!this.deps.run.mounted) return;
       this.deps.run.update(() => (this.smsEnabled = isMap(answer) && answer.smsEnabled === true));
     } catch {
       // Unknown counts as enabled: the form stays usable.
+      this.asked = false;
     }
   }
 

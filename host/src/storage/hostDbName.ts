@@ -1,0 +1,17 @@
+/** The host's one database; its name is known to the start-up, which must not load the storage code. */
+export const HOST_DB_NAME = 'nuvana-host';
+
+/**
+ * Whether this browser has never opened the host's database: nothing stored,
+ * so no binding, no session and no hint. Asked without opening it, since an
+ * open would create it. Anything unsure (no way to list, an error) says no.
+ */
+export async function neverStored(factory: IDBFactory | undefined, name = HOST_DB_NAME): Promise<boolean> {
+  try {
+    if (typeof factory?.databases !== 'function') return false;
+    const databases = await factory.databases();
+    return !databases.some((database) => database.name === name);
+  } catch {
+    return false;
+  }
+}
