@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { DEVICE_REQUIRED, DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
 import { digest, newId, newToken } from '../crypto';
-import type { DbOrTx } from '../db';
+import { type DbOrTx, preparedStatement } from '../db';
 import { ApiError, refuse } from '../errors';
 
 export const SESSION_TTL_MS = 30 * 60 * 1000;
@@ -136,7 +136,7 @@ class SessionLookups {
 
   private async run(batch: Map<string, ((row: SessionRow | undefined, error?: unknown) => void)[]>) {
     const hashes = [...batch.keys()];
-    this.text ??= sessionLookup(this.db, hashes).compile().sql;
+    this.text ??= preparedStatement(sessionLookup(this.db, hashes).compile().sql);
     let rows: SessionRow[];
     try {
       rows = (await this.db.executeQuery<SessionRow>(CompiledQuery.raw(this.text, [hashes]))).rows;
