@@ -94,6 +94,8 @@ type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['execute']
 /** Most digests one statement looks up; more wait for the next. */
 const BATCH_MAX = 256;
 
+type Waiter = (row: SessionRow | undefined, error?: unknown) => void;
+
 /**
  * Gathers the session checks of the requests read in one turn of the event loop
  * and looks them up in one statement, sent once that turn's input is read: one
@@ -102,7 +104,7 @@ const BATCH_MAX = 256;
  * after it arrived.
  */
 class SessionLookups {
-  private waiting = new Map<string, ((row: SessionRow | undefined, error?: unknown) => void)[]>();
+  private waiting = new Map<string, Waiter[]>();
   private scheduled = false;
   private text: string | undefined;
 
@@ -110,7 +112,7 @@ class SessionLookups {
 
   find(tokenHash: string): Promise<SessionRow | undefined> {
     return new Promise((resolve, reject) => {
-      const done = (row: SessionRow | undefined, error?: unknown) => (error ? reject(error) : resolve(row));
+      const done: Waiter = (row, error) => (error ? reject(error) : resolve(row));
       const same = this.waiting.get(tokenHash);
       if (same) same.push(done);
       else this.waiting.set(tokenHash, [done]);
@@ -124,7 +126,7 @@ class SessionLookups {
   private flush(): void {
     this.scheduled = false;
     while (this.waiting.size > 0) {
-      const batch = new Map<string, ((row: SessionRow | undefined, error?: unknown) => void)[]>();
+      const batch = new Map<string, Waiter[]>();
       for (const [hash, waiters] of this.waiting) {
         if (batch.size >= BATCH_MAX) break;
         batch.set(hash, waiters);
@@ -134,11 +136,11 @@ class SessionLookups {
     }
   }
 
-  private async run(batch: Map<string, ((row: SessionRow | undefined, error?: unknown) => void)[]>) {
+  private async run(batch: Map<string, Waiter[]>): Promise<void> {
     const hashes = [...batch.keys()];
-    this.text ??= preparedStatement(sessionLookup(this.db, hashes).compile().sql);
     let rows: SessionRow[];
     try {
+      this.text ??= preparedStatement(sessionLookup(this.db, hashes).compile().sql);
       rows = (await this.db.executeQuery<SessionRow>(CompiledQuery.raw(this.text, [hashes]))).rows;
     } catch (error) {
       for (const waiters of batch.values()) for (const done of waiters) done(undefined, error ?? new Error());
