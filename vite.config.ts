@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { firstPaintPlugin } from './host/build/firstPaintPlugin';
 import { hashedFontsPlugin } from './host/build/hashedFontsPlugin';
+import { importMapPlugin } from './host/build/importMapPlugin';
 import { serviceWorkerPlugin } from './host/build/serviceWorkerPlugin';
 
 // The app lives in app/; the host is bundled with it because it is installed
@@ -15,6 +16,7 @@ export default defineConfig({
     preact({ prerender: { enabled: false } }),
     firstPaintPlugin(),
     hashedFontsPlugin(),
+    importMapPlugin(),
     serviceWorkerPlugin(),
   ],
   build: {

@@ -13,6 +13,7 @@ export default defineConfig({
             'contract/**/*.test.ts',
             'app/src/**/*.test.ts',
             'host/src/**/*.test.ts',
+            'host/build/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           environment: 'node',

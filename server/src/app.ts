@@ -20,6 +20,7 @@ import { registerDevRoutes } from './dev/routes';
 import { ApiError, refuse, UNAVAILABLE } from './errors';
 import { type Lifecycle, registerHealthRoutes } from './health';
 import { registerIdentityRoutes } from './identity/routes';
+import { importMapSources } from './importMaps';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
 import { registerMoneyRoutes } from './money';
 import { databaseRateLimitStore } from './rateLimitStore';
@@ -56,8 +57,9 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 const CSP = {
   defaultSrc: ["'self'"],
+  // No inline script but the pages' import maps, added by their hashes below.
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-  // Inline style attributes only (no inline script): the screens set a few styles in markup.
+  // Inline style attributes only: the screens set a few styles in markup.
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'"],
@@ -206,7 +208,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // The security headers depend on nothing in the request: worked out once, set on each answer.
   const securityHeaders = staticHeaders(
     helmet({
-      contentSecurityPolicy: { useDefaults: false, directives: CSP },
+      contentSecurityPolicy: {
+        useDefaults: false,
+        // The pages' import maps are inline scripts: allowed by their hashes alone.
+        directives: { ...CSP, scriptSrc: [...CSP.scriptSrc, ...importMapSources(deps.settings.buildDir)] },
+      },
       hsts: { maxAge: 31_536_000, includeSubDomains: true },
       crossOriginEmbedderPolicy: false,
       frameguard: { action: 'deny' },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
@@ -14,13 +15,17 @@ import { signIn } from './helpers';
 
 let server: TestServer;
 let buildDir: string;
+const IMPORT_MAP = '{"imports":{"/assets/index.js":"/assets/index-AbCd1234.js"}}';
 const script = Array.from({ length: 200 }, (_, i) => `console.log('ligne ${i}');`).join('\n');
 // A module's worth of WebAssembly-like bytes: the magic number, then repeating sections.
 const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096, 'abcd')]);
 beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'nuvana-build-'));
   mkdirSync(join(buildDir, 'assets'));
-  writeFileSync(join(buildDir, 'index.html'), '<!doctype html><title>Nuvana</title>');
+  writeFileSync(
+    join(buildDir, 'index.html'),
+    `<!doctype html><title>Nuvana</title><script type="importmap">${IMPORT_MAP}</script>`,
+  );
   writeFileSync(join(buildDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(buildDir, 'manifest.webmanifest'), '{"name":"Nuvana"}');
   writeFileSync(join(buildDir, 'assets', 'index-AbCd1234.js'), script);
@@ -51,6 +56,9 @@ describe('framing', () => {
       expect(csp).toContain(part);
     }
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    // The page's import map, and no other inline script, by its hash.
+    const mapHash = createHash('sha256').update(IMPORT_MAP).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${mapHash}';`);
     const spelt = await server.page('/%61pi/auth/phone/capabilities');
     expect(spelt.headers['cache-control']).toBe('no-store');
   });

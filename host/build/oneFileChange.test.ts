@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM script
+import { buildApp, oneFileChange, removeDir, tempDir } from '../../scripts/bench/front.mjs';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+interface Build {
+  dir: string;
+  files: Set<string>;
+  map: Record<string, string>;
+}
+
+function read(dir: string): Build {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const map = /<script type="importmap">([^<]*)<\/script>/.exec(html)?.[1];
+  return {
+    dir,
+    files: new Set(readdirSync(join(dir, 'assets')).filter((name) => /\.(js|css)$/.test(name))),
+    map: map ? (JSON.parse(map) as { imports: Record<string, string> }).imports : {},
+  };
+}
+
+// Two real builds: the release a phone installed, and the next one with one text of the help centre fixed.
+let before: Build;
+let after: Build;
+beforeAll(async () => {
+  const [one, two] = [tempDir('nuvana-release-'), tempDir('nuvana-release-')];
+  await buildApp(ROOT, one);
+  await buildApp(ROOT, two, [oneFileChange()]);
+  [before, after] = [read(one), read(two)];
+}, 180_000);
+afterAll(() => {
+  for (const build of [before, after]) if (build) removeDir(build.dir);
+});
+
+describe('a release that changes one file', () => {
+  it('renames only the chunk that holds it: every other chunk and stylesheet keeps its name', () => {
+    const gone = [...before.files].filter((name) => !after.files.has(name));
+    const added = [...after.files].filter((name) => !before.files.has(name));
+    expect(gone).toHaveLength(1);
+    expect(added).toHaveLength(1);
+    expect(added[0]!.replace(/-[\w-]{8}\./, '.')).toBe(gone[0]!.replace(/-[\w-]{8}\./, '.'));
+    expect(readFileSync(join(after.dir, 'assets', added[0]!), 'utf8')).toContain(
+      'Comment vous aider ?\u200b',
+    );
+  });
+
+  it('changes the page’s import map by that one entry', () => {
+    const changed = Object.keys(after.map).filter((stable) => after.map[stable] !== before.map[stable]);
+    expect(changed).toHaveLength(1);
+    expect(Object.keys(after.map).sort()).toEqual(Object.keys(before.map).sort());
+    expect(Object.keys(after.map).length).toBeGreaterThan(20);
+  });
+});
