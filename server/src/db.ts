@@ -32,6 +32,30 @@ export interface DbLocation {
   poolSize?: number;
 }
 
+/** Statements run often enough to be parsed and planned once per connection: their text → their name. */
+const namedStatements = new Map<string, string>();
+
+/**
+ * Marks a statement's text (fixed, parameters apart) to be prepared once per
+ * PostgreSQL connection and then only bound and run; answers the text.
+ */
+export function preparedStatement(text: string): string {
+  if (!namedStatements.has(text)) namedStatements.set(text, `nuvana_${namedStatements.size + 1}`);
+  return text;
+}
+
+type Query = (...args: unknown[]) => unknown;
+
+/** Kysely sends a text and its values; a marked text goes as a named statement instead. */
+function useNamedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as Query;
+  (client as unknown as { query: Query }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === 'string' && args.length === 2 ? namedStatements.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  };
+}
+
 export async function openDatabase(where: DbLocation): Promise<Db> {
   if (where.databaseUrl) {
     // Millisecond times are int8: read them as numbers, they stay below 2^53.
@@ -43,6 +67,7 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
     // An idle connection the server closed (a restart, a dropped database) is replaced on next use;
     // unheard, the pool's error event would end the process.
     pool.on('error', () => {});
+    pool.on('connect', useNamedStatements);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   let client: PGlite;

@@ -30,6 +30,32 @@ describe.skipIf(!onPostgres)('two processes on one database', () => {
       await database.drop();
     }
   });
+
+  it('refuse on the very next request a session the other one ended', async () => {
+    const database = await freshDatabase();
+    const where = { databaseUrl: database.url! };
+    const one = await startTestServer({ where });
+    const two = await startTestServer({ where });
+    try {
+      const awa = await signIn(one, '061234567');
+      const paul = await signIn(one, '061234568', '1234', { name: 'Paul Ngoma' });
+      // Several checks first, so the other process has its lookup prepared and planned.
+      for (let i = 0; i < 6; i++) {
+        const both = await Promise.all([awa, paul].map((s) => two.request('GET', '/me', undefined, s.token)));
+        expect(both.map((a) => a.status)).toEqual([200, 200]);
+      }
+      expect((await one.request('POST', '/auth/logout', {}, awa.token)).status).toBe(200);
+      const after = await Promise.all([awa, paul].map((s) => two.request('GET', '/me', undefined, s.token)));
+      expect(after.map((a) => [a.status, a.body.code ?? a.body.account.name])).toEqual([
+        [401, 'DEVICE_REVOKED'],
+        [200, 'Paul Ngoma'],
+      ]);
+    } finally {
+      await one.close();
+      await two.close();
+      await database.drop();
+    }
+  });
 });
 
 describe('behind a trusted proxy', () => {

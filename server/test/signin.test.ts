@@ -279,6 +279,30 @@ describe('sessions', () => {
     expect(expired.body).toEqual({ message: 'Session expirée. Reconnectez-vous.', code: 'SESSION_EXPIRED' });
   });
 
+  it('checked together, answer each request for its own token', async () => {
+    const awa = await signIn(server, '061234567', '1234', { name: 'Awa Mabiala' });
+    const paul = await signIn(server, '061234568', '1234', { name: 'Paul Ngoma' });
+    const gone = await signIn(server, '061234569', '1234', { name: 'Léa Okemba' });
+    expect((await server.request('POST', '/auth/logout', {}, gone.token)).status).toBe(200);
+    const tokens = [awa.token, paul.token, gone.token, 'b'.repeat(64), awa.token, paul.token];
+    const answers = await Promise.all(tokens.map((token) => server.request('GET', '/me', undefined, token)));
+    expect(answers.map((a) => [a.status, a.body.account?.name ?? a.body.code])).toEqual([
+      [200, 'Awa Mabiala'],
+      [200, 'Paul Ngoma'],
+      [401, 'DEVICE_REVOKED'],
+      [401, 'SESSION_INVALID'],
+      [200, 'Awa Mabiala'],
+      [200, 'Paul Ngoma'],
+    ]);
+    expect(answers[1]?.body.device.id).toBe(paul.device.id);
+    // Ended between two requests: the very next one is refused.
+    expect((await server.request('POST', '/auth/logout', {}, awa.token)).status).toBe(200);
+    const after = await Promise.all(
+      [awa.token, paul.token].map((t) => server.request('GET', '/me', undefined, t)),
+    );
+    expect(after.map((a) => a.status)).toEqual([401, 200]);
+  });
+
   it.each([
     ['no header', undefined],
     ['a made-up token', 'a'.repeat(64)],

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { DEVICE_REQUIRED, DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
 import { digest, newId, newToken } from '../crypto';
-import type { DbOrTx } from '../db';
+import { type DbOrTx, preparedStatement } from '../db';
 import { ApiError, refuse } from '../errors';
 
 export const SESSION_TTL_MS = 30 * 60 * 1000;
@@ -64,13 +64,17 @@ export async function openSession(
   return { token, expiresAt, sessionId };
 }
 
-/** The check of a bearer token and what "/me" shows, in one statement: it is the hottest read there is. */
-function sessionLookup(db: DbOrTx, tokenHash: string) {
+/**
+ * The check of bearer tokens and what "/me" shows, in one statement for every
+ * request that came in together: it is the hottest read there is.
+ */
+function sessionLookup(db: DbOrTx, tokenHashes: readonly string[]) {
   return db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .leftJoin('devices', 'devices.id', 'sessions.device_id')
     .select([
+      'sessions.token_hash as tokenHash',
       'sessions.id as sessionId',
       'sessions.account_id as accountId',
       'sessions.device_id as deviceId',
@@ -82,22 +86,80 @@ function sessionLookup(db: DbOrTx, tokenHash: string) {
       'accounts.phone_verified as phoneVerified',
       'accounts.name as name',
     ])
-    .where('sessions.token_hash', '=', tokenHash);
+    .where(sql<boolean>`sessions.token_hash = any(${tokenHashes})`);
 }
 
-type SessionRow = NonNullable<Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirst']>>>;
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['execute']>>[number];
 
-/** The statement's text, built once per database: only the token's digest changes. */
-const sessionStatements = new WeakMap<DbOrTx, string>();
+/** Most digests one statement looks up; more wait for the next. */
+const BATCH_MAX = 256;
 
-async function findSession(db: DbOrTx, tokenHash: string): Promise<SessionRow | undefined> {
-  let text = sessionStatements.get(db);
-  if (text === undefined) {
-    text = sessionLookup(db, tokenHash).compile().sql;
-    sessionStatements.set(db, text);
+type Waiter = (row: SessionRow | undefined, error?: unknown) => void;
+
+/**
+ * Gathers the session checks of the requests read in one turn of the event loop
+ * and looks them up in one statement, sent once that turn's input is read: one
+ * round trip and one answer to decode instead of one per request. Nothing is
+ * kept between statements: every request is checked by a statement that began
+ * after it arrived.
+ */
+class SessionLookups {
+  private waiting = new Map<string, Waiter[]>();
+  private scheduled = false;
+  private text: string | undefined;
+
+  constructor(private readonly db: DbOrTx) {}
+
+  find(tokenHash: string): Promise<SessionRow | undefined> {
+    return new Promise((resolve, reject) => {
+      const done: Waiter = (row, error) => (error ? reject(error) : resolve(row));
+      const same = this.waiting.get(tokenHash);
+      if (same) same.push(done);
+      else this.waiting.set(tokenHash, [done]);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
   }
-  const result = await db.executeQuery<SessionRow>(CompiledQuery.raw(text, [tokenHash]));
-  return result.rows[0];
+
+  private flush(): void {
+    this.scheduled = false;
+    while (this.waiting.size > 0) {
+      const batch = new Map<string, Waiter[]>();
+      for (const [hash, waiters] of this.waiting) {
+        if (batch.size >= BATCH_MAX) break;
+        batch.set(hash, waiters);
+        this.waiting.delete(hash);
+      }
+      void this.run(batch);
+    }
+  }
+
+  private async run(batch: Map<string, Waiter[]>): Promise<void> {
+    const hashes = [...batch.keys()];
+    let rows: SessionRow[];
+    try {
+      this.text ??= preparedStatement(sessionLookup(this.db, hashes).compile().sql);
+      rows = (await this.db.executeQuery<SessionRow>(CompiledQuery.raw(this.text, [hashes]))).rows;
+    } catch (error) {
+      for (const waiters of batch.values()) for (const done of waiters) done(undefined, error ?? new Error());
+      return;
+    }
+    const byHash = new Map(rows.map((row) => [row.tokenHash, row]));
+    for (const [hash, waiters] of batch) for (const done of waiters) done(byHash.get(hash));
+  }
+}
+
+const lookups = new WeakMap<DbOrTx, SessionLookups>();
+
+function findSession(db: DbOrTx, tokenHash: string): Promise<SessionRow | undefined> {
+  let found = lookups.get(db);
+  if (!found) {
+    found = new SessionLookups(db);
+    lookups.set(db, found);
+  }
+  return found.find(tokenHash);
 }
 
 function bearer(request: FastifyRequest): string | undefined {
