@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script
-import { buildApp, oneFileChange, removeDir, tempDir } from '../../scripts/bench/front.mjs';
+import { removeDir, tempDir } from '../../scripts/bench/front.mjs';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -22,13 +24,29 @@ function read(dir: string): Build {
   };
 }
 
+/**
+ * One release's build, in a process of its own as a release is built: a second
+ * build inside the test runner's process can place Vite's preload helper in
+ * another chunk than the first, which no release ever sees.
+ */
+function buildRelease(dir: string, change: boolean): void {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name === 'NODE_ENV' || name.startsWith('VITEST')) delete env[name];
+  const front = pathToFileURL(join(ROOT, 'scripts', 'bench', 'front.mjs')).href;
+  const script =
+    `const { buildApp, oneFileChange } = await import(${JSON.stringify(front)});` +
+    `await buildApp(${JSON.stringify(ROOT)}, ${JSON.stringify(dir)}, ${change} ? [oneFileChange()] : []);`;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { env, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`build failed: ${run.stderr}`);
+}
+
 // Two real builds: the release a phone installed, and the next one with one text of the help centre fixed.
 let before: Build;
 let after: Build;
-beforeAll(async () => {
+beforeAll(() => {
   const [one, two] = [tempDir('nuvana-release-'), tempDir('nuvana-release-')];
-  await buildApp(ROOT, one);
-  await buildApp(ROOT, two, [oneFileChange()]);
+  buildRelease(one, false);
+  buildRelease(two, true);
   [before, after] = [read(one), read(two)];
 }, 180_000);
 afterAll(() => {
