@@ -39,7 +39,7 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
   // A first visit has nothing to restore: the gate's restore questions are answered at once, so the
   // first face (the intro) waits neither for the engines' code nor for their database, which would
   // be created only to be read empty. The engines load once that face is up.
-  const firstVisit = neverStored(globalThis.indexedDB);
+  const firstVisit = neverStored(() => globalThis.indexedDB);
   let loading = false;
   const load = () => {
     loading = true;

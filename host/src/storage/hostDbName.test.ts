@@ -7,14 +7,14 @@ import { HOST_DB_NAME, neverStored } from './hostDbName';
 describe('a phone that never stored anything', () => {
   it('is one without the host database, and stays so while asked (asking creates nothing)', async () => {
     const factory = new IDBFactory();
-    expect(await neverStored(factory)).toBe(true);
-    expect(await neverStored(factory)).toBe(true);
+    expect(await neverStored(() => factory)).toBe(true);
+    expect(await neverStored(() => factory)).toBe(true);
     expect((await factory.databases()).map((db) => db.name)).toEqual([]);
   });
 
   it('is not one once the host has opened its database', async () => {
     (await openHostDb()).close();
-    expect(await neverStored(globalThis.indexedDB, HOST_DB_NAME)).toBe(false);
+    expect(await neverStored(() => globalThis.indexedDB, HOST_DB_NAME)).toBe(false);
   });
 
   it.each([
@@ -25,6 +25,13 @@ describe('a phone that never stored anything', () => {
       { databases: () => Promise.reject(new Error('refusé')) } as unknown as IDBFactory,
     ],
   ])('is not assumed with %s', async (_, factory) => {
-    expect(await neverStored(factory)).toBe(false);
+    expect(await neverStored(() => factory)).toBe(false);
+  });
+
+  it('is not assumed where reading the storage itself is refused', async () => {
+    const denied = () => {
+      throw new DOMException('Accès refusé', 'SecurityError');
+    };
+    expect(await neverStored(denied)).toBe(false);
   });
 });

@@ -6,8 +6,13 @@ export const HOST_DB_NAME = 'nuvana-host';
  * so no binding, no session and no hint. Asked without opening it, since an
  * open would create it. Anything unsure (no way to list, an error) says no.
  */
-export async function neverStored(factory: IDBFactory | undefined, name = HOST_DB_NAME): Promise<boolean> {
+export async function neverStored(
+  factoryOf: () => IDBFactory | undefined,
+  name = HOST_DB_NAME,
+): Promise<boolean> {
   try {
+    // Reading `indexedDB` itself throws where storage is denied (an opaque origin).
+    const factory = factoryOf();
     if (typeof factory?.databases !== 'function') return false;
     const databases = await factory.databases();
     return !databases.some((database) => database.name === name);
