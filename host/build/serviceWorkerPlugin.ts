@@ -75,7 +75,7 @@ function staticFiles(bundle: Rollup.OutputBundle, start: string, into = new Set<
  * The chunk that holds the module `source`. Found by its modules, not its facade:
  * a dynamic entry that another chunk also imports has none.
  */
-export function chunkFor(bundle: Rollup.OutputBundle, source: string): string | undefined {
+function chunkFor(bundle: Rollup.OutputBundle, source: string): string | undefined {
   return Object.values(bundle).find(
     (output) =>
       output.type === 'chunk' &&

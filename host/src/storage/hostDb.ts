@@ -1,8 +1,6 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
 import { HOST_DB_NAME } from './hostDbName';
 
-export { HOST_DB_NAME };
-
 /** What the host keeps on the phone. Secrets are stored sealed (see SecretBox), never in the clear. */
 export interface SealedValue {
   iv: Uint8Array;
