@@ -160,8 +160,10 @@ test('with the default font at 32 px the text is twice as large and nothing over
   page,
   request,
 }) => {
-  // The sizes of the standard text size, to compare with.
+  // The sizes of the standard text size, to compare with, read on the app's own face rather than
+  // on the copy of it the page draws first.
   await page.goto('/');
+  await expect(page.locator('#nv-boot')).toHaveCount(0);
   const title = page.getByRole('heading', { level: 1 });
   const standard = {
     title: await fontSizeOf(title),
@@ -172,6 +174,7 @@ test('with the default font at 32 px the text is twice as large and nothing over
 
   await setDefaultFontSize(page, 32);
   await page.reload();
+  await expect(page.locator('#nv-boot')).toHaveCount(0);
   expect(await rootFontSize(page)).toBe(32);
   expect(await fontSizeOf(title)).toBeCloseTo(2 * standard.title, 0);
   expect(await fontSizeOf(page.locator('.nv-welcome-body'))).toBeCloseTo(2 * standard.body, 0);

@@ -64,7 +64,7 @@ function firstLoadAssets(dir) {
       : [];
   return [
     ...list('assets/fonts', (name) => /\.woff2?$/.test(name)),
-    ...list('assets/art', (name) => /^intro-.*\.(jpe?g|png|webp)$/.test(name)),
+    ...list('assets/art', (name) => /^intro-.*\.(jpe?g|png|webp|svg)$/.test(name)),
   ];
 }
 

@@ -20,6 +20,8 @@ export async function walkTheGate(page: Page, request: APIRequestContext, at: At
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   await page.goto('/');
   await expect(button('Se connecter')).toBeVisible();
+  // The app's own intro, not the copy the page draws before the app's code has arrived.
+  await expect(page.locator('#nv-boot')).toHaveCount(0);
   await page
     .locator('img.nv-intro-art')
     .first()

@@ -2,7 +2,9 @@
 import { platformMessenger } from '../../app/src/core/channels';
 import { main, type PlatformPlugin, registerPlugins } from '../../app/src/main';
 import { linkManifestLater } from './firstFace';
+import { handOver } from './handOver';
 import { installHost } from './installHost';
+import { BOOT_ID } from './startPage';
 import { installShellUpdates } from './sw/registerServiceWorker';
 
 /** The platform implementations installed before the first screen. */
@@ -15,5 +17,4 @@ export const platformPlugins: PlatformPlugin[] = [
 
 registerPlugins(platformPlugins);
 main();
-// The splash index.html painted before any script ran: the app's own now stands in its place, in the same frame.
-document.getElementById('nv-boot')?.remove();
+handOver(document.getElementById(BOOT_ID), document.getElementById('root'));

@@ -6,7 +6,8 @@ import { backendProbe, ConnectivityMonitor } from './connectivity/ConnectivityMo
 import { afterFirstFace } from './firstFace';
 import type { HostEngines } from './hostEngines';
 import { answerer, serve } from './shared/serve';
-import { neverStored } from './storage/hostDbName';
+import { storedAtStart } from './startPage';
+import { HOST_DB_NAME, neverStored } from './storage/hostDbName';
 
 /** What the gate asks at start-up; on a phone that never stored anything, each answer is "none". */
 const RESTORE_QUESTIONS = new Set(['device', 'restore', 'hint']);
@@ -39,7 +40,7 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
   // A first visit has nothing to restore: the gate's restore questions are answered at once, so the
   // first face (the intro) waits neither for the engines' code nor for their database, which would
   // be created only to be read empty. The engines load once that face is up.
-  const firstVisit = neverStored(() => globalThis.indexedDB);
+  const firstVisit = neverStored(() => globalThis.indexedDB, HOST_DB_NAME, storedAtStart());
   let loading = false;
   const load = () => {
     loading = true;

@@ -1,5 +1,5 @@
 // Draws Nuvana's own pictures (intro art, verification, provider badges) as
-// SVG and rasterises the ones the app loads as JPEG or PNG with Chromium.
+// SVG, keeps the intro's as SVG files and rasterises the others as PNG with Chromium.
 // Run once after changing a drawing: node scripts/art/make-art.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,19 +17,18 @@ mkdirSync(services, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const page = await browser.newPage({ deviceScaleFactor: 1.5 });
 
-async function raster(svg, file, type) {
+async function raster(svg, file) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const buffer = await page
-    .locator('svg')
-    .screenshot(type === 'png' ? { type: 'png', omitBackground: true } : { type: 'jpeg', quality: 72 });
+  const buffer = await page.locator('svg').screenshot({ type: 'png', omitBackground: true });
   writeFileSync(file, buffer);
   console.log(file, buffer.length, 'bytes');
 }
 
-for (const [name, svg] of Object.entries(intro)) await raster(svg, join(art, `intro-${name}.jpg`), 'jpeg');
-await raster(verification, join(art, 'verification.png'), 'png');
+// The intro pictures are flat shapes: as SVG they weigh a few hundred bytes where a JPEG weighed 15 KB.
+for (const [name, svg] of Object.entries(intro)) writeFileSync(join(art, `intro-${name}.svg`), `${svg}\n`);
+await raster(verification, join(art, 'verification.png'));
 for (const [file, svg] of Object.entries(badges)) {
   if (file.endsWith('.svg')) writeFileSync(join(services, file), `${svg}\n`);
-  else await raster(svg, join(services, file), 'png');
+  else await raster(svg, join(services, file));
 }
 await browser.close();

@@ -20,7 +20,7 @@ import { registerDevRoutes } from './dev/routes';
 import { ApiError, refuse, UNAVAILABLE } from './errors';
 import { type Lifecycle, registerHealthRoutes } from './health';
 import { registerIdentityRoutes } from './identity/routes';
-import { importMapSources } from './importMaps';
+import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
 import { registerMoneyRoutes } from './money';
 import { databaseRateLimitStore } from './rateLimitStore';
@@ -148,7 +148,7 @@ function sendError(error: Error, request: FastifyRequest, reply: FastifyReply) {
 
 /**
  * A file the build named by its content (eight characters of hash: a plain word
- * such as intro-security.jpg or icon-maskable.svg is a public file, not one).
+ * such as intro-security.svg or icon-maskable.svg is a public file, not one).
  */
 const HASHED_ASSET = /[/\\]assets[/\\].+-(?=[a-z]*[A-Z0-9_-])[A-Za-z0-9_-]{8}\.\w+$/;
 
@@ -211,7 +211,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       contentSecurityPolicy: {
         useDefaults: false,
         // The pages' import maps are inline scripts: allowed by their hashes alone.
-        directives: { ...CSP, scriptSrc: [...CSP.scriptSrc, ...importMapSources(deps.settings.buildDir)] },
+        directives: { ...CSP, scriptSrc: [...CSP.scriptSrc, ...inlineScriptSources(deps.settings.buildDir)] },
       },
       hsts: { maxAge: 31_536_000, includeSubDomains: true },
       crossOriginEmbedderPolicy: false,

@@ -16,6 +16,7 @@ import { signIn } from './helpers';
 let server: TestServer;
 let buildDir: string;
 const IMPORT_MAP = '{"imports":{"/assets/index.js":"/assets/index-AbCd1234.js"}}';
+const START = 'document.body.dataset.started="1"';
 const script = Array.from({ length: 200 }, (_, i) => `console.log('ligne ${i}');`).join('\n');
 // A module's worth of WebAssembly-like bytes: the magic number, then repeating sections.
 const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096, 'abcd')]);
@@ -24,7 +25,8 @@ beforeAll(async () => {
   mkdirSync(join(buildDir, 'assets'));
   writeFileSync(
     join(buildDir, 'index.html'),
-    `<!doctype html><title>Nuvana</title><script type="importmap">${IMPORT_MAP}</script>`,
+    `<!doctype html><title>Nuvana</title><script type="importmap">${IMPORT_MAP}</script>` +
+      `<script type="module" src="/assets/index-AbCd1234.js"></script><script>${START}</script>`,
   );
   writeFileSync(join(buildDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(buildDir, 'manifest.webmanifest'), '{"name":"Nuvana"}');
@@ -32,7 +34,7 @@ beforeAll(async () => {
   writeFileSync(join(buildDir, 'assets', 'zxing_reader-AbCd1234.wasm'), wasm);
   for (const dir of ['fonts', 'art']) mkdirSync(join(buildDir, 'assets', dir));
   writeFileSync(join(buildDir, 'assets', 'fonts', 'nuvasans-400-hJKQ7x-i.woff2'), 'wOF2');
-  writeFileSync(join(buildDir, 'assets', 'art', 'intro-security.jpg'), 'jpeg');
+  writeFileSync(join(buildDir, 'assets', 'art', 'intro-security.svg'), '<svg/>');
   server = await startTestServer({ settings: { buildDir } });
 });
 afterAll(() => server.close());
@@ -56,9 +58,9 @@ describe('framing', () => {
       expect(csp).toContain(part);
     }
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
-    // The page's import map, and no other inline script, by its hash.
-    const mapHash = createHash('sha256').update(IMPORT_MAP).digest('base64');
-    expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${mapHash}';`);
+    // The page's own inline scripts, and no other, by their hashes.
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash(IMPORT_MAP)} ${hash(START)};`);
     const spelt = await server.page('/%61pi/auth/phone/capabilities');
     expect(spelt.headers['cache-control']).toBe('no-store');
   });
@@ -185,7 +187,7 @@ describe('the built app', () => {
     ['/assets/zxing_reader-AbCd1234.wasm', 'application/wasm', 'immutable'],
     ['/assets/fonts/nuvasans-400-hJKQ7x-i.woff2', 'font/woff2', 'immutable'],
     // A public file whose name only looks hashed may change under the same name.
-    ['/assets/art/intro-security.jpg', 'image/jpeg', 'max-age=3600'],
+    ['/assets/art/intro-security.svg', 'image/svg+xml', 'max-age=3600'],
     ['/portefeuille/historique', 'text/html', 'no-cache'],
   ])('serves %s', async (path, type, cache) => {
     const res = await server.page(path, { accept: 'text/html' });

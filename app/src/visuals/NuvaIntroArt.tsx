@@ -10,7 +10,7 @@ export function NuvaIntroArt({ artIndex }: NuvaIntroArtProps) {
   return (
     <img
       class="nv-intro-art"
-      src={`${import.meta.env?.BASE_URL ?? '/'}assets/art/intro-${name}.jpg`}
+      src={`${import.meta.env?.BASE_URL ?? '/'}assets/art/intro-${name}.svg`}
       alt=""
       aria-hidden="true"
       // The first picture is the face's largest part: drawn with it rather than a frame later.

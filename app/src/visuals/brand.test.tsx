@@ -105,9 +105,9 @@ describe('Welcome', () => {
     const w = renderWelcome();
     const pictures = [...w.view.container.querySelectorAll('img.nv-intro-art')];
     expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
-      '/assets/art/intro-wallet.jpg',
-      '/assets/art/intro-security.jpg',
-      '/assets/art/intro-family.jpg',
+      '/assets/art/intro-wallet.svg',
+      '/assets/art/intro-security.svg',
+      '/assets/art/intro-family.svg',
     ]);
     expect(pictures.every((img) => img.getAttribute('alt') === '')).toBe(true);
   });

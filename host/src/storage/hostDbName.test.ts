@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openHostDb } from './hostDb';
 import { HOST_DB_NAME, neverStored } from './hostDbName';
 
@@ -26,6 +26,14 @@ describe('a phone that never stored anything', () => {
     ],
   ])('is not assumed with %s', async (_, factory) => {
     expect(await neverStored(() => factory)).toBe(false);
+  });
+
+  it('is taken from what the page found at start, without asking again', async () => {
+    const asked = vi.fn();
+    const factory = { databases: asked } as unknown as IDBFactory;
+    expect(await neverStored(() => factory, HOST_DB_NAME, false)).toBe(true);
+    expect(await neverStored(() => factory, HOST_DB_NAME, true)).toBe(false);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('is not assumed where reading the storage itself is refused', async () => {

@@ -4,12 +4,15 @@ export const HOST_DB_NAME = 'nuvana-host';
 /**
  * Whether this browser has never opened the host's database: nothing stored,
  * so no binding, no session and no hint. Asked without opening it, since an
- * open would create it. Anything unsure (no way to list, an error) says no.
+ * open would create it, or taken from what the page already found (`known`).
+ * Anything unsure (no way to list, an error) says no.
  */
 export async function neverStored(
   factoryOf: () => IDBFactory | undefined,
   name = HOST_DB_NAME,
+  known?: boolean,
 ): Promise<boolean> {
+  if (known !== undefined) return !known;
   try {
     // Reading `indexedDB` itself throws where storage is denied (an opaque origin).
     const factory = factoryOf();
