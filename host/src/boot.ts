@@ -2,9 +2,7 @@
 import { platformMessenger } from '../../app/src/core/channels';
 import { main, type PlatformPlugin, registerPlugins } from '../../app/src/main';
 import { linkManifestLater } from './firstFace';
-import { handOver } from './handOver';
 import { installHost } from './installHost';
-import { BOOT_ID } from './startPage';
 import { installShellUpdates } from './sw/registerServiceWorker';
 
 /** The platform implementations installed before the first screen. */
@@ -16,5 +14,5 @@ export const platformPlugins: PlatformPlugin[] = [
 ];
 
 registerPlugins(platformPlugins);
+// The page's copy of the first face gives way to the app's own as the app draws it (see startPage).
 main();
-handOver(document.getElementById(BOOT_ID), document.getElementById('root'));

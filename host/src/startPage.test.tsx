@@ -1,8 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { handOver } from './handOver';
-import { type StartPlatform, startPage, storedAtStart } from './startPage';
+import { handOver, type StartPlatform, startPage, storedAtStart } from './startPage';
 
-const names = { db: 'nuvana-host', boot: 'nv-boot', tags: 'nv-start' };
+const names = { db: 'nuvana-host', boot: 'nv-boot', tags: 'nv-start', root: 'root' };
 
 /** index.html as the build writes it, the app's tags waiting in their template. */
 function page() {
@@ -113,17 +112,19 @@ describe('the hand-over to the app', () => {
     root().innerHTML = html;
   };
 
-  it('lets the splash copy go at once: the app drew its own in the same frame', () => {
-    draw('<div class="nv-splash"></div>');
-    handOver(document.getElementById('nv-boot'), root());
-    expect(document.getElementById('nv-boot')).toBeNull();
+  it('lets the splash copy go as soon as the app draws its own, in the same frame', async () => {
+    handOver(document.getElementById('nv-boot')!, root());
+    expect(document.getElementById('nv-boot')).not.toBeNull();
     expect(root().hidden).toBe(false);
+    draw('<div class="nv-splash"></div>');
+    await settle();
+    expect(document.getElementById('nv-boot')).toBeNull();
   });
 
   it('keeps the intro copy over a hidden app until the app draws a face other than its splash', async () => {
     document.getElementById('nv-boot')!.setAttribute('data-nv-face', 'welcome');
     draw('<div class="nv-splash"></div>');
-    handOver(document.getElementById('nv-boot'), root());
+    handOver(document.getElementById('nv-boot')!, root());
     expect(document.getElementById('nv-boot')).not.toBeNull();
     expect(root().hidden).toBe(true);
 
@@ -142,7 +143,8 @@ describe('the hand-over to the app', () => {
     await settle();
     document.querySelector<HTMLElement>('#nv-boot button:nth-of-type(2)')!.click();
     draw('<div class="nv-splash"></div>');
-    handOver(document.getElementById('nv-boot'), root());
+    await settle();
+    expect(root().hidden).toBe(true);
     const taps: string[] = [];
     draw('<div class="nv-welcome"><button>Passer</button><button>Se connecter</button></div>');
     for (const button of root().querySelectorAll('button'))

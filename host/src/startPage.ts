@@ -7,6 +7,8 @@ export interface StartNames {
   boot: string;
   /** The template holding the tags that load the app. */
   tags: string;
+  /** The element the app draws into. */
+  root: string;
 }
 
 /** The ids index.html gives the faces' copy and the app's tags. */
@@ -42,6 +44,46 @@ export interface StartPlatform {
 }
 
 /**
+ * The page's copy of a first face gives way to the app's own, watched from the
+ * page so that the app's code carries none of it. The splash's copy goes as
+ * soon as the app has drawn anything (its own splash, in the same frame). The
+ * intro's copy stays, over an app kept out of sight, until the app draws a
+ * face other than its splash (the restore answers in a moment): swapping
+ * sooner would flash the splash between two intros. A page the customer
+ * already swiped to is kept, and a button tapped on the copy is tapped on the
+ * app's face, whose buttons come in the same order.
+ */
+export function handOver(boot: HTMLElement, root: HTMLElement): void {
+  const intro = boot.getAttribute('data-nv-face') === 'welcome';
+  if (intro) root.hidden = true;
+  const drawn = () =>
+    root.firstElementChild !== null && (!intro || root.querySelector('.nv-splash') === null);
+  const swap = () => {
+    const swiped = boot.querySelector('.nv-carousel')?.scrollLeft ?? 0;
+    const tapped = boot.getAttribute(TAPPED);
+    boot.remove();
+    root.hidden = false;
+    const carousel = root.querySelector('.nv-carousel');
+    if (carousel && swiped > 0) {
+      carousel.scrollLeft = swiped;
+      carousel.dispatchEvent(new Event('scroll'));
+    }
+    if (tapped !== null) root.querySelectorAll<HTMLElement>('.nv-welcome button')[Number(tapped)]?.click();
+  };
+  if (drawn()) {
+    swap();
+    return;
+  }
+  // Mutations are reported before the next frame is drawn: the swap is never seen.
+  const watch = new MutationObserver(() => {
+    if (!drawn()) return;
+    watch.disconnect();
+    swap();
+  });
+  watch.observe(root, { childList: true, subtree: true });
+}
+
+/**
  * Runs inline at the end of index.html, before any of the app's code is asked
  * for. A browser that has never stored anything can only be at the intro: the
  * copy of it the page carries is shown at once, and the app's code and fonts
@@ -68,7 +110,13 @@ export function startPage(doc: Document, platform: StartPlatform, names: StartNa
       doc.head.appendChild(script);
     }
   };
+  const watch = () => {
+    const boot = doc.getElementById(names.boot);
+    const root = doc.getElementById(names.root);
+    if (boot && root) handOver(boot, root);
+  };
   const startWithSplash = () => {
+    watch();
     start();
     platform.fontsReady().then(fontsNow, fontsNow);
   };
@@ -107,6 +155,7 @@ export function startPage(doc: Document, platform: StartPlatform, names: StartNa
       startWithSplash();
       return;
     }
+    watch();
     platform.afterDrawn(intro, () => {
       start();
       // The intro's text turns to NuvaSans as its fonts arrive.
@@ -155,6 +204,6 @@ export function runStartPage(): void {
           new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
         ]),
     },
-    { db: HOST_DB_NAME, boot: BOOT_ID, tags: START_TAGS_ID },
+    { db: HOST_DB_NAME, boot: BOOT_ID, tags: START_TAGS_ID, root: 'root' },
   );
 }
