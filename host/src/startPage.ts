@@ -23,10 +23,10 @@ export const START_TAGS_ID = 'nv-start';
 export const FONTS_LATER = 'data-nv-fonts';
 
 /** On the faces' copy: the place, among the copy's buttons, of the one tapped before the app took over. */
-export const TAPPED = 'data-nv-tapped';
+const TAPPED = 'data-nv-tapped';
 
 /** What the page found at start, on `<html>`: `none` when the host's database was never made. */
-export const STORED_AT_START = 'data-nv-stored';
+const STORED_AT_START = 'data-nv-stored';
 
 /** Whether the page found the host's database at start; undefined where it could not tell. */
 export function storedAtStart(doc: Document | undefined = globalThis.document): boolean | undefined {
