@@ -119,8 +119,9 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await stillShot(page, 'savings-form-error');
     await form.getByLabel('PIN Nuvana').fill(PIN);
     await form.getByRole('button', { name: 'Vérifier' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Montant invalide.');
+    // The refusal is written into the form's own live region until the form has closed: wait for that first.
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText('Montant invalide.');
     await stillShot(page, 'savings-amount-invalid');
 
     const snap = async (step: string) => stillShot(page, `savings-withdrawal-${step}`);
