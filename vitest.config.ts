@@ -1,6 +1,10 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 
+// The app lives in Brazzaville (UTC+1): its days start an hour before UTC's, so a day
+// taken in UTC instead of local time fails here instead of passing unseen.
+const phoneZone = { TZ: 'Africa/Brazzaville' };
+
 export default defineConfig({
   plugins: [preact({ prerender: { enabled: false } })],
   test: {
@@ -17,6 +21,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           environment: 'node',
+          env: phoneZone,
         },
       },
       {
@@ -25,6 +30,7 @@ export default defineConfig({
           name: 'views',
           include: ['app/src/**/*.test.tsx', 'host/src/**/*.test.tsx'],
           environment: 'happy-dom',
+          env: phoneZone,
         },
       },
       {
