@@ -8,6 +8,11 @@ const phoneZone = { TZ: 'Africa/Brazzaville' };
 export default defineConfig({
   plugins: [preact({ prerender: { enabled: false } })],
   test: {
+    // A test, a hook or the closing of the workers that takes longer fails with its name, instead
+    // of holding the run (the server's tests, slower, say their own).
+    testTimeout: 5_000,
+    hookTimeout: 10_000,
+    teardownTimeout: 10_000,
     projects: [
       {
         extends: true,
