@@ -81,6 +81,15 @@ const stages = [
     minutes: 20,
     fileMinutes: 15,
   },
+  {
+    name: 'phones on a bad line: 300 ± 100 ms, 5 % loss, a cut',
+    cmd: bin('vitest'),
+    args: ['run', '-c', 'e2e/network/vitest.config.ts', ...vitestReporters('vitest-network.json')],
+    report: 'vitest',
+    reportFile: 'vitest-network.json',
+    minutes: 12,
+    fileMinutes: 10,
+  },
 ];
 
 let passed = 0;
