@@ -1,9 +1,18 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 
+// The app lives in Brazzaville (UTC+1): its days start an hour before UTC's, so a day
+// taken in UTC instead of local time fails here instead of passing unseen.
+const phoneZone = { TZ: 'Africa/Brazzaville' };
+
 export default defineConfig({
   plugins: [preact({ prerender: { enabled: false } })],
   test: {
+    // A test, a hook or the closing of the workers that takes longer fails with its name, instead
+    // of holding the run (the server's tests, slower, say their own).
+    testTimeout: 5_000,
+    hookTimeout: 10_000,
+    teardownTimeout: 10_000,
     projects: [
       {
         extends: true,
@@ -17,6 +26,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           environment: 'node',
+          env: phoneZone,
         },
       },
       {
@@ -25,6 +35,7 @@ export default defineConfig({
           name: 'views',
           include: ['app/src/**/*.test.tsx', 'host/src/**/*.test.tsx'],
           environment: 'happy-dom',
+          env: phoneZone,
         },
       },
       {

@@ -2,9 +2,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { freePortSync } from '../scripts/freePort.mjs';
 import { chromiumPath, phoneLook, quietChromium } from './support/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8643);
+// Free ports chosen once, in the runner: its workers read this file again and find them in
+// their environment (a journey that needs a second server of its own takes E2E_SECOND_PORT).
+process.env.E2E_PORT ??= String(freePortSync());
+process.env.E2E_SECOND_PORT ??= String(freePortSync());
+const port = Number(process.env.E2E_PORT);
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-e2e-'));
 export const baseURL = `https://localhost:${port}`;
 
@@ -12,7 +17,10 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails once is a fault to mend, on CI as anywhere: never run again to pass.
+  retries: 0,
+  // Past this the run stops and names the journeys still running.
+  globalTimeout: 30 * 60_000,
   workers: 4,
   use: {
     baseURL,

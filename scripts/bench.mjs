@@ -6,9 +6,12 @@
 // Not part of `npm test`.
 //
 //   BENCH_ROOT=<another checkout>   measure that tree with these scripts (a before/after)
-//   BENCH_ONLY=front,lighthouse,server,pglite,history   some sections only (server: on PostgreSQL)
+//   BENCH_ONLY=front,lighthouse,server,pglite,history,cluster   some sections only (server: on PostgreSQL;
+//     cluster: a transfer mix through nginx with 1, 2 and 4 processes, e2e/cluster/scaling.ts)
 //   BENCH_SCENARIOS=me,transfer,merchant,bill   some server scenarios only
 //   BENCH_RUNS (3), BENCH_SECONDS (5), BENCH_LIGHTHOUSE_RUNS (5), BENCH_DATABASE_URL
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -29,7 +32,7 @@ import { findPostgres, startThrowawayCluster } from './postgres.mjs';
 
 const here = join(import.meta.dirname, '..');
 const root = process.env.BENCH_ROOT ?? here;
-const only = new Set((process.env.BENCH_ONLY ?? 'front,lighthouse,server,pglite,history').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'front,lighthouse,server,pglite,history,cluster').split(','));
 const scenarios = process.env.BENCH_SCENARIOS?.split(',') ?? SCENARIOS;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -183,6 +186,18 @@ function lighthouseRows(label, app, bare, harsh) {
   );
 }
 
+/** The cluster's figures, printed by their own script (also `npm run bench:cluster`). */
+function clusterScaling() {
+  const script = join(root, 'e2e', 'cluster', 'scaling.ts');
+  if (!existsSync(script)) return;
+  console.log('\nCluster scaling:');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.log('The cluster scaling did not finish.');
+    over++;
+  }
+}
+
 async function main() {
   console.log(`Nuvana benchmark of ${root}`);
   console.log(
@@ -243,7 +258,6 @@ async function main() {
     db = await database();
     const target = await startTarget({
       root,
-      port: 8743,
       databaseUrl: db.url,
       buildDir: built,
       history: HISTORY,
@@ -313,7 +327,7 @@ async function main() {
       await target.stop();
     }
     if (only.has('pglite')) {
-      const lite = await startTarget({ root, port: 8744 });
+      const lite = await startTarget({ root });
       try {
         const figures = await measureTarget(lite, lite.seed.customers, {
           runs: RUNS,
@@ -333,6 +347,7 @@ async function main() {
     removeDir(changed);
   }
   printTable();
+  if (only.has('cluster')) clusterScaling();
   console.log(
     `\nload average ${loadavg()
       .map((v) => v.toFixed(1))

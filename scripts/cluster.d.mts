@@ -21,6 +21,8 @@ export function probe(port: number, path?: string): Promise<number>;
 export function startCluster(options?: {
   processes?: number;
   port?: number;
+  /** Each process's port; by default the ones after `port`. */
+  ports?: number[];
   host?: string;
   databaseUrl?: string;
   env?: Record<string, string>;

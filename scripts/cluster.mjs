@@ -52,11 +52,13 @@ function prefixed(stream, label, log) {
 /**
  * Starts the cluster: answers its public URL, its database, its processes (each
  * can be killed or started again on its port) and a stop that ends everything
- * it started. Process i listens on 127.0.0.1:(port + 1 + i), nginx on `port`.
+ * it started. Process i listens on 127.0.0.1:(port + 1 + i), or on `ports[i]` when
+ * they are given (tests choose free ones), nginx on `port`.
  */
 export async function startCluster({
   processes = 2,
   port = 8443,
+  ports: chosenPorts,
   // This machine only, as `npm start` in development mode.
   host = process.env.CLUSTER_HOST ?? '127.0.0.1',
   databaseUrl,
@@ -73,7 +75,8 @@ export async function startCluster({
     databaseUrl = postgres.url;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-cluster-'));
-  const ports = Array.from({ length: processes }, (_, i) => port + 1 + i);
+  const ports = chosenPorts ?? Array.from({ length: processes }, (_, i) => port + 1 + i);
+  if (ports.length !== processes) throw new Error(`${processes} processes need ${processes} ports.`);
   const children = new Array(processes).fill(null);
   const serverEnv = (i) => ({
     NUVANA_DEV: '1',

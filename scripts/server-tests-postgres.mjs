@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { findPostgres, startThrowawayCluster } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const reportFile = process.argv[2];
+// A JSON report's file, then any other arguments for Vitest (a reporter).
+const [reportFile, ...extra] = process.argv.slice(2);
 
 let url = process.env.NUVANA_TEST_DATABASE_URL;
 let cluster = null;
@@ -26,6 +27,7 @@ if (!url) {
 
 const args = ['run', '--project', 'server', '--reporter=default'];
 if (reportFile) args.push('--reporter=json', `--outputFile.json=${reportFile}`);
+args.push(...extra);
 const vitest = spawn(join(root, 'node_modules', '.bin', 'vitest'), args, {
   cwd: root,
   stdio: 'inherit',

@@ -13,7 +13,11 @@ export class ClusterClient {
   private readonly ca: string;
   private readonly agents = new Map<number, Agent>();
 
-  constructor(certFile: string) {
+  /** `host`: where the processes listen (loopback unless a test put them elsewhere). */
+  constructor(
+    certFile: string,
+    private readonly host = '127.0.0.1',
+  ) {
     this.ca = readFileSync(certFile, 'utf8');
   }
 
@@ -42,7 +46,7 @@ export class ClusterClient {
     return new Promise((resolve, reject) => {
       const req = request(
         {
-          host: '127.0.0.1',
+          host: this.host,
           port,
           method,
           path: `/api${path}`,
@@ -94,16 +98,29 @@ export interface Customer {
   pin: string;
   token: string;
   accountId: string;
+  /** The phone the sign-up bound: what the host keeps. */
+  device: { id: string; name: string; credential: string };
 }
 
-/** The whole sign-up, as the app does it: number, code from the development outbox, PIN. */
-export async function signUp(client: ClusterClient, port: number, phone: string, name: string, pin = '1234') {
+/** The latest code sent to `phone`, from the development outbox (a loopback route). */
+async function outboxCode(client: ClusterClient, port: number, phone: string): Promise<string> {
+  return (await client.call(port, 'GET', `/dev/outbox?phone=${phone}`)).body.latest;
+}
+
+/** The whole sign-up, as the app does it: number, code from the development outbox (or `codeOf`), PIN. */
+export async function signUp(
+  client: ClusterClient,
+  port: number,
+  phone: string,
+  name: string,
+  pin = '1234',
+  codeOf: (phone: string) => Promise<string> = (number) => outboxCode(client, port, number),
+) {
   const start = await client.call(port, 'POST', '/auth/phone/start', { phone, purpose: 'register', name });
   if (start.status !== 200) throw new Error(`start ${start.status} ${JSON.stringify(start.body)}`);
-  const outbox = await client.call(port, 'GET', `/dev/outbox?phone=${phone}`);
   const confirm = await client.call(port, 'POST', '/auth/phone/confirm', {
     challengeId: start.body.challengeId,
-    code: outbox.body.latest,
+    code: await codeOf(phone),
   });
   if (confirm.status !== 200) throw new Error(`confirm ${confirm.status} ${JSON.stringify(confirm.body)}`);
   const complete = await client.call(port, 'POST', '/auth/phone/complete', {
@@ -120,6 +137,7 @@ export async function signUp(client: ClusterClient, port: number, phone: string,
     pin,
     token: complete.body.token,
     accountId: complete.body.account.id,
+    device: complete.body.device,
   };
   // Opens the wallet (its demonstration credit in development mode).
   await client.call(port, 'GET', '/wallet', undefined, customer.token);

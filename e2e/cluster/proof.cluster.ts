@@ -4,10 +4,8 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Cluster, startCluster } from '../../scripts/cluster.mjs';
+import { freePorts } from '../../scripts/freePort.mjs';
 import { type Answer, ClusterClient, type Customer, signUp, transferTo } from './client';
-
-/** nginx's port; the processes take the next ones. Beside the journeys' port unless told. */
-const PORT = Number(process.env.CLUSTER_PORT ?? Number(process.env.E2E_PORT ?? 8715) + 10);
 
 let cluster: Cluster;
 let client: ClusterClient;
@@ -18,9 +16,12 @@ let two: number;
 const logs: string[] = [];
 
 beforeAll(async () => {
+  // nginx's port and the processes', chosen free: parallel runs on this machine never meet.
+  const [port, ...ports] = await freePorts(3);
   cluster = await startCluster({
     processes: 2,
-    port: PORT,
+    port,
+    ports,
     host: '127.0.0.1',
     quiet: true,
     log: (line) => logs.push(line),

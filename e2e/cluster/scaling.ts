@@ -8,6 +8,7 @@
 // BENCH_PARALLEL and BENCH_PROCESSES ("1,2,4") change the run.
 import { randomUUID, scrypt } from 'node:crypto';
 import { type Cluster, startCluster } from '../../scripts/cluster.mjs';
+import { freePorts } from '../../scripts/freePort.mjs';
 import { ClusterClient, type Customer, signUp, transferTo } from './client';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
@@ -15,7 +16,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 32);
 const SIZES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
 const CUSTOMERS = 16;
-const BASE_PORT = Number(process.env.BENCH_PORT ?? Number(process.env.E2E_PORT ?? 8715) + 15);
 
 interface Setup {
   processes: number;
@@ -37,10 +37,13 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
-async function prepare(processes: number, port: number): Promise<Setup> {
+async function prepare(processes: number): Promise<Setup> {
+  // Free ports for nginx and each process: a run beside another one on this machine never meets it.
+  const [port = 0, ...ports] = await freePorts(processes + 1);
   const cluster = await startCluster({
     processes,
     port,
+    ports,
     host: '127.0.0.1',
     quiet: true,
     log: () => {},
@@ -138,12 +141,8 @@ async function measure(setup: Setup, seconds: number, mix: Mix): Promise<Figures
 
 async function main() {
   const setups: Setup[] = [];
-  let port = BASE_PORT;
   try {
-    for (const processes of SIZES) {
-      setups.push(await prepare(processes, port));
-      port += processes + 1;
-    }
+    for (const processes of SIZES) setups.push(await prepare(processes));
     const mixes = { 'Transfer mix': transfers, 'Wallet reads': reads };
     for (const setup of setups) await measure(setup, 2, transfers);
     const rounds = new Map<string, Figures[]>();

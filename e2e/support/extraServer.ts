@@ -3,11 +3,12 @@ import { mkdtempSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePortSync } from '../../scripts/freePort.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 
-/** A second port for a journey that needs a server of its own: E2E_SECOND_PORT, else E2E_PORT + 10. */
-export const secondPort = Number(process.env.E2E_SECOND_PORT ?? Number(process.env.E2E_PORT ?? 8643) + 10);
+/** A second port for a journey that needs a server of its own: E2E_SECOND_PORT (the runner chooses it free). */
+export const secondPort = Number(process.env.E2E_SECOND_PORT ?? freePortSync());
 
 export interface ExtraServer {
   baseURL: string;

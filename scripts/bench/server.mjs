@@ -76,7 +76,8 @@ export async function measureTarget(target, seed, { runs, seconds, connections, 
 
 /** The anchor: a bare Fastify process, `runs` times GET /api/me at `connections`. */
 export async function measureAnchor({ runs, seconds, connections, root }) {
-  const bare = await startProcess('server/bench/bare.ts', { PORT: '8742' }, root);
+  // Port 0: the process takes a free one and prints it.
+  const bare = await startProcess('server/bench/bare.ts', { PORT: '0' }, root);
   try {
     const conns = Array.from({ length: connections }, () => ({ token: 'x' }));
     await runLoad({ origin: bare.origin, scenario: 'bare', connections: conns, seconds: 1 });
@@ -91,7 +92,7 @@ export async function measureAnchor({ runs, seconds, connections, root }) {
 }
 
 /** One server process of `root` on `databaseUrl` (PGlite without), seeded; `stop` deletes its seed. */
-export async function startTarget({ root, port, databaseUrl, buildDir, history }) {
+export async function startTarget({ root, port = 0, databaseUrl, buildDir, history }) {
   const folder = mkdtempSync(join(tmpdir(), 'nuvana-bench-seed-'));
   const seedFile = join(folder, 'seed.json');
   const env = { PORT: String(port), BENCH_SEED_FILE: seedFile };

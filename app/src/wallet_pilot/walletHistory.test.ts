@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/json';
+import { activityDay } from '../wallet_style/dates';
 import { WalletHistory } from './walletHistory';
 
 const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute).getTime();
@@ -43,7 +44,10 @@ describe('WalletHistory', () => {
     expect(visible.map((e) => e.ref)).toEqual(refs);
   });
 
-  it('groups by local day in order, an entry just before midnight under its own day', () => {
+  it('groups by Brazzaville day in order, an entry just before midnight under its own day', () => {
+    // The payment at 00:01 on the 6th is still 23:01 on the 5th in UTC: a day taken in UTC
+    // would put it under the 5th. The unit tests run in Brazzaville time for that.
+    expect(new Date(at(6, 0, 1)).getUTCDate()).toBe(5);
     const history = new WalletHistory().use(entries);
     const groups = history.dayGroups('Tout', '');
     expect(
@@ -53,6 +57,10 @@ describe('WalletHistory', () => {
       [5, ['NV-ENV-12', 'NV-RET-03']],
       [3, ['NV-DEMO-01']],
     ]);
+    // Each day starts at local midnight, so its title names the right day around midnight too.
+    const titles = history.items('Tout', '').flatMap((line) => (line.type === 'day' ? [line.day] : []));
+    expect(titles).toEqual([at(6, 0), at(5, 0), at(3, 0)]);
+    expect(titles.map((d) => activityDay(d, at(6, 0, 30)))).toEqual(['Aujourd’hui', 'Hier', '3 mars']);
   });
 
   it('lays the groups out as day titles and rows that know where their card starts and ends', () => {
@@ -95,6 +103,21 @@ describe('WalletHistory', () => {
       ['NV-PAY-77'],
     ]);
   });
+
+  it.each([
+    ['a reference', 'nv-ret-03', 'nv-', ['NV-PAY-77', 'NV-ENV-12', 'NV-RET-03', 'NV-DEMO-01']],
+    ['an amount', '100000', '1000', ['NV-RET-03', 'NV-DEMO-01']],
+    ['a name, from its start', 'boutique démo', 'démo', ['NV-PAY-77', 'NV-DEMO-01']],
+  ])(
+    'shows every match once a pasted %s is shortened to a text never typed',
+    (_, pasted, shortened, refs) => {
+      const history = new WalletHistory().use(entries);
+      expect(history.visible('Tout', pasted)).toHaveLength(1);
+      // The shorter text was never searched: it must be looked for in every entry, not in the pasted one's.
+      expect(history.visible('Tout', shortened).map((e) => e.ref)).toEqual(refs);
+      expect([...history.dayGroups('Tout', shortened).values()].flat().map((e) => e.ref)).toEqual(refs);
+    },
+  );
 
   it('prepares ahead a slice of entries at a time, then one filter list per call, and shows the same', () => {
     const history = new WalletHistory().use(entries);

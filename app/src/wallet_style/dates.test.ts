@@ -1,5 +1,3 @@
-process.env.TZ = 'Africa/Brazzaville';
-
 import { describe, expect, it } from 'vitest';
 import { activityDay, stamp } from './dates';
 
