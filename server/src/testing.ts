@@ -2,7 +2,7 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import pino from 'pino';
+import pino, { type Logger } from 'pino';
 import type { ApiRoute } from './app';
 import { ManualClock } from './clock';
 import { type PinHasher, scryptPins } from './crypto';
@@ -88,6 +88,8 @@ export async function startTestServer(
     pins?: (real: PinHasher) => PinHasher;
     /** Starts this server's job workers, as the real process does (none otherwise). */
     workers?: boolean;
+    /** Where the server's log lines go (none by default). */
+    logger?: Logger;
   } = {},
 ): Promise<TestServer> {
   certificate ??= developmentCertificate();
@@ -108,8 +110,9 @@ export async function startTestServer(
     settings,
     {
       clock,
-      sms: outbox,
-      logger: pino({ level: 'silent' }),
+      // Settings that name a gateway get the real sender; the others the development outbox.
+      ...(settings.kannel ? {} : { sms: outbox }),
+      logger: options.logger ?? pino({ level: 'silent' }),
       ...(options.pins ? { pins: options.pins(scryptPins(settings.pinPepper)) } : {}),
       where: options.where ?? (database.url ? { databaseUrl: database.url } : { dataDir: ':memory:' }),
     },
