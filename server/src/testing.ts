@@ -90,6 +90,8 @@ export async function startTestServer(
     workers?: boolean;
     /** Where the server's log lines go (none by default). */
     logger?: Logger;
+    /** A port of 127.0.0.1 to listen on (a free one by default). */
+    port?: number;
   } = {},
 ): Promise<TestServer> {
   certificate ??= developmentCertificate();
@@ -119,7 +121,7 @@ export async function startTestServer(
     { https: { cert: certificate.cert, key: certificate.key } },
   );
   if (options.workers) await deps.jobs.start();
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const ca = certificate.ca;
 
