@@ -15,6 +15,12 @@ import { developmentCertificate, type TlsFiles } from './tls';
 
 let certificate: (TlsFiles & { ca: string }) | undefined;
 
+/** The authority (PEM) every test server's certificate is signed by, for a client that must trust them. */
+export function testAuthority(): string {
+  certificate ??= developmentCertificate();
+  return certificate.ca;
+}
+
 export interface TestResponse {
   status: number;
   headers: Record<string, string | string[] | undefined>;
@@ -27,6 +33,8 @@ export interface TestResponse {
 
 export interface TestServer {
   url: string;
+  /** The authority (PEM) the server's certificate is signed by: what a client of it trusts. */
+  ca: string;
   app: FastifyInstance;
   clock: ManualClock;
   deps: AppDeps;
@@ -178,6 +186,7 @@ export async function startTestServer(
 
   return {
     url: `https://localhost:${port}`,
+    ca,
     app,
     clock,
     deps,
