@@ -104,6 +104,16 @@ describe.skipIf(!installed)('SMS through a real Kannel', () => {
     expect(kannel.logs()).not.toContain(sms.text.slice(0, 30));
   });
 
+  it('keeps French beyond the GSM alphabet whole (’, é): the text goes as UCS-2, in as many parts as it needs', async () => {
+    const text =
+      'Nuvana : votre compte a été déplacé vers le numéro se terminant par 12. Si ce n’est pas vous, contactez l’assistance Nuvana.';
+    await server.deps.sms!.sendNotice('242061234569', text);
+    await reaches('242061234569', 'delivered');
+    const parts = operator.to('242061234569');
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.map((part) => part.text).join('')).toBe(text);
+  });
+
   it('delivers a code sent while the operator is down for 30 seconds once it is back', async () => {
     await operator.down();
     const challengeId = await signInCode('061234568');

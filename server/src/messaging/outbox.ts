@@ -187,7 +187,9 @@ export class SmsOutbox {
       .executeTakeFirst();
     if (!claimed) return;
     if (claimed.expires_at <= now || claimed.sealed_text === null) {
-      await this.move(claimed.id, 'failed', { failure: 'expired' });
+      await this.move(claimed.id, 'failed', {
+        failure: claimed.sealed_text === null ? 'no text' : 'expired',
+      });
       return;
     }
     let answer: Awaited<ReturnType<SmsGateway['send']>>;
