@@ -5,7 +5,7 @@ import { keyedDigest, newId, sameDigest } from '../crypto';
 import type { Db } from '../db';
 import type { JobQueue } from '../jobs/queue';
 import type { Migration } from '../migrations';
-import type { SmsGateway } from './gateway';
+import type { GatewayAnswer, SmsGateway } from './gateway';
 import type { TextSeal } from './sealed';
 
 /**
@@ -192,7 +192,7 @@ export class SmsOutbox {
       });
       return;
     }
-    let answer: Awaited<ReturnType<SmsGateway['send']>>;
+    let answer: GatewayAnswer;
     try {
       answer = await gateway.send({
         id,
