@@ -33,8 +33,6 @@ export interface TestResponse {
 
 export interface TestServer {
   url: string;
-  /** The authority (PEM) the server's certificate is signed by: what a client of it trusts. */
-  ca: string;
   app: FastifyInstance;
   clock: ManualClock;
   deps: AppDeps;
@@ -186,7 +184,6 @@ export async function startTestServer(
 
   return {
     url: `https://localhost:${port}`,
-    ca,
     app,
     clock,
     deps,

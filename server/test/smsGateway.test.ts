@@ -4,6 +4,7 @@ import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KANNEL_REPORT_MASK } from '../src/messaging/kannel';
 import type { SmsMessagesTable } from '../src/messaging/outbox';
+import type { GatewaySmsSender } from '../src/messaging/sender';
 import { REDACT } from '../src/server';
 import { loadSettings, SettingsError } from '../src/settings';
 import { startTestServer, type TestServer } from '../src/testing';
@@ -260,7 +261,7 @@ describe('SMS through Kannel', () => {
   });
 
   it('counts the messages by state', async () => {
-    const sender = server.deps.sms as import('../src/messaging/sender').GatewaySmsSender;
+    const sender = server.deps.sms as GatewaySmsSender;
     const counts = await sender.outbox.countByState();
     expect(counts.delivered).toBeGreaterThanOrEqual(2);
     expect(counts.failed).toBeGreaterThanOrEqual(3);
