@@ -22,6 +22,8 @@ import { type Lifecycle, registerHealthRoutes } from './health';
 import { registerIdentityRoutes } from './identity/routes';
 import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
+import { registerDeliveryReports } from './messaging/deliveryReports';
+import { GatewaySmsSender } from './messaging/sender';
 import { registerMoneyRoutes } from './money';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { LoadShedder, shedLoad } from './saturation';
@@ -257,6 +259,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       await registerIdentityRoutes(api, deps);
       if (deps.settings.dev) await registerDevRoutes(api, deps, options.devAuthority);
       await registerMoneyRoutes(api, deps);
+      if (deps.sms instanceof GatewaySmsSender) await registerDeliveryReports(api, deps.sms.outbox);
     },
     { prefix: '/api' },
   );

@@ -71,6 +71,8 @@ async function main(): Promise<void> {
     for (const line of await lanLines(phone, localName !== null)) console.log(line);
   if (deps.sms instanceof DevSmsSender) {
     console.log('Mode développement : les codes SMS s’affichent ici, sous la forme « SMS +242… : 123456 ».');
+  } else if (settings.kannel) {
+    console.log(`SMS : passerelle Kannel ${new URL(settings.kannel.sendsmsUrl).host}.`);
   } else if (!deps.sms) {
     console.log('Aucune passerelle SMS configurée : la connexion par SMS est désactivée.');
   }

@@ -13,6 +13,8 @@ import { identityMigrations } from './identity/migrations';
 import { BossJobQueue } from './jobs/bossQueue';
 import { LocalJobQueue, localJobMigrations } from './jobs/localQueue';
 import type { JobQueue } from './jobs/queue';
+import { smsMessageMigrations } from './messaging/outbox';
+import { gatewaySender } from './messaging/sender';
 import { type Migration, runMigrations } from './migrations';
 import { moneyMigrations } from './money';
 import { rateLimitMigrations } from './rateLimitStore';
@@ -27,6 +29,7 @@ export const allMigrations: readonly Migration[] = [
   ...localJobMigrations,
   ...rateLimitMigrations,
   ...devOutboxMigrations,
+  ...smsMessageMigrations,
 ];
 
 /** Nothing secret reaches the logs, whatever a later log line adds. */
@@ -39,6 +42,7 @@ export const REDACT = [
   '*.credential',
   '*.setupToken',
   '*.receipt',
+  '*.password',
 ];
 
 /** Development keeps the console for the address and the SMS codes: warnings and errors only by default. */
@@ -71,16 +75,18 @@ export async function createServer(
   const jobs =
     parts.jobs ??
     (where.databaseUrl ? new BossJobQueue(where.databaseUrl, logger) : new LocalJobQueue(db, { logger }));
+  // The gateway the settings name (Kannel); otherwise the console in development, or no SMS at all.
   const sms =
     parts.sms !== undefined
       ? parts.sms
-      : settings.dev
-        ? new DevSmsSender(
-            () => clock.now(),
-            (line) => console.log(line),
-            db,
-          )
-        : null;
+      : (gatewaySender(settings, { db, jobs, clock, logger }) ??
+        (settings.dev
+          ? new DevSmsSender(
+              () => clock.now(),
+              (line) => console.log(line),
+              db,
+            )
+          : null));
   const devCommands = new DevCommands();
   const pins = parts.pins ?? scryptPins(settings.pinPepper);
   const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands, jobs };

@@ -55,6 +55,21 @@ export interface Settings {
   appOrigin: string;
   /** Development routes answer the local network too (listening beyond loopback), not only this machine. */
   lan: boolean;
+  /** The operator's Kannel the SMS go out through; none means the console (development) or no SMS at all. */
+  kannel: KannelSettings | undefined;
+}
+
+/** Kannel's `sendsms` interface (smsbox) and the way back for its delivery reports. */
+export interface KannelSettings {
+  /** The full `sendsms` address, such as http://10.0.0.5:13013/cgi-bin/sendsms. */
+  sendsmsUrl: string;
+  username: string;
+  /** A secret: never logged, never shown. */
+  password: string;
+  /** The sender shown on the phone (an alphanumeric sender ID or a short number). */
+  sender: string;
+  /** The origin at which Kannel reaches this server for delivery reports. */
+  reportOrigin: string;
 }
 
 /** Known to every clone: fine for a laptop, refused outside development mode. */
@@ -161,5 +176,52 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webauthnParties: party.parties,
     appOrigin: party.origins[0] ?? `https://localhost:${port}`,
     lan: !loopbackOnly(host),
+    kannel: kannelSettings(env, dev, party.origins[0] ?? `https://localhost:${port}`),
+  };
+}
+
+function httpUrl(name: string, text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} : adresse invalide « ${text} ».`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`${name} : une adresse http:// ou https:// est attendue.`);
+  return url;
+}
+
+/**
+ * NUVANA_SMS_GATEWAY picks the sender: `kannel` (with its address, user and password),
+ * or `console`, the development default, which prints codes and is refused elsewhere.
+ */
+function kannelSettings(env: NodeJS.ProcessEnv, dev: boolean, appOrigin: string): KannelSettings | undefined {
+  const gateway = env.NUVANA_SMS_GATEWAY || (dev ? 'console' : '');
+  if (gateway === '') return undefined;
+  if (gateway === 'console') {
+    if (!dev) throw new SettingsError('NUVANA_SMS_GATEWAY=console n’est permis qu’en mode développement.');
+    return undefined;
+  }
+  if (gateway !== 'kannel') throw new SettingsError('NUVANA_SMS_GATEWAY : « kannel » ou « console ».');
+  const { NUVANA_KANNEL_URL: address, NUVANA_KANNEL_USER: username, NUVANA_KANNEL_PASSWORD: password } = env;
+  if (!address || !username || !password)
+    throw new SettingsError(
+      'NUVANA_SMS_GATEWAY=kannel demande NUVANA_KANNEL_URL, NUVANA_KANNEL_USER et NUVANA_KANNEL_PASSWORD.',
+    );
+  const sendsms = httpUrl('NUVANA_KANNEL_URL', address);
+  // smsbox's own default path when only its host and port are given.
+  if (sendsms.pathname === '/') sendsms.pathname = '/cgi-bin/sendsms';
+  if (sendsms.username || sendsms.password || sendsms.search)
+    throw new SettingsError(
+      'NUVANA_KANNEL_URL : le nom et le mot de passe vont dans leurs propres réglages.',
+    );
+  const reportOrigin = httpUrl('NUVANA_KANNEL_REPORT_ORIGIN', env.NUVANA_KANNEL_REPORT_ORIGIN || appOrigin);
+  return {
+    sendsmsUrl: sendsms.toString(),
+    username,
+    password,
+    sender: env.NUVANA_KANNEL_FROM || 'Nuvana',
+    reportOrigin: reportOrigin.origin,
   };
 }

@@ -12,7 +12,8 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
-  sendCode(phone: string, code: string, text: string): Promise<void>;
+  /** `expiresAt`: the code's own end, past which a gateway need not deliver it any more. */
+  sendCode(phone: string, code: string, text: string, expiresAt?: number): Promise<void>;
   /** A message without a code, such as the warning sent to a number the account left. */
   sendNotice(phone: string, text: string): Promise<void>;
 }

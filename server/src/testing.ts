@@ -2,7 +2,7 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import pino from 'pino';
+import pino, { type Logger } from 'pino';
 import type { ApiRoute } from './app';
 import { ManualClock } from './clock';
 import { type PinHasher, scryptPins } from './crypto';
@@ -14,6 +14,12 @@ import { DevSmsSender } from './sms';
 import { developmentCertificate, type TlsFiles } from './tls';
 
 let certificate: (TlsFiles & { ca: string }) | undefined;
+
+/** The authority (PEM) every test server's certificate is signed by, for a client that must trust them. */
+export function testAuthority(): string {
+  certificate ??= developmentCertificate();
+  return certificate.ca;
+}
 
 export interface TestResponse {
   status: number;
@@ -88,6 +94,10 @@ export async function startTestServer(
     pins?: (real: PinHasher) => PinHasher;
     /** Starts this server's job workers, as the real process does (none otherwise). */
     workers?: boolean;
+    /** Where the server's log lines go (none by default). */
+    logger?: Logger;
+    /** A port of 127.0.0.1 to listen on (a free one by default). */
+    port?: number;
   } = {},
 ): Promise<TestServer> {
   certificate ??= developmentCertificate();
@@ -108,15 +118,16 @@ export async function startTestServer(
     settings,
     {
       clock,
-      sms: outbox,
-      logger: pino({ level: 'silent' }),
+      // Settings that name a gateway get the real sender; the others the development outbox.
+      ...(settings.kannel ? {} : { sms: outbox }),
+      logger: options.logger ?? pino({ level: 'silent' }),
       ...(options.pins ? { pins: options.pins(scryptPins(settings.pinPepper)) } : {}),
       where: options.where ?? (database.url ? { databaseUrl: database.url } : { dataDir: ':memory:' }),
     },
     { https: { cert: certificate.cert, key: certificate.key } },
   );
   if (options.workers) await deps.jobs.start();
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const ca = certificate.ca;
 

@@ -107,7 +107,7 @@ export async function createChallenge(deps: AppDeps, input: NewChallenge): Promi
   });
   // Sent once the code is stored: a code that reached a phone is always one the server knows.
   if (input.send) {
-    await sms.sendCode(input.phone, code, codeMessage(code, settings.appOrigin));
+    await sms.sendCode(input.phone, code, codeMessage(code, settings.appOrigin), now + CODE_TTL_MS);
   }
   return { challengeId: id, phone: input.phone, resendAfter: settings.smsResendSeconds };
 }
