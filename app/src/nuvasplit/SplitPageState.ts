@@ -1,7 +1,7 @@
-import { PlatformException } from '../core/channels/PlatformException';
+import { PlatformException } from '../../../contract/channels/PlatformException';
+import type { WalletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
-import type { WalletEngineChannel } from '../wallet_pilot/WalletEngineChannel';
 import type { WalletPages } from '../wallet_pilot/walletPages';
 import { decodeBill, decodeBills, equalShares, phoneLabel, type SplitBill, summaryText } from './splitBill';
 

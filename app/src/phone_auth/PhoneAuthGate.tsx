@@ -1,11 +1,11 @@
 import './PhoneAuthGate.css';
 import { useEffect } from 'preact/hooks';
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { useAppServices } from '../core/AppServices';
 import { type Scene, useScreenState } from '../core/navigator/useScreenState';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
 import { WalletPilot } from '../wallet_pilot/WalletPilot';
-import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
 import { recoveryPage } from './recoveryPage';
 import { SignInForm } from './SignInForm';

@@ -1,4 +1,4 @@
-import { PlatformException } from '../../../app/src/core/channels';
+import { PlatformException } from '../../../contract/channels';
 
 export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
 export const FINGERPRINT_NOT_AT_ADDRESS =

@@ -1,8 +1,8 @@
-import { PlatformException } from '../../../app/src/core/channels';
+import { PlatformException } from '../../../contract/channels';
 import {
   POST_OUTCOME_UNKNOWN,
   type WalletEngineContract,
-} from '../../../app/src/wallet_pilot/WalletEngineChannel';
+} from '../../../contract/channels/WalletEngineChannel';
 import { readPostedEntry, readResolvedRecipient } from '../../../contract/decode/wallet';
 import { accountNumber } from '../../../contract/phone';
 import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';

@@ -1,4 +1,4 @@
-import { PlatformException } from '../../../app/src/core/channels';
+import { PlatformException } from '../../../contract/channels';
 import { isJsonMap } from '../../../contract/json';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;

@@ -1,10 +1,14 @@
-import { PlatformException } from '../../core/channels/PlatformException';
+import { PlatformException } from '../../../../contract/channels/PlatformException';
+import {
+  POST_OUTCOME_UNKNOWN,
+  type PostArgs,
+  type WalletEngineChannel,
+} from '../../../../contract/channels/WalletEngineChannel';
 import { isJsonMap, type JsonMap, parseJson } from '../../core/json';
 import { ScreenState } from '../../core/ScreenState';
 import { TextField } from '../../core/TextField';
 import { localPhone } from '../../recipients/phone';
 import type { Recipient } from '../../recipients/Recipient';
-import { POST_OUTCOME_UNKNOWN, type PostArgs, type WalletEngineChannel } from '../WalletEngineChannel';
 import type { OperationKind, OperationParams } from '../walletPages';
 import { receptionPayload } from './receptionPayload';
 
