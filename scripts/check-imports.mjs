@@ -49,6 +49,9 @@ const phoneSide = (path) =>
 /** Tests and what only tests use: a testing/ folder, or a file named …TestKit. */
 const isTestSupport = (path) => /\.test\.tsx?$|TestKit\.ts$/.test(path) || /\/testing\//.test(path);
 
+/** A contract test that proves every layer follows a shared rule: it may reach each of them. */
+const isLayersTest = (path) => layerOf(path) === 'contract' && /\.layers\.test\.ts$/.test(path);
+
 /** The import specifiers of one file, each marked when it brings types only. */
 export function importsOf(path, source) {
   const kind = path.endsWith('.tsx')
@@ -113,7 +116,11 @@ export function checkImports(files, declared, exists = (path) => files.some((f) 
         const target = resolveRelative(path, specifier, exists);
         const targetLayer = layerOf(target);
         // Tests may read the tools that generate what they check.
-        const allowed = support ? [...MAY_IMPORT[layer], 'tools'] : MAY_IMPORT[layer];
+        const allowed = isLayersTest(path)
+          ? ['contract', 'app', 'host', 'server', 'tools']
+          : support
+            ? [...MAY_IMPORT[layer], 'tools']
+            : MAY_IMPORT[layer];
         if (!allowed.includes(targetLayer)) {
           refuse(`the ${layer} layer may not import the ${targetLayer} layer`);
         } else if (layer === 'host' && targetLayer === 'app' && !support) {

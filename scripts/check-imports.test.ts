@@ -58,6 +58,11 @@ describe('the import rule', () => {
     ['app/src/x.ts', "const m = await import('../../contract/api/identity');", 'import type'],
     ['contract/x.ts', "import { h } from 'preact';", 'zod alone'],
     ['contract/x.ts', "import { p } from '../app/src/main';", 'contract layer may not import the app'],
+    [
+      'contract/x.test.ts',
+      "import { s } from '../server/src/testing';",
+      'contract layer may not import the server',
+    ],
     ['app/src/x.ts', "import { readFileSync } from 'node:fs';", 'no Node modules'],
     ['e2e/x.ts', "import { build } from 'esbuild';", '"esbuild" is not declared'],
   ])('refuses %s importing: %s', (path, source, why) => {
@@ -72,6 +77,7 @@ describe('the import rule', () => {
     ],
     ['contract/api/x.ts', "import { z } from 'zod';"],
     ['e2e/x.ts', "import { fcfa } from '../contract/money';"],
+    ['contract/money.layers.test.ts', "import { startTestServer } from '../server/src/testing';"],
     ['host/src/boot.ts', "import { main } from '../../app/src/main';"],
     ['host/src/galleryBoot.ts', "import { mountGallery } from '../../app/src/gallery/main';"],
     ['host/src/x.ts', "import { accountNumber } from '../../contract/phone';"],

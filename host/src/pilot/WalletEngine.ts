@@ -4,6 +4,7 @@ import {
   type WalletEngineContract,
 } from '../../../contract/channels/WalletEngineChannel';
 import { readPostedEntry, readResolvedRecipient } from '../../../contract/decode/wallet';
+import { SHARED_BILL_INVALID, sharedBillTotalAllowed } from '../../../contract/money';
 import { accountNumber } from '../../../contract/phone';
 import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
 import { equalShares } from '../../../contract/split';
@@ -29,9 +30,7 @@ function outcomeUnknown(error: unknown): boolean {
   if (error.status < 300) return true;
   return error.status >= 502 && error.status <= 504 && error.code.startsWith('HTTP_');
 }
-export const BILL_INVALID =
-  'Ajoutez un titre et au moins deux personnes, avec au moins 1 FCFA par personne (maximum 1 000 000 FCFA).';
-const MAX_BILL_TOTAL = 1_000_000;
+export const BILL_INVALID = SHARED_BILL_INVALID.message;
 const MAX_PEOPLE = 30;
 
 export interface ContactsPicker {
@@ -247,7 +246,7 @@ export class WalletEngine {
       throw invalid(BILL_INVALID);
     }
     const n = people.length;
-    if (!trimmed || trimmed.length > 80 || n < 2 || n > MAX_PEOPLE || total < n || total > MAX_BILL_TOTAL) {
+    if (!trimmed || trimmed.length > 80 || n < 2 || n > MAX_PEOPLE || !sharedBillTotalAllowed(total, n)) {
       throw invalid(BILL_INVALID);
     }
     const numbers = people.map((phone) => accountNumber(phone));
