@@ -57,8 +57,12 @@ describe('a money limit changed in the contract', () => {
   it('moves the host’s check of a shared bill', async () => {
     const host = await bound();
     const people = ['061234567', '069876543'];
-    await expect(host.wallet.createBill('Dîner', 5001, people)).rejects.toMatchObject({ message: BILL_REFUSAL });
-    await expect(host.wallet.createBill('Dîner', 19, people)).rejects.toMatchObject({ message: BILL_REFUSAL });
+    await expect(host.wallet.createBill('Dîner', 5001, people)).rejects.toMatchObject({
+      message: BILL_REFUSAL,
+    });
+    await expect(host.wallet.createBill('Dîner', 19, people)).rejects.toMatchObject({
+      message: BILL_REFUSAL,
+    });
     expect(JSON.parse(await host.wallet.createBill('Dîner', 5000, people))).toMatchObject({ total: 5000 });
   });
 
