@@ -16,7 +16,7 @@ import { PremiumCard } from '../premium/PremiumCard';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { palette } from '../premium/palette';
 import { scheme } from '../premium/scheme.generated';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { ToneIcon } from '../premium/ToneIcon';
 import { ServiceIdentity } from '../service_brand/ServiceIdentity';
 import { NetworkTiles } from './NetworkTiles';
