@@ -162,7 +162,7 @@ export class WalletEngine {
     const posted = readPostedEntry(answer);
     // Applied, but the entry cannot be read: the customer is told to look at the history.
     if (posted.entry === null) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
-    await this.keepPosted(owner, posted.entry, posted.balance);
+    this.keepPosted(owner, posted.entry, posted.balance);
     return JSON.stringify(posted.entry);
   }
 
@@ -312,7 +312,7 @@ export class WalletEngine {
     }
     const posted = readPostedEntry(answer);
     if (posted.entry === null) throw badAnswer();
-    await this.keepPosted(ownerKey, posted.entry, posted.balance);
+    this.keepPosted(ownerKey, posted.entry, posted.balance);
     const paid = await this.updateBill(id, (stored) => ({
       ...stored,
       pendingPayment: null,
@@ -359,15 +359,13 @@ export class WalletEngine {
 
   /**
    * Keeps a debit's entry and the balance after it in the phone's copy of the
-   * history, so the wallet shows them without waiting for the next sync. Only
-   * a copy: should it fail, that sync brings them all the same.
+   * history, behind the answer: the customer's receipt never waits for a sync
+   * under way. Only a copy: should it fail, the next sync brings them all the same.
    */
-  private async keepPosted(owner: string, entry: JsonMap, balance: number | null): Promise<void> {
-    try {
-      await (await this.loadHistory()).keep(owner, entry, balance);
-    } catch {
-      // The operation is done; the copy catches up at the next refresh.
-    }
+  private keepPosted(owner: string, entry: JsonMap, balance: number | null): void {
+    this.loadHistory()
+      .then((history) => history.keep(owner, entry, balance))
+      .catch(() => {});
   }
 
   private async checkWalletPin(token: string, pin: string): Promise<void> {
