@@ -48,11 +48,6 @@ export const IDEMPOTENCY_KEY_REQUIRED: Refusal = {
   code: 'IDEMPOTENCY_KEY_REQUIRED',
   message: 'Identifiant de requête manquant. Réessayez.',
 };
-export const AMOUNT_OUT_OF_RANGE: Refusal = {
-  status: 400,
-  code: 'VALIDATION_FAILED',
-  message: 'Montant autorisé : 1 à 1 000 000 FCFA.',
-};
 export const OPERATION_UNKNOWN: Refusal = {
   status: 400,
   code: 'VALIDATION_FAILED',

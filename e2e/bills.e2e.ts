@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { fcfa } from '../contract/money';
 import {
   billShot,
   freshReference,
@@ -176,7 +177,7 @@ test.describe('bills', () => {
     await expect.poll(() => balanceOf(page)).toBe(before - total);
     const latest = page.locator('.nv-wallet-tab .nv-activity').first();
     await expect(latest).toContainText('Facture');
-    await expect(latest).toContainText(`${String(total).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`);
+    await expect(latest).toContainText(fcfa(total));
     await expect(latest.getByRole('img', { name: 'Logo E2C' })).toBeVisible();
     await billShot(page, 'wallet-after-bill');
     await context.close();

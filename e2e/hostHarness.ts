@@ -16,7 +16,7 @@ function harnessSource(): Promise<string> {
   bundle ??= build({
     stdin: {
       contents: `
-        import { ChannelMessenger } from './app/src/core/channels';
+        import { ChannelMessenger } from './contract/channels';
         import { installHost } from './host/src/installHost';
         const messenger = new ChannelMessenger();
         installHost(messenger);

@@ -7,19 +7,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 /**
- * What the host may take from the app: the channel library and the channel
- * contracts, the names both sides of a channel agree on. The page's entry
- * alone also starts the app.
+ * The pages' entries, the host's only way into the app: each installs the
+ * host, then starts its page of the app. Everything else the two sides of a
+ * channel agree on stands in contract/channels/.
  */
-export const APP_FACE_FOR_HOST = [
-  'app/src/core/channels/index.ts',
-  'app/src/phone_auth/DeviceSessionChannel.ts',
-  'app/src/wallet_pilot/WalletEngineChannel.ts',
-  'app/src/offline_access/ConnectivityChannel.ts',
-  'app/src/core/update/ShellUpdateChannel.ts',
-];
-/** The pages' entries: each installs the host, then starts its page of the app. */
-const PAGE_ENTRIES = [
+export const PAGE_ENTRIES = [
   { file: 'host/src/boot.ts', target: 'app/src/main.tsx' },
   { file: 'host/src/galleryBoot.ts', target: 'app/src/gallery/main.tsx' },
 ];
@@ -38,15 +30,27 @@ const MAY_IMPORT = {
   app: ['app', 'contract'],
   host: ['host', 'contract', 'app'],
   server: ['server', 'contract'],
-  e2e: ['e2e', 'tools'],
+  e2e: ['e2e', 'tools', 'contract'],
   tools: ['tools', 'app', 'contract', 'host'],
 };
 
 /** Packages the shared contract may use: it is imported by every layer. */
 const CONTRACT_PACKAGES = ['zod'];
 
+/**
+ * Code that ships to the phone: the app, the host, and the contract beside
+ * its route schemas (the channels, the money rules, the decoders…), which
+ * the phone imports as they are. Zod stays in contract/api/.
+ */
+const phoneSide = (path) =>
+  ['app', 'host'].includes(layerOf(path)) ||
+  (layerOf(path) === 'contract' && !path.startsWith('contract/api/'));
+
 /** Tests and what only tests use: a testing/ folder, or a file named …TestKit. */
 const isTestSupport = (path) => /\.test\.tsx?$|TestKit\.ts$/.test(path) || /\/testing\//.test(path);
+
+/** A contract test that proves every layer follows a shared rule: it may reach each of them. */
+const isLayersTest = (path) => layerOf(path) === 'contract' && /\.layers\.test\.ts$/.test(path);
 
 /** The import specifiers of one file, each marked when it brings types only. */
 export function importsOf(path, source) {
@@ -112,15 +116,18 @@ export function checkImports(files, declared, exists = (path) => files.some((f) 
         const target = resolveRelative(path, specifier, exists);
         const targetLayer = layerOf(target);
         // Tests may read the tools that generate what they check.
-        const allowed = support ? [...MAY_IMPORT[layer], 'tools'] : MAY_IMPORT[layer];
+        const allowed = isLayersTest(path)
+          ? ['contract', 'app', 'host', 'server', 'tools']
+          : support
+            ? [...MAY_IMPORT[layer], 'tools']
+            : MAY_IMPORT[layer];
         if (!allowed.includes(targetLayer)) {
           refuse(`the ${layer} layer may not import the ${targetLayer} layer`);
         } else if (layer === 'host' && targetLayer === 'app' && !support) {
-          const entry = PAGE_ENTRIES.some((e) => path === e.file && target === e.target);
-          if (!entry && !APP_FACE_FOR_HOST.includes(target)) {
-            refuse('the host takes from the app only its channel contracts');
+          if (!PAGE_ENTRIES.some((e) => path === e.file && target === e.target)) {
+            refuse('the host enters the app through the page entries alone');
           }
-        } else if ((layer === 'app' || layer === 'host') && target.startsWith('contract/api/') && !typeOnly) {
+        } else if (phoneSide(path) && target.startsWith('contract/api/') && !typeOnly) {
           refuse('the route schemas are zod: the phone imports their types only ("import type")');
         }
         continue;
@@ -134,6 +141,8 @@ export function checkImports(files, declared, exists = (path) => files.some((f) 
       if (!declared.has(name)) refuse(`the package "${name}" is not declared in package.json`);
       else if (layer === 'contract' && !support && !CONTRACT_PACKAGES.includes(name)) {
         refuse(`the contract depends on ${CONTRACT_PACKAGES.join(', ')} alone`);
+      } else if (name === 'zod' && phoneSide(path) && !support && !typeOnly) {
+        refuse('zod stays in the route schemas (contract/api/), off the phone');
       }
     }
   }

@@ -11,9 +11,9 @@ function refusals(path: string, source: string) {
     ...[
       'server/src/app.ts',
       'host/src/installHost.ts',
-      'app/src/core/channels/index.ts',
-      'app/src/core/channels/TypedChannel.ts',
-      'app/src/phone_auth/DeviceSessionChannel.ts',
+      'contract/channels/index.ts',
+      'contract/channels/DeviceSessionChannel.ts',
+      'contract/money.ts',
       'app/src/phone_auth/PhoneAuthGateState.ts',
       'app/src/main.tsx',
       'app/src/gallery/main.tsx',
@@ -46,18 +46,23 @@ describe('the import rule', () => {
     [
       'host/src/x.ts',
       "import { s } from '../../app/src/phone_auth/PhoneAuthGateState';",
-      'channel contracts',
+      'through the page entries alone',
     ],
-    [
-      'host/src/x.ts',
-      "import type { C } from '../../app/src/core/channels/TypedChannel';",
-      'channel contracts',
-    ],
-    ['host/src/x.ts', "import { main } from '../../app/src/main';", 'channel contracts'],
+    ['host/src/x.ts', "import type { C } from '../../app/src/core/json';", 'through the page entries alone'],
+    ['host/src/x.ts', "import { main } from '../../app/src/main';", 'through the page entries alone'],
+    ['host/src/boot.ts', "import { g } from '../../app/src/gallery/main';", 'through the page entries alone'],
+    ['app/src/x.ts', "import { z } from 'zod';", 'off the phone'],
+    ['contract/channels/x.ts', "import { z } from 'zod';", 'off the phone'],
+    ['contract/money.ts', "import { walletAmount } from './api/wallet';", 'import type'],
     ['app/src/x.ts', "import { phoneStart } from '../../contract/api/identity';", 'import type'],
     ['app/src/x.ts', "const m = await import('../../contract/api/identity');", 'import type'],
     ['contract/x.ts', "import { h } from 'preact';", 'zod alone'],
     ['contract/x.ts', "import { p } from '../app/src/main';", 'contract layer may not import the app'],
+    [
+      'contract/x.test.ts',
+      "import { s } from '../server/src/testing';",
+      'contract layer may not import the server',
+    ],
     ['app/src/x.ts', "import { readFileSync } from 'node:fs';", 'no Node modules'],
     ['e2e/x.ts', "import { build } from 'esbuild';", '"esbuild" is not declared'],
   ])('refuses %s importing: %s', (path, source, why) => {
@@ -65,11 +70,14 @@ describe('the import rule', () => {
   });
 
   it.each([
-    ['host/src/x.ts', "import { PlatformException } from '../../app/src/core/channels';"],
+    ['host/src/x.ts', "import { PlatformException } from '../../contract/channels';"],
     [
       'host/src/x.ts',
-      "import type { DeviceSessionContract } from '../../app/src/phone_auth/DeviceSessionChannel';",
+      "import type { DeviceSessionContract } from '../../contract/channels/DeviceSessionChannel';",
     ],
+    ['contract/api/x.ts', "import { z } from 'zod';"],
+    ['e2e/x.ts', "import { fcfa } from '../contract/money';"],
+    ['contract/money.layers.test.ts', "import { startTestServer } from '../server/src/testing';"],
     ['host/src/boot.ts', "import { main } from '../../app/src/main';"],
     ['host/src/galleryBoot.ts', "import { mountGallery } from '../../app/src/gallery/main';"],
     ['host/src/x.ts', "import { accountNumber } from '../../contract/phone';"],

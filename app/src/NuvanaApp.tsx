@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
+import { platformMessenger } from '../../contract/channels/messenger';
 import { BoostApi } from './boost_api';
 import { type AppServices, AppServicesContext } from './core/AppServices';
-import { platformMessenger } from './core/channels/messenger';
 import { systemClock } from './core/clock';
 import { DocumentLifecycle } from './core/lifecycle';
 import { browserHistory } from './core/navigator/history';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { render as renderInto } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChannelMessenger } from './core/channels/messenger';
+import { ChannelMessenger } from '../../contract/channels/messenger';
 import { Navigator } from './core/navigator/Navigator';
 import { FakeClock } from './core/testing/FakeClock';
 import { FakeLifecycle } from './core/testing/FakeLifecycle';

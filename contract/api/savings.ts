@@ -4,16 +4,12 @@
  * active, the dossier still open) is the server's to check after.
  */
 import { z } from 'zod';
+import { GOAL_TARGET, moneyLimits, ORDER_AMOUNT_OUT_OF_RANGE } from '../money';
 import type { Refusal } from '../refusals';
 import { emptyBody, idempotencyKey, idParams, isoMoment, moneyPin, pin } from './fields';
 
 // ---- refusals the shapes speak -----------------------------------------------------
 
-export const ORDER_AMOUNT_OUT_OF_RANGE: Refusal = {
-  status: 400,
-  code: 'VALIDATION_FAILED',
-  message: 'Montant autorisé : 100 à 1 000 000 FCFA.',
-};
 export const TERMS_CONSENT_REQUIRED: Refusal = {
   status: 400,
   code: 'CONSENT_REQUIRED',
@@ -53,11 +49,6 @@ export const GOAL_NAME: Refusal = {
   status: 400,
   code: 'GOAL_NAME',
   message: 'Donnez un nom de 1 à 60 caractères à votre objectif.',
-};
-export const GOAL_TARGET: Refusal = {
-  status: 400,
-  code: 'GOAL_TARGET',
-  message: 'Le montant cible va de 100 à 1 000 000 000 FCFA.',
 };
 
 /** The identity dossier's facts, with the labels their refusals name. */
@@ -233,8 +224,8 @@ export const goalCreate = {
     target: z
       .number({ message: GOAL_TARGET.message })
       .int(GOAL_TARGET.message)
-      .min(100, GOAL_TARGET.message)
-      .max(1_000_000_000, GOAL_TARGET.message),
+      .min(moneyLimits.goalTarget.min, GOAL_TARGET.message)
+      .max(moneyLimits.goalTarget.max, GOAL_TARGET.message),
   }),
   response: { 200: goal },
 };
@@ -252,8 +243,8 @@ export const savingsOrder = {
     amount: z
       .number({ message: ORDER_AMOUNT_OUT_OF_RANGE.message })
       .int(ORDER_AMOUNT_OUT_OF_RANGE.message)
-      .min(100, ORDER_AMOUNT_OUT_OF_RANGE.message)
-      .max(1_000_000, ORDER_AMOUNT_OUT_OF_RANGE.message),
+      .min(moneyLimits.savingsOrder.min, ORDER_AMOUNT_OUT_OF_RANGE.message)
+      .max(moneyLimits.savingsOrder.max, ORDER_AMOUNT_OUT_OF_RANGE.message),
     pin: moneyPin,
     goalId,
   }),

@@ -3,19 +3,20 @@
  * and answers.
  */
 import { z } from 'zod';
+import { AMOUNT_OUT_OF_RANGE, moneyLimits } from '../money';
 import { congoNumber } from '../phone';
-import { AMOUNT_OUT_OF_RANGE, OPERATION_UNKNOWN, RECIPIENT_PHONE_INVALID, ROUTE_INVALID } from '../refusals';
+import { OPERATION_UNKNOWN, RECIPIENT_PHONE_INVALID, ROUTE_INVALID } from '../refusals';
 import { idempotencyKey, moment, moneyPin, ok, pin } from './fields';
 
 /** The networks a transfer can go through. */
 export const walletRoutes = ['Nuvana', 'MTN MoMo', 'Airtel Money'] as const;
 
-/** Whole FCFA, 1 to 1 000 000. */
+/** Whole FCFA within a wallet operation's limit. */
 export const walletAmount = z
   .number({ message: AMOUNT_OUT_OF_RANGE.message })
   .int(AMOUNT_OUT_OF_RANGE.message)
-  .min(1, AMOUNT_OUT_OF_RANGE.message)
-  .max(1_000_000, AMOUNT_OUT_OF_RANGE.message);
+  .min(moneyLimits.walletOperation.min, AMOUNT_OUT_OF_RANGE.message)
+  .max(moneyLimits.walletOperation.max, AMOUNT_OUT_OF_RANGE.message);
 
 /** One wallet operation; bill payments carry their bill's details. */
 export const walletEntry = z.object({

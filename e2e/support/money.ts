@@ -1,4 +1,5 @@
 import { expect as baseExpect, type Page, test } from '@playwright/test';
+import { fcfa } from '../../contract/money';
 import { shot } from './session';
 
 /**
@@ -35,8 +36,7 @@ export async function closeReceipt(page: Page, kind: string, amount: number): Pr
   const receipt = page.getByRole('dialog', { name: 'Reçu de l’opération' });
   await expect(receipt.getByText('Opération réussie')).toBeVisible();
   await expect(receipt.getByText(kind, { exact: true })).toBeVisible();
-  const written = `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`;
-  await expect(receipt.getByText(written, { exact: true }).first()).toBeVisible();
+  await expect(receipt.getByText(fcfa(amount), { exact: true }).first()).toBeVisible();
   await shot(page, `receipt-${kind.toLowerCase()}`);
   await receipt.getByRole('button', { name: 'Fermer le reçu' }).click();
   await expect(receipt).toHaveCount(0);

@@ -85,6 +85,12 @@ function chunkFor(bundle: Rollup.OutputBundle, source: string): string | undefin
 
 /** Modules whose chunks the first screen waits for although they load on demand (the session restore). */
 export const FIRST_SCREEN_ON_DEMAND = ['/host/src/hostEngines.ts'];
+/**
+ * Faces the gate may show right after the splash whose code it fetches then,
+ * not with the first screen: installed with the shell all the same, so an
+ * offline phone still draws them.
+ */
+export const FIRST_FACES_ON_DEMAND = ['/app/src/phone_auth/SignInForm.tsx'];
 /** The chunks warmed after sign-in: the wallet's shell and what it loads with it. */
 export const WARMED_AFTER_SIGN_IN = [
   '/app/src/wallet_pilot/WalletShell.tsx',
@@ -98,8 +104,8 @@ export const FIRST_SCREEN_PUBLIC =
 const FONT = /^assets\/fonts\/.+\.woff2$/;
 
 /**
- * The page, its entry's chunks and what the first screen waits for: what the
- * worker installs. Other screens are kept once used, or warmed after sign-in;
+ * The page, its entry's chunks, what the first screen waits for and the first
+ * faces that come on demand: what the worker installs. Other screens are kept once used, or warmed after sign-in;
  * other pages of the build, such as a design gallery, are left out.
  */
 export function shellFiles(bundle: Rollup.OutputBundle, page = 'index.html'): string[] {
@@ -109,7 +115,7 @@ export function shellFiles(bundle: Rollup.OutputBundle, page = 'index.html'): st
       staticFiles(bundle, output.fileName, files);
     }
   }
-  for (const source of FIRST_SCREEN_ON_DEMAND) {
+  for (const source of [...FIRST_SCREEN_ON_DEMAND, ...FIRST_FACES_ON_DEMAND]) {
     const chunk = chunkFor(bundle, source);
     if (chunk) staticFiles(bundle, chunk, files);
   }

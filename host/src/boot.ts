@@ -1,6 +1,7 @@
 // The page's entry: the platform plug-ins register themselves, then the application starts.
-import { platformMessenger } from '../../app/src/core/channels';
+
 import { main, type PlatformPlugin, registerPlugins } from '../../app/src/main';
+import { platformMessenger } from '../../contract/channels';
 import { linkManifestLater } from './firstFace';
 import { installHost } from './installHost';
 import { installShellUpdates } from './sw/registerServiceWorker';

@@ -1,6 +1,6 @@
-import { PlatformException } from '../../app/src/core/channels';
-import type { DeviceSessionContract } from '../../app/src/phone_auth/DeviceSessionChannel';
-import type { WalletEngineContract } from '../../app/src/wallet_pilot/WalletEngineChannel';
+import { PlatformException } from '../../contract/channels';
+import type { DeviceSessionContract } from '../../contract/channels/DeviceSessionChannel';
+import type { WalletEngineContract } from '../../contract/channels/WalletEngineChannel';
 import { DeviceSessionStore } from './auth/DeviceSessionStore';
 import { deviceName } from './auth/deviceName';
 import { BrowserAuthenticator, type RelyingParty } from './auth/fingerprint';

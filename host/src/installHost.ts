@@ -1,7 +1,7 @@
-import { type ChannelMessenger, PlatformException, platformMessenger } from '../../app/src/core/channels';
-import type { ConnectivityContract } from '../../app/src/offline_access/ConnectivityChannel';
-import type { DeviceSessionContract } from '../../app/src/phone_auth/DeviceSessionChannel';
-import type { WalletEngineContract } from '../../app/src/wallet_pilot/WalletEngineChannel';
+import { type ChannelMessenger, PlatformException, platformMessenger } from '../../contract/channels';
+import type { ConnectivityContract } from '../../contract/channels/ConnectivityChannel';
+import type { DeviceSessionContract } from '../../contract/channels/DeviceSessionChannel';
+import type { WalletEngineContract } from '../../contract/channels/WalletEngineChannel';
 import { backendProbe, ConnectivityMonitor } from './connectivity/ConnectivityMonitor';
 import { afterFirstFace } from './firstFace';
 import type { HostEngines } from './hostEngines';

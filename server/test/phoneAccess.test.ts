@@ -2,11 +2,10 @@ import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import selfsigned from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fromDevelopmentNetwork } from '../src/dev/network';
 import { phoneAddress, reachableLocalName } from '../src/dev/phoneAccess';
-import { machineNames } from '../src/devCertificates';
+import { machineNames, makeAuthority } from '../src/devCertificates';
 import { createServer } from '../src/server';
 import { loadSettings } from '../src/settings';
 import { startTestServer, type TestServer } from '../src/testing';
@@ -65,12 +64,10 @@ describe('the development certificates', () => {
 
   it('replace the old self-signed pair of an earlier data folder', () => {
     const dir = dataDir();
-    const old = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
-      days: 365,
-      keySize: 2048,
-    });
+    // An authority's certificate is signed by its own key, as the old pairs were.
+    const old = makeAuthority();
     writeFileSync(join(dir, 'tls-cert.pem'), old.cert);
-    writeFileSync(join(dir, 'tls-key.pem'), old.private);
+    writeFileSync(join(dir, 'tls-key.pem'), old.key);
     const { authority, server } = developmentFiles(dir, home);
     expect(server.cert).not.toBe(old.cert);
     expect(new X509Certificate(server.cert).checkIssued(new X509Certificate(authority.cert))).toBe(true);

@@ -1,10 +1,10 @@
 import './AccountRecoveryPage.css';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import { useEffect } from 'preact/hooks';
+import type { DeviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import type { BoostApi } from '../boost_api';
 import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
-import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import { formSubmit } from '../phone_auth/formSubmit';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { AppBar } from '../premium/AppBar';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { BoostApi } from '../boost_api';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import { deviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import { AccountRecoveryPageState } from './AccountRecoveryPageState';
 
 const REQUEST = { id: 'rec_1', receipt: 'r'.repeat(43) };

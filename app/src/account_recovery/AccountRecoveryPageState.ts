@@ -1,3 +1,4 @@
+import type { DeviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { readChallenge } from '../../../contract/decode/identity';
 import { readRecoveryRequest, readRecoveryStatus } from '../../../contract/decode/recovery';
 import { securityError } from '../account_security/securityError';
@@ -5,7 +6,6 @@ import type { BoostApi } from '../boost_api';
 import { isJsonMap, type JsonMap } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
-import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 
 /** The title shown for each status of a recovery request. */

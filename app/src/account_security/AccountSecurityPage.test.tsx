@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { BoostApi } from '../boost_api';
 import { Navigator } from '../core/navigator/Navigator';
 import { NavigatorView } from '../core/navigator/NavigatorView';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import { deviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import { AccountSecurityPage } from './AccountSecurityPage';
 
 const settle = () => act(() => flushPromises(40));

@@ -1,10 +1,10 @@
 import './accountSecurity.css';
 import { useEffect } from 'preact/hooks';
+import type { DeviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import type { BoostApi } from '../boost_api';
 import { useRoute } from '../core/navigator/context';
 import type { Navigator } from '../core/navigator/Navigator';
 import { useScreenState } from '../core/navigator/useScreenState';
-import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { AppBar } from '../premium/AppBar';
 import { LiveRegion } from '../premium/LiveRegion';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { BoostApi } from '../boost_api';
 import { FakeBackend, type FakeReply, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import { deviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import { deferred } from '../phone_auth/parts/gateTestKit';
 import { AccountSecurityPageState } from './AccountSecurityPageState';
 

@@ -1,8 +1,8 @@
+import type { DeviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { type DeviceRow, type EventRow, readSecurityData } from '../../../contract/decode/security';
 import type { BoostApi } from '../boost_api';
 import { isJsonMap, type JsonMap } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
-import type { DeviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import { securityError } from './securityError';
 
 /** What the devices section shows: a progress, the notice alone, or the list. */

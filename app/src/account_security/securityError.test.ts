@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../core/channels';
+import { PlatformException } from '../../../contract/channels';
 import { securityError } from './securityError';
 
 describe('securityError', () => {

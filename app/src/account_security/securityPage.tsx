@@ -1,8 +1,8 @@
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
+import type { ChannelMessenger } from '../../../contract/channels/messenger';
 import type { BoostApi } from '../boost_api';
-import type { ChannelMessenger } from '../core/channels/messenger';
 import type { Navigator } from '../core/navigator/Navigator';
 import { screenCode } from '../core/screens/screenCode';
-import { deviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 
 export interface SecurityPageParams {

@@ -1,6 +1,6 @@
-import { formatFcfa } from '../wallet_style/amount';
+import { fcfa } from '../../../contract/money';
 
 /** A bill amount in FCFA; any fraction is dropped (toward zero). */
 export function billMoney(amount: number): string {
-  return formatFcfa(Math.trunc(amount));
+  return fcfa(Math.trunc(amount));
 }

@@ -1,7 +1,8 @@
+import { generateKeyPairSync } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import selfsigned from 'selfsigned';
+import forge from 'node-forge';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorText, networkFailureText } from '../core/errorText';
@@ -38,18 +39,33 @@ function json(status: number, body: unknown, type = 'application/json'): Respond
   };
 }
 
+/** A self-signed certificate for 127.0.0.1, valid for a day. */
+function throwawayCertificate(): { cert: string; key: string } {
+  const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const key = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.publicKeyFromPem(
+    pair.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  );
+  cert.serialNumber = '01';
+  cert.validity.notBefore = new Date(Date.now() - 60_000);
+  cert.validity.notAfter = new Date(Date.now() + 86_400_000);
+  const name = [{ name: 'commonName', value: 'localhost' }];
+  cert.setSubject(name);
+  cert.setIssuer(name);
+  cert.setExtensions([{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }]);
+  cert.sign(forge.pki.privateKeyFromPem(key), forge.md.sha256.create());
+  return { cert: forge.pki.certificateToPem(cert), key };
+}
+
 function api(options: { clock?: FakeClock; base?: string } = {}): BoostApi {
   return new BoostApi(options.base ?? origin, { fetch: trustingFetch, clock: options.clock });
 }
 
 beforeAll(async () => {
-  const pems = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
-    days: 1,
-    keySize: 2048,
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
+  const pems = throwawayCertificate();
   agent = new Agent({ connect: { ca: pems.cert } });
-  server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  server = createServer({ key: pems.key, cert: pems.cert }, (req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk) => {

@@ -1,7 +1,6 @@
 export {
   BoostApi,
   type BoostApiOptions,
-  decodeBody,
   defaultBaseUrl,
   fallbackBaseUrl,
   pathSegment,

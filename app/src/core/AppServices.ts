@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { ChannelMessenger } from '../../../contract/channels/messenger';
 import type { BoostApi } from '../boost_api';
-import type { ChannelMessenger } from './channels/messenger';
 import type { Clock } from './clock';
 import type { AppLifecycle } from './lifecycle';
 import type { Navigator } from './navigator/Navigator';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MissingPluginException, PlatformException } from '../../../contract/channels/PlatformException';
 import { BoostApiException } from '../boost_api/BoostApiException';
-import { MissingPluginException, PlatformException } from './channels/PlatformException';
 import { errorText, networkFailureText } from './errorText';
 
 describe('errorText', () => {

@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from './channels/PlatformException';
+import { MissingPluginException, PlatformException } from '../../../contract/channels/PlatformException';
 
 /** What a customer reads when the phone cannot reach the server at all. */
 export const networkFailureText = 'Connexion impossible. Vérifiez votre accès à Internet.';

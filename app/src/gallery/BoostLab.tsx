@@ -4,16 +4,16 @@
 // host (installed by the page's entry) and server. Never part of the app.
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
+import { platformMessenger } from '../../../contract/channels/messenger';
 import { BoostApi } from '../boost_api';
 import { type AppServices, AppServicesContext } from '../core/AppServices';
-import { platformMessenger } from '../core/channels/messenger';
 import { systemClock } from '../core/clock';
 import { errorText } from '../core/errorText';
 import { DocumentLifecycle } from '../core/lifecycle';
 import { Navigator } from '../core/navigator/Navigator';
 import { NavigatorView } from '../core/navigator/NavigatorView';
 import { boostOpener } from '../nuvaboost/boostOpener';
-import { deviceSessionChannel } from '../phone_auth/DeviceSessionChannel';
 import { AppBar } from '../premium/AppBar';
 import { congoNumber } from '../recipients/phone';
 

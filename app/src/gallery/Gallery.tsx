@@ -16,7 +16,7 @@ import { SectionTitle } from '../premium/SectionTitle';
 import { StatusPill } from '../premium/StatusPill';
 import { SummaryRow } from '../premium/SummaryRow';
 import { scheme } from '../premium/scheme.generated';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { ToneIcon } from '../premium/ToneIcon';
 import { WalletPanel } from '../premium/WalletPanel';
 import { ServiceIdentity } from '../service_brand/ServiceIdentity';

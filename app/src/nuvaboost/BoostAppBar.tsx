@@ -1,6 +1,6 @@
 import { FitText } from '../premium/FitText';
 import { Icon } from '../premium/Icon';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { BoostMenu } from './BoostMenu';
 import type { BoostPageState } from './BoostPageState';
 import { boostSymbols } from './boostSymbols';

@@ -1,6 +1,6 @@
-import { formatFcfa } from '../wallet_style/amount';
+import { fcfa } from '../../../contract/money';
 
 /** A savings amount in FCFA; none counts as 0 and any fraction is dropped (toward zero). */
 export function boostMoney(amount: number | null | undefined): string {
-  return formatFcfa(amount == null ? 0 : Math.trunc(amount));
+  return fcfa(amount == null ? 0 : Math.trunc(amount));
 }

@@ -1,6 +1,6 @@
 import { Icon } from '../premium/Icon';
 import { SectionTitle } from '../premium/SectionTitle';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { francs } from './francs';
 import type { SplitPageState } from './SplitPageState';
 import { phoneLabel, type SplitBill } from './splitBill';

@@ -3,7 +3,7 @@ import { useScreenState } from '../core/navigator/useScreenState';
 import { Icon } from '../premium/Icon';
 import { PremiumNotice } from '../premium/PremiumNotice';
 import { scheme } from '../premium/scheme.generated';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { BillDetail } from './BillDetail';
 import { BillList } from './BillList';
 import { SplitForm } from './SplitForm';

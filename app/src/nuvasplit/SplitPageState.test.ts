@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../core/channels/PlatformException';
+import { PlatformException } from '../../../contract/channels/PlatformException';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { flushPromises } from '../core/testing/FakeClock';
 import type { Recipient } from '../recipients/Recipient';
-import { walletEngineChannel } from '../wallet_pilot/WalletEngineChannel';
 import { MAX_PARTICIPANTS, SplitPageState, splitTexts } from './SplitPageState';
 
 const ME = '061234567';

@@ -1,16 +1,15 @@
-import { PlatformException } from '../core/channels/PlatformException';
+import { PlatformException } from '../../../contract/channels/PlatformException';
+import type { WalletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
+import { SHARED_BILL_INVALID, sharedBillTotalAllowed } from '../../../contract/money';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
-import type { WalletEngineChannel } from '../wallet_pilot/WalletEngineChannel';
 import type { WalletPages } from '../wallet_pilot/walletPages';
 import { decodeBill, decodeBills, equalShares, phoneLabel, type SplitBill, summaryText } from './splitBill';
 
-export const MAX_TOTAL = 1_000_000;
 export const MAX_PARTICIPANTS = 30;
 
 export const splitTexts = {
-  invalid:
-    'Ajoutez un titre et au moins deux personnes, avec au moins 1 FCFA par personne (maximum 1 000 000 FCFA).',
+  invalid: SHARED_BILL_INVALID.message,
   retry: 'Réessayez.',
   copied: 'Récapitulatif copié dans le presse-papiers.',
   me: 'Moi',
@@ -162,7 +161,7 @@ export class SplitPageState extends ScreenState {
     const title = this.titleController.text.trim();
     const total = this.total;
     const people = [...this.participants.keys()];
-    if (title === '' || people.length < 2 || total < people.length || total > MAX_TOTAL) {
+    if (title === '' || people.length < 2 || !sharedBillTotalAllowed(total, people.length)) {
       this.setState(() => (this.error = splitTexts.invalid));
       return;
     }

@@ -1,6 +1,6 @@
-import { formatFcfa } from '../wallet_style/amount';
+import { fcfa } from '../../../contract/money';
 
 /** A shared-bill amount (an integer) in FCFA. */
 export function francs(amount: number): string {
-  return formatFcfa(amount);
+  return fcfa(amount);
 }

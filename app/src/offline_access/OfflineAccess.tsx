@@ -1,9 +1,9 @@
 import './offlineAccess.css';
 import { type ComponentChildren, type RefObject, render, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { connectivityChannel, connectivityEvents } from '../../../contract/channels/ConnectivityChannel';
 import { useAppServices } from '../core/AppServices';
 import { useScreenState } from '../core/navigator/useScreenState';
-import { connectivityChannel, connectivityEvents } from './ConnectivityChannel';
 import { OfflineAccessState } from './OfflineAccessState';
 import { OfflineBanner } from './OfflineBanner';
 import { ussdCodeSetting } from './ussdCode';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { connectivityChannel, connectivityEvents } from '../../../contract/channels/ConnectivityChannel';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { flushPromises } from '../core/testing/FakeClock';
 import { FakeLifecycle } from '../core/testing/FakeLifecycle';
-import { connectivityChannel, connectivityEvents } from './ConnectivityChannel';
 import { OfflineAccessController, offlineTexts } from './OfflineAccessController';
 import { OfflineAccessState } from './OfflineAccessState';
 

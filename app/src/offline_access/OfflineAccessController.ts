@@ -1,11 +1,11 @@
-import type { EventChannel, StreamSubscription } from '../core/channels/EventChannel';
-import { PlatformException } from '../core/channels/PlatformException';
 import {
   type ConnectivityChannel,
   InternetStatus,
   internetAvailableCode,
   internetStatusOf,
-} from './ConnectivityChannel';
+} from '../../../contract/channels/ConnectivityChannel';
+import type { EventChannel, StreamSubscription } from '../../../contract/channels/EventChannel';
+import { PlatformException } from '../../../contract/channels/PlatformException';
 
 /** A star, 2 to 6 digits, perhaps a second star and 1 to 6 digits, then a hash sign. */
 const USSD_RULE = /^\*[0-9]{2,6}(?:\*[0-9]{1,6})?#$/;

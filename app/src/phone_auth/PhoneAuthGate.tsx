@@ -1,14 +1,14 @@
 import './PhoneAuthGate.css';
 import { useEffect } from 'preact/hooks';
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { useAppServices } from '../core/AppServices';
 import { type Scene, useScreenState } from '../core/navigator/useScreenState';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
 import { WalletPilot } from '../wallet_pilot/WalletPilot';
-import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
 import { recoveryPage } from './recoveryPage';
-import { SignInForm } from './SignInForm';
+import { loadSignInForm, SignInFace } from './SignInFace';
 import { browserOtpRequest } from './SmsCodeReader';
 import { TrustedUnlock } from './TrustedUnlock';
 
@@ -48,6 +48,11 @@ export function PhoneAuthGate() {
   useEffect(() => {
     if (onForm) void state.capabilities();
   }, [state, onForm]);
+  // The intro leads to the form: its code comes while the customer reads.
+  const onIntro = state.face === 'welcome';
+  useEffect(() => {
+    if (onIntro) loadSignInForm().catch(() => {});
+  }, [onIntro]);
 
   switch (state.face) {
     case 'splash':
@@ -59,7 +64,7 @@ export function PhoneAuthGate() {
         <Welcome onSignIn={() => state.startSignIn(false)} onCreateAccount={() => state.startSignIn(true)} />
       );
     case 'signIn':
-      return <SignInForm state={state} />;
+      return <SignInFace state={state} />;
     case 'wallet':
       return (
         <WalletPilot

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { BoostApi } from '../boost_api';
 import { Navigator } from '../core/navigator/Navigator';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock } from '../core/testing/FakeClock';
 import { FakeLifecycle } from '../core/testing/FakeLifecycle';
-import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
 import { deferred, HostRefusals, MINUTE, PHONE, SETUP, settle } from './parts/gateTestKit';
 

@@ -1,11 +1,11 @@
+import type { PlatformException } from '../../../contract/channels';
+import type { DeviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import type { BoostApi } from '../boost_api';
-import type { PlatformException } from '../core/channels';
 import type { Clock, Timer } from '../core/clock';
 import type { JsonMap } from '../core/json';
 import type { AppLifecycle, AppLifecycleState } from '../core/lifecycle';
 import type { Navigator } from '../core/navigator/Navigator';
 import { ScreenState } from '../core/ScreenState';
-import type { DeviceSessionChannel } from './DeviceSessionChannel';
 import { GateFields } from './parts/GateFields';
 import { GateRun } from './parts/GateRun';
 import { type OpenRecoveryPage, RecoveryOpener } from './parts/RecoveryOpener';

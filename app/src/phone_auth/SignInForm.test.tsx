@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { BoostApi } from '../boost_api';
 import { Navigator } from '../core/navigator/Navigator';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import { FakeLifecycle } from '../core/testing/FakeLifecycle';
-import { deviceSessionChannel } from './DeviceSessionChannel';
 import { PhoneAuthGateState } from './PhoneAuthGateState';
 import { SignInForm } from './SignInForm';
 import { TrustedUnlock } from './TrustedUnlock';

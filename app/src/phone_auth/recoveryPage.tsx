@@ -1,6 +1,6 @@
+import type { DeviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import type { Navigator } from '../core/navigator/Navigator';
 import { screenCode } from '../core/screens/screenCode';
-import type { DeviceSessionChannel } from './DeviceSessionChannel';
 import type { OpenRecoveryPage } from './parts/RecoveryOpener';
 
 /** Pushes the recovery page, whose code is fetched only when a customer needs it. */

@@ -1,7 +1,7 @@
 import './ActivitySummary.css';
 import { FitText } from './FitText';
 import { Icon } from './Icon';
-import { symbols } from './symbols';
+import * as symbols from './symbols';
 import { WalletPanel } from './WalletPanel';
 
 export interface ActivitySummaryProps {

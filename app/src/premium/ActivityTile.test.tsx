@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivityTile } from './ActivityTile';
 import { over, readable } from './contrast';
 import { cssColor, palette, withOpacity } from './palette';
-import { symbols } from './symbols';
+import * as symbols from './symbols';
 
 const base = { title: 'Envoi à Jean', subtitle: 'Aujourd’hui', amount: '5 000 FCFA', icon: symbols.wallet };
 

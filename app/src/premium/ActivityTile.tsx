@@ -5,7 +5,8 @@ import { FitText } from './FitText';
 import { Icon } from './Icon';
 import { type Argb, cssColor, palette, withOpacity } from './palette';
 import { StatusPill } from './StatusPill';
-import { type SymbolSvg, symbols } from './symbols';
+import type { SymbolSvg } from './symbols';
+import * as symbols from './symbols';
 import { ToneIcon } from './ToneIcon';
 
 export interface ActivityTileProps {

@@ -1,7 +1,7 @@
 import './AppBar.css';
 import type { ComponentChildren } from 'preact';
 import { Icon } from './Icon';
-import { symbols } from './symbols';
+import * as symbols from './symbols';
 
 export interface AppBarProps {
   title: string;

@@ -3,7 +3,7 @@ import { displayAccountPhone } from '../recipients/phone';
 import { Contours } from '../visuals/Contours';
 import { NuvaLogo } from '../visuals/NuvaLogo';
 import { Icon } from './Icon';
-import { symbols } from './symbols';
+import * as symbols from './symbols';
 
 export interface BalanceCardProps {
   /** Shown as given: the caller formats or masks it. */

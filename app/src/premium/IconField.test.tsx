@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TextField } from '../core/TextField';
 import { IconField } from './IconField';
-import { symbols } from './symbols';
+import * as symbols from './symbols';
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@ import './ProfileAvatar.css';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from './Icon';
 import { cssColor, palette } from './palette';
-import { symbols } from './symbols';
+import * as symbols from './symbols';
 
 export interface ProfileAvatarProps {
   name: string;

@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmptyState } from './EmptyState';
 import { SectionTitle } from './SectionTitle';
-import { symbols } from './symbols';
+import * as symbols from './symbols';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks';
+import type { WalletRoute } from '../../../contract/channels/WalletEngineChannel';
 import { ServiceLogo } from '../service_brand/ServiceLogo';
-import type { WalletRoute } from '../wallet_pilot/WalletEngineChannel';
 import { ROUTES } from './RecipientPageState';
 
 export interface NetworkTilesProps {

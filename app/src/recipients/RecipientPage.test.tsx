@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { Navigator } from '../core/navigator/Navigator';
 import { NavigatorView } from '../core/navigator/NavigatorView';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import { walletEngineChannel } from '../wallet_pilot/WalletEngineChannel';
 import type { Recipient } from './Recipient';
 import { RecipientPage } from './RecipientPage';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../core/channels/PlatformException';
+import { PlatformException } from '../../../contract/channels/PlatformException';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import { walletEngineChannel } from '../wallet_pilot/WalletEngineChannel';
 import type { Recipient } from './Recipient';
 import { RecipientPageState, recipientTexts } from './RecipientPageState';
 

@@ -1,9 +1,9 @@
+import { PlatformException } from '../../../contract/channels/PlatformException';
+import type { WalletEngineChannel, WalletRoute } from '../../../contract/channels/WalletEngineChannel';
 import { asJsonMap, integerOf, textOf } from '../../../contract/json';
-import { PlatformException } from '../core/channels/PlatformException';
 import type { Clock, Timer } from '../core/clock';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
-import type { WalletEngineChannel, WalletRoute } from '../wallet_pilot/WalletEngineChannel';
 import { accountNumber, congoNumber } from './phone';
 import type { Recipient } from './Recipient';
 

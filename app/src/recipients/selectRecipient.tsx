@@ -1,5 +1,5 @@
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import type { AppServices } from '../core/AppServices';
-import { walletEngineChannel } from '../wallet_pilot/WalletEngineChannel';
 import type { WalletPages } from '../wallet_pilot/walletPages';
 import type { Recipient } from './Recipient';
 

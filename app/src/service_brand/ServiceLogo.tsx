@@ -1,7 +1,7 @@
 import './ServiceLogo.css';
 import { Icon } from '../premium/Icon';
 import { cssColor, palette } from '../premium/palette';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { NuvaLogo } from '../visuals/NuvaLogo';
 
 export interface ServiceLogoProps {

@@ -5,7 +5,7 @@ import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
 import { Icon } from '../premium/Icon';
 import { SectionTitle } from '../premium/SectionTitle';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { ToneIcon } from '../premium/ToneIcon';
 import { textScaleFactor } from '../premium/textScale';
 import { serviceTone } from '../service_brand/serviceTone';

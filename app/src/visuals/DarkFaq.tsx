@@ -6,7 +6,7 @@ import { AppBar } from '../premium/AppBar';
 import { Icon } from '../premium/Icon';
 import { PremiumCard } from '../premium/PremiumCard';
 import { palette } from '../premium/palette';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { ToneIcon } from '../premium/ToneIcon';
 import { faq } from './faq';
 

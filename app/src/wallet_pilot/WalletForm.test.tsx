@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { BoostApi } from '../boost_api';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import { walletEngineChannel } from './WalletEngineChannel';
 import { WalletForm } from './WalletForm';
 import { WalletPilotState, type WalletStage } from './WalletPilotState';
 import type { WalletPages } from './walletPages';

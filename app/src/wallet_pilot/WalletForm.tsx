@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { Icon } from '../premium/Icon';
 import { PinBoxes } from '../premium/PinBoxes';
-import { symbols } from '../premium/symbols';
+import * as symbols from '../premium/symbols';
 import { displayAccountPhone } from '../recipients/phone';
 import { WalletPhoneField } from './WalletPhoneField';
 import type { WalletPilotState, WalletStage } from './WalletPilotState';

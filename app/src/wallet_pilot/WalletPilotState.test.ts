@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../../../contract/channels/PlatformException';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { BoostApi } from '../boost_api';
-import { PlatformException } from '../core/channels/PlatformException';
 import type { JsonMap } from '../core/json';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import type { Recipient } from '../recipients/Recipient';
-import { walletEngineChannel } from './WalletEngineChannel';
 import { WalletPilotState } from './WalletPilotState';
 import type { WalletPages } from './walletPages';
 import type { WalletSheets } from './walletSheets';

@@ -1,3 +1,4 @@
+import type { WalletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import type { BoostApi } from '../boost_api';
 import type { Clock } from '../core/clock';
 import type { JsonMap } from '../core/json';
@@ -6,7 +7,6 @@ import { TextField } from '../core/TextField';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { localPhone } from '../recipients/phone';
 import type { HistoryFilter } from './entryKinds';
-import type { WalletEngineChannel } from './WalletEngineChannel';
 import { WalletPageFlows } from './WalletPageFlows';
 import { type HistoryLines, WalletHistory } from './walletHistory';
 import type { OperationKind, WalletPages } from './walletPages';

@@ -1,10 +1,10 @@
 import './walletShell.css';
 import { useEffect } from 'preact/hooks';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { useAppServices } from '../core/AppServices';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
-import { walletEngineChannel } from './WalletEngineChannel';
 import { WalletForm } from './WalletForm';
 import { WalletMessage } from './WalletMessage';
 import { WalletPage } from './WalletPage';

@@ -1,6 +1,6 @@
-import { formatFcfa } from '../wallet_style/amount';
+import { fcfa } from '../../../contract/money';
 
 /** An amount of the wallet (an integer) in FCFA. */
 export function money(amount: number): string {
-  return formatFcfa(amount);
+  return fcfa(amount);
 }

@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from '../core/channels/PlatformException';
+import { MissingPluginException, PlatformException } from '../../../contract/channels/PlatformException';
 import { errorText } from '../core/errorText';
 import { isJsonMap, type JsonMap, parseJson } from '../core/json';
 

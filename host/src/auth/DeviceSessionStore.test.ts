@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../../../app/src/core/channels';
+import { PlatformException } from '../../../contract/channels';
 import { bound, hostFixture, NOW, PHONE, TOKEN } from '../testing/hostFixture';
 import { PIN_LOCKED_MESSAGE } from './DeviceSessionStore';
 import { base64url, FINGERPRINT_NOT_AT_ADDRESS, isIpAddress } from './fingerprint';

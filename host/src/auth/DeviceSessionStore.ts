@@ -1,5 +1,5 @@
-import { PlatformException } from '../../../app/src/core/channels';
-import type { DeviceSessionContract, StoredSession } from '../../../app/src/phone_auth/DeviceSessionChannel';
+import { PlatformException } from '../../../contract/channels';
+import type { DeviceSessionContract, StoredSession } from '../../../contract/channels/DeviceSessionChannel';
 import { readRegisterOptions, readUnlockOptions } from '../../../contract/decode/fingerprint';
 import { readSession } from '../../../contract/decode/identity';
 import { asJsonMap, isJsonMap, textOf } from '../../../contract/json';

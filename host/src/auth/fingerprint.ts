@@ -1,4 +1,5 @@
-import { PlatformException } from '../../../app/src/core/channels';
+import { PlatformException } from '../../../contract/channels';
+import { NoAnswer } from '../shared/HostBackend';
 
 export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
 export const FINGERPRINT_NOT_AT_ADDRESS =
@@ -70,6 +71,13 @@ export function fromBase64url(text: unknown): Uint8Array | null {
   }
 }
 
+/** Both ceremonies follow a server's answer: a code that cannot be fetched is the network's failure. */
+function ceremonies(): Promise<typeof import('./webAuthnCeremonies')> {
+  return import('./webAuthnCeremonies').catch(() => {
+    throw new NoAnswer();
+  });
+}
+
 /** The browser's platform authenticator (Android's fingerprint sensor behind WebAuthn). */
 export class BrowserAuthenticator implements Authenticator {
   constructor(private readonly party: RelyingParty) {}
@@ -94,73 +102,12 @@ export class BrowserAuthenticator implements Authenticator {
     }
   }
 
+  /** The ceremonies' code comes when a customer first enrols or uses a fingerprint, not with the first screen. */
   async register(request: RegistrationRequest): Promise<RegistrationResult> {
-    const credential = await this.ceremony(() =>
-      navigator.credentials.create({
-        publicKey: {
-          rp: { id: this.party.rpId, name: 'Nuvana' },
-          user: {
-            id: request.userId as Uint8Array<ArrayBuffer>,
-            name: request.userName,
-            displayName: request.userName,
-          },
-          challenge: request.challenge as Uint8Array<ArrayBuffer>,
-          pubKeyCredParams: [
-            { type: 'public-key', alg: -7 },
-            { type: 'public-key', alg: -257 },
-          ],
-          authenticatorSelection: {
-            authenticatorAttachment: 'platform',
-            userVerification: 'required',
-            residentKey: 'discouraged',
-          },
-          excludeCredentials: request.excludeCredentialIds.map((id) => ({
-            type: 'public-key' as const,
-            id: id as Uint8Array<ArrayBuffer>,
-          })),
-          attestation: 'none',
-          timeout: 60_000,
-        },
-      }),
-    );
-    const response = credential.response as AuthenticatorAttestationResponse;
-    return {
-      credentialId: new Uint8Array(credential.rawId),
-      clientDataJSON: response.clientDataJSON,
-      attestationObject: response.attestationObject,
-    };
+    return (await ceremonies()).register(this.party, request);
   }
 
   async assert(challenge: Uint8Array, credentialId: Uint8Array): Promise<AssertionResult> {
-    const credential = await this.ceremony(() =>
-      navigator.credentials.get({
-        publicKey: {
-          challenge: challenge as Uint8Array<ArrayBuffer>,
-          rpId: this.party.rpId,
-          allowCredentials: [{ type: 'public-key', id: credentialId as Uint8Array<ArrayBuffer> }],
-          userVerification: 'required',
-          timeout: 60_000,
-        },
-      }),
-    );
-    const response = credential.response as AuthenticatorAssertionResponse;
-    return {
-      credentialId: new Uint8Array(credential.rawId),
-      clientDataJSON: response.clientDataJSON,
-      authenticatorData: response.authenticatorData,
-      signature: response.signature,
-    };
-  }
-
-  private async ceremony(run: () => Promise<Credential | null>): Promise<PublicKeyCredential> {
-    let credential: Credential | null;
-    try {
-      credential = await run();
-    } catch {
-      // Cancelled, timed out or not verified: the browser does not tell them apart, on purpose.
-      throw fingerprintRefused();
-    }
-    if (credential?.type !== 'public-key') throw fingerprintRefused();
-    return credential as PublicKeyCredential;
+    return (await ceremonies()).assert(this.party, challenge, credentialId);
   }
 }

@@ -1,8 +1,5 @@
-import { type EventSink, PlatformException, type StreamHandler } from '../../../app/src/core/channels';
-import type {
-  ConnectivityContract,
-  ConnectivityText,
-} from '../../../app/src/offline_access/ConnectivityChannel';
+import { type EventSink, PlatformException, type StreamHandler } from '../../../contract/channels';
+import type { ConnectivityContract, ConnectivityText } from '../../../contract/channels/ConnectivityChannel';
 import type { HostHandlers } from '../shared/serve';
 import { textArg } from '../shared/serve';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { POST_OUTCOME_UNKNOWN } from '../../../app/src/wallet_pilot/WalletEngineChannel';
+import { POST_OUTCOME_UNKNOWN } from '../../../contract/channels/WalletEngineChannel';
 import type { FakeRoute } from '../testing/fakeBackend';
 import { bound } from '../testing/hostFixture';
 

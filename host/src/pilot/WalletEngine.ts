@@ -1,14 +1,16 @@
-import { PlatformException } from '../../../app/src/core/channels';
+import { PlatformException } from '../../../contract/channels';
 import {
   POST_OUTCOME_UNKNOWN,
   type WalletEngineContract,
-} from '../../../app/src/wallet_pilot/WalletEngineChannel';
+} from '../../../contract/channels/WalletEngineChannel';
 import { readPostedEntry, readResolvedRecipient } from '../../../contract/decode/wallet';
+import type { JsonMap } from '../../../contract/json';
+import { SHARED_BILL_INVALID, sharedBillTotalAllowed } from '../../../contract/money';
 import { accountNumber } from '../../../contract/phone';
 import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
 import { equalShares } from '../../../contract/split';
 import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
-import { badAnswer, type HostBackend, NoAnswer, ServerRefusal } from '../shared/HostBackend';
+import { badAnswer, type HostBackend, mayHaveBeenApplied, ServerRefusal } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
 import type { HostDb, SplitBillRecord } from '../storage/hostDb';
 import { checkPhoto } from './photo';
@@ -18,20 +20,7 @@ const KINDS = new Set(['Envoyer', 'Retirer', 'Payer']);
 const OUTCOME_UNKNOWN_MESSAGE =
   'La réponse du serveur n’est pas arrivée : l’opération a peut-être abouti. Vérifiez votre historique.';
 
-/**
- * A failure after which the operation may have been applied: no answer (time-out,
- * connection cut), an unreadable success, or a gateway's 502 to 504 without our
- * server's own refusal behind it.
- */
-function outcomeUnknown(error: unknown): boolean {
-  if (error instanceof NoAnswer) return true;
-  if (!(error instanceof ServerRefusal)) return false;
-  if (error.status < 300) return true;
-  return error.status >= 502 && error.status <= 504 && error.code.startsWith('HTTP_');
-}
-export const BILL_INVALID =
-  'Ajoutez un titre et au moins deux personnes, avec au moins 1 FCFA par personne (maximum 1 000 000 FCFA).';
-const MAX_BILL_TOTAL = 1_000_000;
+export const BILL_INVALID = SHARED_BILL_INVALID.message;
 const MAX_PEOPLE = 30;
 
 export interface ContactsPicker {
@@ -61,8 +50,6 @@ function invalid(message: string): PlatformException {
 
 /** The wallet engine: the ledger lives on the server, the profile photo and shared bills on the phone. */
 export class WalletEngine {
-  /** Idempotency keys of operations not yet known to have succeeded, by what was asked. */
-  private readonly postKeys = new Map<string, string>();
   /** One payment at a time per bill, so two taps cannot both pay the same share. */
   private readonly billLocks = new Map<string, Promise<unknown>>();
   private history: Promise<WalletHistory> | null = null;
@@ -157,35 +144,26 @@ export class WalletEngine {
     if (anyArg(args, 'recipientConfirmed') === true) request.recipientConfirmed = true;
     const pin = textArg(args, 'pin');
     const session = await this.deps.sessions.activeSession();
-    // The same operation asked again (the PIN typed anew) carries the same key until one attempt
-    // succeeds, so a retry after a lost answer is applied at most once; after a success, a new key.
-    const fingerprint = JSON.stringify([session.accountId ?? accountNumber(session.phone), request]);
-    let idempotencyKey = this.postKeys.get(fingerprint);
-    if (idempotencyKey === undefined) {
-      idempotencyKey = this.deps.newId();
-      this.postKeys.set(fingerprint, idempotencyKey);
-    }
-    const body = { ...request, pin, idempotencyKey };
-    const send = () => this.deps.backend.call('POST', '/wallet/operations', { token: session.token, body });
+    const owner = session.accountId ?? accountNumber(session.phone);
+    // The same operation asked again (the PIN typed anew) carries the same key until the server
+    // has answered it, so a retry after a lost answer is applied at most once; after a success, a new key.
     let answer: unknown;
     try {
-      try {
-        answer = await send();
-      } catch (error) {
-        if (!(error instanceof NoAnswer)) throw error;
-        answer = await send();
-      }
+      answer = await this.deps.backend.idempotent('/wallet/operations', {
+        token: session.token,
+        body: { ...request, pin },
+        scope: owner,
+      });
     } catch (error) {
-      if (outcomeUnknown(error)) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
-      // The server no longer recognises the key's first request: start afresh next time.
-      if (error instanceof ServerRefusal && error.status === 422) this.postKeys.delete(fingerprint);
+      if (mayHaveBeenApplied(error))
+        throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
       throw error;
     }
-    this.postKeys.delete(fingerprint);
-    const { entry } = readPostedEntry(answer);
+    const posted = readPostedEntry(answer);
     // Applied, but the entry cannot be read: the customer is told to look at the history.
-    if (entry === null) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
-    return JSON.stringify(entry);
+    if (posted.entry === null) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
+    this.keepPosted(owner, posted.entry, posted.balance);
+    return JSON.stringify(posted.entry);
   }
 
   async resolveRecipient(phone: string, route: string) {
@@ -247,7 +225,7 @@ export class WalletEngine {
       throw invalid(BILL_INVALID);
     }
     const n = people.length;
-    if (!trimmed || trimmed.length > 80 || n < 2 || n > MAX_PEOPLE || total < n || total > MAX_BILL_TOTAL) {
+    if (!trimmed || trimmed.length > 80 || n < 2 || n > MAX_PEOPLE || !sharedBillTotalAllowed(total, n)) {
       throw invalid(BILL_INVALID);
     }
     const numbers = people.map((phone) => accountNumber(phone));
@@ -332,7 +310,9 @@ export class WalletEngine {
       }
       throw error;
     }
-    if (readPostedEntry(answer).entry === null) throw badAnswer();
+    const posted = readPostedEntry(answer);
+    if (posted.entry === null) throw badAnswer();
+    this.keepPosted(ownerKey, posted.entry, posted.balance);
     const paid = await this.updateBill(id, (stored) => ({
       ...stored,
       pendingPayment: null,
@@ -375,6 +355,17 @@ export class WalletEngine {
     if (next) await tx.store.put(next);
     await tx.done;
     return next ?? stored ?? null;
+  }
+
+  /**
+   * Keeps a debit's entry and the balance after it in the phone's copy of the
+   * history, behind the answer: the customer's receipt never waits for a sync
+   * under way. Only a copy: should it fail, the next sync brings them all the same.
+   */
+  private keepPosted(owner: string, entry: JsonMap, balance: number | null): void {
+    this.loadHistory()
+      .then((history) => history.keep(owner, entry, balance))
+      .catch(() => {});
   }
 
   private async checkWalletPin(token: string, pin: string): Promise<void> {

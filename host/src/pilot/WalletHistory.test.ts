@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeCall } from '../testing/fakeBackend';
 import { bound } from '../testing/hostFixture';
 
@@ -10,19 +10,22 @@ interface ServerEntry {
   billReceipt?: string;
 }
 
+/** An entry as the server sends it in its changes. */
+const fullEntry = (e: ServerEntry) => ({
+  kind: 'Payer',
+  peer: '4321',
+  route: 'Nuvana',
+  amount: 10,
+  balance: 0,
+  ...e,
+});
+
 /**
  * The server's side of the sync over a list the test changes: pages of `size`,
  * the newest first, older pages by time, changes after a cursor by change time.
  */
 function historyServer(entries: ServerEntry[], size = 3) {
-  const full = (e: ServerEntry) => ({
-    kind: 'Payer',
-    peer: '4321',
-    route: 'Nuvana',
-    amount: 10,
-    balance: 0,
-    ...e,
-  });
+  const full = fullEntry;
   const head = { balance: 900, name: 'Awa', accountId: 'acc_1' };
   const route = ({ path }: FakeCall) => {
     const query = new URLSearchParams(path.split('?')[1] ?? '');
@@ -105,6 +108,50 @@ describe('the history kept on the phone', () => {
     await (await host.wallet.loadHistory()).settled('acc_1');
     const copy = JSON.parse((await host.wallet.wallet()).entries);
     expect(copy.find((e: { id: string }) => e.id === 'ent_0')).toMatchObject({ billReceipt: 'E2C-9' });
+  });
+
+  it('encodes its copy again only after a change, not for entries the server sends again as they were', async () => {
+    const entries = made(3);
+    const sync = historyServer(entries)['GET /wallet/changes'];
+    // The server holds its cursor a while after a write: its last entries come again.
+    const host = await bound({
+      'GET /wallet/changes': (call) => {
+        const answer = sync(call) as { body: Record<string, unknown> };
+        if (!call.path.includes('after=')) return answer;
+        const last = entries.at(-1)!;
+        return { body: { ...answer.body, entries: [fullEntry(last)], cursor: String(last.changedAt - 1) } };
+      },
+    });
+    await host.wallet.wallet();
+    const encodes = vi.spyOn(JSON, 'stringify');
+    const encodedLists = () => encodes.mock.calls.filter(([value]) => Array.isArray(value)).length;
+    try {
+      await host.wallet.wallet();
+      await host.wallet.wallet();
+      expect(encodedLists()).toBe(0);
+      entries[2] = { ...entries[2]!, billReceipt: 'E2C-3' };
+      expect(JSON.parse((await host.wallet.wallet()).entries)[2]).toMatchObject({ billReceipt: 'E2C-3' });
+      expect(encodedLists()).toBe(1);
+    } finally {
+      encodes.mockRestore();
+    }
+  });
+
+  it('keeps a debit’s answer: the wallet lists the entry before the server’s changes do, then not twice', async () => {
+    const entries = made(2);
+    const posted = { id: 'ent_post', time: 50, changedAt: 50, ref: 'POST' };
+    const host = await bound({
+      ...historyServer(entries),
+      'POST /wallet/operations': () => {
+        const { changedAt: _changedAt, ...entry } = fullEntry(posted);
+        return { body: { entry, balance: 400 } };
+      },
+    });
+    await host.wallet.wallet();
+    await host.wallet.post({ kind: 'Payer', peer: '4321', route: 'Nuvana', amount: 10, pin: '1234' });
+    expect(refs((await host.wallet.wallet()).entries)).toEqual(['R0', 'R1', 'POST']);
+    entries.push(posted);
+    expect(refs((await host.wallet.wallet()).entries)).toEqual(['R0', 'R1', 'POST']);
   });
 
   it('passes a failed refresh on, and the next one goes on from the same cursor', async () => {

@@ -1,4 +1,5 @@
 import { type ChangedEntry, readWalletChanges } from '../../../contract/decode/wallet';
+import { integerOf, type JsonMap, textOf } from '../../../contract/json';
 import { badAnswer, type HostBackend } from '../shared/HostBackend';
 import type { HistoryRecord, HistorySyncRecord, HostDb } from '../storage/hostDb';
 
@@ -26,7 +27,7 @@ interface Kept {
  */
 export class WalletHistory {
   private readonly kept = new Map<string, Promise<Kept>>();
-  /** One sync at a time per account, so two refreshes never interleave their cursors. */
+  /** The account's sync or keep under way, the next one waits for it. */
   private readonly syncing = new Map<string, Promise<unknown>>();
   private readonly filling = new Map<string, Promise<void>>();
 
@@ -41,8 +42,30 @@ export class WalletHistory {
 
   /** Brings the phone's copy up to date with the server, then answers all of it. */
   refresh(owner: string, token: string): Promise<WalletCopy> {
+    return this.inTurn(owner, () => this.sync(owner, token));
+  }
+
+  /**
+   * Keeps what a debit answered, its entry and the balance after it, as the
+   * server wrote them: the next sync then finds them already here.
+   */
+  keep(owner: string, entry: JsonMap, balance: number | null): Promise<void> {
+    return this.inTurn(owner, async () => {
+      const id = textOf(entry, 'id');
+      const time = integerOf(entry, 'time');
+      if (!id || time === undefined) return;
+      const kept = await this.load(owner);
+      const state = await this.deps.db.get('historySync', owner);
+      // A new entry's change time is its own time; a later change of it comes with a later one.
+      const change = { id, time, changedAt: time, entry };
+      await this.store(kept, owner, [change], state && balance !== null ? { ...state, balance } : state);
+    });
+  }
+
+  /** One sync or keep at a time per account, so two never interleave their cursors. */
+  private inTurn<T>(owner: string, work: () => Promise<T>): Promise<T> {
     const previous = this.syncing.get(owner) ?? Promise.resolve();
-    const run = previous.catch(() => undefined).then(() => this.sync(owner, token));
+    const run = previous.catch(() => undefined).then(work);
     this.syncing.set(owner, run);
     const forget = () => {
       if (this.syncing.get(owner) === run) this.syncing.delete(owner);
@@ -137,17 +160,28 @@ export class WalletHistory {
     return kept;
   }
 
-  /** Keeps a page and where the sync stands in one transaction; an older copy never replaces a newer one. */
-  private async store(kept: Kept, owner: string, entries: ChangedEntry[], state: HistorySyncRecord) {
+  /**
+   * Keeps a page and where the sync stands in one transaction. An older copy
+   * never replaces a newer one, and an entry sent again as it was (the server
+   * repeats its last moments) changes nothing, so the kept text stays.
+   */
+  private async store(
+    kept: Kept,
+    owner: string,
+    entries: ChangedEntry[],
+    state: HistorySyncRecord | undefined,
+  ) {
     const fresh = entries.filter((entry) => {
       const had = kept.records.get(entry.id);
-      return !had || had.changedAt <= entry.changedAt;
+      if (!had) return true;
+      if (had.changedAt !== entry.changedAt) return had.changedAt < entry.changedAt;
+      return JSON.stringify(had.entry) !== JSON.stringify(entry.entry);
     });
     const tx = this.deps.db.transaction(['entries', 'historySync'], 'readwrite');
     const records = fresh.map((entry) => ({ owner, ...entry }));
     await Promise.all([
       ...records.map((record) => tx.objectStore('entries').put(record)),
-      tx.objectStore('historySync').put(state),
+      ...(state ? [tx.objectStore('historySync').put(state)] : []),
       tx.done,
     ]);
     for (const record of records) kept.records.set(record.id, record);

@@ -1,4 +1,4 @@
-import { PlatformException } from '../../../app/src/core/channels';
+import { PlatformException } from '../../../contract/channels';
 
 export const MAX_PHOTO_BYTES = 512 * 1024;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelMessenger, PlatformException } from '../../../app/src/core/channels';
+import { ChannelMessenger, PlatformException } from '../../../contract/channels';
 import { HOST_FAILURE, serve } from './serve';
 
 describe('answering a channel', () => {

@@ -1,8 +1,4 @@
-import {
-  type ChannelContract,
-  type ChannelMessenger,
-  PlatformException,
-} from '../../../app/src/core/channels';
+import { type ChannelContract, type ChannelMessenger, PlatformException } from '../../../contract/channels';
 
 /** One async function per method of a contract; arguments arrive unchecked from the channel. */
 export type HostHandlers<C extends ChannelContract> = {

@@ -1,6 +1,6 @@
-import type { ChannelMessenger } from '../../../app/src/core/channels';
-import type { ShellUpdateContract } from '../../../app/src/core/update/ShellUpdateChannel';
-import { shellUpdateChannelName } from '../../../app/src/core/update/ShellUpdateChannel';
+import type { ChannelMessenger } from '../../../contract/channels';
+import type { ShellUpdateContract } from '../../../contract/channels/ShellUpdateChannel';
+import { shellUpdateChannelName } from '../../../contract/channels/ShellUpdateChannel';
 import { type HostHandlers, serve } from '../shared/serve';
 
 /** What the shell updates need of the page: its service workers, its load, a reload. */

@@ -1,15 +1,19 @@
-import type { ConnectivityContract } from '../../offline_access/ConnectivityChannel';
+import type { ConnectivityContract } from '../../../../contract/channels/ConnectivityChannel';
 import {
   connectivityChannelName,
   connectivityEventsChannelName,
-} from '../../offline_access/ConnectivityChannel';
-import type { DeviceSessionContract } from '../../phone_auth/DeviceSessionChannel';
-import { deviceSessionChannelName } from '../../phone_auth/DeviceSessionChannel';
-import type { WalletEngineContract } from '../../wallet_pilot/WalletEngineChannel';
-import { walletEngineChannelName } from '../../wallet_pilot/WalletEngineChannel';
-import { ChannelMessenger, type EventSink, type StreamHandler } from '../channels/messenger';
-import { MissingPluginException, PlatformException } from '../channels/PlatformException';
-import type { ChannelContract } from '../channels/TypedChannel';
+} from '../../../../contract/channels/ConnectivityChannel';
+import type { DeviceSessionContract } from '../../../../contract/channels/DeviceSessionChannel';
+import { deviceSessionChannelName } from '../../../../contract/channels/DeviceSessionChannel';
+import {
+  ChannelMessenger,
+  type EventSink,
+  type StreamHandler,
+} from '../../../../contract/channels/messenger';
+import { MissingPluginException, PlatformException } from '../../../../contract/channels/PlatformException';
+import type { ChannelContract } from '../../../../contract/channels/TypedChannel';
+import type { WalletEngineContract } from '../../../../contract/channels/WalletEngineChannel';
+import { walletEngineChannelName } from '../../../../contract/channels/WalletEngineChannel';
 import { StrictLedger } from './strict';
 
 export interface ChannelCall {

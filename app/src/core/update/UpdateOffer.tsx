@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
+import { shellUpdateChannel } from '../../../../contract/channels/ShellUpdateChannel';
 import { useAppServices } from '../AppServices';
-import { shellUpdateChannel } from './ShellUpdateChannel';
 import { UpdateOfferState } from './UpdateOfferState';
 
 /** Nothing to draw: at a start, offers the waiting release through the navigator's snack bar. */

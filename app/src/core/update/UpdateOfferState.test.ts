@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import {
+  type ShellUpdateContract,
+  shellUpdateChannel,
+  shellUpdateChannelName,
+} from '../../../../contract/channels/ShellUpdateChannel';
 import { Navigator } from '../navigator/Navigator';
 import { FakeChannels } from '../testing/FakeChannels';
 import { FakeClock, flushPromises } from '../testing/FakeClock';
-import { type ShellUpdateContract, shellUpdateChannel, shellUpdateChannelName } from './ShellUpdateChannel';
 import { UPDATE_FAILED, UpdateOfferState } from './UpdateOfferState';
 
 function setup() {

@@ -1,6 +1,6 @@
+import type { ShellUpdateChannel } from '../../../../contract/channels/ShellUpdateChannel';
 import type { Navigator } from '../navigator/Navigator';
 import { ScreenState } from '../ScreenState';
-import type { ShellUpdateChannel } from './ShellUpdateChannel';
 
 export const UPDATE_AVAILABLE = 'Nouvelle version disponible';
 export const UPDATE_RESTART = 'Redémarrer';

@@ -1,14 +1,11 @@
 import { type OrderReading, readOrder } from '../../../../contract/decode/savings';
 import type { JsonMap } from '../../../../contract/json';
+import { limitText, moneyLimits, SAVINGS_AMOUNT_INVALID, withinLimit } from '../../../../contract/money';
 import type { BoostSpace } from '../BoostSpace';
 import { boostStatusLabel } from '../boostStatus';
 import type { BoostForms } from '../forms/BoostForms';
 import { parseWhole } from '../forms/parseWhole';
 import { orderDetailsView } from './orderView';
-
-export const ORDER_MIN = 100;
-export const ORDER_MAX = 1_000_000;
-export const AMOUNT_INVALID = 'Montant invalide.';
 
 /** Deposits ("Verser") and withdrawals ("Retirer"), and the detail sheet of an order. */
 export class SavingsOrders {
@@ -30,7 +27,7 @@ export class SavingsOrders {
         numeric: [0],
         needsPin: true,
         button: 'Vérifier',
-        description: `100 à 1 000 000 FCFA. ${
+        description: `${limitText(moneyLimits.savingsOrder)}. ${
           withdraw
             ? 'Crédit vers votre portefeuille connecté après confirmation bancaire.'
             : 'Débit de votre portefeuille connecté après confirmation.'
@@ -38,8 +35,8 @@ export class SavingsOrders {
       });
       if (filled === undefined || !space.mounted) return;
       const amount = parseWhole(filled.values[0] ?? '');
-      if (amount === null || amount < ORDER_MIN || amount > ORDER_MAX) {
-        space.refuse(AMOUNT_INVALID);
+      if (amount === null || !withinLimit(amount, moneyLimits.savingsOrder)) {
+        space.refuse(SAVINGS_AMOUNT_INVALID);
         return;
       }
       const confirmed = await forms.dialogs.confirm('Confirmer cette opération', [

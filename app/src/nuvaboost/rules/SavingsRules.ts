@@ -1,13 +1,13 @@
 import type { RuleReading } from '../../../../contract/decode/savings';
 import type { JsonMap } from '../../../../contract/json';
+import { fcfa, moneyLimits } from '../../../../contract/money';
 import { pathSegment } from '../../boost_api';
 import type { BoostSpace } from '../BoostSpace';
 import type { BoostForms } from '../forms/BoostForms';
 import { parseWhole } from '../forms/parseWhole';
 import { RuleChoices } from '../forms/RuleChoices';
 
-export const RULE_CONDITIONS =
-  'Première exécution dès activation pour un programme. Autres règles : futurs paiements ou recettes confirmés. Minimum par versement : 100 FCFA ; fonds insuffisants : versement ignoré. Suspension à tout moment.';
+export const RULE_CONDITIONS = `Première exécution dès activation pour un programme. Autres règles : futurs paiements ou recettes confirmés. Minimum par versement : ${fcfa(moneyLimits.savingsOrder.min)} ; fonds insuffisants : versement ignoré. Suspension à tout moment.`;
 
 /** Setting up automatic savings, and switching a rule off or on again. The server runs them. */
 export class SavingsRules {

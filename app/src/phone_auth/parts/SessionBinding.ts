@@ -1,7 +1,7 @@
+import type { DeviceSessionChannel } from '../../../../contract/channels/DeviceSessionChannel';
 import type { BoostApi } from '../../boost_api';
 import type { JsonMap } from '../../core/json';
 import { firstRoute, type Navigator } from '../../core/navigator/Navigator';
-import type { DeviceSessionChannel } from '../DeviceSessionChannel';
 import type { GateFields } from './GateFields';
 import type { GateRun } from './GateRun';
 import { heldSession, isMap, signInOf, text } from './gateAnswers';

@@ -1,6 +1,6 @@
+import type { PlatformException } from '../../../../contract/channels';
 import { DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../../contract/refusals';
 import { type BoostApi, BoostApiException } from '../../boost_api';
-import type { PlatformException } from '../../core/channels';
 import type { Clock, Timer } from '../../core/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../core/lifecycle';
 import { accountNumber } from '../../recipients/phone';

@@ -1,8 +1,8 @@
+import type { DeviceSessionChannel } from '../../../../contract/channels/DeviceSessionChannel';
 import { type BoostApi, BoostApiException } from '../../boost_api';
 import type { Clock } from '../../core/clock';
 import { errorText } from '../../core/errorText';
 import type { JsonMap } from '../../core/json';
-import type { DeviceSessionChannel } from '../DeviceSessionChannel';
 import { type OtpRequest, SmsCodeReader } from '../SmsCodeReader';
 import { type SignInErrors, type SignInField, type SignInStep, validateSignIn } from '../signInValidation';
 import type { GateFields } from './GateFields';

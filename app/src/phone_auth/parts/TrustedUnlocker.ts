@@ -1,6 +1,6 @@
+import { PlatformException } from '../../../../contract/channels';
+import type { DeviceSessionChannel } from '../../../../contract/channels/DeviceSessionChannel';
 import { securityError } from '../../account_security/securityError';
-import { PlatformException } from '../../core/channels';
-import type { DeviceSessionChannel } from '../DeviceSessionChannel';
 import type { GateFields } from './GateFields';
 import type { GateRun } from './GateRun';
 import { heldSession, isMap } from './gateAnswers';

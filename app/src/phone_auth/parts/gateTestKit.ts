@@ -1,14 +1,14 @@
 // What the tests of the gate's parts build their part from: strict fakes of
 // the backend, the host and the lifecycle, a fake clock, and the shared run.
 import { vi } from 'vitest';
+import { PlatformException } from '../../../../contract/channels';
+import { deviceSessionChannel } from '../../../../contract/channels/DeviceSessionChannel';
 import { BoostApi } from '../../boost_api';
-import { PlatformException } from '../../core/channels';
 import { ScreenState } from '../../core/ScreenState';
 import { FakeBackend } from '../../core/testing/FakeBackend';
 import { FakeChannels } from '../../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../../core/testing/FakeClock';
 import { FakeLifecycle } from '../../core/testing/FakeLifecycle';
-import { deviceSessionChannel } from '../DeviceSessionChannel';
 import { GateFields } from './GateFields';
 import { GateRun } from './GateRun';
 import { SessionKeeper } from './SessionKeeper';

@@ -1,15 +1,15 @@
 // The wallet shell over a wallet engine of N entries (?entries=N), for `npm run bench:history`;
 // a page of its own, never part of the application's bundle.
 import { render } from 'preact';
+import { ChannelMessenger } from '../../../../contract/channels/messenger';
+import { walletEngineChannelName } from '../../../../contract/channels/WalletEngineChannel';
 import { BoostApi } from '../../boost_api';
 import { AppServicesContext } from '../../core/AppServices';
-import { ChannelMessenger } from '../../core/channels/messenger';
 import { systemClock } from '../../core/clock';
 import { DocumentLifecycle } from '../../core/lifecycle';
 import { Navigator } from '../../core/navigator/Navigator';
 import { NavigatorView } from '../../core/navigator/NavigatorView';
 import { nuvaTheme } from '../../premium/nuvaTheme';
-import { walletEngineChannelName } from '../WalletEngineChannel';
 import { WalletShell } from '../WalletShell';
 import { benchEntries } from './entries';
 

@@ -1,9 +1,9 @@
+import { fcfa, fcfaDigits, limitText, moneyLimits } from '../../../../contract/money';
 import { PremiumCard } from '../../premium/PremiumCard';
 import { ProfileAvatar } from '../../premium/ProfileAvatar';
 import { WalletPanel } from '../../premium/WalletPanel';
 import { displayPhone } from '../../recipients/phone';
 import { ServiceIdentity } from '../../service_brand/ServiceIdentity';
-import { formatFcfa } from '../../wallet_style/amount';
 import { DigitField } from './DigitField';
 import { type OperationState, QUICK_AMOUNTS } from './OperationState';
 
@@ -55,11 +55,13 @@ export function AmountStep({ state }: { state: OperationState }) {
               disabled={busy}
               onClick={() => state.quickAmount(amount)}
             >
-              {formatFcfa(amount).replace(' FCFA', '')}
+              {fcfaDigits(amount)}
             </button>
           ))}
         </div>
-        <p class="nv-operation-note">De 1 à 1 000 000 FCFA • frais : 0 FCFA</p>
+        <p class="nv-operation-note">
+          De {limitText(moneyLimits.walletOperation)} • frais : {fcfa(0)}
+        </p>
       </PremiumCard>
     </>
   );

@@ -1,6 +1,7 @@
 import './operation.css';
 import error from '@material-symbols/svg-400/rounded/error.svg?raw';
 import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
+import type { WalletEngineChannel } from '../../../../contract/channels/WalletEngineChannel';
 import type { JsonMap } from '../../core/json';
 import { useRoute } from '../../core/navigator/context';
 import { useScreenState } from '../../core/navigator/useScreenState';
@@ -13,7 +14,6 @@ import { PremiumNotice } from '../../premium/PremiumNotice';
 import { palette } from '../../premium/palette';
 import { StatusPill } from '../../premium/StatusPill';
 import { scheme } from '../../premium/scheme.generated';
-import type { WalletEngineChannel } from '../WalletEngineChannel';
 import type { OperationParams } from '../walletPages';
 import { AmountStep } from './AmountStep';
 import { OperationState } from './OperationState';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../../core/channels/PlatformException';
+import { PlatformException } from '../../../../contract/channels/PlatformException';
+import { POST_OUTCOME_UNKNOWN, walletEngineChannel } from '../../../../contract/channels/WalletEngineChannel';
 import type { JsonMap } from '../../core/json';
 import { FakeChannels } from '../../core/testing/FakeChannels';
 import { flushPromises } from '../../core/testing/FakeClock';
 import type { Recipient } from '../../recipients/Recipient';
-import { POST_OUTCOME_UNKNOWN, walletEngineChannel } from '../WalletEngineChannel';
 import type { OperationKind } from '../walletPages';
 import { OperationState, operationTexts } from './OperationState';
 

@@ -1,19 +1,22 @@
-import { PlatformException } from '../../core/channels/PlatformException';
+import { PlatformException } from '../../../../contract/channels/PlatformException';
+import {
+  POST_OUTCOME_UNKNOWN,
+  type PostArgs,
+  type WalletEngineChannel,
+} from '../../../../contract/channels/WalletEngineChannel';
+import { AMOUNT_OUT_OF_RANGE, moneyLimits, withinLimit } from '../../../../contract/money';
 import { isJsonMap, type JsonMap, parseJson } from '../../core/json';
 import { ScreenState } from '../../core/ScreenState';
 import { TextField } from '../../core/TextField';
 import { localPhone } from '../../recipients/phone';
 import type { Recipient } from '../../recipients/Recipient';
-import { POST_OUTCOME_UNKNOWN, type PostArgs, type WalletEngineChannel } from '../WalletEngineChannel';
 import type { OperationKind, OperationParams } from '../walletPages';
 import { receptionPayload } from './receptionPayload';
 
-export const MIN_AMOUNT = 1;
-export const MAX_AMOUNT = 1_000_000;
 export const QUICK_AMOUNTS = [1000, 5000, 10_000, 25_000] as const;
 
 export const operationTexts = {
-  amount: 'Montant autorisé : 1 à 1 000 000 FCFA.',
+  amount: AMOUNT_OUT_OF_RANGE.message,
   phone: 'Saisissez un autre numéro congolais.',
   agent: 'Saisissez un code agent à quatre chiffres.',
   merchant: 'Saisissez un code marchand à quatre chiffres.',
@@ -164,7 +167,7 @@ export class OperationState extends ScreenState {
   }
 
   private firstStepProblem(amount: number): string {
-    if (amount < MIN_AMOUNT || amount > MAX_AMOUNT) return operationTexts.amount;
+    if (!withinLimit(amount, moneyLimits.walletOperation)) return operationTexts.amount;
     const peer = this.peerInput.text;
     if (this.kind === 'Envoyer' && (!localPhone.test(peer) || peer === this.walletPhone)) {
       return operationTexts.phone;

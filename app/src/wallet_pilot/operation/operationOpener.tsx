@@ -1,6 +1,6 @@
+import { walletEngineChannel } from '../../../../contract/channels/WalletEngineChannel';
 import type { AppServices } from '../../core/AppServices';
 import type { JsonMap } from '../../core/json';
-import { walletEngineChannel } from '../WalletEngineChannel';
 import type { WalletPages } from '../walletPages';
 import type { OperationState } from './OperationState';
 

@@ -1,4 +1,5 @@
-import { ORDER_AMOUNT_OUT_OF_RANGE, type OrderRequest } from '../../../../contract/api/savings';
+import type { OrderRequest } from '../../../../contract/api/savings';
+import { moneyLimits, ORDER_AMOUNT_OUT_OF_RANGE } from '../../../../contract/money';
 import { newId } from '../../crypto';
 import type { DbOrTx } from '../../db';
 import { checkPin } from '../../identity/pin';
@@ -11,8 +12,8 @@ import { liveGoal } from './goals';
 import { applyOrderStep, type OrderKind } from './orderSteps';
 import { orderJson } from './views';
 
-export const ORDER_MIN = 100;
-export const ORDER_MAX = 1_000_000;
+export const ORDER_MIN = moneyLimits.savingsOrder.min;
+export const ORDER_MAX = moneyLimits.savingsOrder.max;
 export const ORDER_AMOUNT_MESSAGE = ORDER_AMOUNT_OUT_OF_RANGE.message;
 export type { OrderRequest };
 

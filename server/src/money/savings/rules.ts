@@ -1,4 +1,5 @@
 import { type RuleRequest, ruleKinds } from '../../../../contract/api/savings';
+import { moneyLimits, ROUND_UP_OUT_OF_RANGE } from '../../../../contract/money';
 import { newId } from '../../crypto';
 import { ApiError } from '../../errors';
 import { checkPin } from '../../identity/pin';
@@ -17,7 +18,7 @@ export type { RuleRequest };
 /** What "amount" means by kind: FCFA per run, a percentage, or the multiple a payment is rounded up to. */
 const AMOUNT_RANGES: Record<RuleRequest['kind'], { min: number; max: number; message: string }> = {
   SCHEDULE: { min: ORDER_MIN, max: ORDER_MAX, message: ORDER_AMOUNT_MESSAGE },
-  ROUND_UP: { min: 100, max: 10_000, message: 'L’arrondi va de 100 à 10 000 FCFA.' },
+  ROUND_UP: { ...moneyLimits.roundUp, message: ROUND_UP_OUT_OF_RANGE.message },
   PAYMENT_PERCENT: { min: 1, max: 100, message: 'Le pourcentage va de 1 à 100.' },
   INCOME_PERCENT: { min: 1, max: 100, message: 'Le pourcentage va de 1 à 100.' },
 };

@@ -1,5 +1,5 @@
-import type { ChannelMessenger } from '../channels/messenger';
-import { type NoArgs, TypedChannel } from '../channels/TypedChannel';
+import type { ChannelMessenger } from './messenger';
+import { type NoArgs, TypedChannel } from './TypedChannel';
 
 export const shellUpdateChannelName = 'nuvana/update';
 

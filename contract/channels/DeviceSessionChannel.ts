@@ -1,6 +1,6 @@
-import type { ChannelMessenger } from '../core/channels/messenger';
-import { type NoArgs, TypedChannel } from '../core/channels/TypedChannel';
-import type { JsonMap } from '../core/json';
+import type { JsonMap } from '../json';
+import type { ChannelMessenger } from './messenger';
+import { type NoArgs, TypedChannel } from './TypedChannel';
 
 export const deviceSessionChannelName = 'nuvana/auth';
 

@@ -1,6 +1,6 @@
-import { EventChannel } from '../core/channels/EventChannel';
-import { type ChannelMessenger, platformMessenger } from '../core/channels/messenger';
-import { type NoArgs, TypedChannel } from '../core/channels/TypedChannel';
+import { EventChannel } from './EventChannel';
+import { type ChannelMessenger, platformMessenger } from './messenger';
+import { type NoArgs, TypedChannel } from './TypedChannel';
 
 export const connectivityChannelName = 'nuvana/connectivity';
 export const connectivityEventsChannelName = 'nuvana/connectivity/events';

@@ -1,5 +1,5 @@
-import { type ChannelMessenger, platformMessenger } from '../core/channels/messenger';
-import { type NoArgs, TypedChannel } from '../core/channels/TypedChannel';
+import { type ChannelMessenger, platformMessenger } from './messenger';
+import { type NoArgs, TypedChannel } from './TypedChannel';
 
 export const walletEngineChannelName = 'nuvana/pilot';
 
@@ -7,7 +7,7 @@ export const walletEngineChannelName = 'nuvana/pilot';
 export type PostKind = 'Envoyer' | 'Retirer' | 'Payer';
 
 /** The networks a transfer can go through. */
-export type { WalletRoute } from '../../../contract/api/wallet';
+export type { WalletRoute } from '../api/wallet';
 
 export type PostArgs = {
   kind: PostKind;
