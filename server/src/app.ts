@@ -35,6 +35,8 @@ declare module 'fastify' {
     lifecycle: Lifecycle;
     /** Every route under /api, as registered (tests walk them). */
     apiRoutes: ApiRoute[];
+    /** The /api requests in flight, and the refusals when there are too many. */
+    loadShedder: LoadShedder;
   }
 }
 
@@ -192,14 +194,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
 
   // First of all: a saturated process answers 503 at once rather than queueing for seconds.
-  shedLoad(
-    app,
-    new LoadShedder({
-      floor: deps.settings.shedFloor,
-      maxWaitMs: deps.settings.shedAfterMs,
-      now: () => performance.now(),
-    }),
-  );
+  const shedder = new LoadShedder({
+    floor: deps.settings.shedFloor,
+    maxWaitMs: deps.settings.shedAfterMs,
+    now: () => performance.now(),
+  });
+  app.decorate('loadShedder', shedder);
+  shedLoad(app, shedder);
 
   // JSON only: without the text parser every other content type is a 415.
   app.removeContentTypeParser('text/plain');
