@@ -14,7 +14,6 @@ import Fastify, {
 import helmet from 'helmet';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
-import { compressStaticFiles } from './compression';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, refuse, UNAVAILABLE } from './errors';
@@ -154,6 +153,9 @@ function sendError(error: Error, request: FastifyRequest, reply: FastifyReply) {
  */
 const HASHED_ASSET = /[/\\]assets[/\\].+-(?=[a-z]*[A-Z0-9_-])[A-Za-z0-9_-]{8}\.\w+$/;
 
+/** A compressed copy's own suffix, written by the build beside the file. */
+const PRECOMPRESSED = /\.(br|gz)$/;
+
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const serverOptions: FastifyServerOptions = {
     loggerInstance: deps.logger,
@@ -267,13 +269,18 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const buildDir = deps.settings.buildDir;
   const hasApp = buildDir !== undefined && existsSync(join(buildDir, 'index.html'));
   if (hasApp) {
-    compressStaticFiles(app);
     await app.register(fastifyStatic, {
       root: buildDir,
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
-      setHeaders(res, path) {
+      // The build wrote each text file's .br and .gz beside it: sent as they are, never
+      // compressed here (Brotli of a large file would hold every other request for seconds).
+      preCompressed: true,
+      setHeaders(res, sent) {
+        // The file's own name, not its compressed copy's, decides how long it keeps.
+        const path = sent.replace(PRECOMPRESSED, '');
+        res.setHeader('Vary', 'Accept-Encoding');
         if (/\.webmanifest$|[/\\]sw\.js$|\.html$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
         else if (HASHED_ASSET.test(path)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
