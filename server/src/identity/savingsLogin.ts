@@ -72,7 +72,7 @@ export async function registerSavingsLogin(app: FastifyInstance, deps: AppDeps):
       const right = await deps.pins.verify(body.pin, account?.pin_hash ?? NO_PIN);
       if (right && account?.pin_hash) {
         await rehashIfOutdated(deps, account.id, body.pin, account.pin_hash);
-        await resetTries(db, numberKey);
+        await resetTries(db, numberKey, number.tries);
         await giveBackTry(db, addressKey);
         const session = await openSession(db, now, account.id, null);
         return {

@@ -57,9 +57,18 @@ export async function lockTries(db: DbOrTx, key: string, until: number): Promise
     .execute();
 }
 
-/** A right answer: the key's count and lock end. */
-export async function resetTries(db: DbOrTx, key: string): Promise<void> {
-  await db.deleteFrom('try_counters').where('key', '=', key).execute();
+/**
+ * A right answer gives back the tries counted up to its own (`counted`, as its claim
+ * read it): tries counted while it was checked still count, and a lock they set stays.
+ * With none of them, the key's count and lock end.
+ */
+export async function resetTries(db: DbOrTx, key: string, counted: number): Promise<void> {
+  await db.deleteFrom('try_counters').where('key', '=', key).where('tries', '<=', counted).execute();
+  await db
+    .updateTable('try_counters')
+    .set({ tries: sql<number>`greatest(tries - ${counted}, 0)` })
+    .where('key', '=', key)
+    .execute();
 }
 
 /** Hands back one counted try (a right answer under a cap that counts only wrong ones). */
