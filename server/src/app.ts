@@ -75,6 +75,34 @@ const CSP = {
   upgradeInsecureRequests: [],
 };
 
+/**
+ * The browser features a page may use: the camera for the page itself (the scanner), the
+ * powerful ones it never uses off, for it and for anything it embeds. The fingerprint
+ * (publickey-credentials-*), the SMS code (otp-credentials), sharing and the clipboard
+ * keep their default, this origin only. Each feature named is one Chromium knows (an unknown
+ * one is a console error on every page). scripts/nginx.mjs sends the same text.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  ...[
+    'microphone',
+    'geolocation',
+    'payment',
+    'usb',
+    'serial',
+    'hid',
+    'midi',
+    'accelerometer',
+    'gyroscope',
+    'magnetometer',
+    'display-capture',
+    'idle-detection',
+    'screen-wake-lock',
+    'xr-spatial-tracking',
+    'browsing-topics',
+  ].map((feature) => `${feature}=()`),
+].join(', ');
+
 /** The headers a middleware that sets the same ones on every answer sets, read once. */
 function staticHeaders(
   middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
@@ -221,6 +249,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       frameguard: { action: 'deny' },
     }),
   );
+  securityHeaders['Permissions-Policy'] = PERMISSIONS_POLICY;
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(securityHeaders);
     done();

@@ -59,6 +59,12 @@ describe('framing', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['strict-transport-security']).toContain('max-age=31536000');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // The camera for the scanner, on this origin only; the powerful features it never uses, off.
+    const policy = String(res.headers['permissions-policy']);
+    expect(policy).toMatch(/(^|, )camera=\(self\)(,|$)/);
+    for (const off of ['microphone', 'geolocation', 'payment', 'usb'])
+      expect(policy).toMatch(new RegExp(`(^|, )${off}=\\(\\)(,|$)`));
+    expect((await server.page('/')).headers['permissions-policy']).toBe(policy);
     const csp = String(res.headers['content-security-policy']);
     for (const part of [
       "default-src 'self'",

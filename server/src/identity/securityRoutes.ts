@@ -122,6 +122,13 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
     if (account.phone === phone) {
       throw new ApiError(400, 'PHONE_UNCHANGED', 'C’est déjà le numéro de votre compte.');
     }
+    // Another customer's number: refused before a code is sent there, not only at the verify step.
+    const taken = await deps.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (taken) throw PHONE_IN_USE();
     return createChallenge(deps, {
       purpose: 'phone_change',
       phone,
