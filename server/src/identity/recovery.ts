@@ -8,7 +8,7 @@ import type { AppDeps } from '../deps';
 import type { DevCommands } from '../devcommands';
 import { ApiError } from '../errors';
 import type { ZodTypeProvider } from '../validation';
-import { CODE_INVALID, confirmCode, createChallenge, spendChallenge } from './challenges';
+import { CODE_EXPIRED, CODE_INVALID, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { bindDevice, cleanDeviceName, securityEvent, signOutEverywhere } from './signin';
 import type { RecoveryRequestsTable } from './tables';
@@ -157,6 +157,14 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
     const body = request.body;
     const row = await ownedRequest(deps, body);
     liveApproved(row, deps.clock.now());
+    // Another request's code is not this one's: refused before it is checked, so it stays its own.
+    const owned = await deps.db
+      .selectFrom('challenges')
+      .select('recovery_id')
+      .where('id', '=', body.challengeId)
+      .where('purpose', '=', 'recovery_pin')
+      .executeTakeFirst();
+    if (owned?.recovery_id !== row.id) throw CODE_EXPIRED();
     const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery_pin']);
     if (challenge.recovery_id !== row.id || !(await spendChallenge(deps, challenge.id))) throw CODE_INVALID();
     const now = deps.clock.now();
