@@ -21,6 +21,7 @@ import { type Lifecycle, registerHealthRoutes } from './health';
 import { registerIdentityRoutes } from './identity/routes';
 import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
+import { guardFloods } from './limits';
 import { registerMoneyRoutes } from './money';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { LoadShedder, shedLoad } from './saturation';
@@ -254,6 +255,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     reply.headers(securityHeaders);
     done();
   });
+  // One address flooding the limited routes is refused before their bodies are read.
+  guardFloods(app, deps);
   await app.register(rateLimit, {
     global: false,
     // Counted in the database, so every process behind the proxy shares one count.

@@ -348,7 +348,7 @@ describe('settings', () => {
 });
 
 describe('rate limits', () => {
-  it('limit code and PIN routes per address', async () => {
+  it('limit code and PIN routes per number', async () => {
     const limited = await startTestServer({ settings: { rateLimitPerMinute: 3 } });
     try {
       const statuses: number[] = [];

@@ -5,6 +5,7 @@ import { CREDENTIALS_INVALID, RATE_LIMITED } from '../../../contract/refusals';
 import { UNMATCHABLE_PIN_HASH } from '../crypto';
 import type { AppDeps } from '../deps';
 import { refuse } from '../errors';
+import { limitedBy, perNumber } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import { locked, PIN_LOCK_MS, PIN_MAX_FAILURES, rehashIfOutdated } from './pin';
 import { openSession } from './sessions';
@@ -26,9 +27,8 @@ const NO_PIN = UNMATCHABLE_PIN_HASH;
  */
 export async function registerSavingsLogin(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
 
-  api.post('/auth/login', { schema: contract.login, config: limited }, async (request) => {
+  api.post('/auth/login', { schema: contract.login, config: limitedBy(deps, perNumber) }, async (request) => {
     const body = request.body;
     const { db, clock } = deps;
     const now = clock.now();

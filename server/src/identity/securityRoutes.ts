@@ -3,6 +3,7 @@ import * as contract from '../../../contract/api/identity';
 import { isUniqueViolation } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
+import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import { CODE_EXPIRED, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
@@ -34,8 +35,7 @@ export const REVOKED_SHOWN_MS = 30 * 24 * 3_600_000;
 
 export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
-  const signedIn = { config: limited, preValidation: sessionFirst };
+  const signedIn = { config: limitedBy(deps, perAccount), preValidation: sessionFirst };
 
   api.get('/security/devices', { schema: contract.devices }, async (request) => {
     const session = await requireSession(request);
