@@ -8,6 +8,7 @@ import type { AppDeps } from '../deps';
 import { ApiError, refuse } from '../errors';
 import { limitedBy, perChallenge, perDevice, perNumber, perSetup } from '../limits';
 import { parseBody, type ZodTypeProvider } from '../validation';
+import { rememberAddress } from './addresses';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
 import { verifyFingerprintUnlock } from './fingerprintRoutes';
 import { notify } from './notify';
@@ -110,6 +111,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
             .execute();
           return bindDevice(deps, tx, account.id, deviceName);
         });
+        await rememberAddress(deps.db, account.id, request.ip, now);
         await notify(deps.db, account.id, {
           event: 'DEVICE_AUTHORIZED',
           message: `Nouvel appareil autorisé sur votre compte : ${deviceName ?? 'Téléphone'}.`,
@@ -130,6 +132,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
         });
         // Another sign-up for this number won the race: start again, as a sign-in.
         if (!id) throw refuse(PHONE_CONFIRMATION_REQUIRED);
+        await rememberAddress(tx, id, request.ip, now);
         return bindDevice(deps, tx, id, deviceName);
       });
     },
@@ -194,6 +197,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       const now = deps.clock.now();
       return deps.db.transaction().execute(async (tx) => {
         await tx.updateTable('devices').set({ last_seen_at: now }).where('id', '=', device.id).execute();
+        await rememberAddress(tx, device.account_id, request.ip, now);
         // "Connexion avec votre PIN" would misstate a fingerprint unlock: it has its own kind.
         const kind = body.biometric === true ? 'BIOMETRIC_UNLOCKED' : 'DEVICE_UNLOCKED';
         await securityEvent(tx, device.account_id, kind, now, device.id);
@@ -245,6 +249,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
           now,
         });
         if (!id) throw ACCOUNT_EXISTS();
+        await rememberAddress(tx, id, request.ip, now);
         return savingsSession(tx, now, id);
       });
     },

@@ -12,13 +12,16 @@ export const PIN_LOCK_MS = 15 * 60 * 1000;
 export const PIN_INVALID_MESSAGE = 'PIN incorrect.';
 
 export function locked(until: number, now: number): ApiError {
-  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
-  return new ApiError(
-    423,
-    'PIN_LOCKED',
-    `Trop d’essais incorrects. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    { 'Retry-After': String(Math.ceil((until - now) / 1000)) },
-  );
+  const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  // The savings sign-in's first waits are seconds long: said as such.
+  const wait =
+    seconds < 60
+      ? `${seconds} seconde${seconds > 1 ? 's' : ''}`
+      : `${minutes} minute${minutes > 1 ? 's' : ''}`;
+  return new ApiError(423, 'PIN_LOCKED', `Trop d’essais incorrects. Réessayez dans ${wait}.`, {
+    'Retry-After': String(seconds),
+  });
 }
 
 /**

@@ -9,6 +9,7 @@ import type { DevCommands } from '../devcommands';
 import { ApiError } from '../errors';
 import { limitedBy, perChallenge, perNumber, perRecovery } from '../limits';
 import type { ZodTypeProvider } from '../validation';
+import { rememberAddress } from './addresses';
 import { CODE_EXPIRED, CODE_INVALID, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { bindDevice, cleanDeviceName, securityEvent, signOutEverywhere } from './signin';
@@ -198,6 +199,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
           .execute();
         // A lost phone must not keep access with the old PIN's sessions.
         await signOutEverywhere(tx, row.account_id, now);
+        await rememberAddress(tx, row.account_id, request.ip, now);
         await securityEvent(tx, row.account_id, 'PIN_RECOVERED', now);
         await notify(tx, row.account_id, {
           event: 'PIN_RECOVERED',
