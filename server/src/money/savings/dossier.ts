@@ -30,7 +30,7 @@ export async function uploadDocument(
   await requireDossierOpen(ctx, customerId);
   let bytes: Buffer;
   try {
-    bytes = acceptDocument(kind, mime, content);
+    bytes = await acceptDocument(kind, mime, content);
   } catch (error) {
     if (error instanceof DocumentRefused) throw new ApiError(400, 'DOCUMENT_REFUSED', error.message);
     throw error;
