@@ -28,6 +28,7 @@ beforeAll(async () => {
       // The sandbox partners answer at once, through the queue; the bursts come from one address.
       NUVANA_SANDBOX_DELAY_MS: '0',
       NUVANA_RATE_LIMIT_PER_MINUTE: '1000000',
+      NUVANA_ADDRESS_LIMIT_PER_MINUTE: '1000000',
       NUVANA_LOG_LEVEL: 'error',
     },
   });

@@ -144,7 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCertFile: env.NUVANA_TLS_CERT || undefined,
     tlsKeyFile: env.NUVANA_TLS_KEY || undefined,
     rateLimitPerMinute: integer(env, 'NUVANA_RATE_LIMIT_PER_MINUTE', dev ? 2000 : 30),
-    addressLimitPerMinute: integer(env, 'NUVANA_ADDRESS_LIMIT_PER_MINUTE', 6000),
+    addressLimitPerMinute: integer(env, 'NUVANA_ADDRESS_LIMIT_PER_MINUTE', dev ? 100_000 : 30_000),
     loginTriesPerAddress: integer(env, 'NUVANA_LOGIN_TRIES_PER_ADDRESS', 1000),
     smsPerPhonePerHour: integer(env, 'NUVANA_SMS_PER_PHONE_PER_HOUR', dev ? 200 : 10),
     smsResendSeconds: integer(env, 'NUVANA_SMS_RESEND_SECONDS', 60),
