@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -25,6 +24,7 @@ import { guardFloods } from './limits';
 import { registerMoneyRoutes } from './money';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { LoadShedder, shedLoad } from './saturation';
+import { serveBuiltApp } from './staticFiles';
 import { TLS_OPTIONS } from './tls';
 import { serializerCompiler, validatorCompiler } from './validation';
 
@@ -176,15 +176,6 @@ function sendError(error: Error, request: FastifyRequest, reply: FastifyReply) {
     .send(answer.body);
 }
 
-/**
- * A file the build named by its content (eight characters of hash: a plain word
- * such as intro-security.svg or icon-maskable.svg is a public file, not one).
- */
-const HASHED_ASSET = /[/\\]assets[/\\].+-(?=[a-z]*[A-Z0-9_-])[A-Za-z0-9_-]{8}\.\w+$/;
-
-/** A compressed copy's own suffix, written by the build beside the file. */
-const PRECOMPRESSED = /\.(br|gz)$/;
-
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const serverOptions: FastifyServerOptions = {
     loggerInstance: deps.logger,
@@ -301,24 +292,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const buildDir = deps.settings.buildDir;
   const hasApp = buildDir !== undefined && existsSync(join(buildDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: buildDir,
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: false,
-      // The build wrote each text file's .br and .gz beside it: sent as they are, never
-      // compressed here (Brotli of a large file would hold every other request for seconds).
-      preCompressed: true,
-      setHeaders(res, sent) {
-        // The file's own name, not its compressed copy's, decides how long it keeps.
-        const path = sent.replace(PRECOMPRESSED, '');
-        res.setHeader('Vary', 'Accept-Encoding');
-        if (/\.webmanifest$|[/\\]sw\.js$|\.html$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
-        else if (HASHED_ASSET.test(path)) {
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        } else res.setHeader('Cache-Control', 'public, max-age=3600');
-      },
-    });
+    await serveBuiltApp(app, buildDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -9,8 +9,11 @@ import { countHit } from './rateLimitStore';
 
 /**
  * Whose requests a route's limit counts. Phones share addresses (a carrier's NAT puts
- * hundreds behind one), so a limit that protects an account counts what the request is
- * about: its session's account, the number it names, its device, its challenge.
+ * hundreds behind one), so a limit counts what the request is about: its session's
+ * account, or, for a route without one, the number, device, challenge or recovery request
+ * it names from that address. A stranger spending a number's budget from an address of
+ * their own leaves its customer's untouched (the tries of the PIN, the code and the SMS
+ * behind these routes count per account and number, wherever they come from).
  */
 export type LimitKey = (request: FastifyRequest) => string | Promise<string>;
 
@@ -24,13 +27,13 @@ function field(request: FastifyRequest, name: string): string {
 export const perAccount: LimitKey = async (request) => `account:${(await requireSession(request)).accountId}`;
 export const perNumber: LimitKey = (request) => {
   const phone = field(request, 'phone');
-  return `number:${internationalDigits(phone) ?? phone}`;
+  return `number:${internationalDigits(phone) ?? phone}|${request.ip}`;
 };
-export const perChallenge: LimitKey = (request) => `challenge:${field(request, 'challengeId')}`;
-export const perDevice: LimitKey = (request) => `device:${field(request, 'deviceId')}`;
+export const perChallenge: LimitKey = (request) => `challenge:${field(request, 'challengeId')}|${request.ip}`;
+export const perDevice: LimitKey = (request) => `device:${field(request, 'deviceId')}|${request.ip}`;
 /** The sign-in's last step: its setup token, never kept as it is. */
-export const perSetup: LimitKey = (request) => `setup:${digest(field(request, 'setupToken'))}`;
-export const perRecovery: LimitKey = (request) => `recovery:${field(request, 'id')}`;
+export const perSetup: LimitKey = (request) => `setup:${digest(field(request, 'setupToken'))}|${request.ip}`;
+export const perRecovery: LimitKey = (request) => `recovery:${field(request, 'id')}|${request.ip}`;
 
 /**
  * A route's own limit (`NUVANA_RATE_LIMIT_PER_MINUTE` a minute), counted by `key` once the

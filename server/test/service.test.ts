@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -269,6 +269,19 @@ describe('the built app', () => {
       expect(res.raw.equals(built(file, encoding as 'br' | 'gzip'))).toBe(true);
     },
   );
+
+  it('sends a file replaced after the build plain, never its older compressed copy', async () => {
+    const file = join(buildDir, 'assets', 'late-AbCd1234.js');
+    writeFileSync(file, script);
+    writeFileSync(`${file}.br`, built('assets/late-AbCd1234.js', 'br'));
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(`${file}.br`, hourAgo, hourAgo);
+    const replaced = `${script}\n// la version suivante\n`;
+    writeFileSync(file, replaced);
+    const res = await server.page('/assets/late-AbCd1234.js', { 'accept-encoding': 'br' });
+    expect([res.status, res.headers['content-encoding'], res.text]).toEqual([200, undefined, replaced]);
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(replaced));
+  });
 
   it('compresses nothing itself: a file the build left plain goes out plain', async () => {
     const res = await server.page('/assets/uncompressed-AbCd1234.js', { 'accept-encoding': 'br, gzip' });

@@ -81,6 +81,21 @@ describe('customers behind one address', () => {
     expect(guesses.slice(5).every((status) => status === 423 || status === 429)).toBe(true);
   });
 
+  it('keep their own sign-in budget when a stranger spends a number’s from another address', async () => {
+    const tight = await startTestServer({ settings: { rateLimitPerMinute: 3 } });
+    try {
+      const awa = await addCustomer(tight, '061234567', 'Awa Mabiala');
+      const login = (pin: string, from: string) =>
+        tight.request('POST', '/auth/login', { phone: awa.phone, pin }, undefined, {}, from);
+      const stranger: number[] = [];
+      for (let i = 0; i < 4; i++) stranger.push((await login('9999', '127.0.0.2')).status);
+      expect(stranger).toEqual([401, 401, 401, 429]);
+      expect((await login(awa.pin, '127.0.0.3')).status).toBe(200);
+    } finally {
+      await tight.close();
+    }
+  });
+
   it('still stops one address flooding the limited routes, whatever the numbers', async () => {
     const flooded = await startTestServer({ settings: { addressLimitPerMinute: 5 } });
     try {
