@@ -4,11 +4,13 @@ import { defineConfig } from 'vite';
 import { firstPaintPlugin } from './host/build/firstPaintPlugin';
 import { hashedFontsPlugin } from './host/build/hashedFontsPlugin';
 import { importMapPlugin } from './host/build/importMapPlugin';
+import { precompressPlugin } from './host/build/precompressPlugin';
 import { serviceWorkerPlugin } from './host/build/serviceWorkerPlugin';
 
 // The app lives in app/; the host is bundled with it because it is installed
 // at start-up, before the first screen. The build lands in dist/app, which the
-// server serves on the same origin as /api.
+// server serves on the same origin as /api, each text file with its .br and
+// .gz beside it.
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
@@ -18,6 +20,8 @@ export default defineConfig({
     hashedFontsPlugin(),
     importMapPlugin(),
     serviceWorkerPlugin(),
+    // Last: it compresses the files every plugin before it wrote.
+    precompressPlugin(),
   ],
   build: {
     // NUVANA_BUILD_DIR lets parallel runs build without overwriting each other.

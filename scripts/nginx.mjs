@@ -23,6 +23,12 @@ const TLS12_CIPHERS = [
   'ECDHE-RSA-CHACHA20-POLY1305',
 ].join(':');
 
+/** The server's own Permissions-Policy (server/src/app.ts), on nginx's answers too. */
+export const PERMISSIONS_POLICY =
+  'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), ' +
+  'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), idle-detection=(), ' +
+  'screen-wake-lock=(), xr-spatial-tracking=(), browsing-topics=()';
+
 const UNAVAILABLE = JSON.stringify({ message: 'Service indisponible.', code: 'UNAVAILABLE' });
 
 /**
@@ -63,6 +69,9 @@ ${servers}
     ssl_session_cache shared:nuvana:10m;
     location / {
       proxy_pass https://nuvana;
+      # Set here rather than passed on, so that nginx's own answers carry it too, and once.
+      proxy_hide_header Permissions-Policy;
+      add_header Permissions-Policy "${PERMISSIONS_POLICY}" always;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
       proxy_set_header Host $http_host;
@@ -82,6 +91,7 @@ ${servers}
     location @unavailable {
       default_type application/json;
       add_header Cache-Control no-store always;
+      add_header Permissions-Policy "${PERMISSIONS_POLICY}" always;
       return 503 '${UNAVAILABLE}';
     }
   }

@@ -6,6 +6,7 @@ export interface Answer {
   status: number;
   // biome-ignore lint/suspicious/noExplicitAny: answers are read key by key
   body: any;
+  headers?: Record<string, string | string[] | undefined>;
 }
 
 /** HTTPS to nginx or to one process, trusting the cluster's development certificate. */
@@ -77,7 +78,7 @@ export class ClusterClient {
             } catch {
               parsed = text;
             }
-            resolve({ status: res.statusCode ?? 0, body: parsed });
+            resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers });
           });
           res.on('error', reject);
         },

@@ -29,6 +29,7 @@ beforeAll(async () => {
       // The sandbox partners answer at once, through the queue; the bursts come from one address.
       NUVANA_SANDBOX_DELAY_MS: '0',
       NUVANA_RATE_LIMIT_PER_MINUTE: '1000000',
+      NUVANA_ADDRESS_LIMIT_PER_MINUTE: '1000000',
       NUVANA_LOG_LEVEL: 'error',
     },
   });
@@ -136,6 +137,13 @@ async function appliedAtMostOnce(outcomes: { key: string; answer: Answer }[]) {
 }
 
 describe('two processes behind nginx', () => {
+  it('send the processes’ Permissions-Policy once, as nginx’s own', async () => {
+    const direct = await client.call(one, 'GET', '/auth/phone/capabilities');
+    const proxied = await client.call(nginx, 'GET', '/auth/phone/capabilities');
+    expect(direct.headers?.['permissions-policy']).toContain('camera=(self)');
+    expect(proxied.headers?.['permissions-policy']).toBe(direct.headers?.['permissions-policy']);
+  });
+
   it('accept one of 30 parallel spends of the whole balance', async () => {
     const [awa, joel] = await Promise.all([customer('Awa Mabiala'), customer('Joël Ngoma')]);
     const send = await transferTo(client, nginx, awa, joel);

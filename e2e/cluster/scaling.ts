@@ -50,6 +50,7 @@ async function prepare(processes: number): Promise<Setup> {
     env: {
       NUVANA_SANDBOX_DELAY_MS: '',
       NUVANA_RATE_LIMIT_PER_MINUTE: '100000000',
+      NUVANA_ADDRESS_LIMIT_PER_MINUTE: '100000000',
       NUVANA_LOG_LEVEL: 'error',
     },
   });

@@ -25,8 +25,9 @@ const settings = {
     NUVANA_DEV: '1',
     NUVANA_DATA_DIR: dataDir,
     NUVANA_LOG_LEVEL: 'error',
-    // The load comes from one address: the per-address limits would measure themselves.
+    // The load comes from one account and one address: the limits would measure themselves.
     NUVANA_RATE_LIMIT_PER_MINUTE: '100000000',
+    NUVANA_ADDRESS_LIMIT_PER_MINUTE: '100000000',
     ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
   }),
   buildDir: process.env.BENCH_BUILD_DIR || undefined,

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -14,7 +13,6 @@ import Fastify, {
 import helmet from 'helmet';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
-import { compressStaticFiles } from './compression';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, refuse, UNAVAILABLE } from './errors';
@@ -22,11 +20,13 @@ import { type Lifecycle, registerHealthRoutes } from './health';
 import { registerIdentityRoutes } from './identity/routes';
 import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
+import { guardFloods } from './limits';
 import { registerDeliveryReports } from './messaging/deliveryReports';
 import { GatewaySmsSender } from './messaging/sender';
 import { registerMoneyRoutes } from './money';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { LoadShedder, shedLoad } from './saturation';
+import { serveBuiltApp } from './staticFiles';
 import { TLS_OPTIONS } from './tls';
 import { serializerCompiler, validatorCompiler } from './validation';
 
@@ -37,6 +37,8 @@ declare module 'fastify' {
     lifecycle: Lifecycle;
     /** Every route under /api, as registered (tests walk them). */
     apiRoutes: ApiRoute[];
+    /** The /api requests in flight, and the refusals when there are too many. */
+    loadShedder: LoadShedder;
   }
 }
 
@@ -75,6 +77,34 @@ const CSP = {
   frameAncestors: ["'none'"],
   upgradeInsecureRequests: [],
 };
+
+/**
+ * The browser features a page may use: the camera for the page itself (the scanner), the
+ * powerful ones it never uses off, for it and for anything it embeds. The fingerprint
+ * (publickey-credentials-*), the SMS code (otp-credentials), sharing and the clipboard
+ * keep their default, this origin only. Each feature named is one Chromium knows (an unknown
+ * one is a console error on every page). scripts/nginx.mjs sends the same text.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  ...[
+    'microphone',
+    'geolocation',
+    'payment',
+    'usb',
+    'serial',
+    'hid',
+    'midi',
+    'accelerometer',
+    'gyroscope',
+    'magnetometer',
+    'display-capture',
+    'idle-detection',
+    'screen-wake-lock',
+    'xr-spatial-tracking',
+    'browsing-topics',
+  ].map((feature) => `${feature}=()`),
+].join(', ');
 
 /** The headers a middleware that sets the same ones on every answer sets, read once. */
 function staticHeaders(
@@ -148,12 +178,6 @@ function sendError(error: Error, request: FastifyRequest, reply: FastifyReply) {
     .send(answer.body);
 }
 
-/**
- * A file the build named by its content (eight characters of hash: a plain word
- * such as intro-security.svg or icon-maskable.svg is a public file, not one).
- */
-const HASHED_ASSET = /[/\\]assets[/\\].+-(?=[a-z]*[A-Z0-9_-])[A-Za-z0-9_-]{8}\.\w+$/;
-
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const serverOptions: FastifyServerOptions = {
     loggerInstance: deps.logger,
@@ -194,14 +218,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
 
   // First of all: a saturated process answers 503 at once rather than queueing for seconds.
-  shedLoad(
-    app,
-    new LoadShedder({
-      floor: deps.settings.shedFloor,
-      maxWaitMs: deps.settings.shedAfterMs,
-      now: () => performance.now(),
-    }),
-  );
+  const shedder = new LoadShedder({
+    floor: deps.settings.shedFloor,
+    maxWaitMs: deps.settings.shedAfterMs,
+    now: () => performance.now(),
+  });
+  app.decorate('loadShedder', shedder);
+  shedLoad(app, shedder);
 
   // JSON only: without the text parser every other content type is a 415.
   app.removeContentTypeParser('text/plain');
@@ -220,10 +243,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       frameguard: { action: 'deny' },
     }),
   );
+  securityHeaders['Permissions-Policy'] = PERMISSIONS_POLICY;
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(securityHeaders);
     done();
   });
+  // One address flooding the limited routes is refused before their bodies are read.
+  guardFloods(app, deps);
   await app.register(rateLimit, {
     global: false,
     // Counted in the database, so every process behind the proxy shares one count.
@@ -269,19 +295,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const buildDir = deps.settings.buildDir;
   const hasApp = buildDir !== undefined && existsSync(join(buildDir, 'index.html'));
   if (hasApp) {
-    compressStaticFiles(app);
-    await app.register(fastifyStatic, {
-      root: buildDir,
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(res, path) {
-        if (/\.webmanifest$|[/\\]sw\.js$|\.html$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
-        else if (HASHED_ASSET.test(path)) {
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        } else res.setHeader('Cache-Control', 'public, max-age=3600');
-      },
-    });
+    await serveBuiltApp(app, buildDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

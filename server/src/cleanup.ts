@@ -17,6 +17,9 @@ export const FAILED_JOBS_KEPT_MS = 7 * 24 * 3_600_000;
  * one statement on its own, so a sweep that stops half-way leaves nothing
  * half-done, and two sweeps at once delete each row once.
  */
+/** How long an address a customer signed in from stays theirs. */
+export const SIGN_IN_ADDRESS_KEPT_MS = 90 * 24 * 3_600_000;
+
 export async function deleteExpired(db: DbOrTx, now: number): Promise<Record<string, number>> {
   const before = now - KEPT_AFTER_EXPIRY_MS;
   const count = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
@@ -52,6 +55,13 @@ export async function deleteExpired(db: DbOrTx, now: number): Promise<Record<str
         .deleteFrom('try_counters')
         .where('started_at', '<', before)
         .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+        .executeTakeFirst(),
+    ),
+    // An address not signed in from for three months is a stranger's again.
+    signInAddresses: count(
+      await db
+        .deleteFrom('sign_in_addresses')
+        .where('last_at', '<', now - SIGN_IN_ADDRESS_KEPT_MS)
         .executeTakeFirst(),
     ),
     rateLimits: count(

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isApiRequest } from './apiRequest';
 import { ApiError } from './errors';
 
@@ -23,7 +23,7 @@ const WINDOW_MS = 1000;
  * law). Refused requests have done nothing: no try counted, no key claimed.
  */
 export class LoadShedder {
-  private inFlight = 0;
+  private count = 0;
   private windowStart: number;
   private finishedNow = 0;
   private finishedBefore = 0;
@@ -32,22 +32,27 @@ export class LoadShedder {
     this.windowStart = options.now();
   }
 
+  /** Requests admitted and not yet finished. */
+  get inFlight(): number {
+    return this.count;
+  }
+
   /** Whether a request may start now; when it may, it counts as in flight until `finish`. */
   admit(): { admitted: true } | { admitted: false; retryAfterSeconds: number } {
-    if (this.inFlight >= this.options.floor) {
+    if (this.count >= this.options.floor) {
       const perMs = this.rate();
-      const waitMs = perMs > 0 ? this.inFlight / perMs : Number.POSITIVE_INFINITY;
+      const waitMs = perMs > 0 ? this.count / perMs : Number.POSITIVE_INFINITY;
       if (waitMs > this.options.maxWaitMs) {
         const seconds = Number.isFinite(waitMs) ? Math.ceil(waitMs / 1000) : 1;
         return { admitted: false, retryAfterSeconds: Math.min(Math.max(seconds, 1), 30) };
       }
     }
-    this.inFlight++;
+    this.count++;
     return { admitted: true };
   }
 
   finish(): void {
-    this.inFlight = Math.max(0, this.inFlight - 1);
+    this.count--;
     this.rotate();
     this.finishedNow++;
   }
@@ -69,12 +74,15 @@ export class LoadShedder {
   }
 }
 
-const counted = Symbol('nuvanaInFlight');
-type Counted = FastifyRequest & { [counted]?: boolean };
-
-/** Sheds /api requests beyond what the process can answer in time: 503 with Retry-After. */
+/**
+ * Sheds /api requests beyond what the process can answer in time: 503 with Retry-After.
+ * An admitted request is counted out when its raw response closes: the one event that
+ * fires however it ends (answer sent, socket or HTTP/2 stream gone before or after the
+ * body, a time-out, an error in any hook), on HTTP/1.1 and HTTP/2 alike. Fastify's own
+ * onResponse and onRequestAbort miss a client that leaves once its body is sent.
+ */
 export function shedLoad(app: FastifyInstance, shedder: LoadShedder): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (!isApiRequest(request)) return;
     const verdict = shedder.admit();
     if (!verdict.admitted) {
@@ -82,13 +90,6 @@ export function shedLoad(app: FastifyInstance, shedder: LoadShedder): void {
         'Retry-After': String(verdict.retryAfterSeconds),
       });
     }
-    (request as Counted)[counted] = true;
+    reply.raw.once('close', () => shedder.finish());
   });
-  const finish = async (request: FastifyRequest) => {
-    if (!(request as Counted)[counted]) return;
-    (request as Counted)[counted] = false;
-    shedder.finish();
-  };
-  app.addHook('onResponse', finish);
-  app.addHook('onRequestAbort', finish);
 }

@@ -15,8 +15,10 @@ export interface Settings {
   /** PEM files; generated into the data folder when not given. */
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
-  /** Requests per minute and address on the code and PIN routes. */
+  /** Requests per minute on each code, PIN or money route, per account, number, device or challenge. */
   rateLimitPerMinute: number;
+  /** Requests per minute one address may send to those routes together: a coarse flood guard. */
+  addressLimitPerMinute: number;
   /** Wrong savings sign-ins (number and PIN) one address may try in 15 minutes, whatever the numbers. */
   loginTriesPerAddress: number;
   /** SMS codes one phone number may be sent per hour. */
@@ -157,7 +159,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCertFile: env.NUVANA_TLS_CERT || undefined,
     tlsKeyFile: env.NUVANA_TLS_KEY || undefined,
     rateLimitPerMinute: integer(env, 'NUVANA_RATE_LIMIT_PER_MINUTE', dev ? 2000 : 30),
-    loginTriesPerAddress: integer(env, 'NUVANA_LOGIN_TRIES_PER_ADDRESS', dev ? 1000 : 50),
+    addressLimitPerMinute: integer(env, 'NUVANA_ADDRESS_LIMIT_PER_MINUTE', dev ? 100_000 : 30_000),
+    loginTriesPerAddress: integer(env, 'NUVANA_LOGIN_TRIES_PER_ADDRESS', 1000),
     smsPerPhonePerHour: integer(env, 'NUVANA_SMS_PER_PHONE_PER_HOUR', dev ? 200 : 10),
     smsResendSeconds: integer(env, 'NUVANA_SMS_RESEND_SECONDS', 60),
     smsResendEnforced: env.NUVANA_SMS_RESEND_ENFORCED ? flag(env.NUVANA_SMS_RESEND_ENFORCED) : !dev,

@@ -33,6 +33,8 @@ export interface TestResponse {
 
 export interface TestServer {
   url: string;
+  /** The authority that signed the server's certificate (PEM), for clients of a test's own. */
+  ca: string;
   app: FastifyInstance;
   clock: ManualClock;
   deps: AppDeps;
@@ -184,6 +186,7 @@ export async function startTestServer(
 
   return {
     url: `https://localhost:${port}`,
+    ca,
     app,
     clock,
     deps,

@@ -71,6 +71,7 @@ describe('switching the fingerprint on', () => {
   it.each<[string, SoftAuthenticatorOptions]>([
     ['without user verification', { userVerified: false }],
     ['from another origin', { origin: 'https://evil.example' }],
+    ['from an origin that only begins like ours', { origin: 'https://localhost:8443.evil.example' }],
     ['for another relying party', { rpId: 'evil.example' }],
     ['of an unlock ceremony', { type: 'webauthn.get' }],
   ])('refuses a credential made %s', async (_case, tampering) => {
@@ -127,6 +128,7 @@ describe('unlocking with the fingerprint', () => {
     ['without user verification', { userVerified: false }],
     ['without user presence', { userPresent: false }],
     ['from another origin', { origin: 'https://evil.example' }],
+    ['from an origin that only begins like ours', { origin: 'https://localhost:8443.evil.example' }],
     ['from a page embedded in another site', { crossOrigin: true }],
     ['for another relying party', { rpId: 'evil.example' }],
     ['of a registration ceremony', { type: 'webauthn.create' }],

@@ -82,22 +82,29 @@ describe('savings sign-in and account creation', () => {
     expect(me.body.device).toBeNull();
   });
 
-  it('answers a wrong PIN and an unknown number the same way, lockout included', async () => {
-    const answers = async (phone: string) => {
+  it('answers a wrong PIN and an unknown number the same way, waits included', async () => {
+    // From an address the customer never signed in from, as a stranger tries numbers.
+    const answers = async (phone: string, count: number) => {
       const seen: unknown[] = [];
-      for (let i = 0; i < 6; i++) {
-        const res = await server.request('POST', '/auth/login', { phone, pin: '9999' });
+      for (let i = 0; i < count; i++) {
+        const res = await server.request(
+          'POST',
+          '/auth/login',
+          { phone, pin: '9999' },
+          undefined,
+          {},
+          '127.0.0.2',
+        );
         seen.push([res.status, res.body, res.headers['retry-after']]);
       }
       return seen;
     };
-    const known = await answers('061234567');
-    const unknown = await answers('069999999');
+    const known = await answers('061234567', 6);
+    const unknown = await answers('069999999', 6);
     expect(unknown).toEqual(known);
     expect(known.map((a) => (a as number[])[0])).toEqual([401, 401, 401, 401, 423, 423]);
     server.clock.advance(15 * 60_000);
-    const later = await server.request('POST', '/auth/login', { phone: '069999999', pin: '9999' });
-    expect(later.status).toBe(401);
+    expect(await answers('069999999', 1)).toEqual(await answers('061234567', 1));
   });
 
   it('creates an account from a code and a PIN, and refuses a number that has one', async () => {

@@ -13,6 +13,8 @@ interface Watched {
   hashed: string[];
   /** While set, wrong PINs wait in the hash until it resolves. */
   hold?: Promise<void>;
+  /** While set, the right PIN waits in the hash until it resolves. */
+  holdRight?: Promise<void>;
 }
 
 let current: Watched | undefined;
@@ -29,6 +31,7 @@ async function watchedServer(): Promise<Watched> {
       async verify(pin, stored) {
         watched.hashed.push(pin);
         if (pin === WRONG && watched.hold) await watched.hold;
+        if (pin === RIGHT && watched.holdRight) await watched.holdRight;
         return real.verify(pin, stored);
       },
     }),
@@ -84,6 +87,29 @@ describe.each(routes)('PIN tries on %s', (_path, attempt) => {
     const refused = await right;
     expect([refused?.status, refused?.body.code]).toEqual([423, 'PIN_LOCKED']);
     expect(w.hashed).not.toContain(RIGHT);
+  });
+
+  it('a right PIN clears only the tries counted before it: wrong ones counted during its check still lock', async () => {
+    const w = await watchedServer();
+    let release = () => {};
+    w.holdRight = new Promise((r) => {
+      release = r;
+    });
+    let right: ReturnType<Attempt> | undefined;
+    let wrong: Awaited<ReturnType<Attempt>>[];
+    try {
+      right = attempt(w, RIGHT);
+      await until(() => w.hashed.includes(RIGHT));
+      // Counted after the right one: the fifth try of the count locks.
+      wrong = await Promise.all(Array.from({ length: 4 }, () => attempt(w, WRONG)));
+    } finally {
+      release();
+    }
+    expect((await right)?.status).toBe(200);
+    expect(wrong.map((a) => a.status).sort()).toEqual([401, 401, 401, 423]);
+    // The lock the wrong ones set outlives the right PIN: no more guesses reach the hash.
+    for (let i = 0; i < 5; i++) expect((await attempt(w, WRONG)).status).toBe(423);
+    expect(w.hashed.filter((pin) => pin === WRONG)).toHaveLength(4);
   });
 
   it('lets more than five right PINs at once through, each in its turn', async () => {

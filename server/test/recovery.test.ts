@@ -14,12 +14,12 @@ afterEach(() => server.close());
 const post = (path: string, body: object) => server.request('POST', path, body);
 
 /** Phone confirmed by SMS and a request filed: { id, receipt }. */
-async function file(): Promise<{ id: string; receipt: string }> {
+async function file(phone = '061234567'): Promise<{ id: string; receipt: string }> {
   server.clock.advance(61_000);
-  const start = await post('/auth/recovery/start', { phone: '061234567' });
+  const start = await post('/auth/recovery/start', { phone });
   const request = await post('/auth/recovery/request', {
     challengeId: start.body.challengeId,
-    code: server.lastCode('061234567'),
+    code: server.lastCode(phone),
   });
   expect(request.status, request.text).toBe(200);
   expect(request.body).toMatchObject({ id: expect.stringMatching(/^REC-/), status: 'PENDING' });
@@ -120,6 +120,34 @@ describe('account recovery', () => {
     expect(unknown.status).toBe(known.status);
     expect(Object.keys(unknown.body).sort()).toEqual(Object.keys(known.body).sort());
     expect(() => server.lastCode('069999999')).toThrow();
+  });
+
+  it('refuses to finish one request with the code sent for another customer’s, and changes nothing', async () => {
+    await signIn(server, '062222222', '4321', { name: 'Bob Itoua' });
+    const mine = await file();
+    const theirs = await file('062222222');
+    for (const req of [mine, theirs]) await decideRecovery(server.deps, req.id, 'APPROVED', null);
+    const sent = await post('/auth/recovery/send', theirs);
+    const code = server.lastCode('062222222');
+    const crossed = await post('/auth/recovery/finish', {
+      ...mine,
+      challengeId: sent.body.challengeId,
+      code,
+      pin: '5678',
+    });
+    expect([crossed.status, crossed.body.token]).toEqual([400, undefined]);
+    expect((await post('/auth/recovery/status', mine)).body.status).toBe('APPROVED');
+    expect((await server.request('GET', '/me', undefined, user.token)).status).toBe(200);
+    expect((await post('/auth/login', { phone: '061234567', pin: '1234' })).status).toBe(200);
+    expect((await post('/auth/login', { phone: '061234567', pin: '5678' })).status).toBe(401);
+    // The other request's code is still its own to use.
+    const theirsDone = await post('/auth/recovery/finish', {
+      ...theirs,
+      challengeId: sent.body.challengeId,
+      code,
+      pin: '8765',
+    });
+    expect(theirsDone.status, theirsDone.text).toBe(200);
   });
 
   it('refuses a code of the wrong recovery step and a malformed new PIN', async () => {

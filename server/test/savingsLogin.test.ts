@@ -25,15 +25,36 @@ const times = async (n: number, send: () => Promise<{ status: number }>) => {
 };
 
 describe('savings sign-in tries', () => {
-  it('lock that sign-in after five, from any addresses, and never the phone’s unlock', async () => {
+  it('from strangers slow the number down, doubling the wait, but never lock out its customer', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await login('9999', `127.0.0.${i + 2}`)).status);
-    expect(statuses).toEqual([401, 401, 401, 401, 423, 423]);
-    expect((await login('1234', '127.0.0.9')).status).toBe(423);
-    expect((await unlock('1234')).status).toBe(200);
-    expect((await server.request('POST', '/wallet/pin', { pin: '1234' }, user.token)).status).toBe(200);
-    server.clock.advance(15 * 60_000);
+    for (let i = 0; i < 5; i++) statuses.push((await login('9999', `127.0.0.${i + 2}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 423]);
+    const waiting = await login('9999', '127.0.0.7');
+    expect([waiting.status, waiting.headers['retry-after'], waiting.body.message]).toEqual([
+      423,
+      '1',
+      'Trop d’essais incorrects. Réessayez dans 1 seconde.',
+    ]);
+    // The customer, from an address they signed in from, is not kept waiting by the stranger.
     expect((await login('1234')).status).toBe(200);
+    expect((await unlock('1234')).status).toBe(200);
+    // Each further wrong try doubles the stranger's wait, up to 15 minutes.
+    server.clock.advance(1000);
+    const waits: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const tried = await login('9999', '127.0.0.2');
+      waits.push(Number(tried.headers['retry-after']));
+      server.clock.advance(waits.at(-1)! * 1000);
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900, 900]);
+    // From a new address, the customer waits out one wait at most, never a lock.
+    expect((await login('1234', '127.0.0.9')).status).toBe(200);
+  });
+
+  it('from the customer’s own address count apart, five before a lock there', async () => {
+    expect(await times(5, () => login('9999'))).toEqual([401, 401, 401, 401, 423]);
+    expect((await login('1234')).status).toBe(423);
+    expect((await login('1234', '127.0.0.2')).status).toBe(200);
   });
 
   it.each([

@@ -119,31 +119,41 @@ describe('phone number change', () => {
     expect(events).toContain('PHONE_CHANGED');
   });
 
-  it('refuses a number held by another account, and a challenge of another account', async () => {
+  it('refuses at the start a number held by another account, sending its holder nothing', async () => {
+    const me = await signIn(server, '061234567');
+    await signIn(server, '062222222');
+    const sent = async () => (await server.outbox.read('242062222222')).messages.length;
+    const before = await sent();
+    const taken = await server.request(
+      'POST',
+      '/security/phone/start',
+      { phone: '062222222', pin: '1234' },
+      me.token,
+    );
+    expect([taken.status, taken.body]).toEqual([
+      409,
+      { message: 'Ce numéro est déjà utilisé par un autre compte Nuvana.', code: 'PHONE_IN_USE' },
+    ]);
+    expect(await sent()).toBe(before);
+  });
+
+  it('refuses a challenge of another account', async () => {
     const me = await signIn(server, '061234567');
     const other = await signIn(server, '062222222');
     const start = await server.request(
       'POST',
       '/security/phone/start',
-      { phone: '062222222', pin: '1234' },
+      { phone: '051112233', pin: '1234' },
       me.token,
     );
     expect(start.status).toBe(200);
     const stolen = await server.request(
       'POST',
       '/security/phone/verify',
-      { challengeId: start.body.challengeId, code: server.lastCode('062222222'), pin: '1234' },
+      { challengeId: start.body.challengeId, code: server.lastCode('051112233'), pin: '1234' },
       other.token,
     );
     expect(stolen.body.code).toBe('CODE_EXPIRED');
-    const taken = await server.request(
-      'POST',
-      '/security/phone/verify',
-      { challengeId: start.body.challengeId, code: server.lastCode('062222222'), pin: '1234' },
-      me.token,
-    );
-    expect(taken.status).toBe(409);
-    expect(taken.body.code).toBe('PHONE_IN_USE');
   });
 
   it('checks the PIN before sending a code', async () => {

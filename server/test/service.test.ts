@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
@@ -20,6 +20,13 @@ const START = 'document.body.dataset.started="1"';
 const script = Array.from({ length: 200 }, (_, i) => `console.log('ligne ${i}');`).join('\n');
 // A module's worth of WebAssembly-like bytes: the magic number, then repeating sections.
 const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096, 'abcd')]);
+/** The copy the build would have written (low settings: the bytes only need to be known). */
+const built = (file: string, encoding: 'br' | 'gzip') => {
+  const plain = readFileSync(join(buildDir, file));
+  return encoding === 'br'
+    ? brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(plain, { level: 1 });
+};
 beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'nuvana-build-'));
   mkdirSync(join(buildDir, 'assets'));
@@ -32,6 +39,12 @@ beforeAll(async () => {
   writeFileSync(join(buildDir, 'manifest.webmanifest'), '{"name":"Nuvana"}');
   writeFileSync(join(buildDir, 'assets', 'index-AbCd1234.js'), script);
   writeFileSync(join(buildDir, 'assets', 'zxing_reader-AbCd1234.wasm'), wasm);
+  // The build writes each text file's compressed copies beside it; this one it did not.
+  writeFileSync(join(buildDir, 'assets', 'uncompressed-AbCd1234.js'), script);
+  for (const file of ['index.html', 'assets/index-AbCd1234.js', 'assets/zxing_reader-AbCd1234.wasm']) {
+    writeFileSync(join(buildDir, `${file}.br`), built(file, 'br'));
+    writeFileSync(join(buildDir, `${file}.gz`), built(file, 'gzip'));
+  }
   for (const dir of ['fonts', 'art']) mkdirSync(join(buildDir, 'assets', dir));
   writeFileSync(join(buildDir, 'assets', 'fonts', 'nuvasans-400-hJKQ7x-i.woff2'), 'wOF2');
   writeFileSync(join(buildDir, 'assets', 'art', 'intro-security.svg'), '<svg/>');
@@ -46,6 +59,12 @@ describe('framing', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['strict-transport-security']).toContain('max-age=31536000');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // The camera for the scanner, on this origin only; the powerful features it never uses, off.
+    const policy = String(res.headers['permissions-policy']);
+    expect(policy).toMatch(/(^|, )camera=\(self\)(,|$)/);
+    for (const off of ['microphone', 'geolocation', 'payment', 'usb'])
+      expect(policy).toMatch(new RegExp(`(^|, )${off}=\\(\\)(,|$)`));
+    expect((await server.page('/')).headers['permissions-policy']).toBe(policy);
     const csp = String(res.headers['content-security-policy']);
     for (const part of [
       "default-src 'self'",
@@ -226,25 +245,49 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ])('compresses its text files with %s, the same bytes every time', async (encoding, decompress) => {
-    for (let i = 0; i < 2; i++) {
-      const res = await server.page('/assets/index-AbCd1234.js', {
-        'accept-encoding': `${encoding}, deflate`,
-      });
+    ['br', '/assets/index-AbCd1234.js', 'assets/index-AbCd1234.js', 'javascript', 'immutable'],
+    ['gzip', '/assets/index-AbCd1234.js', 'assets/index-AbCd1234.js', 'javascript', 'immutable'],
+    [
+      'br',
+      '/assets/zxing_reader-AbCd1234.wasm',
+      'assets/zxing_reader-AbCd1234.wasm',
+      'application/wasm',
+      'immutable',
+    ],
+    ['br', '/', 'index.html', 'text/html', 'no-cache'],
+    ['gzip', '/portefeuille/historique', 'index.html', 'text/html', 'no-cache'],
+  ])(
+    'sends the build’s own %s copy of %s as it is, with the file’s type and cache rule',
+    async (encoding, path, file, type, cache) => {
+      const res = await server.page(path, { 'accept-encoding': `${encoding}, deflate`, accept: 'text/html' });
+      expect(res.status).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toContain('Accept-Encoding');
+      expect(String(res.headers['content-type'])).toContain(type);
+      expect(String(res.headers['cache-control'])).toContain(cache);
       expect(Number(res.headers['content-length'])).toBe(res.raw.length);
-      expect(res.raw.length).toBeLessThan(script.length / 3);
-      expect(decompress(res.raw).toString('utf8')).toBe(script);
-    }
+      expect(res.raw.equals(built(file, encoding as 'br' | 'gzip'))).toBe(true);
+    },
+  );
+
+  it('sends a file replaced after the build plain, never its older compressed copy', async () => {
+    const file = join(buildDir, 'assets', 'late-AbCd1234.js');
+    writeFileSync(file, script);
+    writeFileSync(`${file}.br`, built('assets/late-AbCd1234.js', 'br'));
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(`${file}.br`, hourAgo, hourAgo);
+    const replaced = `${script}\n// la version suivante\n`;
+    writeFileSync(file, replaced);
+    const res = await server.page('/assets/late-AbCd1234.js', { 'accept-encoding': 'br' });
+    expect([res.status, res.headers['content-encoding'], res.text]).toEqual([200, undefined, replaced]);
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(replaced));
   });
 
-  it('compresses the scanner’s WebAssembly too', async () => {
-    const res = await server.page('/assets/zxing_reader-AbCd1234.wasm', { 'accept-encoding': 'br' });
-    expect(res.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(res.raw).equals(wasm)).toBe(true);
+  it('compresses nothing itself: a file the build left plain goes out plain', async () => {
+    const res = await server.page('/assets/uncompressed-AbCd1234.js', { 'accept-encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.text).toBe(script);
   });
 
   it('sends files plain to a client that asks for no encoding, and never compresses /api', async () => {
@@ -318,7 +361,7 @@ describe('settings', () => {
 });
 
 describe('rate limits', () => {
-  it('limit code and PIN routes per address', async () => {
+  it('limit code and PIN routes per number', async () => {
     const limited = await startTestServer({ settings: { rateLimitPerMinute: 3 } });
     try {
       const statuses: number[] = [];

@@ -9,7 +9,7 @@ const wrongLogin = (server: TestServer, from?: Record<string, string>) =>
   server.request('POST', '/auth/login', { phone: '061234567', pin: '0000' }, undefined, from ?? {});
 
 describe.skipIf(!onPostgres)('two processes on one database', () => {
-  it('share one rate count per route and address, whichever answers', async () => {
+  it('share one rate count per route and number, whichever answers', async () => {
     const database = await freshDatabase();
     const where = { databaseUrl: database.url! };
     const settings = { rateLimitPerMinute: 3 };
@@ -63,7 +63,7 @@ describe('behind a trusted proxy', () => {
   afterAll(() => server?.close());
 
   it('counts each forwarded client apart and keeps the development routes for this machine', async () => {
-    server = await startTestServer({ settings: { rateLimitPerMinute: 2, trustProxy: ['127.0.0.1'] } });
+    server = await startTestServer({ settings: { addressLimitPerMinute: 2, trustProxy: ['127.0.0.1'] } });
     const awa = { 'x-forwarded-for': '203.0.113.7' };
     const joel = { 'x-forwarded-for': '203.0.113.8' };
     const statuses = [];

@@ -12,8 +12,8 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { PlatformException } from '../../../app/src/core/channels';
-import { POST_OUTCOME_UNKNOWN } from '../../../app/src/wallet_pilot/WalletEngineChannel';
+import { PlatformException } from '../../../contract/channels';
+import { POST_OUTCOME_UNKNOWN } from '../../../contract/channels/WalletEngineChannel';
 import { DeviceSessionStore } from '../auth/DeviceSessionStore';
 import { SecretBox } from '../auth/SecretBox';
 import { WalletEngine } from '../pilot/WalletEngine';
@@ -124,7 +124,7 @@ async function phoneOf(customer: LinePlan['customers'][number], index: number) {
   const backend = new HostBackend(
     phoneFetch(customer.phone, customer.http2, sent),
     plan.origin,
-    plan.timeoutMs,
+    { timeoutMs: plan.timeoutMs },
   );
   const sessions = new DeviceSessionStore({
     db,

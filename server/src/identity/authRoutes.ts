@@ -6,7 +6,9 @@ import { digest, sameDigest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError, refuse } from '../errors';
+import { limitedBy, perChallenge, perDevice, perNumber, perSetup } from '../limits';
 import { parseBody, type ZodTypeProvider } from '../validation';
+import { rememberAddress } from './addresses';
 import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from './challenges';
 import { verifyFingerprintUnlock } from './fingerprintRoutes';
 import { notify } from './notify';
@@ -33,91 +35,108 @@ async function savingsSession(db: DbOrTx, now: number, accountId: string) {
 
 export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
 
   api.get('/auth/phone/capabilities', { schema: contract.capabilities }, async () => ({
     smsEnabled: deps.sms !== null,
   }));
 
-  api.post('/auth/phone/start', { schema: contract.phoneStart, config: limited }, async (request) => {
-    const body = request.body;
-    const phone = body.phone;
-    let name: string | null = null;
-    if (body.purpose === 'register') name = parseBody(personName, body.name);
-    const account = await accountByPhone(deps, phone);
-    // The same answer whether or not the number has an account.
-    return createChallenge(deps, {
-      purpose: body.purpose,
-      phone,
-      accountId: account?.id ?? null,
-      name,
-      send: true,
-    });
-  });
-
-  api.post('/auth/phone/confirm', { schema: contract.phoneConfirm, config: limited }, async (request) => {
-    const body = request.body;
-    const challenge = await confirmCode(deps, body.challengeId, body.code, ['login', 'register']);
-    const account = await accountByPhone(deps, challenge.phone);
-    const existing = Boolean(account?.pin_hash);
-    const setupToken = await issueSetupToken(deps, challenge.id);
-    return {
-      setupToken,
-      nextStep: existing ? ('enter_pin' as const) : ('create_pin' as const),
-      nameRequired: !existing && !challenge.name,
-      phone: challenge.phone,
-    };
-  });
-
-  api.post('/auth/phone/complete', { schema: contract.phoneComplete, config: limited }, async (request) => {
-    const body = request.body;
-    const now = deps.clock.now();
-    const challenge = await deps.db
-      .selectFrom('challenges')
-      .selectAll()
-      .where('setup_token_hash', '=', digest(body.setupToken))
-      .where('purpose', 'in', ['login', 'register'])
-      .executeTakeFirst();
-    if (
-      !challenge ||
-      challenge.used_at !== null ||
-      challenge.setup_expires_at === null ||
-      challenge.setup_expires_at <= now
-    ) {
-      throw refuse(PHONE_CONFIRMATION_REQUIRED);
-    }
-    const deviceName = cleanDeviceName(body.deviceName);
-    const account = await accountByPhone(deps, challenge.phone);
-    if (account?.pin_hash) {
-      await checkPin(deps, account.id, body.pin);
-      if (!(await spendChallenge(deps, challenge.id))) throw refuse(PHONE_CONFIRMATION_REQUIRED);
-      const response = await deps.db.transaction().execute(async (tx) => {
-        await tx.updateTable('accounts').set({ phone_verified: true }).where('id', '=', account.id).execute();
-        return bindDevice(deps, tx, account.id, deviceName);
-      });
-      await notify(deps.db, account.id, {
-        event: 'DEVICE_AUTHORIZED',
-        message: `Nouvel appareil autorisé sur votre compte : ${deviceName ?? 'Téléphone'}.`,
-        at: now,
-      });
-      return response;
-    }
-    const name = challenge.name ?? parseBody(personName, body.name);
-    const pinHash = await deps.pins.hash(body.pin);
-    if (!(await spendChallenge(deps, challenge.id))) throw refuse(PHONE_CONFIRMATION_REQUIRED);
-    return deps.db.transaction().execute(async (tx) => {
-      const id = await createAccount(tx, {
-        id: `acc_${challenge.id.slice(4)}`,
-        phone: challenge.phone,
+  api.post(
+    '/auth/phone/start',
+    { schema: contract.phoneStart, config: limitedBy(deps, perNumber) },
+    async (request) => {
+      const body = request.body;
+      const phone = body.phone;
+      let name: string | null = null;
+      if (body.purpose === 'register') name = parseBody(personName, body.name);
+      const account = await accountByPhone(deps, phone);
+      // The same answer whether or not the number has an account.
+      return createChallenge(deps, {
+        purpose: body.purpose,
+        phone,
+        accountId: account?.id ?? null,
         name,
-        pinHash,
-        now,
+        send: true,
       });
-      // Another sign-up for this number won the race: start again, as a sign-in.
-      if (!id) throw refuse(PHONE_CONFIRMATION_REQUIRED);
-      return bindDevice(deps, tx, id, deviceName);
-    });
-  });
+    },
+  );
+
+  api.post(
+    '/auth/phone/confirm',
+    { schema: contract.phoneConfirm, config: limitedBy(deps, perChallenge) },
+    async (request) => {
+      const body = request.body;
+      const challenge = await confirmCode(deps, body.challengeId, body.code, ['login', 'register']);
+      const account = await accountByPhone(deps, challenge.phone);
+      const existing = Boolean(account?.pin_hash);
+      const setupToken = await issueSetupToken(deps, challenge.id);
+      return {
+        setupToken,
+        nextStep: existing ? ('enter_pin' as const) : ('create_pin' as const),
+        nameRequired: !existing && !challenge.name,
+        phone: challenge.phone,
+      };
+    },
+  );
+
+  api.post(
+    '/auth/phone/complete',
+    { schema: contract.phoneComplete, config: limitedBy(deps, perSetup) },
+    async (request) => {
+      const body = request.body;
+      const now = deps.clock.now();
+      const challenge = await deps.db
+        .selectFrom('challenges')
+        .selectAll()
+        .where('setup_token_hash', '=', digest(body.setupToken))
+        .where('purpose', 'in', ['login', 'register'])
+        .executeTakeFirst();
+      if (
+        !challenge ||
+        challenge.used_at !== null ||
+        challenge.setup_expires_at === null ||
+        challenge.setup_expires_at <= now
+      ) {
+        throw refuse(PHONE_CONFIRMATION_REQUIRED);
+      }
+      const deviceName = cleanDeviceName(body.deviceName);
+      const account = await accountByPhone(deps, challenge.phone);
+      if (account?.pin_hash) {
+        await checkPin(deps, account.id, body.pin);
+        if (!(await spendChallenge(deps, challenge.id))) throw refuse(PHONE_CONFIRMATION_REQUIRED);
+        const response = await deps.db.transaction().execute(async (tx) => {
+          await tx
+            .updateTable('accounts')
+            .set({ phone_verified: true })
+            .where('id', '=', account.id)
+            .execute();
+          return bindDevice(deps, tx, account.id, deviceName);
+        });
+        await rememberAddress(deps.db, account.id, request.ip, now);
+        await notify(deps.db, account.id, {
+          event: 'DEVICE_AUTHORIZED',
+          message: `Nouvel appareil autorisé sur votre compte : ${deviceName ?? 'Téléphone'}.`,
+          at: now,
+        });
+        return response;
+      }
+      const name = challenge.name ?? parseBody(personName, body.name);
+      const pinHash = await deps.pins.hash(body.pin);
+      if (!(await spendChallenge(deps, challenge.id))) throw refuse(PHONE_CONFIRMATION_REQUIRED);
+      return deps.db.transaction().execute(async (tx) => {
+        const id = await createAccount(tx, {
+          id: `acc_${challenge.id.slice(4)}`,
+          phone: challenge.phone,
+          name,
+          pinHash,
+          now,
+        });
+        // Another sign-up for this number won the race: start again, as a sign-in.
+        if (!id) throw refuse(PHONE_CONFIRMATION_REQUIRED);
+        await rememberAddress(tx, id, request.ip, now);
+        return bindDevice(deps, tx, id, deviceName);
+      });
+    },
+  );
 
   api.get('/me', { schema: contract.me, config: SAVINGS_SPACE }, async (request) => {
     return requireSessionView(request);
@@ -152,73 +171,87 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     },
   );
 
-  api.post('/auth/device/unlock', { schema: contract.deviceUnlock, config: limited }, async (request) => {
-    const body = request.body;
-    if (!body.deviceId || !body.credential) throw refuse(DEVICE_UNKNOWN);
-    const device = await deps.db
-      .selectFrom('devices')
-      .selectAll()
-      .where('id', '=', body.deviceId)
-      .executeTakeFirst();
-    if (
-      !device ||
-      device.revoked_at !== null ||
-      !sameDigest(device.credential_hash, digest(body.credential))
-    ) {
-      throw refuse(DEVICE_UNKNOWN);
-    }
-    if (body.biometric === true) {
-      await verifyFingerprintUnlock(deps, request.log, device, body.assertion);
-    } else {
-      await checkPin(deps, device.account_id, body.pin);
-    }
-    const now = deps.clock.now();
-    return deps.db.transaction().execute(async (tx) => {
-      await tx.updateTable('devices').set({ last_seen_at: now }).where('id', '=', device.id).execute();
-      // "Connexion avec votre PIN" would misstate a fingerprint unlock: it has its own kind.
-      const kind = body.biometric === true ? 'BIOMETRIC_UNLOCKED' : 'DEVICE_UNLOCKED';
-      await securityEvent(tx, device.account_id, kind, now, device.id);
-      const session = await openSession(tx, now, device.account_id, device.id);
-      return {
-        token: session.token,
-        expiresAt: session.expiresAt,
-        account: await accountView(tx, device.account_id),
-        device: { id: device.id, name: device.name },
-      };
-    });
-  });
-
-  api.post('/onboarding/start', { schema: contract.onboardingStart, config: limited }, async (request) => {
-    const body = request.body;
-    const { phone, name } = body;
-    const account = await accountByPhone(deps, phone);
-    return createChallenge(deps, {
-      purpose: 'onboarding',
-      phone,
-      accountId: account?.id ?? null,
-      name,
-      send: true,
-    });
-  });
-
-  api.post('/onboarding/verify', { schema: contract.onboardingVerify, config: limited }, async (request) => {
-    const body = request.body;
-    const challenge = await confirmCode(deps, body.challengeId, body.code, ['onboarding']);
-    if (!(await spendChallenge(deps, challenge.id))) throw refuse(CODE_EXPIRED);
-    const existing = await accountByPhone(deps, challenge.phone);
-    if (existing) throw ACCOUNT_EXISTS();
-    const now = deps.clock.now();
-    const pinHash = await deps.pins.hash(body.pin);
-    return deps.db.transaction().execute(async (tx) => {
-      const id = await createAccount(tx, {
-        id: `acc_${challenge.id.slice(4)}`,
-        phone: challenge.phone,
-        name: challenge.name ?? 'Client Nuvana',
-        pinHash,
-        now,
+  api.post(
+    '/auth/device/unlock',
+    { schema: contract.deviceUnlock, config: limitedBy(deps, perDevice) },
+    async (request) => {
+      const body = request.body;
+      if (!body.deviceId || !body.credential) throw refuse(DEVICE_UNKNOWN);
+      const device = await deps.db
+        .selectFrom('devices')
+        .selectAll()
+        .where('id', '=', body.deviceId)
+        .executeTakeFirst();
+      if (
+        !device ||
+        device.revoked_at !== null ||
+        !sameDigest(device.credential_hash, digest(body.credential))
+      ) {
+        throw refuse(DEVICE_UNKNOWN);
+      }
+      if (body.biometric === true) {
+        await verifyFingerprintUnlock(deps, request.log, device, body.assertion);
+      } else {
+        await checkPin(deps, device.account_id, body.pin);
+      }
+      const now = deps.clock.now();
+      return deps.db.transaction().execute(async (tx) => {
+        await tx.updateTable('devices').set({ last_seen_at: now }).where('id', '=', device.id).execute();
+        await rememberAddress(tx, device.account_id, request.ip, now);
+        // "Connexion avec votre PIN" would misstate a fingerprint unlock: it has its own kind.
+        const kind = body.biometric === true ? 'BIOMETRIC_UNLOCKED' : 'DEVICE_UNLOCKED';
+        await securityEvent(tx, device.account_id, kind, now, device.id);
+        const session = await openSession(tx, now, device.account_id, device.id);
+        return {
+          token: session.token,
+          expiresAt: session.expiresAt,
+          account: await accountView(tx, device.account_id),
+          device: { id: device.id, name: device.name },
+        };
       });
-      if (!id) throw ACCOUNT_EXISTS();
-      return savingsSession(tx, now, id);
-    });
-  });
+    },
+  );
+
+  api.post(
+    '/onboarding/start',
+    { schema: contract.onboardingStart, config: limitedBy(deps, perNumber) },
+    async (request) => {
+      const body = request.body;
+      const { phone, name } = body;
+      const account = await accountByPhone(deps, phone);
+      return createChallenge(deps, {
+        purpose: 'onboarding',
+        phone,
+        accountId: account?.id ?? null,
+        name,
+        send: true,
+      });
+    },
+  );
+
+  api.post(
+    '/onboarding/verify',
+    { schema: contract.onboardingVerify, config: limitedBy(deps, perChallenge) },
+    async (request) => {
+      const body = request.body;
+      const challenge = await confirmCode(deps, body.challengeId, body.code, ['onboarding']);
+      if (!(await spendChallenge(deps, challenge.id))) throw refuse(CODE_EXPIRED);
+      const existing = await accountByPhone(deps, challenge.phone);
+      if (existing) throw ACCOUNT_EXISTS();
+      const now = deps.clock.now();
+      const pinHash = await deps.pins.hash(body.pin);
+      return deps.db.transaction().execute(async (tx) => {
+        const id = await createAccount(tx, {
+          id: `acc_${challenge.id.slice(4)}`,
+          phone: challenge.phone,
+          name: challenge.name ?? 'Client Nuvana',
+          pinHash,
+          now,
+        });
+        if (!id) throw ACCOUNT_EXISTS();
+        await rememberAddress(tx, id, request.ip, now);
+        return savingsSession(tx, now, id);
+      });
+    },
+  );
 }

@@ -5,6 +5,7 @@ import { DEVICE_UNKNOWN, INVALID_REQUEST } from '../../../contract/refusals';
 import { digest, sameDigest } from '../crypto';
 import type { AppDeps } from '../deps';
 import { ApiError, refuse } from '../errors';
+import { limitedBy, perAccount, perDevice } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import {
   advanceCounter,
@@ -105,8 +106,7 @@ export async function verifyFingerprintUnlock(
 
 export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
-  const signedIn = { config: limited, preValidation: sessionFirst };
+  const signedIn = { config: limitedBy(deps, perAccount), preValidation: sessionFirst };
 
   // Switching on, step one: the PIN, then what the authenticator needs to make a key.
   api.post(
@@ -174,7 +174,7 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
   });
 
   // Unlocking, step one (no session: it may have expired): the device credential, then a fresh challenge.
-  const unlockOptions = { schema: contract.unlockOptions, config: limited };
+  const unlockOptions = { schema: contract.unlockOptions, config: limitedBy(deps, perDevice) };
   api.post('/auth/device/fingerprint/unlock/options', unlockOptions, async (request) => {
     const body = request.body;
     if (!body.deviceId || !body.credential) throw refuse(DEVICE_UNKNOWN);

@@ -103,4 +103,15 @@ export const identityMigrations: Migration[] = [
       )`.execute(db);
     },
   },
+  {
+    name: '0003_sign_in_addresses',
+    async up(db) {
+      await sql`create table sign_in_addresses (
+        account_id text not null references accounts(id),
+        address text not null,
+        last_at bigint not null,
+        primary key (account_id, address)
+      )`.execute(db);
+    },
+  },
 ];

@@ -12,13 +12,16 @@ export const PIN_LOCK_MS = 15 * 60 * 1000;
 export const PIN_INVALID_MESSAGE = 'PIN incorrect.';
 
 export function locked(until: number, now: number): ApiError {
-  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
-  return new ApiError(
-    423,
-    'PIN_LOCKED',
-    `Trop d’essais incorrects. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    { 'Retry-After': String(Math.ceil((until - now) / 1000)) },
-  );
+  const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  // The savings sign-in's first waits are seconds long: said as such.
+  const wait =
+    seconds < 60
+      ? `${seconds} seconde${seconds > 1 ? 's' : ''}`
+      : `${minutes} minute${minutes > 1 ? 's' : ''}`;
+  return new ApiError(423, 'PIN_LOCKED', `Trop d’essais incorrects. Réessayez dans ${wait}.`, {
+    'Retry-After': String(seconds),
+  });
 }
 
 /**
@@ -28,7 +31,7 @@ export function locked(until: number, now: number): ApiError {
  * being checked), so parallel tries cannot outrun the limit: a try beyond them
  * waits its turn, and is refused once they lock the account. The fifth wrong one
  * locks PIN checks for 15 minutes whatever the device or address, and a right one
- * clears the count.
+ * clears the tries counted up to its own.
  *
  * Call it before opening a transaction of your own: the count must be committed
  * even when the caller's work is rolled back, and PGlite has a single connection.
@@ -61,7 +64,7 @@ export async function checkPin(
     throw locked(now + PIN_LOCK_MS, now);
   }
   if (await deps.pins.verify(pin, claimed.pin_hash)) {
-    await clearAccountTries(db, accountId);
+    await clearAccountTries(db, accountId, claimed.pin_failures);
     await rehashIfOutdated(deps, accountId, pin, claimed.pin_hash);
     return;
   }
@@ -121,11 +124,20 @@ function claimAccountTry(db: DbOrTx, accountId: string, now: number) {
     .executeTakeFirst() as Promise<{ pin_failures: number; pin_hash: string } | undefined>;
 }
 
-/** A right PIN: the account's count and lock end. */
-export async function clearAccountTries(db: DbOrTx, accountId: string): Promise<void> {
+/**
+ * A right PIN gives back the tries counted up to its own (`counted`, read when it was
+ * claimed), and only those: wrong PINs counted while it was being checked still count,
+ * and a lock they set stays. With none of them, the count and the lock end.
+ */
+export async function clearAccountTries(db: DbOrTx, accountId: string, counted: number): Promise<void> {
   await db
     .updateTable('accounts')
-    .set({ pin_failures: 0, pin_locked_until: null })
+    .set({
+      pin_failures: sql<number>`greatest(pin_failures - ${counted}, 0)`,
+      pin_locked_until: sql<
+        number | null
+      >`case when pin_failures <= ${counted} then null else pin_locked_until end`,
+    })
     .where('id', '=', accountId)
     .where((eb) => eb.or([eb('pin_failures', '>', 0), eb('pin_locked_until', 'is not', null)]))
     .execute();

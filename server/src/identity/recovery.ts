@@ -7,8 +7,10 @@ import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
 import type { DevCommands } from '../devcommands';
 import { ApiError } from '../errors';
+import { limitedBy, perChallenge, perNumber, perRecovery } from '../limits';
 import type { ZodTypeProvider } from '../validation';
-import { CODE_INVALID, confirmCode, createChallenge, spendChallenge } from './challenges';
+import { rememberAddress } from './addresses';
+import { CODE_EXPIRED, CODE_INVALID, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { bindDevice, cleanDeviceName, securityEvent, signOutEverywhere } from './signin';
 import type { RecoveryRequestsTable } from './tables';
@@ -61,27 +63,30 @@ function liveApproved(request: RecoveryRequestsTable, now: number): void {
 
 export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
 
-  api.post('/auth/recovery/start', { schema: contract.recoveryStart, config: limited }, async (request) => {
-    const phone = request.body.phone;
-    const account = await deps.db
-      .selectFrom('accounts')
-      .select('id')
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    // Same answer for every number; only an account holder is actually sent a code.
-    return createChallenge(deps, {
-      purpose: 'recovery',
-      phone,
-      accountId: account?.id ?? null,
-      send: !!account,
-    });
-  });
+  api.post(
+    '/auth/recovery/start',
+    { schema: contract.recoveryStart, config: limitedBy(deps, perNumber) },
+    async (request) => {
+      const phone = request.body.phone;
+      const account = await deps.db
+        .selectFrom('accounts')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      // Same answer for every number; only an account holder is actually sent a code.
+      return createChallenge(deps, {
+        purpose: 'recovery',
+        phone,
+        accountId: account?.id ?? null,
+        send: !!account,
+      });
+    },
+  );
 
   api.post(
     '/auth/recovery/request',
-    { schema: contract.recoveryRequest, config: limited },
+    { schema: contract.recoveryRequest, config: limitedBy(deps, perChallenge) },
     async (request) => {
       const body = request.body;
       const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery']);
@@ -123,7 +128,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
     },
   );
 
-  const statusOptions = { schema: contract.recoveryStatusRoute, config: limited };
+  const statusOptions = { schema: contract.recoveryStatusRoute, config: limitedBy(deps, perRecovery) };
   api.post('/auth/recovery/status', statusOptions, async (request) => {
     const row = await ownedRequest(deps, request.body);
     const expired = isExpired(row, deps.clock.now());
@@ -136,57 +141,75 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
     };
   });
 
-  api.post('/auth/recovery/send', { schema: contract.recoverySend, config: limited }, async (request) => {
-    const row = await ownedRequest(deps, request.body);
-    liveApproved(row, deps.clock.now());
-    const account = await deps.db
-      .selectFrom('accounts')
-      .select('phone')
-      .where('id', '=', row.account_id)
-      .executeTakeFirstOrThrow();
-    return createChallenge(deps, {
-      purpose: 'recovery_pin',
-      phone: account.phone,
-      accountId: row.account_id,
-      recoveryId: row.id,
-      send: true,
-    });
-  });
-
-  api.post('/auth/recovery/finish', { schema: contract.recoveryFinish, config: limited }, async (request) => {
-    const body = request.body;
-    const row = await ownedRequest(deps, body);
-    liveApproved(row, deps.clock.now());
-    const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery_pin']);
-    if (challenge.recovery_id !== row.id || !(await spendChallenge(deps, challenge.id))) throw CODE_INVALID();
-    const now = deps.clock.now();
-    const pinHash = await deps.pins.hash(body.pin);
-    const deviceName = cleanDeviceName(body.deviceName);
-    return deps.db.transaction().execute(async (tx) => {
-      const done = await tx
-        .updateTable('recovery_requests')
-        .set({ status: 'COMPLETED', completed_at: now })
-        .where('id', '=', row.id)
-        .where('status', '=', 'APPROVED')
-        .returning('id')
-        .executeTakeFirst();
-      if (!done) throw NOT_APPROVED();
-      await tx
-        .updateTable('accounts')
-        .set({ pin_hash: pinHash, pin_failures: 0, pin_locked_until: null, phone_verified: true })
+  api.post(
+    '/auth/recovery/send',
+    { schema: contract.recoverySend, config: limitedBy(deps, perRecovery) },
+    async (request) => {
+      const row = await ownedRequest(deps, request.body);
+      liveApproved(row, deps.clock.now());
+      const account = await deps.db
+        .selectFrom('accounts')
+        .select('phone')
         .where('id', '=', row.account_id)
-        .execute();
-      // A lost phone must not keep access with the old PIN's sessions.
-      await signOutEverywhere(tx, row.account_id, now);
-      await securityEvent(tx, row.account_id, 'PIN_RECOVERED', now);
-      await notify(tx, row.account_id, {
-        event: 'PIN_RECOVERED',
-        message: 'Votre PIN a été renouvelé. Vos autres appareils ont été déconnectés.',
-        at: now,
+        .executeTakeFirstOrThrow();
+      return createChallenge(deps, {
+        purpose: 'recovery_pin',
+        phone: account.phone,
+        accountId: row.account_id,
+        recoveryId: row.id,
+        send: true,
       });
-      return bindDevice(deps, tx, row.account_id, deviceName);
-    });
-  });
+    },
+  );
+
+  api.post(
+    '/auth/recovery/finish',
+    { schema: contract.recoveryFinish, config: limitedBy(deps, perRecovery) },
+    async (request) => {
+      const body = request.body;
+      const row = await ownedRequest(deps, body);
+      liveApproved(row, deps.clock.now());
+      // Another request's code is not this one's: refused before it is checked, so it stays its own.
+      const owned = await deps.db
+        .selectFrom('challenges')
+        .select('recovery_id')
+        .where('id', '=', body.challengeId)
+        .where('purpose', '=', 'recovery_pin')
+        .executeTakeFirst();
+      if (owned?.recovery_id !== row.id) throw CODE_EXPIRED();
+      const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery_pin']);
+      if (challenge.recovery_id !== row.id || !(await spendChallenge(deps, challenge.id)))
+        throw CODE_INVALID();
+      const now = deps.clock.now();
+      const pinHash = await deps.pins.hash(body.pin);
+      const deviceName = cleanDeviceName(body.deviceName);
+      return deps.db.transaction().execute(async (tx) => {
+        const done = await tx
+          .updateTable('recovery_requests')
+          .set({ status: 'COMPLETED', completed_at: now })
+          .where('id', '=', row.id)
+          .where('status', '=', 'APPROVED')
+          .returning('id')
+          .executeTakeFirst();
+        if (!done) throw NOT_APPROVED();
+        await tx
+          .updateTable('accounts')
+          .set({ pin_hash: pinHash, pin_failures: 0, pin_locked_until: null, phone_verified: true })
+          .where('id', '=', row.account_id)
+          .execute();
+        // A lost phone must not keep access with the old PIN's sessions.
+        await signOutEverywhere(tx, row.account_id, now);
+        await rememberAddress(tx, row.account_id, request.ip, now);
+        await securityEvent(tx, row.account_id, 'PIN_RECOVERED', now);
+        await notify(tx, row.account_id, {
+          event: 'PIN_RECOVERED',
+          message: 'Votre PIN a été renouvelé. Vos autres appareils ont été déconnectés.',
+          at: now,
+        });
+        return bindDevice(deps, tx, row.account_id, deviceName);
+      });
+    },
+  );
 }
 
 /** The reviewer's decision: a pending, live request becomes APPROVED or REJECTED. */

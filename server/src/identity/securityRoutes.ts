@@ -3,6 +3,7 @@ import * as contract from '../../../contract/api/identity';
 import { isUniqueViolation } from '../db';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
+import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import { CODE_EXPIRED, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
@@ -34,8 +35,7 @@ export const REVOKED_SHOWN_MS = 30 * 24 * 3_600_000;
 
 export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const limited = { rateLimit: { max: deps.settings.rateLimitPerMinute, timeWindow: 60_000 } };
-  const signedIn = { config: limited, preValidation: sessionFirst };
+  const signedIn = { config: limitedBy(deps, perAccount), preValidation: sessionFirst };
 
   api.get('/security/devices', { schema: contract.devices }, async (request) => {
     const session = await requireSession(request);
@@ -122,6 +122,13 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
     if (account.phone === phone) {
       throw new ApiError(400, 'PHONE_UNCHANGED', 'C’est déjà le numéro de votre compte.');
     }
+    // Another customer's number: refused before a code is sent there, not only at the verify step.
+    const taken = await deps.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (taken) throw PHONE_IN_USE();
     return createChallenge(deps, {
       purpose: 'phone_change',
       phone,

@@ -98,6 +98,13 @@ export interface TryCountersTable {
   started_at: number;
 }
 
+/** An address a customer signed in from: its tries are not slowed by a stranger's. */
+export interface SignInAddressesTable {
+  account_id: string;
+  address: string;
+  last_at: number;
+}
+
 export interface IdentityTables {
   accounts: AccountsTable;
   devices: DevicesTable;
@@ -107,4 +114,5 @@ export interface IdentityTables {
   notifications: NotificationsTable;
   recovery_requests: RecoveryRequestsTable;
   try_counters: TryCountersTable;
+  sign_in_addresses: SignInAddressesTable;
 }

@@ -47,6 +47,50 @@ export async function claimTry(db: DbOrTx, key: string, now: number, limit: TryL
   };
 }
 
+export interface DelayedLimit {
+  /** Tries counted at once; from the last of them on, each one makes the next wait. */
+  free: number;
+  /** The first wait, doubled at each further try… */
+  firstDelayMs: number;
+  /** …up to this. */
+  maxDelayMs: number;
+}
+
+/**
+ * Counts one try of `key` that may have to wait its turn: the first `free` at once, then
+ * one try per wait, the wait doubling each time (a guesser slows to a crawl, the number's
+ * owner is never shut out for long). The wait is set when the try is counted, before its
+ * slow check, so parallel tries cannot outrun it; a try refused while waiting is not
+ * counted. Only a right answer (or the clean-up, a day on) starts the count again.
+ */
+export async function claimDelayedTry(
+  db: DbOrTx,
+  key: string,
+  now: number,
+  limit: DelayedLimit,
+): Promise<{ counted: true; tries: number; nextAt: number | null } | { counted: false; nextAt: number }> {
+  const wait = sql<number>`least(${limit.firstDelayMs}::bigint * power(2, greatest(t.tries + 1 - ${limit.free}, 0))::bigint, ${limit.maxDelayMs}::bigint)`;
+  const result = await sql<{ tries: number; locked_until: number | null }>`
+    insert into try_counters as t (key, tries, locked_until, started_at)
+    values (${key}, 1, ${limit.free <= 1 ? sql`${now + limit.firstDelayMs}::bigint` : sql`null`}, ${now}::bigint)
+    on conflict (key) do update set
+      tries = t.tries + 1,
+      locked_until = case when t.tries + 1 >= ${limit.free} then ${now}::bigint + ${wait} else null end
+    where t.locked_until is null or t.locked_until <= ${now}::bigint
+    returning tries, locked_until`.execute(db);
+  const counted = result.rows[0];
+  if (counted) {
+    const nextAt = counted.locked_until === null ? null : Number(counted.locked_until);
+    return { counted: true, tries: counted.tries, nextAt };
+  }
+  const row = await db
+    .selectFrom('try_counters')
+    .select('locked_until')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return { counted: false, nextAt: Number(row?.locked_until ?? now) };
+}
+
 /** Locks the key until `until` (a later lock already set stays). */
 export async function lockTries(db: DbOrTx, key: string, until: number): Promise<void> {
   await db
@@ -57,9 +101,18 @@ export async function lockTries(db: DbOrTx, key: string, until: number): Promise
     .execute();
 }
 
-/** A right answer: the key's count and lock end. */
-export async function resetTries(db: DbOrTx, key: string): Promise<void> {
-  await db.deleteFrom('try_counters').where('key', '=', key).execute();
+/**
+ * A right answer gives back the tries counted up to its own (`counted`, as its claim
+ * read it): tries counted while it was checked still count, and a lock they set stays.
+ * With none of them, the key's count and lock end.
+ */
+export async function resetTries(db: DbOrTx, key: string, counted: number): Promise<void> {
+  await db.deleteFrom('try_counters').where('key', '=', key).where('tries', '<=', counted).execute();
+  await db
+    .updateTable('try_counters')
+    .set({ tries: sql<number>`greatest(tries - ${counted}, 0)` })
+    .where('key', '=', key)
+    .execute();
 }
 
 /** Hands back one counted try (a right answer under a cap that counts only wrong ones). */

@@ -2,6 +2,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fast
 import type { z } from 'zod';
 import { isJsonMap } from '../../../contract/json';
 import { requireSession } from '../identity/sessions';
+import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import { type IdempotencyClaim, readKey, runIdempotent, type StoredAnswer } from './idempotency';
@@ -40,7 +41,7 @@ export function postIdempotent<B extends z.ZodTypeAny>(
 ): void {
   const config = {
     ...routeConfig,
-    rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' },
+    ...limitedBy(ctx.deps, perAccount),
   };
   const preValidation = async (request: FastifyRequest) => {
     await requireSession(request);

@@ -232,6 +232,39 @@ describe('wallet', () => {
     expect(wallet.body.entries.map((e: { kind: string }) => e.kind)).toEqual(['Recevoir']);
   });
 
+  it('pays some of the transfers that together overdraw a wallet and refuses the rest, all at once', async () => {
+    const grace = await addCustomer(server, '064444444', 'Grâce Mouanda');
+    const share = 30_000;
+    const looks = await Promise.all(Array.from({ length: 8 }, () => resolve(grace, '069876543')));
+    const before = (await server.request('GET', '/wallet', undefined, jean.token)).body.balance;
+    const answers = await Promise.all(
+      looks.map((look) =>
+        operate(grace, {
+          kind: 'Envoyer',
+          peer: '069876543',
+          amount: share,
+          resolutionId: look.body.resolutionId,
+          recipientConfirmed: true,
+        }),
+      ),
+    );
+    const paid = Math.floor(WELCOME_CREDIT / share);
+    expect(answers.map((a) => a.status).sort()).toEqual([
+      ...Array(paid).fill(200),
+      ...Array(8 - paid).fill(400),
+    ]);
+    for (const refused of answers.filter((a) => a.status === 400)) {
+      expect(refused.body).toEqual({
+        message: 'Solde insuffisant pour cette opération.',
+        code: 'INSUFFICIENT_FUNDS',
+      });
+    }
+    const mine = await server.request('GET', '/wallet', undefined, grace.token);
+    expect(mine.body.balance).toBe(WELCOME_CREDIT - paid * share);
+    const theirs = await server.request('GET', '/wallet', undefined, jean.token);
+    expect(theirs.body.balance).toBe(before + paid * share);
+  });
+
   it('keeps the ledger balanced', async () => {
     expect(await ledgerState(server)).toEqual({ sum: 0, negative: [], unbalanced: 0, drifted: [] });
   });

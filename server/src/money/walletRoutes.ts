@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as contract from '../../../contract/api/wallet';
 import { checkPin } from '../identity/pin';
 import { requireSession, sessionFirst } from '../identity/sessions';
+import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import { postIdempotent } from './idempotentRoute';
@@ -10,8 +11,7 @@ import { walletChanges } from './walletHistory';
 
 export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
-  const signedIn = { config: pinLimit, preValidation: sessionFirst };
+  const signedIn = { config: limitedBy(ctx.deps, perAccount), preValidation: sessionFirst };
 
   api.get('/wallet', { schema: contract.wallet }, async (request) => {
     const session = await requireSession(request);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../testing';
+import { startTestServer, type TestServer } from '../../testing';
 import { moneyOf } from '../context';
 import { runSandboxOnce } from '../sandbox/automation';
 import { addCustomer, newKey, type TestCustomer } from '../testing/customers';
@@ -170,5 +170,33 @@ describe('savings account opening', () => {
     expect((await runSandboxOnce(moneyOf(server.deps), 10_000)).accounts).toBe(0);
     server.clock.advance(10_000);
     expect((await runSandboxOnce(moneyOf(server.deps), 10_000)).accounts).toBe(1);
+  });
+});
+
+describe('the dossier’s dates', () => {
+  it('are read as days in Brazzaville: a document that expires today there has expired', async () => {
+    // 23:30 in UTC is already the next day in Brazzaville (UTC+1).
+    const late = await startTestServer({ now: Date.UTC(2026, 5, 14, 23, 30) });
+    try {
+      const who = await addCustomer(late, '061230002', 'Awa Mabiala');
+      await late.request(
+        'POST',
+        '/boost/applications',
+        { channel: 'APP', consent: true, termsVersion: TERMS_VERSION },
+        who.token,
+      );
+      for (const [change, code] of [
+        [{ documentExpiry: '2026-06-15' }, 'KYC_EXPIRED'],
+        [{ documentExpiry: '2026-06-16' }, 'KYC_DOCUMENTS'],
+        // Eighteen today in Brazzaville.
+        [{ dateOfBirth: '2008-06-15' }, 'KYC_DOCUMENTS'],
+        [{ dateOfBirth: '2008-06-16' }, 'KYC_MINOR'],
+      ] as const) {
+        const answer = await late.request('POST', '/boost/kyc', { ...KYC_DOSSIER, ...change }, who.token);
+        expect([change, answer.body.code]).toEqual([change, code]);
+      }
+    } finally {
+      await late.close();
+    }
   });
 });

@@ -1,29 +1,47 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { jpegWithGps, PDF, PNG } from '../testing/fixtures';
-import {
-  acceptDocument,
-  DocumentRefused,
-  decodeBase64,
-  MAX_DOCUMENT_BYTES,
-  stripJpegExif,
-} from './documents';
+import { jpegWithGps, PDF, PNG, pdfWith } from '../testing/fixtures';
+import { acceptDocument, decodeBase64, MAX_DOCUMENT_BYTES } from './documents';
 
 const b64 = (b: Buffer) => b.toString('base64');
 
 describe('documents', () => {
-  it('strips the Exif block, and the location with it, from a JPEG', () => {
-    const kept = acceptDocument('SELFIE', 'image/jpeg', b64(jpegWithGps()));
+  it('keeps a JPEG encoded again, with its pixels and without its Exif block and location', async () => {
+    const kept = await acceptDocument('SELFIE', 'image/jpeg', b64(jpegWithGps()));
     expect(kept.toString('latin1')).not.toContain('GPS');
     expect(kept.toString('latin1')).not.toContain('Exif');
-    expect(kept.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    expect(kept.toString('latin1')).toContain('JFIF');
-    expect(kept.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    const read = await sharp(kept).metadata();
+    expect([read.format, read.width, read.height, read.exif]).toEqual(['jpeg', 8, 8, undefined]);
   });
 
-  it('refuses a JPEG whose segments cannot be read rather than keep its metadata', () => {
-    const broken = jpegWithGps().subarray(0, 30);
-    expect(stripJpegExif(broken)).toBeNull();
-    expect(() => acceptDocument('IDENTITY', 'image/jpeg', b64(broken))).toThrow(DocumentRefused);
+  it.each([
+    ['a JPEG cut short', 'image/jpeg', jpegWithGps().subarray(0, 400)],
+    ['a PNG header and nothing else', 'image/png', PNG.subarray(0, 33)],
+  ] as const)('refuses %s rather than keep what it cannot read', async (_case, mime, bytes) => {
+    await expect(acceptDocument('IDENTITY', mime, b64(bytes))).rejects.toThrow('Image illisible');
+  });
+
+  it.each([
+    ['a PDF header followed by HTML', Buffer.from('%PDF-1.7\n<html><script>alert(1)</script></html>\n')],
+    ['a PDF without its end', PDF.subarray(0, 120)],
+  ])('refuses %s as unreadable', async (_case, bytes) => {
+    await expect(acceptDocument('IDENTITY', 'application/pdf', b64(bytes))).rejects.toThrow('PDF illisible');
+  });
+
+  it.each([
+    ['a script', pdfWith('script')],
+    ['an embedded file', pdfWith('file')],
+  ])('refuses a PDF that carries %s', async (_case, bytes) => {
+    await expect(acceptDocument('ADDRESS', 'application/pdf', b64(bytes))).rejects.toThrow(
+      'Ce PDF contient du code ou des fichiers joints. Joignez un PDF simple ou une photo.',
+    );
+  });
+
+  it('keeps a PDF as written again from what was parsed: bytes around it are not kept', async () => {
+    const padded = Buffer.concat([PDF, Buffer.from('\n<html><script>alert(1)</script></html>\n')]);
+    const kept = await acceptDocument('ADDRESS', 'application/pdf', b64(padded));
+    expect(kept.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(kept.toString('latin1')).not.toContain('<html>');
   });
 
   it.each([
@@ -31,18 +49,18 @@ describe('documents', () => {
     ['IDENTITY', 'image/png', PDF, 'ne correspond pas'],
     ['IDENTITY', 'image/jpeg', PNG, 'ne correspond pas'],
     ['SELFIE', 'application/pdf', PDF, 'pas accepté'],
-  ] as const)('refuses %s declared %s with other content', (kind, mime, bytes, message) => {
-    expect(() => acceptDocument(kind, mime, b64(bytes))).toThrow(message);
+  ] as const)('refuses %s declared %s with other content', async (kind, mime, bytes, message) => {
+    await expect(acceptDocument(kind, mime, b64(bytes))).rejects.toThrow(message);
   });
 
-  it('accepts exactly 1 048 576 decoded bytes and refuses one more', () => {
+  it('accepts 1 048 576 decoded bytes and refuses one more', async () => {
     const pdf = (size: number) => Buffer.concat([PDF, Buffer.alloc(size - PDF.length, 0x20)]);
-    expect(acceptDocument('ADDRESS', 'application/pdf', b64(pdf(MAX_DOCUMENT_BYTES))).length).toBe(
-      MAX_DOCUMENT_BYTES,
-    );
-    expect(() => acceptDocument('ADDRESS', 'application/pdf', b64(pdf(MAX_DOCUMENT_BYTES + 1)))).toThrow(
-      '1 Mo',
-    );
+    await expect(
+      acceptDocument('ADDRESS', 'application/pdf', b64(pdf(MAX_DOCUMENT_BYTES))),
+    ).resolves.toBeInstanceOf(Buffer);
+    await expect(
+      acceptDocument('ADDRESS', 'application/pdf', b64(pdf(MAX_DOCUMENT_BYTES + 1))),
+    ).rejects.toThrow('1 Mo');
   });
 
   it('reads standard padded Base64 only', () => {

@@ -1,4 +1,6 @@
+import sharp from 'sharp';
 import { documentKinds, documentMimes } from '../../../../contract/api/savings';
+import { checkPdf } from './pdfCheck';
 
 export const DOCUMENT_KINDS = documentKinds;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
@@ -24,73 +26,45 @@ export function sniffMime(bytes: Uint8Array): DocumentMime | null {
   return null;
 }
 
-/**
- * Removes every APP1 "Exif" segment from a JPEG, which takes the GPS position
- * with it. Orientation and camera details go too; the reviewers do not need them.
- * Returns null for a JPEG whose segments cannot be walked, so it is refused
- * rather than stored with its metadata unchecked.
- */
-export function stripJpegExif(jpeg: Buffer): Buffer | null {
-  const parts: Buffer[] = [jpeg.subarray(0, 2)];
-  let at = 2;
-  while (at < jpeg.length) {
-    if (jpeg[at] !== 0xff) return null;
-    const marker = jpeg[at + 1];
-    if (marker === undefined) return null;
-    // Fill bytes between segments.
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    // Start of scan: the entropy-coded image follows, no metadata after it that we read.
-    if (marker === 0xda || marker === 0xd9) {
-      parts.push(jpeg.subarray(at));
-      return Buffer.concat(parts);
-    }
-    // Markers without a length.
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      parts.push(jpeg.subarray(at, at + 2));
-      at += 2;
-      continue;
-    }
-    if (at + 4 > jpeg.length) return null;
-    const length = jpeg.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > jpeg.length) return null;
-    const segment = jpeg.subarray(at, at + 2 + length);
-    const isExif = marker === 0xe1 && segment.subarray(4, 10).toString('latin1') === 'Exif\0\0';
-    const isXmp =
-      marker === 0xe1 && segment.subarray(4, 33).toString('latin1') === 'http://ns.adobe.com/xap/1.0/\0';
-    if (!isExif && !isXmp) parts.push(segment);
-    at += 2 + length;
-  }
-  return null;
-}
-
-/** Drops the eXIf chunk of a PNG (the PNG home of the same location data). */
-export function stripPngExif(png: Buffer): Buffer | null {
-  const parts: Buffer[] = [png.subarray(0, 8)];
-  let at = 8;
-  while (at < png.length) {
-    if (at + 12 > png.length) return null;
-    const length = png.readUInt32BE(at);
-    const type = png.subarray(at + 4, at + 8).toString('latin1');
-    const end = at + 12 + length;
-    if (end > png.length) return null;
-    if (type !== 'eXIf') parts.push(png.subarray(at, end));
-    at = end;
-    if (type === 'IEND') return Buffer.concat(parts);
-  }
-  return null;
-}
-
 export const KIND_MIMES: Record<DocumentKind, readonly DocumentMime[]> = {
   IDENTITY: DOCUMENT_MIMES,
   SELFIE: ['image/png', 'image/jpeg'],
   ADDRESS: DOCUMENT_MIMES,
 };
 
-/** Checks an uploaded document and returns the bytes to keep. Throws DocumentRefused with a French reason. */
-export function acceptDocument(kind: DocumentKind, mime: DocumentMime, content: string): Buffer {
+/** A photo of a document needs no more; a bigger one is a decompression bomb more likely than a scan. */
+const MAX_IMAGE_PIXELS = 36_000_000;
+
+/**
+ * An image is kept only as we encode it again: it must decode, and what is kept has the
+ * pixels and nothing else (no Exif, XMP or comment: the location goes with them), turned
+ * upright first. The decoding runs on libvips' threads, not the event loop.
+ */
+async function reencodeImage(bytes: Buffer, mime: 'image/png' | 'image/jpeg'): Promise<Buffer> {
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
+    const { format } = await image.metadata();
+    if (format !== (mime === 'image/png' ? 'png' : 'jpeg')) throw new Error(`format ${format}`);
+    const upright = image.rotate();
+    return await (mime === 'image/png'
+      ? upright.png({ compressionLevel: 9 })
+      : upright.jpeg({ quality: 90 })
+    ).toBuffer();
+  } catch {
+    throw new DocumentRefused('Image illisible. Joignez-la à nouveau.');
+  }
+}
+
+/**
+ * Checks an uploaded document by its content and returns the bytes to keep: an image
+ * encoded again, a PDF written again from what was parsed. Throws DocumentRefused with a
+ * French reason.
+ */
+export async function acceptDocument(
+  kind: DocumentKind,
+  mime: DocumentMime,
+  content: string,
+): Promise<Buffer> {
   if (!KIND_MIMES[kind].includes(mime))
     throw new DocumentRefused('Ce format n’est pas accepté pour ce justificatif.');
   const bytes = decodeBase64(content);
@@ -98,15 +72,12 @@ export function acceptDocument(kind: DocumentKind, mime: DocumentMime, content: 
   if (bytes.length > MAX_DOCUMENT_BYTES) throw new DocumentRefused('Fichier vide ou supérieur à 1 Mo.');
   if (sniffMime(bytes) !== mime)
     throw new DocumentRefused('Le contenu du fichier ne correspond pas à son format.');
-  if (mime === 'image/jpeg') {
-    const clean = stripJpegExif(bytes);
-    if (!clean) throw new DocumentRefused('Image illisible. Joignez-la à nouveau.');
-    return clean;
-  }
-  if (mime === 'image/png') {
-    const clean = stripPngExif(bytes);
-    if (!clean) throw new DocumentRefused('Image illisible. Joignez-la à nouveau.');
-    return clean;
-  }
-  return bytes;
+  if (mime !== 'application/pdf') return reencodeImage(bytes, mime);
+  const verdict = await checkPdf(bytes);
+  if (verdict.ok) return Buffer.from(verdict.bytes);
+  throw new DocumentRefused(
+    verdict.reason === 'active'
+      ? 'Ce PDF contient du code ou des fichiers joints. Joignez un PDF simple ou une photo.'
+      : 'PDF illisible. Joignez-le à nouveau.',
+  );
 }

@@ -51,10 +51,11 @@ describe('identity documents', () => {
   it('a replacement overwrites its own kind and leaves the others as they were', async () => {
     expect((await upload('IDENTITY', 'application/pdf', PDF)).status).toBe(200);
     expect((await upload('ADDRESS', 'application/pdf', PDF)).status).toBe(200);
-    const second = Buffer.concat([PDF, Buffer.from('% seconde version\n')]);
-    expect((await upload('IDENTITY', 'application/pdf', second)).status).toBe(200);
-    expect(Buffer.from((await stored('IDENTITY'))!.content)).toEqual(second);
-    expect(Buffer.from((await stored('ADDRESS'))!.content)).toEqual(PDF);
+    const address = Buffer.from((await stored('ADDRESS'))!.content);
+    // The second identity document is a photo.
+    expect((await upload('IDENTITY', 'image/png', PNG)).status).toBe(200);
+    expect((await stored('IDENTITY'))?.mime).toBe('image/png');
+    expect(Buffer.from((await stored('ADDRESS'))!.content)).toEqual(address);
     const kinds = (await server.request('GET', '/boost', undefined, awa.token)).body.documents;
     expect(kinds.map((d: { kind: string }) => d.kind).sort()).toEqual(['ADDRESS', 'IDENTITY']);
   });

@@ -2,6 +2,7 @@ import type { DossierRequest } from '../../../../contract/api/savings';
 import { newId } from '../../crypto';
 import { ApiError } from '../../errors';
 import { notify } from '../../identity/notify';
+import { brazzavilleLocal } from '../../identity/time';
 import type { MoneyContext } from '../context';
 import { requireOpened } from './account';
 import {
@@ -29,7 +30,7 @@ export async function uploadDocument(
   await requireDossierOpen(ctx, customerId);
   let bytes: Buffer;
   try {
-    bytes = acceptDocument(kind, mime, content);
+    bytes = await acceptDocument(kind, mime, content);
   } catch (error) {
     if (error instanceof DocumentRefused) throw new ApiError(400, 'DOCUMENT_REFUSED', error.message);
     throw error;
@@ -61,19 +62,24 @@ function isoDate(text: string): number | null {
   return Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== text ? null : ms;
 }
 
-/** The dates of the dossier, as the forms ask for them (the route's schema has read the seven facts). */
+/**
+ * The dates of the dossier, as the forms ask for them (the route's schema has read the seven
+ * facts), compared with today's date in Brazzaville: a document whose last day is today has
+ * expired, and the eighteenth birthday is that day there, not in UTC.
+ */
 function checkDossierDates(values: DossierRequest, now: number): void {
+  const today = isoDate(brazzavilleLocal(now).slice(0, 10)) ?? now;
   const born = isoDate(values.dateOfBirth);
   if (born === null)
     throw new ApiError(400, 'KYC_INVALID', 'Écrivez la date de naissance sous la forme AAAA-MM-JJ.');
   const adult = new Date(born);
   adult.setUTCFullYear(adult.getUTCFullYear() + 18);
-  if (adult.getTime() > now)
+  if (adult.getTime() > today)
     throw new ApiError(400, 'KYC_MINOR', 'Épargne+ est réservée aux personnes majeures.');
   const expiry = isoDate(values.documentExpiry);
   if (expiry === null)
     throw new ApiError(400, 'KYC_INVALID', 'Écrivez la date d’expiration sous la forme AAAA-MM-JJ.');
-  if (expiry <= now) throw new ApiError(400, 'KYC_EXPIRED', 'Votre pièce d’identité a expiré.');
+  if (expiry <= today) throw new ApiError(400, 'KYC_EXPIRED', 'Votre pièce d’identité a expiré.');
 }
 
 export async function submitKyc(ctx: MoneyContext, customerId: string, body: DossierRequest) {

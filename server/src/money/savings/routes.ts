@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as contract from '../../../../contract/api/savings';
 import { requireSession, SAVINGS_SPACE, sessionFirst } from '../../identity/sessions';
+import { limitedBy, perAccount } from '../../limits';
 import type { ZodTypeProvider } from '../../validation';
 import type { MoneyContext } from '../context';
 import { postIdempotent } from '../idempotentRoute';
@@ -14,7 +15,6 @@ import { checkRuleShape, createRule, toggleRule } from './rules';
 
 export async function registerSavingsRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const pinLimit = { rateLimit: { max: ctx.deps.settings.rateLimitPerMinute, timeWindow: '1 minute' } };
   // Every savings route is reached by the savings space's own sign-in too.
   const config = SAVINGS_SPACE;
   const signedIn = { config, preValidation: sessionFirst };
@@ -68,7 +68,7 @@ export async function registerSavingsRoutes(app: FastifyInstance, ctx: MoneyCont
 
   const toggleOptions = {
     schema: contract.ruleToggle,
-    config: { ...pinLimit, ...config },
+    config: { ...limitedBy(ctx.deps, perAccount), ...config },
     preValidation: sessionFirst,
   };
   api.post('/boost/rules/:id', toggleOptions, async (request) => {
