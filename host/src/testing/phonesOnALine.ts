@@ -121,11 +121,9 @@ function phoneFetch(phone: string, http2: boolean, sent: Set<string>) {
 async function phoneOf(customer: LinePlan['customers'][number], index: number) {
   const db = await openHostDb(`phone-${index}`);
   const sent = new Set<string>();
-  const backend = new HostBackend(
-    phoneFetch(customer.phone, customer.http2, sent),
-    plan.origin,
-    { timeoutMs: plan.timeoutMs },
-  );
+  const backend = new HostBackend(phoneFetch(customer.phone, customer.http2, sent), plan.origin, {
+    timeoutMs: plan.timeoutMs,
+  });
   const sessions = new DeviceSessionStore({
     db,
     box: new SecretBox(db),
