@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import pino from 'pino';
-import type { ApiRoute } from './app';
+import type { ApiRoute, BuildOptions } from './app';
 import { ManualClock } from './clock';
 import { type PinHasher, scryptPins } from './crypto';
 import type { DbLocation } from './db';
@@ -88,6 +88,8 @@ export async function startTestServer(
     pins?: (real: PinHasher) => PinHasher;
     /** Starts this server's job workers, as the real process does (none otherwise). */
     workers?: boolean;
+    /** What else the app is built with (the development authority, the machine's networks). */
+    build?: Omit<BuildOptions, 'https'>;
   } = {},
 ): Promise<TestServer> {
   certificate ??= developmentCertificate();
@@ -113,7 +115,7 @@ export async function startTestServer(
       ...(options.pins ? { pins: options.pins(scryptPins(settings.pinPepper)) } : {}),
       where: options.where ?? (database.url ? { databaseUrl: database.url } : { dataDir: ':memory:' }),
     },
-    { https: { cert: certificate.cert, key: certificate.key } },
+    { ...options.build, https: { cert: certificate.cert, key: certificate.key } },
   );
   if (options.workers) await deps.jobs.start();
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fromDevelopmentNetwork } from '../src/dev/network';
+import { machineSubnets, mayFetchAuthority } from '../src/dev/network';
 import { phoneAddress, reachableLocalName } from '../src/dev/phoneAccess';
 import { machineNames } from '../src/devCertificates';
-import { createServer } from '../src/server';
 import { loadSettings } from '../src/settings';
 import { startTestServer, type TestServer } from '../src/testing';
 import { developmentCertificate, developmentFiles } from '../src/tls';
@@ -93,49 +92,75 @@ describe('the development certificates', () => {
 });
 
 describe('the development routes', () => {
+  /** This machine: a home network outside the private ranges, a carrier's hotspot, a global IPv6 one. */
+  const subnets = () => ['192.0.2.2/24', '100.64.0.7/10', '2001:db8:1::5/64'];
+
   it.each([
-    ['127.0.0.1', false, true],
-    ['::ffff:127.0.0.1', false, true],
-    ['::1', false, true],
-    ['192.168.1.30', false, false],
-    ['192.168.1.30', true, true],
-    ['::ffff:10.1.2.3', true, true],
-    ['172.20.0.5', true, true],
-    ['fd12::5', true, true],
-    ['172.32.0.5', true, false],
-    ['8.8.8.8', true, false],
-    ['::ffff:8.8.8.8', true, false],
-    ['2001:db8::1', true, false],
-    ['', true, false],
-  ])('answer %s when listening on the network is %s: %s', (address, lan, answered) => {
-    expect(fromDevelopmentNetwork(address, lan)).toBe(answered);
+    ['this machine', '127.0.0.1', false, true],
+    ['this machine, IPv4-mapped', '::ffff:127.0.0.1', false, true],
+    ['this machine over IPv6', '::1', false, true],
+    ['a private address without --lan', '192.168.1.30', false, false],
+    ['our own network without --lan', '192.0.2.50', false, false],
+    ['a private address', '192.168.1.30', true, true],
+    ['a private address, IPv4-mapped', '::ffff:10.1.2.3', true, true],
+    ['a private address of 172.16/12', '172.20.0.5', true, true],
+    ['a unique local IPv6 address', 'fd12::5', true, true],
+    ['our own network outside the private ranges', '192.0.2.50', true, true],
+    ['our own network, IPv4-mapped', '::ffff:192.0.2.50', true, true],
+    ['the carrier hotspot we are on', '100.127.3.4', true, true],
+    ['our own IPv6 network', '2001:db8:1::77', true, true],
+    ['just outside 172.16/12', '172.32.0.5', true, false],
+    ['a neighbour of our network', '192.0.3.1', true, false],
+    ['the Internet', '8.8.8.8', true, false],
+    ['the Internet, IPv4-mapped', '::ffff:8.8.8.8', true, false],
+    ['another IPv6 network', '2001:db8:2::1', true, false],
+    ['no address', '', true, false],
+  ])('give the authority to %s (%s, --lan %s): %s', (_case, address, lan, answered) => {
+    expect(mayFetchAuthority(address, lan, subnets)).toBe(answered);
   });
 
-  it('hand out the authority in DER to the local network with --lan, the commands to this machine only', async () => {
-    const authority = developmentCertificate(home).ca;
-    const settings = { ...loadSettings({ NUVANA_DEV: '1', HOST: '0.0.0.0' }), buildDir: undefined };
-    expect(settings.lan).toBe(true);
-    const { app } = await createServer(
-      settings,
-      { sms: null, where: { dataDir: ':memory:' } },
-      { devAuthority: authority },
-    );
-    try {
-      const ask = (remoteAddress: string, url = '/api/dev/ca.crt') => app.inject({ url, remoteAddress });
-      const phone = await ask('192.168.1.30');
-      expect(phone.statusCode).toBe(200);
-      expect(phone.headers['content-type']).toBe('application/x-x509-ca-cert');
-      expect(new X509Certificate(phone.rawPayload).fingerprint256).toBe(
+  it('read the machine’s networks from its interfaces, loopback aside', () => {
+    expect(
+      machineSubnets({
+        lo: [{ address: '127.0.0.1', cidr: '127.0.0.1/8', internal: true } as never],
+        eth0: [
+          { address: '192.0.2.2', cidr: '192.0.2.2/24', internal: false } as never,
+          { address: 'fd00::2', cidr: 'fd00::2/64', internal: false } as never,
+        ],
+        wwan0: [{ address: '100.64.0.7', cidr: '100.64.0.7/10', internal: false } as never],
+      }),
+    ).toEqual(['192.0.2.2/24', 'fd00::2/64', '100.64.0.7/10']);
+  });
+
+  describe('over HTTPS with --lan', () => {
+    let server: TestServer | undefined;
+    afterEach(() => server?.close());
+
+    it('hand the authority in DER to the machine’s networks, the outbox and the commands to this machine only', async () => {
+      const authority = developmentCertificate(home).ca;
+      // Behind a proxy of this machine, so each request can say where it comes from.
+      server = await startTestServer({
+        settings: { lan: true, trustProxy: ['127.0.0.1'] },
+        build: { devAuthority: authority, machineSubnets: subnets },
+      });
+      const from = (address: string) => ({ 'x-forwarded-for': address });
+      const statuses = async (address: string) => [
+        (await server!.request('GET', '/dev/ca.crt', undefined, undefined, from(address))).status,
+        (await server!.request('GET', '/dev/outbox', undefined, undefined, from(address))).status,
+        (await server!.request('GET', '/%64ev/outbox', undefined, undefined, from(address))).status,
+        (await server!.request('POST', '/dev/commands', { argv: [] }, undefined, from(address))).status,
+      ];
+      expect(await statuses('127.0.0.1')).toEqual([200, 200, 200, 400]);
+      for (const phone of ['192.168.1.30', '192.0.2.50', '100.64.9.9'])
+        expect(await statuses(phone), phone).toEqual([200, 404, 404, 404]);
+      expect(await statuses('198.51.100.7')).toEqual([404, 404, 404, 404]);
+
+      const download = await server.request('GET', '/dev/ca.crt', undefined, undefined, from('192.0.2.50'));
+      expect(download.headers['content-type']).toBe('application/x-x509-ca-cert');
+      expect(new X509Certificate(download.raw).fingerprint256).toBe(
         new X509Certificate(authority).fingerprint256,
       );
-      expect((await ask('8.8.8.8')).statusCode).toBe(404);
-      const commands = (remoteAddress: string) =>
-        app.inject({ method: 'POST', url: '/api/dev/commands', payload: { argv: [] }, remoteAddress });
-      expect((await commands('192.168.1.30')).statusCode).toBe(404);
-      expect((await commands('127.0.0.1')).statusCode).toBe(400);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('stay on this machine by default in development', () => {

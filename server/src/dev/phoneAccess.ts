@@ -4,7 +4,7 @@ import { lookup } from 'node:dns/promises';
 import { isIPv4 } from 'node:net';
 import QRCode from 'qrcode';
 import { certificateFingerprint, type MachineNames } from '../devCertificates';
-import { fromDevelopmentNetwork, fromLoopback } from './network';
+import { fromLoopback, privateAddress } from './network';
 
 /** Android's own path to a CA certificate, as its settings name it in French. */
 export const ANDROID_CA_STEPS =
@@ -41,7 +41,7 @@ export async function reachableLocalName(
 export function phoneAddress(names: MachineNames, localName: string | null, port: number): string | null {
   if (localName) return `https://${localName}:${port}`;
   const candidates = names.ips.filter((each) => isIPv4(each) && !each.startsWith('127.'));
-  const ip = candidates.find((each) => fromDevelopmentNetwork(each, true)) ?? candidates[0];
+  const ip = candidates.find(privateAddress) ?? candidates[0];
   return ip ? `https://${ip}:${port}` : null;
 }
 
