@@ -1,11 +1,18 @@
 import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import { machineSubnets, mayFetchAuthority } from '../src/dev/network';
-import { phoneAddress, reachableLocalName } from '../src/dev/phoneAccess';
+import {
+  lanPort,
+  listenRefusal,
+  phoneAddress,
+  reachableLocalName,
+  smsCodeLine,
+} from '../src/dev/phoneAccess';
 import { machineNames } from '../src/devCertificates';
 import { loadSettings } from '../src/settings';
 import { startTestServer, type TestServer } from '../src/testing';
@@ -174,7 +181,12 @@ describe('the SMS of a code', () => {
   afterEach(() => server?.close());
 
   it.each([
-    ['the app’s own origin', {}, '@localhost:8443'],
+    ['the app’s own host, never its port', {}, '@localhost'],
+    [
+      'the phone’s address on 443',
+      { NUVANA_WEBAUTHN_ORIGINS: 'https://192.0.2.2,https://localhost' },
+      '@192.0.2.2',
+    ],
     [
       'the first origin a deployment names',
       { NUVANA_WEBAUTHN_ORIGINS: 'https://app.nuvana.cg,https://x.cg' },
@@ -251,6 +263,73 @@ describe('the address printed for the phone', () => {
     ['nothing without a network', null, ['127.0.0.1', '::1'], null],
   ])('is %s', (_case, localName, ips, address) => {
     expect(phoneAddress({ dnsNames: home.dnsNames, ips }, localName, 8443)).toBe(address);
+  });
+
+  it('has no port on 443, as the browser writes the origin', () => {
+    expect(phoneAddress(home, 'mybox.local', 443)).toBe('https://mybox.local');
+    expect(phoneAddress({ ...home, ips: ['192.0.2.2'] }, null, 443)).toBe('https://192.0.2.2');
+    expect(loadSettings({ NUVANA_DEV: '1', PORT: '443' })).toMatchObject({
+      webauthnOrigins: ['https://localhost'],
+      appOrigin: 'https://localhost',
+    });
+  });
+});
+
+describe('the port on the local network', () => {
+  it.each([
+    [
+      '443 when this process may listen there',
+      undefined,
+      null,
+      443,
+      /^Codes SMS : le téléphone les propose de lui-même \(dernière ligne « @192\.0\.2\.2 #123456 »\)\.$/,
+    ],
+    [
+      'the port the developer named',
+      '9443',
+      null,
+      9443,
+      /^Port 9443 \(PORT\) : le téléphone ne proposera pas le code SMS de lui-même : tapez-le\./,
+    ],
+    [
+      '8443 when 443 is refused to it',
+      undefined,
+      'EACCES',
+      8443,
+      /^Port 443 refusé à ce processus \(il faut être root, .*cap_net_bind_service.*\) : port 8443, le téléphone ne proposera pas le code SMS de lui-même : tapez-le\.$/,
+    ],
+    [
+      '8443 when 443 is taken',
+      undefined,
+      'EADDRINUSE',
+      8443,
+      /^Port 443 déjà pris sur cette machine : port 8443, .*tapez-le\.$/,
+    ],
+  ])(
+    'is %s, and the console says whether the SMS code comes by itself',
+    async (_case, named, refused, port, line) => {
+      const asked: number[] = [];
+      const choice = await lanPort(named, '0.0.0.0', async (wanted) => {
+        asked.push(wanted);
+        return refused;
+      });
+      expect(choice.port).toBe(port);
+      // A named port is kept without trying 443.
+      expect(asked).toEqual(named ? [] : [443]);
+      expect(smsCodeLine(choice, '192.0.2.2')).toMatch(line);
+    },
+  );
+
+  it('is found free or taken by really listening', async () => {
+    const taken = createNetServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => taken.once('listening', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      expect(await listenRefusal(port, '127.0.0.1')).toBe('EADDRINUSE');
+    } finally {
+      taken.close();
+    }
+    expect(await listenRefusal(0, '127.0.0.1')).toBeNull();
   });
 });
 
