@@ -11,13 +11,14 @@ import {
   type BrowserContext,
   chromium,
   expect,
+  type Locator,
   type Page,
   request,
   test,
 } from '@playwright/test';
 import { chromiumPath, phoneLook, quietChromium } from './support/chromium';
 import { startOwnServer } from './support/ownServer';
-import { codeSentBy, freshPhone, shot } from './support/session';
+import { codeSentBy, expectSignedIn, freshPhone, lockWallet, register, shot } from './support/session';
 import { chromiumOtp, offeredTo } from './support/webOtp';
 
 /** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI list names it. */
@@ -86,13 +87,21 @@ test.describe('on a real phone', () => {
       const declared = JSON.parse(manifest.data ?? '{}') as {
         icons: { src: string; sizes: string; purpose: string }[];
         screenshots: { src: string; form_factor: string }[];
+        shortcuts: { name: string; url: string; icons: { src: string }[] }[];
       };
       expect(declared.icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.sizes)).toEqual([
         '192x192',
         '512x512',
       ]);
       expect(declared.screenshots.map((shot) => shot.form_factor)).toEqual(['narrow', 'narrow']);
-      for (const { src } of [...declared.icons, ...declared.screenshots])
+      // The launcher's long press: each shortcut starts the app for its page, inside the app's scope.
+      expect(declared.shortcuts.map(({ name, url }) => [name, url])).toEqual([
+        ['Envoyer', '/?raccourci=envoyer'],
+        ['Scanner', '/?raccourci=scanner'],
+        ['Recevoir', '/?raccourci=recevoir'],
+      ]);
+      const shortcutIcons = declared.shortcuts.flatMap((shortcut) => shortcut.icons);
+      for (const { src } of [...declared.icons, ...declared.screenshots, ...shortcutIcons])
         expect((await request.get(src)).status(), src).toBe(200);
       await shot(page, 'phone-trusted');
 
@@ -104,6 +113,47 @@ test.describe('on a real phone', () => {
       await context?.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+
+  test('opens each shortcut’s page once the phone is unlocked, never before', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const { shortcuts } = (await (await request.get('/manifest.webmanifest')).json()) as {
+      shortcuts: { name: string; url: string }[];
+    };
+    const opened: Record<string, Locator> = {
+      Envoyer: page.getByRole('heading', { name: 'À qui envoyez-vous ?' }),
+      Scanner: page.getByRole('heading', { name: 'Scanner un QR' }),
+      Recevoir: page.getByRole('img', { name: 'Mon QR de réception Nuvana' }),
+    };
+    const phone = freshPhone();
+    await register(page, request, phone, '2580');
+    // A new start asks for the PIN: the wallet's own unlock while the session lives, the trusted
+    // phone's once it is locked (both say "Déverrouiller").
+    const unlock = page.getByRole('heading', { name: /^(Déverrouillez Nuvana|Heureux de vous retrouver)$/ });
+    const unlockWith = async (pin: string) => {
+      await page.getByLabel(/^PIN( Nuvana)?$/).fill(pin);
+      await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
+    };
+    for (const [index, { name, url }] of shortcuts.entries()) {
+      if (index === 1) {
+        await page.getByRole('button', { name: 'Retour' }).click();
+        await lockWallet(page);
+      }
+      await page.goto(url);
+      await expect(unlock).toBeVisible();
+      await expect(opened[name]!).toHaveCount(0);
+      // The wish leaves the address at once: a reload is a plain start.
+      expect(new URL(page.url()).search).toBe('');
+      await shot(page, `phone-shortcut-${name.toLowerCase()}-unlock`);
+      await unlockWith('2580');
+      await expect(opened[name]!).toBeVisible({ timeout: 15_000 });
+      await shot(page, `phone-shortcut-${name.toLowerCase()}`);
+    }
+    await page.reload();
+    await expect(unlock).toBeVisible();
+    await unlockWith('2580');
+    await expectSignedIn(page, phone);
+    await expect(opened.Recevoir!).toHaveCount(0);
   });
 
   test('is offered the SMS code by itself at the address npm start -- --lan prints, once served on 443', async () => {

@@ -3,6 +3,7 @@ import { BoostApi } from './boost_api';
 import { type AppServices, AppServicesContext } from './core/AppServices';
 import { platformMessenger } from './core/channels/messenger';
 import { systemClock } from './core/clock';
+import { launchWishOf } from './core/launch';
 import { DocumentLifecycle } from './core/lifecycle';
 import { browserHistory } from './core/navigator/history';
 import { Navigator } from './core/navigator/Navigator';
@@ -14,7 +15,10 @@ import { nuvaTheme } from './premium/nuvaTheme';
 
 export const appTitle = 'Nuvana';
 
-/** The services of a real run: the system clock, the page's lifecycle, the platform's channels, the backend. */
+/**
+ * The services of a real run: the system clock, the page's lifecycle, the platform's channels, the
+ * backend, and what the app was opened for.
+ */
 export function createAppServices(): AppServices {
   const clock = systemClock;
   return {
@@ -23,6 +27,7 @@ export function createAppServices(): AppServices {
     messenger: platformMessenger,
     createApi: () => new BoostApi(undefined, { clock }),
     navigator: new Navigator({ clock, home: { build: () => <PhoneAuthGate /> } }),
+    launch: launchWishOf(window),
   };
 }
 

@@ -10,6 +10,7 @@ import { walletEngineChannel } from './WalletEngineChannel';
 import { WalletPilotState } from './WalletPilotState';
 import type { WalletPages } from './walletPages';
 import type { WalletSheets } from './walletSheets';
+import { type WalletShortcut, walletShortcut } from './walletShortcuts';
 
 const PHONE = '061234567';
 const settle = () => flushPromises(40);
@@ -43,7 +44,9 @@ function strict<T extends object>(what: string): T {
   });
 }
 
-function setup(options: { sessionPhone?: string | null; unlocked?: boolean } = {}) {
+function setup(
+  options: { sessionPhone?: string | null; unlocked?: boolean; shortcut?: WalletShortcut | null } = {},
+) {
   const clock = new FakeClock();
   const channels = new FakeChannels();
   const backend = new FakeBackend();
@@ -54,6 +57,7 @@ function setup(options: { sessionPhone?: string | null; unlocked?: boolean } = {
   const boostApis: BoostApi[] = [];
   const signOut = vi.fn(async () => {});
   const relock = vi.fn(async () => {});
+  const takeShortcut = vi.fn(() => options.shortcut ?? null);
   const state = new WalletPilotState({
     sessionPhone: options.sessionPhone === undefined ? PHONE : options.sessionPhone,
     api,
@@ -71,9 +75,23 @@ function setup(options: { sessionPhone?: string | null; unlocked?: boolean } = {
       boostApis.push(created);
       return created;
     },
+    takeShortcut,
   });
   const pilot = channels.pilot;
-  return { clock, channels, pilot, backend, api, pages, sheets, state, signOut, relock, boostApis };
+  return {
+    clock,
+    channels,
+    pilot,
+    backend,
+    api,
+    pages,
+    sheets,
+    state,
+    signOut,
+    relock,
+    boostApis,
+    takeShortcut,
+  };
 }
 
 type Fixture = ReturnType<typeof setup>;
@@ -259,6 +277,79 @@ describe('WalletPilotState stages', () => {
     slow.resolve({ balance: 1, name: null, accountId: 'acc_1', entries: '[]' });
     await first;
     expect([f.state.busy, f.state.balance]).toEqual([false, 1]);
+  });
+});
+
+describe('WalletPilotState shortcuts', () => {
+  /** What each shortcut opens: the page the home tab and the bottom bar open for it. */
+  const opens = {
+    Envoyer: ['selectRecipient', [new Set([PHONE]), { initial: null }]],
+    Scanner: ['scan', []],
+    Recevoir: ['operation', [{ kind: 'Recevoir', walletPhone: PHONE, number: null, recipient: null }]],
+  } as const;
+
+  it.each(Object.entries(opens))(
+    'opens the page of "%s" once the wallet is shown, and asks for the shortcut once',
+    async (shortcut, [page, args]) => {
+      const f = setup({ shortcut: shortcut as WalletShortcut });
+      const opened = vi.fn(async () => undefined);
+      (f.pages as unknown as Record<string, unknown>)[page] = opened;
+      f.pilot.returns('profile', PHONE);
+      wallet(f);
+      f.state.init();
+      await settle();
+      expect(f.state.stage).toBe('wallet');
+      expect(opened.mock.calls).toEqual([args]);
+      await f.state.reload();
+      expect(f.takeShortcut).toHaveBeenCalledTimes(1);
+      expect(opened).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('waits for the PIN after a restored session: the unlock is never skipped', async () => {
+    const f = setup({ unlocked: false, shortcut: 'Envoyer' });
+    f.pages.selectRecipient = vi.fn(async () => undefined);
+    f.pilot.returns('profile', PHONE);
+    f.state.init();
+    await settle();
+    expect(f.state.stage).toBe('unlock');
+    expect(f.takeShortcut).not.toHaveBeenCalled();
+
+    f.pilot.fails('unlock', 'PIN_INVALID', 'PIN incorrect.');
+    f.state.input.text = '9999';
+    await f.state.next();
+    await settle();
+    expect(f.pages.selectRecipient).not.toHaveBeenCalled();
+
+    f.pilot.returns('unlock', null);
+    wallet(f);
+    f.state.input.text = '1397';
+    await f.state.next();
+    await settle();
+    expect(f.state.stage).toBe('wallet');
+    expect(f.pages.selectRecipient).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing when the wallet does not open', async () => {
+    const f = setup({ shortcut: 'Scanner' });
+    f.pilot.returns('profile', '051234567');
+    f.state.init();
+    await settle();
+    expect([f.state.stage, f.state.message]).toEqual(['loading', 'Impossible d’ouvrir le portefeuille.']);
+    expect(f.takeShortcut).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shortcuts’ start URLs', () => {
+  it.each([
+    ['envoyer', 'Envoyer'],
+    ['scanner', 'Scanner'],
+    ['recevoir', 'Recevoir'],
+    ['payer', null],
+    ['constructor', null],
+    [null, null],
+  ] as const)('name %s: %s', (word, shortcut) => {
+    expect(walletShortcut(word)).toBe(shortcut);
   });
 });
 

@@ -5,6 +5,7 @@ import { BoostApi } from '../../boost_api';
 import { AppServicesContext } from '../../core/AppServices';
 import { ChannelMessenger } from '../../core/channels/messenger';
 import { systemClock } from '../../core/clock';
+import { LaunchWish } from '../../core/launch';
 import { DocumentLifecycle } from '../../core/lifecycle';
 import { Navigator } from '../../core/navigator/Navigator';
 import { NavigatorView } from '../../core/navigator/NavigatorView';
@@ -77,6 +78,7 @@ if (anchor) {
         lifecycle: new DocumentLifecycle(document),
         messenger,
         createApi: () => api,
+        launch: new LaunchWish(),
       }}
     >
       <NavigatorView navigator={navigator} />
