@@ -142,11 +142,11 @@ test.describe('on a real phone', () => {
       await page.goto(url);
       await expect(unlock).toBeVisible();
       await expect(opened[name]!).toHaveCount(0);
-      // The wish leaves the address at once: a reload is a plain start.
-      expect(new URL(page.url()).search).toBe('');
       await shot(page, `phone-shortcut-${name.toLowerCase()}-unlock`);
       await unlockWith('2580');
       await expect(opened[name]!).toBeVisible({ timeout: 15_000 });
+      // Taken, the wish leaves the address: a reload is a plain start.
+      expect(new URL(page.url()).search).toBe('');
       await shot(page, `phone-shortcut-${name.toLowerCase()}`);
     }
     await page.reload();

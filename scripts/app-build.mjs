@@ -47,7 +47,9 @@ export function ensureAppBuilt(buildDir = buildFolder()) {
     const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, NUVANA_BUILD_DIR: buildDir },
+      // The build a browser is served, whoever asks: under a test runner NODE_ENV is "test",
+      // which would make Vite build the development flavour (no service worker).
+      env: { ...process.env, NODE_ENV: 'production', NUVANA_BUILD_DIR: buildDir },
     });
     if (run.status !== 0) throw new Error('The application did not build.');
   }

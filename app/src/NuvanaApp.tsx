@@ -3,7 +3,6 @@ import { BoostApi } from './boost_api';
 import { type AppServices, AppServicesContext } from './core/AppServices';
 import { platformMessenger } from './core/channels/messenger';
 import { systemClock } from './core/clock';
-import { launchWishOf } from './core/launch';
 import { DocumentLifecycle } from './core/lifecycle';
 import { browserHistory } from './core/navigator/history';
 import { Navigator } from './core/navigator/Navigator';
@@ -15,10 +14,7 @@ import { nuvaTheme } from './premium/nuvaTheme';
 
 export const appTitle = 'Nuvana';
 
-/**
- * The services of a real run: the system clock, the page's lifecycle, the platform's channels, the
- * backend, and what the app was opened for.
- */
+/** The services of a real run: the system clock, the page's lifecycle, the platform's channels, the backend. */
 export function createAppServices(): AppServices {
   const clock = systemClock;
   return {
@@ -27,7 +23,6 @@ export function createAppServices(): AppServices {
     messenger: platformMessenger,
     createApi: () => new BoostApi(undefined, { clock }),
     navigator: new Navigator({ clock, home: { build: () => <PhoneAuthGate /> } }),
-    launch: launchWishOf(window),
   };
 }
 

@@ -2,7 +2,6 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { render as renderInto } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelMessenger } from './core/channels/messenger';
-import { LaunchWish } from './core/launch';
 import { Navigator } from './core/navigator/Navigator';
 import { FakeClock } from './core/testing/FakeClock';
 import { FakeLifecycle } from './core/testing/FakeLifecycle';
@@ -68,7 +67,6 @@ describe('NuvanaApp', () => {
           createApi: () => {
             throw new Error('The root makes no client of its own.');
           },
-          launch: new LaunchWish(),
         }}
       />,
     );

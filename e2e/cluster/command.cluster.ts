@@ -12,7 +12,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script
 import { findPostgres, startThrowawayCluster } from '../../scripts/postgres.mjs';
-import { developmentFiles } from '../../server/src/tls';
+import { startOwnServer } from '../support/ownServer';
 import { ClusterClient, signUp } from './client';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -46,10 +46,12 @@ let exited: Promise<number | null>;
 beforeAll(async () => {
   const bin = findPostgres();
   if (!bin) throw new Error('PostgreSQL is missing: install the Debian package "postgresql".');
-  // The developer's own database, and the data folder a phone already trusts through `npm start`.
+  // The developer's own database, and the data folder whose authority a phone trusts since `npm start`.
   postgres = await startThrowawayCluster(bin);
   dataDir = mkdtempSync(join(tmpdir(), 'nuvana-cluster-data-'));
-  authority = developmentFiles(dataDir).authority.cert;
+  const started = await startOwnServer({ env: { NUVANA_DATA_DIR: dataDir } });
+  await started.stop();
+  authority = readFileSync(join(dataDir, 'dev-ca.pem'), 'utf8');
   port = await freePorts(2);
   cluster = spawn(process.execPath, [join(root, 'scripts', 'cluster.mjs')], {
     cwd: root,
@@ -64,7 +66,7 @@ beforeAll(async () => {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   exited = new Promise((resolve) => cluster.once('exit', (code) => resolve(code)));
-  const started = new Promise<void>((resolve, reject) => {
+  const announced = new Promise<void>((resolve, reject) => {
     const seen = (chunk: Buffer) => {
       output += chunk.toString();
       if (/^Commandes de développement : /m.test(output)) resolve();
@@ -73,7 +75,7 @@ beforeAll(async () => {
     cluster.stderr!.on('data', seen);
     void exited.then((code) => reject(new Error(`npm run cluster stopped (${code}):\n${output}`)));
   });
-  await started;
+  await announced;
 });
 
 afterAll(async () => {

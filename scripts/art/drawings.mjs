@@ -121,8 +121,7 @@ export const badges = {
  * The installed app's shortcut icons: the wallet's own symbol for each (Material Symbols,
  * as on the home tab and the bottom bar), white on the brand's violet disc.
  */
-const symbol = (name) =>
-  readFileSync(join(symbolsDir, `${name}.svg`), 'utf8').match(/<path d="([^"]+)"/)[1];
+const symbol = (name) => readFileSync(join(symbolsDir, `${name}.svg`), 'utf8').match(/<path d="([^"]+)"/)[1];
 
 const shortcutIcon = (name) =>
   '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +

@@ -3,7 +3,6 @@ import { useContext } from 'preact/hooks';
 import type { BoostApi } from '../boost_api';
 import type { ChannelMessenger } from './channels/messenger';
 import type { Clock } from './clock';
-import type { LaunchWish } from './launch';
 import type { AppLifecycle } from './lifecycle';
 import type { Navigator } from './navigator/Navigator';
 
@@ -20,8 +19,6 @@ export interface AppServices {
   messenger: ChannelMessenger;
   /** A new backend client; whoever asks for one owns it and closes it. */
   createApi: () => BoostApi;
-  /** What the app was opened for (a shortcut of the installed app), taken once. */
-  launch: LaunchWish;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

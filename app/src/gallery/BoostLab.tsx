@@ -9,7 +9,6 @@ import { type AppServices, AppServicesContext } from '../core/AppServices';
 import { platformMessenger } from '../core/channels/messenger';
 import { systemClock } from '../core/clock';
 import { errorText } from '../core/errorText';
-import { LaunchWish } from '../core/launch';
 import { DocumentLifecycle } from '../core/lifecycle';
 import { Navigator } from '../core/navigator/Navigator';
 import { NavigatorView } from '../core/navigator/NavigatorView';
@@ -64,7 +63,6 @@ export function mountBoostLab(root: HTMLElement): void {
     messenger: platformMessenger,
     navigator: new Navigator({ clock }),
     createApi: () => new BoostApi(undefined, { clock }),
-    launch: new LaunchWish(),
   };
   services.navigator.push({ build: () => <Lab services={services} /> });
   render(

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppServices, AppServicesContext } from '../core/AppServices';
-import { LaunchWish } from '../core/launch';
 import { Navigator } from '../core/navigator/Navigator';
 import { NavigatorView } from '../core/navigator/NavigatorView';
 import { FakeChannels } from '../core/testing/FakeChannels';
@@ -24,7 +23,6 @@ function services(
     createApi: () => {
       throw new Error('The banner makes no client.');
     },
-    launch: new LaunchWish(),
   };
 }
 

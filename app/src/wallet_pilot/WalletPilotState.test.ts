@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { BoostApi } from '../boost_api';
 import { PlatformException } from '../core/channels/PlatformException';
@@ -10,7 +11,7 @@ import { walletEngineChannel } from './WalletEngineChannel';
 import { WalletPilotState } from './WalletPilotState';
 import type { WalletPages } from './walletPages';
 import type { WalletSheets } from './walletSheets';
-import { type WalletShortcut, walletShortcut } from './walletShortcuts';
+import { takeWalletShortcut, type WalletShortcut, walletShortcut } from './walletShortcuts';
 
 const PHONE = '061234567';
 const settle = () => flushPromises(40);
@@ -350,6 +351,23 @@ describe('the shortcuts’ start URLs', () => {
     [null, null],
   ] as const)('name %s: %s', (word, shortcut) => {
     expect(walletShortcut(word)).toBe(shortcut);
+  });
+
+  it.each([
+    ['a shortcut’s start URL', '/?raccourci=envoyer', 'Envoyer', '/'],
+    ['one among other parameters', '/?a=1&raccourci=scanner#top', 'Scanner', '/?a=1#top'],
+    ['a word no shortcut has', '/?raccourci=payer', null, '/'],
+    ['a plain start', '/?a=1', null, '/?a=1'],
+  ])('are read from %s and taken out of the address, once', (_case, start, shortcut, left) => {
+    const window = new Window({ url: `https://nuvana.test${start}` });
+    window.history.replaceState({ nuvanaDepth: 0 }, '');
+    const page = window as unknown as globalThis.Window;
+    expect(takeWalletShortcut(page)).toBe(shortcut);
+    const { pathname, search, hash } = window.location;
+    expect(`${pathname}${search}${hash}`).toBe(left);
+    expect(window.history.state).toEqual({ nuvanaDepth: 0 });
+    expect(takeWalletShortcut(page)).toBeNull();
+    window.happyDOM.close();
   });
 });
 

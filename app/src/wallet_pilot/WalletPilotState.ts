@@ -37,7 +37,7 @@ export interface WalletPilotDeps {
   openCreateAccount: () => Promise<unknown>;
   /** A client on the default base URL, for the savings space; the shell hands it the token and closes it. */
   newBoostApi: () => BoostApi;
-  /** Takes the shortcut the app was opened for (once per run), opened when the wallet is first shown. */
+  /** Takes the shortcut the app was opened from (it is then gone), opened when the wallet is first shown. */
   takeShortcut: () => WalletShortcut | null;
 }
 

@@ -46,13 +46,7 @@ export function phoneAddress(names: MachineNames, localName: string | null, port
   return ip ? httpsOrigin(ip, port) : null;
 }
 
-/**
- * The port `--lan` serves on, and why. A phone hands a page the code of an SMS
- * only when the page's origin is the one its last line names, which has no
- * port: so 443 when this process may listen there (root, or node given
- * CAP_NET_BIND_SERVICE), else the usual 8443, where the code is typed. A port
- * the developer named is kept.
- */
+/** The port `--lan` serves on, and why. */
 export interface LanPort {
   port: number;
   /** `free`: 443 is ours; `named`: PORT was given; else why 443 could not be had (EACCES, EADDRINUSE…). */
@@ -68,6 +62,12 @@ export function listenRefusal(port: number, host: string): Promise<string | null
   });
 }
 
+/**
+ * A phone hands a page the code of an SMS only when the page's origin is the
+ * one its last line names, which has no port: so 443 when this process may
+ * listen there (root, or node given CAP_NET_BIND_SERVICE), else the usual
+ * 8443, where the code is typed. A port the developer named is kept.
+ */
 export async function lanPort(
   named: string | undefined,
   host: string,

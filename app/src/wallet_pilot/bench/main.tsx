@@ -5,7 +5,6 @@ import { BoostApi } from '../../boost_api';
 import { AppServicesContext } from '../../core/AppServices';
 import { ChannelMessenger } from '../../core/channels/messenger';
 import { systemClock } from '../../core/clock';
-import { LaunchWish } from '../../core/launch';
 import { DocumentLifecycle } from '../../core/lifecycle';
 import { Navigator } from '../../core/navigator/Navigator';
 import { NavigatorView } from '../../core/navigator/NavigatorView';
@@ -78,7 +77,6 @@ if (anchor) {
         lifecycle: new DocumentLifecycle(document),
         messenger,
         createApi: () => api,
-        launch: new LaunchWish(),
       }}
     >
       <NavigatorView navigator={navigator} />
