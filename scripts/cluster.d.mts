@@ -3,6 +3,7 @@ export interface Cluster {
   url: string;
   port: number;
   databaseUrl: string;
+  /** The data folder the processes share: its development authority is the one nginx presents. */
   dataDir: string;
   /** Process i's own port (127.0.0.1), behind nginx. */
   ports: number[];
@@ -25,6 +26,7 @@ export function startCluster(options?: {
   ports?: number[];
   host?: string;
   databaseUrl?: string;
+  dataDir?: string;
   env?: Record<string, string>;
   log?: (line: string) => void;
   quiet?: boolean;

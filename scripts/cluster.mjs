@@ -1,13 +1,15 @@
-// `npm run cluster`: a throwaway PostgreSQL, N server processes on their own
-// ports (default 2) and Debian's nginx in front on the HTTPS port, terminating TLS
-// with the development certificate and balancing the processes.
-//   CLUSTER_PROCESSES=4 PORT=8443 npm run cluster
+// `npm run cluster`: `npm start` with more processes. N server processes on their
+// own ports (default 2) and Debian's nginx in front on the HTTPS port, terminating
+// TLS with the data folder's development certificate (NUVANA_DATA_DIR, else .data,
+// as `npm start`) and balancing the processes, on the PostgreSQL of DATABASE_URL
+// or else a throwaway one.
+//   CLUSTER_PROCESSES=4 PORT=8443 DATABASE_URL=postgres://… npm run cluster
 // The functions below also serve the cluster proof and the scaling figures.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureAppBuilt, root } from './app-build.mjs';
 import { startNginx } from './nginx.mjs';
@@ -54,6 +56,8 @@ function prefixed(stream, label, log) {
  * can be killed or started again on its port) and a stop that ends everything
  * it started. Process i listens on 127.0.0.1:(port + 1 + i), or on `ports[i]` when
  * they are given (tests choose free ones), nginx on `port`.
+ * Without `databaseUrl` a throwaway PostgreSQL is made (and deleted by the stop);
+ * without `dataDir` a throwaway data folder (its own authority, deleted too).
  */
 export async function startCluster({
   processes = 2,
@@ -62,6 +66,7 @@ export async function startCluster({
   // This machine only, as `npm start` in development mode.
   host = process.env.CLUSTER_HOST ?? '127.0.0.1',
   databaseUrl,
+  dataDir,
   env = {},
   log = (line) => console.log(line),
   quiet = false,
@@ -74,7 +79,9 @@ export async function startCluster({
     postgres = await startThrowawayCluster(bin);
     databaseUrl = postgres.url;
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-cluster-'));
+  // The cluster's own files (nginx's certificate chain); the data folder is the developer's.
+  const work = mkdtempSync(join(tmpdir(), 'nuvana-cluster-'));
+  dataDir ??= join(work, 'data');
   const ports = chosenPorts ?? Array.from({ length: processes }, (_, i) => port + 1 + i);
   if (ports.length !== processes) throw new Error(`${processes} processes need ${processes} ports.`);
   const children = new Array(processes).fill(null);
@@ -92,8 +99,15 @@ export async function startCluster({
     ...env,
   });
 
-  /** Starts (or starts again) process i and waits until it is ready. */
+  /**
+   * Starts (or starts again) process i and waits until it is ready. Only the first start
+   * of the first process shows what it prints while starting: the address and the
+   * authority are the cluster's, said once.
+   */
+  let announced = false;
   const startProcess = async (i) => {
+    const announce = !announced && i === 0;
+    announced = true;
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
       env: serverEnv(i),
@@ -101,17 +115,15 @@ export async function startCluster({
     });
     children[i] = child;
     const label = `[${i + 1}]`;
-    if (!quiet) {
-      prefixed(child.stdout, label, log);
-      prefixed(child.stderr, label, log);
-    } else {
-      child.stdout.resume();
-      prefixed(child.stderr, label, log);
-    }
+    let ready = announce;
+    if (!quiet) prefixed(child.stdout, label, (line) => ready && log(line));
+    else child.stdout.resume();
+    prefixed(child.stderr, label, log);
     child.once('exit', (code, signal) => {
       if (!quiet) log(`${label} stopped (${signal ?? code})`);
     });
     await untilReady(ports[i], child);
+    ready = true;
     return child;
   };
 
@@ -132,7 +144,7 @@ export async function startCluster({
     await Promise.all(children.map((_, i) => stopProcess(i)));
     const errors = nginx ? await nginx.stop() : '';
     await postgres?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
     return errors;
   };
   try {
@@ -145,7 +157,7 @@ export async function startCluster({
     // nginx presents it with its chain, and trusts that authority (or the certificate itself) upstream.
     const authority = join(dataDir, 'dev-ca.pem');
     const cert = existsSync(authority) ? authority : leaf;
-    const chain = join(dataDir, 'nginx-chain.pem');
+    const chain = join(work, 'nginx-chain.pem');
     writeFileSync(
       chain,
       readFileSync(leaf, 'utf8') + (cert === authority ? readFileSync(authority, 'utf8') : ''),
@@ -185,11 +197,17 @@ async function main() {
   const processes = Number(process.env.CLUSTER_PROCESSES ?? 2);
   const port = Number(process.env.PORT ?? 8443);
   if (!Number.isInteger(processes) || processes < 1) throw new Error('CLUSTER_PROCESSES must be 1 or more.');
-  const cluster = await startCluster({ processes, port });
-  console.log(
-    `Nuvana (cluster) : ${cluster.url} — nginx devant ${processes} processus (ports ${cluster.ports.join(', ')})`,
-  );
-  console.log(`PostgreSQL : ${cluster.databaseUrl}`);
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const cluster = await startCluster({
+    processes,
+    port,
+    databaseUrl,
+    // The data folder of `npm start`: a phone that trusts its authority trusts the cluster too.
+    dataDir: resolve(process.env.NUVANA_DATA_DIR || join(root, '.data')),
+  });
+  console.log(`Nuvana (cluster) : ${cluster.url} — nginx devant ${processes} processus`);
+  const kept = databaseUrl ? ' (DATABASE_URL, gardée à l’arrêt)' : ' (jetable, supprimée à l’arrêt)';
+  console.log(`PostgreSQL : ${cluster.databaseUrl}${kept}`);
   console.log(`Commandes de développement : DATABASE_URL=${cluster.databaseUrl} npm run dev -- sandbox run`);
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM']) {

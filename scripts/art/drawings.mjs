@@ -1,4 +1,12 @@
 // The drawings themselves: flat shapes in the brand palette. All of it is our own.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const symbolsDir = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../node_modules/@material-symbols/svg-400/rounded',
+);
 const W = 600;
 const H = 400;
 const BG = '#f2e7fb';
@@ -107,4 +115,22 @@ export const badges = {
     34,
     '<path d="M24 20c8 12 12 18 12 24a12 12 0 0 1-24 0c0-6 4-12 12-24z" fill="#bfe9ff"/>',
   ),
+};
+
+/**
+ * The installed app's shortcut icons: the wallet's own symbol for each (Material Symbols,
+ * as on the home tab and the bottom bar), white on the brand's violet disc.
+ */
+const symbol = (name) => readFileSync(join(symbolsDir, `${name}.svg`), 'utf8').match(/<path d="([^"]+)"/)[1];
+
+const shortcutIcon = (name) =>
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
+  `<circle cx="48" cy="48" r="48" fill="${violet}"/>` +
+  `<path transform="translate(24 72) scale(0.05)" d="${symbol(name)}" fill="#fff"/>` +
+  '</svg>';
+
+export const shortcuts = {
+  envoyer: shortcutIcon('north_east'),
+  scanner: shortcutIcon('qr_code_scanner'),
+  recevoir: shortcutIcon('south_west'),
 };

@@ -6,11 +6,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
-import { badges, intro, verification } from './drawings.mjs';
+import { badges, intro, shortcuts, verification } from './drawings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const art = join(root, 'app/public/assets/art');
 const services = join(root, 'app/public/assets/services');
+const icons = join(root, 'app/public/assets/icons');
 mkdirSync(art, { recursive: true });
 mkdirSync(services, { recursive: true });
 
@@ -30,5 +31,17 @@ await raster(verification, join(art, 'verification.png'));
 for (const [file, svg] of Object.entries(badges)) {
   if (file.endsWith('.svg')) writeFileSync(join(services, file), `${svg}\n`);
   else await raster(svg, join(services, file));
+}
+// Each shortcut icon at the launcher's two densities, drawn at that size rather than scaled.
+const exact = await browser.newPage({ deviceScaleFactor: 1 });
+for (const [name, svg] of Object.entries(shortcuts)) {
+  for (const size of [96, 192]) {
+    const sized = svg.replace('width="96" height="96"', `width="${size}" height="${size}"`);
+    await exact.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
+    const buffer = await exact.locator('svg').screenshot({ type: 'png', omitBackground: true });
+    const file = join(icons, `shortcut-${name}-${size}.png`);
+    writeFileSync(file, buffer);
+    console.log(file, buffer.length, 'bytes');
+  }
 }
 await browser.close();

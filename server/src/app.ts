@@ -54,6 +54,8 @@ export interface BuildOptions {
   https?: { cert: string | Buffer; key: string | Buffer };
   /** The development authority's certificate (PEM), offered for download in development mode. */
   devAuthority?: string;
+  /** The networks this machine is on (`address/bits`); its interfaces' unless a test names them. */
+  machineSubnets?: () => readonly string[];
 }
 
 /** JSON bodies above this are refused (413); a route may raise it with its own `bodyLimit`. */
@@ -283,7 +285,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await app.register(
     async (api) => {
       await registerIdentityRoutes(api, deps);
-      if (deps.settings.dev) await registerDevRoutes(api, deps, options.devAuthority);
+      if (deps.settings.dev) await registerDevRoutes(api, deps, options.devAuthority, options.machineSubnets);
       await registerMoneyRoutes(api, deps);
       if (deps.sms instanceof GatewaySmsSender) await registerDeliveryReports(api, deps.sms.outbox);
     },

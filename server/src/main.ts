@@ -1,10 +1,17 @@
 // The reference service: the built application and /api on one HTTPS origin.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { authorityLines, lanLines, phoneAddress, reachableLocalName } from './dev/phoneAccess';
+import {
+  authorityLines,
+  type LanPort,
+  lanLines,
+  lanPort,
+  phoneAddress,
+  reachableLocalName,
+} from './dev/phoneAccess';
 import { machineNames } from './devCertificates';
 import { createServer } from './server';
-import { loadSettings, type Settings, SettingsError } from './settings';
+import { httpsOrigin, loadSettings, type Settings, SettingsError } from './settings';
 import { DevSmsSender } from './sms';
 import { loadCertificate } from './tls';
 
@@ -34,14 +41,23 @@ function settingsOrExit(env: NodeJS.ProcessEnv): Settings {
 }
 
 async function main(): Promise<void> {
-  let settings = settingsOrExit(process.env);
+  let env = process.env;
+  let settings = settingsOrExit(env);
+  // On the local network, 443 when it may be had: the only port where a phone hands the page its SMS code.
+  let port: LanPort | null = null;
+  if (settings.dev && settings.lan) {
+    port = await lanPort(env.PORT, settings.host);
+    env = { ...env, PORT: String(port.port) };
+    settings = settingsOrExit(env);
+  }
   const names = machineNames();
-  // On the local network the phone opens the machine's `.local` name: the fingerprint and
-  // the SMS's last line belong to that origin too (unless the origins are named).
+  // The phone opens the machine's `.local` name, or else its address: the fingerprint and the
+  // SMS's last line belong to that origin too (unless the origins are named).
   const localName = settings.dev && settings.lan ? await reachableLocalName(names) : null;
-  if (localName && !process.env.NUVANA_WEBAUTHN_ORIGINS) {
-    const origins = [`https://${localName}:${settings.port}`, `https://localhost:${settings.port}`];
-    settings = settingsOrExit({ ...process.env, NUVANA_WEBAUTHN_ORIGINS: origins.join(',') });
+  const phone = settings.lan ? phoneAddress(names, localName, settings.port) : null;
+  if (settings.dev && phone && !env.NUVANA_WEBAUTHN_ORIGINS) {
+    const origins = [phone, httpsOrigin('localhost', settings.port)];
+    settings = settingsOrExit({ ...env, NUVANA_WEBAUTHN_ORIGINS: origins.join(',') });
   }
   const marker = join(settings.dataDir, 'server.json');
   if (!settings.databaseUrl && otherServer(marker)) {
@@ -58,17 +74,18 @@ async function main(): Promise<void> {
   // Lets `npm run dev -- …` find this process instead of opening the same PGlite folder.
   if (!settings.databaseUrl) writeFileSync(marker, JSON.stringify({ port: settings.port, pid: process.pid }));
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${settings.dataDir}/pgdata`;
-  console.log(`Nuvana : https://localhost:${settings.port}  (données : ${where})`);
-  const phone = settings.lan ? phoneAddress(names, localName, settings.port) : null;
+  // Behind a proxy, the address to open is the public one, not this process's own port.
+  const opened = settings.trustProxy.length ? settings.appOrigin : httpsOrigin('localhost', settings.port);
+  console.log(`Nuvana : ${opened}  (données : ${where})`);
   if (authority) {
-    const from = settings.dev ? (phone ?? `https://localhost:${settings.port}`) : null;
+    const from = settings.dev ? (phone ?? settings.appOrigin) : null;
     for (const line of from
       ? authorityLines(authority, from)
       : [`Autorité de développement : ${authority.file}`])
       console.log(line);
   }
-  if (settings.dev && settings.lan)
-    for (const line of await lanLines(phone, localName !== null)) console.log(line);
+  if (settings.dev && port)
+    for (const line of await lanLines(phone, localName !== null, port)) console.log(line);
   if (deps.sms instanceof DevSmsSender) {
     console.log('Mode développement : les codes SMS s’affichent ici, sous la forme « SMS +242… : 123456 ».');
   } else if (settings.kannel) {

@@ -93,6 +93,11 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return value;
 }
 
+/** An HTTPS origin as a browser writes it: no port when it is the default one. */
+export function httpsOrigin(host: string, port: number): string {
+  return port === 443 ? `https://${host}` : `https://${host}:${port}`;
+}
+
 /**
  * The app's own origin by default; a deployment names its public origin(s), and
  * an RP ID when its keys must be shared between them. Without one, each origin's
@@ -102,7 +107,7 @@ function relyingParty(
   env: NodeJS.ProcessEnv,
   port: number,
 ): { rpId: string; origins: string[]; parties: { origin: string; rpId: string }[] } {
-  const origins = (env.NUVANA_WEBAUTHN_ORIGINS || `https://localhost:${port}`)
+  const origins = (env.NUVANA_WEBAUTHN_ORIGINS || httpsOrigin('localhost', port))
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
@@ -177,7 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandboxHoldBills: dev && env.NUVANA_SANDBOX_HOLD_BILLS === '1',
     sandboxHoldOrders: dev && env.NUVANA_SANDBOX_HOLD_ORDERS === '1',
     webauthnParties: party.parties,
-    appOrigin: party.origins[0] ?? `https://localhost:${port}`,
+    appOrigin: party.origins[0] ?? httpsOrigin('localhost', port),
     lan: !loopbackOnly(host),
     kannel: kannelSettings(env, dev, party.origins[0] ?? `https://localhost:${port}`),
   };

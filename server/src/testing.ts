@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import pino, { type Logger } from 'pino';
-import type { ApiRoute } from './app';
+import type { ApiRoute, BuildOptions } from './app';
 import { ManualClock } from './clock';
 import { type PinHasher, scryptPins } from './crypto';
 import type { DbLocation } from './db';
@@ -100,6 +100,8 @@ export async function startTestServer(
     logger?: Logger;
     /** A port of 127.0.0.1 to listen on (a free one by default). */
     port?: number;
+    /** What else the app is built with (the development authority, the machine's networks). */
+    build?: Omit<BuildOptions, 'https'>;
   } = {},
 ): Promise<TestServer> {
   certificate ??= developmentCertificate();
@@ -126,7 +128,7 @@ export async function startTestServer(
       ...(options.pins ? { pins: options.pins(scryptPins(settings.pinPepper)) } : {}),
       where: options.where ?? (database.url ? { databaseUrl: database.url } : { dataDir: ':memory:' }),
     },
-    { https: { cert: certificate.cert, key: certificate.key } },
+    { ...options.build, https: { cert: certificate.cert, key: certificate.key } },
   );
   if (options.workers) await deps.jobs.start();
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });

@@ -1,12 +1,18 @@
 import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fromDevelopmentNetwork } from '../src/dev/network';
-import { phoneAddress, reachableLocalName } from '../src/dev/phoneAccess';
+import { machineSubnets, mayFetchAuthority } from '../src/dev/network';
+import {
+  lanPort,
+  listenRefusal,
+  phoneAddress,
+  reachableLocalName,
+  smsCodeLine,
+} from '../src/dev/phoneAccess';
 import { machineNames, makeAuthority } from '../src/devCertificates';
-import { createServer } from '../src/server';
 import { loadSettings } from '../src/settings';
 import { startTestServer, type TestServer } from '../src/testing';
 import { developmentCertificate, developmentFiles } from '../src/tls';
@@ -90,49 +96,75 @@ describe('the development certificates', () => {
 });
 
 describe('the development routes', () => {
+  /** This machine: a home network outside the private ranges, a carrier's hotspot, a global IPv6 one. */
+  const subnets = () => ['192.0.2.2/24', '100.64.0.7/10', '2001:db8:1::5/64'];
+
   it.each([
-    ['127.0.0.1', false, true],
-    ['::ffff:127.0.0.1', false, true],
-    ['::1', false, true],
-    ['192.168.1.30', false, false],
-    ['192.168.1.30', true, true],
-    ['::ffff:10.1.2.3', true, true],
-    ['172.20.0.5', true, true],
-    ['fd12::5', true, true],
-    ['172.32.0.5', true, false],
-    ['8.8.8.8', true, false],
-    ['::ffff:8.8.8.8', true, false],
-    ['2001:db8::1', true, false],
-    ['', true, false],
-  ])('answer %s when listening on the network is %s: %s', (address, lan, answered) => {
-    expect(fromDevelopmentNetwork(address, lan)).toBe(answered);
+    ['this machine', '127.0.0.1', false, true],
+    ['this machine, IPv4-mapped', '::ffff:127.0.0.1', false, true],
+    ['this machine over IPv6', '::1', false, true],
+    ['a private address without --lan', '192.168.1.30', false, false],
+    ['our own network without --lan', '192.0.2.50', false, false],
+    ['a private address', '192.168.1.30', true, true],
+    ['a private address, IPv4-mapped', '::ffff:10.1.2.3', true, true],
+    ['a private address of 172.16/12', '172.20.0.5', true, true],
+    ['a unique local IPv6 address', 'fd12::5', true, true],
+    ['our own network outside the private ranges', '192.0.2.50', true, true],
+    ['our own network, IPv4-mapped', '::ffff:192.0.2.50', true, true],
+    ['the carrier hotspot we are on', '100.127.3.4', true, true],
+    ['our own IPv6 network', '2001:db8:1::77', true, true],
+    ['just outside 172.16/12', '172.32.0.5', true, false],
+    ['a neighbour of our network', '192.0.3.1', true, false],
+    ['the Internet', '8.8.8.8', true, false],
+    ['the Internet, IPv4-mapped', '::ffff:8.8.8.8', true, false],
+    ['another IPv6 network', '2001:db8:2::1', true, false],
+    ['no address', '', true, false],
+  ])('give the authority to %s (%s, --lan %s): %s', (_case, address, lan, answered) => {
+    expect(mayFetchAuthority(address, lan, subnets)).toBe(answered);
   });
 
-  it('hand out the authority in DER to the local network with --lan, the commands to this machine only', async () => {
-    const authority = developmentCertificate(home).ca;
-    const settings = { ...loadSettings({ NUVANA_DEV: '1', HOST: '0.0.0.0' }), buildDir: undefined };
-    expect(settings.lan).toBe(true);
-    const { app } = await createServer(
-      settings,
-      { sms: null, where: { dataDir: ':memory:' } },
-      { devAuthority: authority },
-    );
-    try {
-      const ask = (remoteAddress: string, url = '/api/dev/ca.crt') => app.inject({ url, remoteAddress });
-      const phone = await ask('192.168.1.30');
-      expect(phone.statusCode).toBe(200);
-      expect(phone.headers['content-type']).toBe('application/x-x509-ca-cert');
-      expect(new X509Certificate(phone.rawPayload).fingerprint256).toBe(
+  it('read the machine’s networks from its interfaces, loopback aside', () => {
+    expect(
+      machineSubnets({
+        lo: [{ address: '127.0.0.1', cidr: '127.0.0.1/8', internal: true } as never],
+        eth0: [
+          { address: '192.0.2.2', cidr: '192.0.2.2/24', internal: false } as never,
+          { address: 'fd00::2', cidr: 'fd00::2/64', internal: false } as never,
+        ],
+        wwan0: [{ address: '100.64.0.7', cidr: '100.64.0.7/10', internal: false } as never],
+      }),
+    ).toEqual(['192.0.2.2/24', 'fd00::2/64', '100.64.0.7/10']);
+  });
+
+  describe('over HTTPS with --lan', () => {
+    let server: TestServer | undefined;
+    afterEach(() => server?.close());
+
+    it('hand the authority in DER to the machine’s networks, the outbox and the commands to this machine only', async () => {
+      const authority = developmentCertificate(home).ca;
+      // Behind a proxy of this machine, so each request can say where it comes from.
+      server = await startTestServer({
+        settings: { lan: true, trustProxy: ['127.0.0.1'] },
+        build: { devAuthority: authority, machineSubnets: subnets },
+      });
+      const from = (address: string) => ({ 'x-forwarded-for': address });
+      const statuses = async (address: string) => [
+        (await server!.request('GET', '/dev/ca.crt', undefined, undefined, from(address))).status,
+        (await server!.request('GET', '/dev/outbox', undefined, undefined, from(address))).status,
+        (await server!.request('GET', '/%64ev/outbox', undefined, undefined, from(address))).status,
+        (await server!.request('POST', '/dev/commands', { argv: [] }, undefined, from(address))).status,
+      ];
+      expect(await statuses('127.0.0.1')).toEqual([200, 200, 200, 400]);
+      for (const phone of ['192.168.1.30', '192.0.2.50', '100.64.9.9'])
+        expect(await statuses(phone), phone).toEqual([200, 404, 404, 404]);
+      expect(await statuses('198.51.100.7')).toEqual([404, 404, 404, 404]);
+
+      const download = await server.request('GET', '/dev/ca.crt', undefined, undefined, from('192.0.2.50'));
+      expect(download.headers['content-type']).toBe('application/x-x509-ca-cert');
+      expect(new X509Certificate(download.raw).fingerprint256).toBe(
         new X509Certificate(authority).fingerprint256,
       );
-      expect((await ask('8.8.8.8')).statusCode).toBe(404);
-      const commands = (remoteAddress: string) =>
-        app.inject({ method: 'POST', url: '/api/dev/commands', payload: { argv: [] }, remoteAddress });
-      expect((await commands('192.168.1.30')).statusCode).toBe(404);
-      expect((await commands('127.0.0.1')).statusCode).toBe(400);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('stay on this machine by default in development', () => {
@@ -146,7 +178,12 @@ describe('the SMS of a code', () => {
   afterEach(() => server?.close());
 
   it.each([
-    ['the app’s own origin', {}, '@localhost:8443'],
+    ['the app’s own host, never its port', {}, '@localhost'],
+    [
+      'the phone’s address on 443',
+      { NUVANA_WEBAUTHN_ORIGINS: 'https://192.0.2.2,https://localhost' },
+      '@192.0.2.2',
+    ],
     [
       'the first origin a deployment names',
       { NUVANA_WEBAUTHN_ORIGINS: 'https://app.nuvana.cg,https://x.cg' },
@@ -223,6 +260,73 @@ describe('the address printed for the phone', () => {
     ['nothing without a network', null, ['127.0.0.1', '::1'], null],
   ])('is %s', (_case, localName, ips, address) => {
     expect(phoneAddress({ dnsNames: home.dnsNames, ips }, localName, 8443)).toBe(address);
+  });
+
+  it('has no port on 443, as the browser writes the origin', () => {
+    expect(phoneAddress(home, 'mybox.local', 443)).toBe('https://mybox.local');
+    expect(phoneAddress({ ...home, ips: ['192.0.2.2'] }, null, 443)).toBe('https://192.0.2.2');
+    expect(loadSettings({ NUVANA_DEV: '1', PORT: '443' })).toMatchObject({
+      webauthnOrigins: ['https://localhost'],
+      appOrigin: 'https://localhost',
+    });
+  });
+});
+
+describe('the port on the local network', () => {
+  it.each([
+    [
+      '443 when this process may listen there',
+      undefined,
+      null,
+      443,
+      /^Codes SMS : le téléphone les propose de lui-même \(dernière ligne « @192\.0\.2\.2 #123456 »\)\.$/,
+    ],
+    [
+      'the port the developer named',
+      '9443',
+      null,
+      9443,
+      /^Port 9443 \(PORT\) : le téléphone ne proposera pas le code SMS de lui-même : tapez-le\./,
+    ],
+    [
+      '8443 when 443 is refused to it',
+      undefined,
+      'EACCES',
+      8443,
+      /^Port 443 refusé à ce processus \(il faut être root, .*cap_net_bind_service.*\) : port 8443, le téléphone ne proposera pas le code SMS de lui-même : tapez-le\.$/,
+    ],
+    [
+      '8443 when 443 is taken',
+      undefined,
+      'EADDRINUSE',
+      8443,
+      /^Port 443 déjà pris sur cette machine : port 8443, .*tapez-le\.$/,
+    ],
+  ])(
+    'is %s, and the console says whether the SMS code comes by itself',
+    async (_case, named, refused, port, line) => {
+      const asked: number[] = [];
+      const choice = await lanPort(named, '0.0.0.0', async (wanted) => {
+        asked.push(wanted);
+        return refused;
+      });
+      expect(choice.port).toBe(port);
+      // A named port is kept without trying 443.
+      expect(asked).toEqual(named ? [] : [443]);
+      expect(smsCodeLine(choice, '192.0.2.2')).toMatch(line);
+    },
+  );
+
+  it('is found free or taken by really listening', async () => {
+    const taken = createNetServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => taken.once('listening', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      expect(await listenRefusal(port, '127.0.0.1')).toBe('EADDRINUSE');
+    } finally {
+      taken.close();
+    }
+    expect(await listenRefusal(0, '127.0.0.1')).toBeNull();
   });
 });
 

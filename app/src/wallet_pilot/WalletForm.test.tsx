@@ -33,6 +33,7 @@ async function shellAt(stage: WalletStage) {
     sheets: {} as WalletSheets,
     openCreateAccount: vi.fn(),
     newBoostApi: vi.fn(),
+    takeShortcut: () => null,
   });
   state.init();
   await act(async () => {

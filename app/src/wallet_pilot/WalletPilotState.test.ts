@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../contract/channels/PlatformException';
 import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
@@ -10,6 +11,7 @@ import type { Recipient } from '../recipients/Recipient';
 import { WalletPilotState } from './WalletPilotState';
 import type { WalletPages } from './walletPages';
 import type { WalletSheets } from './walletSheets';
+import { takeWalletShortcut, type WalletShortcut, walletShortcut } from './walletShortcuts';
 
 const PHONE = '061234567';
 const settle = () => flushPromises(40);
@@ -43,7 +45,9 @@ function strict<T extends object>(what: string): T {
   });
 }
 
-function setup(options: { sessionPhone?: string | null; unlocked?: boolean } = {}) {
+function setup(
+  options: { sessionPhone?: string | null; unlocked?: boolean; shortcut?: WalletShortcut | null } = {},
+) {
   const clock = new FakeClock();
   const channels = new FakeChannels();
   const backend = new FakeBackend();
@@ -54,6 +58,7 @@ function setup(options: { sessionPhone?: string | null; unlocked?: boolean } = {
   const boostApis: BoostApi[] = [];
   const signOut = vi.fn(async () => {});
   const relock = vi.fn(async () => {});
+  const takeShortcut = vi.fn(() => options.shortcut ?? null);
   const state = new WalletPilotState({
     sessionPhone: options.sessionPhone === undefined ? PHONE : options.sessionPhone,
     api,
@@ -71,9 +76,23 @@ function setup(options: { sessionPhone?: string | null; unlocked?: boolean } = {
       boostApis.push(created);
       return created;
     },
+    takeShortcut,
   });
   const pilot = channels.pilot;
-  return { clock, channels, pilot, backend, api, pages, sheets, state, signOut, relock, boostApis };
+  return {
+    clock,
+    channels,
+    pilot,
+    backend,
+    api,
+    pages,
+    sheets,
+    state,
+    signOut,
+    relock,
+    boostApis,
+    takeShortcut,
+  };
 }
 
 type Fixture = ReturnType<typeof setup>;
@@ -259,6 +278,96 @@ describe('WalletPilotState stages', () => {
     slow.resolve({ balance: 1, name: null, accountId: 'acc_1', entries: '[]' });
     await first;
     expect([f.state.busy, f.state.balance]).toEqual([false, 1]);
+  });
+});
+
+describe('WalletPilotState shortcuts', () => {
+  /** What each shortcut opens: the page the home tab and the bottom bar open for it. */
+  const opens = {
+    Envoyer: ['selectRecipient', [new Set([PHONE]), { initial: null }]],
+    Scanner: ['scan', []],
+    Recevoir: ['operation', [{ kind: 'Recevoir', walletPhone: PHONE, number: null, recipient: null }]],
+  } as const;
+
+  it.each(Object.entries(opens))(
+    'opens the page of "%s" once the wallet is shown, and asks for the shortcut once',
+    async (shortcut, [page, args]) => {
+      const f = setup({ shortcut: shortcut as WalletShortcut });
+      const opened = vi.fn(async () => undefined);
+      (f.pages as unknown as Record<string, unknown>)[page] = opened;
+      f.pilot.returns('profile', PHONE);
+      wallet(f);
+      f.state.init();
+      await settle();
+      expect(f.state.stage).toBe('wallet');
+      expect(opened.mock.calls).toEqual([args]);
+      await f.state.reload();
+      expect(f.takeShortcut).toHaveBeenCalledTimes(1);
+      expect(opened).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('waits for the PIN after a restored session: the unlock is never skipped', async () => {
+    const f = setup({ unlocked: false, shortcut: 'Envoyer' });
+    f.pages.selectRecipient = vi.fn(async () => undefined);
+    f.pilot.returns('profile', PHONE);
+    f.state.init();
+    await settle();
+    expect(f.state.stage).toBe('unlock');
+    expect(f.takeShortcut).not.toHaveBeenCalled();
+
+    f.pilot.fails('unlock', 'PIN_INVALID', 'PIN incorrect.');
+    f.state.input.text = '9999';
+    await f.state.next();
+    await settle();
+    expect(f.pages.selectRecipient).not.toHaveBeenCalled();
+
+    f.pilot.returns('unlock', null);
+    wallet(f);
+    f.state.input.text = '1397';
+    await f.state.next();
+    await settle();
+    expect(f.state.stage).toBe('wallet');
+    expect(f.pages.selectRecipient).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing when the wallet does not open', async () => {
+    const f = setup({ shortcut: 'Scanner' });
+    f.pilot.returns('profile', '051234567');
+    f.state.init();
+    await settle();
+    expect([f.state.stage, f.state.message]).toEqual(['loading', 'Impossible d’ouvrir le portefeuille.']);
+    expect(f.takeShortcut).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shortcuts’ start URLs', () => {
+  it.each([
+    ['envoyer', 'Envoyer'],
+    ['scanner', 'Scanner'],
+    ['recevoir', 'Recevoir'],
+    ['payer', null],
+    ['constructor', null],
+    [null, null],
+  ] as const)('name %s: %s', (word, shortcut) => {
+    expect(walletShortcut(word)).toBe(shortcut);
+  });
+
+  it.each([
+    ['a shortcut’s start URL', '/?raccourci=envoyer', 'Envoyer', '/'],
+    ['one among other parameters', '/?a=1&raccourci=scanner#top', 'Scanner', '/?a=1#top'],
+    ['a word no shortcut has', '/?raccourci=payer', null, '/'],
+    ['a plain start', '/?a=1', null, '/?a=1'],
+  ])('are read from %s and taken out of the address, once', (_case, start, shortcut, left) => {
+    const window = new Window({ url: `https://nuvana.test${start}` });
+    window.history.replaceState({ nuvanaDepth: 0 }, '');
+    const page = window as unknown as globalThis.Window;
+    expect(takeWalletShortcut(page)).toBe(shortcut);
+    const { pathname, search, hash } = window.location;
+    expect(`${pathname}${search}${hash}`).toBe(left);
+    expect(window.history.state).toEqual({ nuvanaDepth: 0 });
+    expect(takeWalletShortcut(page)).toBeNull();
+    window.happyDOM.close();
   });
 });
 

@@ -12,6 +12,7 @@ import { type HistoryLines, WalletHistory } from './walletHistory';
 import type { OperationKind, WalletPages } from './walletPages';
 import { decodeEntries, readWallet, shellFailureText, unreadCount } from './walletRecords';
 import type { WalletSheets } from './walletSheets';
+import type { WalletShortcut } from './walletShortcuts';
 
 /** The shell's stages; "wallet" is the home, transactions and profile page. */
 export type WalletStage = 'loading' | 'welcome' | 'phone' | 'pin' | 'confirm' | 'unlock' | 'wallet';
@@ -36,6 +37,8 @@ export interface WalletPilotDeps {
   openCreateAccount: () => Promise<unknown>;
   /** A client on the default base URL, for the savings space; the shell hands it the token and closes it. */
   newBoostApi: () => BoostApi;
+  /** Takes the shortcut the app was opened from (it is then gone), opened when the wallet is first shown. */
+  takeShortcut: () => WalletShortcut | null;
 }
 
 const PHOTO_FAILED =
@@ -77,6 +80,7 @@ export class WalletPilotState extends ScreenState {
   private readonly history = new WalletHistory();
   /** The pages the wallet opens, one at a time. */
   private readonly flows: WalletPageFlows;
+  private shortcutAsked = false;
 
   constructor(deps: WalletPilotDeps) {
     super();
@@ -131,7 +135,7 @@ export class WalletPilotState extends ScreenState {
 
   /** Starts the opening without waiting for it. */
   init(): void {
-    void this.run(() => this.open());
+    void this.run(() => this.open()).then(() => this.arrived());
   }
 
   /** Runs one action under the busy flag (a second one meanwhile is dropped) and shows its failure. */
@@ -185,7 +189,7 @@ export class WalletPilotState extends ScreenState {
 
   /** The step of the current stage: the form's button, the phone field's and the PIN boxes' submit. */
   next(): Promise<void> {
-    return this.run(() => this.step(this.input.text));
+    return this.run(() => this.step(this.input.text)).then(() => this.arrived());
   }
 
   /** Switches to `stage` with an empty input and no message, in one state update. */
@@ -323,6 +327,28 @@ export class WalletPilotState extends ScreenState {
   }
 
   // ---- inside ---------------------------------------------------------------
+
+  /**
+   * Once the wallet is shown (its PIN given in this run), the page of the shortcut the
+   * app was opened for, if any; started, not waited for. Never before: the unlock stays.
+   */
+  private arrived(): void {
+    if (!this.mounted || this.stage !== 'wallet' || this.shortcutAsked) return;
+    this.shortcutAsked = true;
+    switch (this.deps.takeShortcut()) {
+      case 'Envoyer':
+        void this.operation('Envoyer');
+        return;
+      case 'Scanner':
+        void this.scan();
+        return;
+      case 'Recevoir':
+        void this.operation('Recevoir');
+        return;
+      case null:
+        return;
+    }
+  }
 
   private async open(): Promise<void> {
     const profile = await this.deps.engine.invoke('profile');

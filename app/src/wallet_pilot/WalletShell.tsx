@@ -12,6 +12,7 @@ import type { WalletPilotProps } from './WalletPilot';
 import { WalletPilotState } from './WalletPilotState';
 import { walletPagesFor } from './walletPagesFor';
 import { walletSheetsFor } from './walletSheetsFor';
+import { takeWalletShortcut } from './walletShortcuts';
 
 /** The signed-in shell: the wallet's own stages, then the wallet page. */
 export function WalletShell(props: WalletPilotProps) {
@@ -31,6 +32,7 @@ export function WalletShell(props: WalletPilotProps) {
       sheets: walletSheetsFor(navigator),
       openCreateAccount: () => navigator.push({ build: props.createAccountPage }),
       newBoostApi: services.createApi,
+      takeShortcut: () => takeWalletShortcut(window),
     });
   });
   useEffect(() => state.init(), [state]);

@@ -1,10 +1,11 @@
 // What `npm start` prints so a developer opens Nuvana on a phone: the
 // development authority to install, and with `--lan` the phone's address.
 import { lookup } from 'node:dns/promises';
-import { isIPv4 } from 'node:net';
+import { createServer, isIPv4 } from 'node:net';
 import QRCode from 'qrcode';
 import { certificateFingerprint, type MachineNames } from '../devCertificates';
-import { fromDevelopmentNetwork, fromLoopback } from './network';
+import { httpsOrigin } from '../settings';
+import { fromLoopback, privateAddress } from './network';
 
 /** Android's own path to a CA certificate, as its settings name it in French. */
 export const ANDROID_CA_STEPS =
@@ -39,10 +40,59 @@ export async function reachableLocalName(
 
 /** The address a phone on the same network opens: the `.local` name, or else an IPv4 address, a private one first. */
 export function phoneAddress(names: MachineNames, localName: string | null, port: number): string | null {
-  if (localName) return `https://${localName}:${port}`;
+  if (localName) return httpsOrigin(localName, port);
   const candidates = names.ips.filter((each) => isIPv4(each) && !each.startsWith('127.'));
-  const ip = candidates.find((each) => fromDevelopmentNetwork(each, true)) ?? candidates[0];
-  return ip ? `https://${ip}:${port}` : null;
+  const ip = candidates.find(privateAddress) ?? candidates[0];
+  return ip ? httpsOrigin(ip, port) : null;
+}
+
+/** The port `--lan` serves on, and why. */
+export interface LanPort {
+  port: number;
+  /** `free`: 443 is ours; `named`: PORT was given; else why 443 could not be had (EACCES, EADDRINUSE…). */
+  why: string;
+}
+
+/** Whether this process may listen on `port`: null when it may, else the error's code. */
+export function listenRefusal(port: number, host: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'ERROR'));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+}
+
+/**
+ * A phone hands a page the code of an SMS only when the page's origin is the
+ * one its last line names, which has no port: so 443 when this process may
+ * listen there (root, or node given CAP_NET_BIND_SERVICE), else the usual
+ * 8443, where the code is typed. A port the developer named is kept.
+ */
+export async function lanPort(
+  named: string | undefined,
+  host: string,
+  refusal: (port: number, host: string) => Promise<string | null> = listenRefusal,
+): Promise<LanPort> {
+  if (named) return { port: Number(named), why: 'named' };
+  const refused = await refusal(443, host);
+  return refused ? { port: 8443, why: refused } : { port: 443, why: 'free' };
+}
+
+/** Whether the phone will offer the SMS code by itself on this port, said plainly. */
+export function smsCodeLine(choice: LanPort, host: string): string {
+  if (choice.port === 443)
+    return `Codes SMS : le téléphone les propose de lui-même (dernière ligne « @${host} #123456 »).`;
+  const typed = 'le téléphone ne proposera pas le code SMS de lui-même : tapez-le.';
+  switch (choice.why) {
+    case 'named':
+      return `Port ${choice.port} (PORT) : ${typed} Il ne le propose que sur le port 443.`;
+    case 'EACCES':
+      return `Port 443 refusé à ce processus (il faut être root, ou sudo setcap cap_net_bind_service=+ep "$(command -v node)") : port ${choice.port}, ${typed}`;
+    case 'EADDRINUSE':
+      return `Port 443 déjà pris sur cette machine : port ${choice.port}, ${typed}`;
+    default:
+      return `Port 443 indisponible (${choice.why}) : port ${choice.port}, ${typed}`;
+  }
 }
 
 /** Lines about the development authority: where it is, how a phone gets and installs it. */
@@ -55,8 +105,8 @@ export function authorityLines(authority: { cert: string; file: string }, downlo
   ];
 }
 
-/** Lines for `--lan`: the phone's address with its QR code, and what the fingerprint needs. */
-export async function lanLines(address: string | null, byName: boolean): Promise<string[]> {
+/** Lines for `--lan`: the phone's address with its QR code, what the fingerprint needs, and whether the SMS code comes by itself. */
+export async function lanLines(address: string | null, byName: boolean, choice: LanPort): Promise<string[]> {
   if (!address) return ['Réseau local : aucune adresse trouvée sur cette machine (Wi-Fi connecté ?).'];
   const qr = await QRCode.toString(address, { type: 'terminal', small: true, errorCorrectionLevel: 'L' });
   return [
@@ -65,5 +115,6 @@ export async function lanLines(address: string | null, byName: boolean): Promise
     byName
       ? 'L’empreinte fonctionne à cette adresse.'
       : 'Adresse IP seule : l’empreinte y est indisponible (installez un service mDNS, avahi, pour une adresse en .local).',
+    smsCodeLine(choice, new URL(address).hostname),
   ];
 }

@@ -8,37 +8,47 @@ import { ApiError, refuse } from '../errors';
 import { DevSmsSender } from '../sms';
 import type { ZodTypeProvider } from '../validation';
 import { registerFaultSwitch } from './faults';
-import { fromDevelopmentNetwork, fromLoopback } from './network';
+import { fromLoopback, machineSubnets, mayFetchAuthority } from './network';
 
 /** The client's own address: behind a trusted proxy, the one it forwards, never the proxy's. */
 const remote = (request: FastifyRequest) => request.ip ?? '';
 
 /**
- * Development mode only (never registered otherwise), and only from this machine
- * (with `--lan`, the local network too): the SMS outbox, the development
- * authority's certificate for a phone to install, and, from this machine only,
- * the development commands (the fault switch among them).
+ * Development mode only (never registered otherwise): the SMS outbox and the
+ * development commands (the fault switch among them) from this machine only;
+ * the development authority's certificate also, with `--lan`, to the networks
+ * the machine is on (`subnets`, its interfaces' own, read at each download).
  */
 export async function registerDevRoutes(
   api: FastifyInstance,
   deps: AppDeps,
   authority?: string,
+  subnets: () => readonly string[] = machineSubnets,
 ): Promise<void> {
   registerFaultSwitch(api, deps);
-  // Its own context: the check holds for these routes however their address is spelt (%64ev…).
+  // Each in a context of its own: the check holds however the address is spelt (%64ev…).
+  await api.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      if (!mayFetchAuthority(remote(request), deps.settings.lan, subnets)) throw refuse(NOT_FOUND);
+    });
+    scope
+      .withTypeProvider<ZodTypeProvider>()
+      .get('/dev/ca.crt', { schema: contract.authority }, async (_request, reply) => {
+        if (!authority) throw refuse(NOT_FOUND);
+        // DER, the form Android's "Install a certificate" reads; public, but only the one of this machine.
+        return reply
+          .type('application/x-x509-ca-cert')
+          .header('Content-Disposition', 'attachment; filename="nuvana-dev-ca.crt"')
+          .send(authorityDer(authority));
+      });
+  });
+
+  // Every code of every phone, and commands that change accounts and payments: this machine only,
+  // `--lan` or not (anyone on a café's Wi-Fi would read the sign-in codes).
   await api.register(async (scope) => {
     const dev = scope.withTypeProvider<ZodTypeProvider>();
     dev.addHook('onRequest', async (request) => {
-      if (!fromDevelopmentNetwork(remote(request), deps.settings.lan)) throw refuse(NOT_FOUND);
-    });
-
-    dev.get('/dev/ca.crt', { schema: contract.authority }, async (_request, reply) => {
-      if (!authority) throw refuse(NOT_FOUND);
-      // DER, the form Android's "Install a certificate" reads; public, but only the one of this machine.
-      return reply
-        .type('application/x-x509-ca-cert')
-        .header('Content-Disposition', 'attachment; filename="nuvana-dev-ca.crt"')
-        .send(authorityDer(authority));
+      if (!fromLoopback(remote(request))) throw refuse(NOT_FOUND);
     });
 
     dev.get('/dev/outbox', { schema: contract.outbox }, async (request) => {
@@ -51,8 +61,6 @@ export async function registerDevRoutes(
     });
 
     dev.post('/dev/commands', { schema: contract.commands }, async (request) => {
-      // They change accounts and payments: a phone on the Wi-Fi has no need of them.
-      if (!fromLoopback(remote(request))) throw refuse(NOT_FOUND);
       const argv = request.body.argv;
       const found = deps.devCommands.find(argv);
       if (!found) {
