@@ -2,7 +2,7 @@ import { type ChannelMessenger, PlatformException, platformMessenger } from '../
 import type { ConnectivityContract } from '../../app/src/offline_access/ConnectivityChannel';
 import type { DeviceSessionContract } from '../../app/src/phone_auth/DeviceSessionChannel';
 import type { WalletEngineContract } from '../../app/src/wallet_pilot/WalletEngineChannel';
-import { backendProbe, ConnectivityMonitor } from './connectivity/ConnectivityMonitor';
+import { backendProbe, ConnectivityMonitor, dialerOf } from './connectivity/ConnectivityMonitor';
 import { afterFirstFace } from './firstFace';
 import type { HostEngines } from './hostEngines';
 import { answerer, serve } from './shared/serve';
@@ -83,9 +83,7 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
       await faceUp;
       return probe();
     },
-    dial(url) {
-      location.href = url;
-    },
+    dial: dialerOf(window),
     every(ms, fn) {
       const id = setInterval(fn, ms);
       return () => clearInterval(id);
