@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BoostApi } from '../boost_api';
 import { PlatformException } from '../core/channels/PlatformException';
 import type { JsonMap } from '../core/json';
+import { Navigator, type Route } from '../core/navigator/Navigator';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
@@ -43,7 +44,7 @@ function strict<T extends object>(what: string): T {
   });
 }
 
-function setup(options: { sessionPhone?: string | null; unlocked?: boolean } = {}) {
+function setup(options: { sessionPhone?: string | null; unlocked?: boolean; route?: Route } = {}) {
   const clock = new FakeClock();
   const channels = new FakeChannels();
   const backend = new FakeBackend();
@@ -71,6 +72,7 @@ function setup(options: { sessionPhone?: string | null; unlocked?: boolean } = {
       boostApis.push(created);
       return created;
     },
+    addBackStep: options.route ? (undo) => options.route!.addBackStep(undo) : undefined,
   });
   const pilot = channels.pilot;
   return { clock, channels, pilot, backend, api, pages, sheets, state, signOut, relock, boostApis };
@@ -323,6 +325,25 @@ describe('WalletPilotState wallet page', () => {
     f.state.toggleHideBalance();
     f.state.selectTab(1);
     expect([f.state.hideBalance, f.state.tab]).toEqual([true, 1]);
+  });
+
+  it('holds one back step while away from home, which the back button undoes by going home', async () => {
+    const navigator = new Navigator({ clock: new FakeClock(), home: { build: () => null } });
+    const route = navigator.routes[0]!;
+    const f = await opened(setup({ route }));
+    expect(route.backSteps).toBe(0);
+    f.state.selectTab(1);
+    f.state.selectTab(2);
+    expect(route.backSteps).toBe(1);
+    route.undoBackStep();
+    expect([f.state.tab, route.backSteps]).toEqual([0, 0]);
+    // Home by the bar takes the step away; so does the shell going.
+    f.state.selectTab(1);
+    f.state.selectTab(0);
+    expect(route.backSteps).toBe(0);
+    f.state.selectTab(2);
+    f.state.dispose();
+    expect(route.backSteps).toBe(0);
   });
 
   it('locks and signs out through the gate, each under the busy flag', async () => {

@@ -1,6 +1,7 @@
 import type { BoostApi } from '../boost_api';
 import type { Clock } from '../core/clock';
 import type { JsonMap } from '../core/json';
+import type { BackStep } from '../core/navigator/Navigator';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
@@ -36,6 +37,8 @@ export interface WalletPilotDeps {
   openCreateAccount: () => Promise<unknown>;
   /** A client on the default base URL, for the savings space; the shell hands it the token and closes it. */
   newBoostApi: () => BoostApi;
+  /** A step the phone's back button undoes before it leaves the shell's route (none in a bare test). */
+  addBackStep?: (undo: () => void) => BackStep;
 }
 
 const PHOTO_FAILED =
@@ -77,6 +80,8 @@ export class WalletPilotState extends ScreenState {
   private readonly history = new WalletHistory();
   /** The pages the wallet opens, one at a time. */
   private readonly flows: WalletPageFlows;
+  /** Held while another tab than home is shown: back returns home first, as on Android. */
+  private homeStep: BackStep | null = null;
 
   constructor(deps: WalletPilotDeps) {
     super();
@@ -89,6 +94,7 @@ export class WalletPilotState extends ScreenState {
       }),
     );
     this.own({ dispose: stop });
+    this.own({ dispose: () => this.followTab(0) });
   }
 
   // ---- derived values -------------------------------------------------------
@@ -216,7 +222,9 @@ export class WalletPilotState extends ScreenState {
   // ---- the wallet page ------------------------------------------------------
 
   selectTab(tab: WalletTab): void {
-    if (tab !== this.tab) this.setState(() => (this.tab = tab));
+    if (tab === this.tab) return;
+    this.setState(() => (this.tab = tab));
+    this.followTab(tab);
   }
 
   toggleHideBalance(): void {
@@ -382,6 +390,20 @@ export class WalletPilotState extends ScreenState {
         return;
       default:
         return;
+    }
+  }
+
+  /** One back step while away from home, whichever other tabs are visited; none at home. */
+  private followTab(tab: WalletTab): void {
+    if (tab !== 0 && !this.homeStep && this.deps.addBackStep) {
+      this.homeStep = this.deps.addBackStep(() => {
+        this.homeStep = null;
+        if (this.mounted) this.selectTab(0);
+      });
+    } else if (tab === 0 && this.homeStep) {
+      const step = this.homeStep;
+      this.homeStep = null;
+      step.remove();
     }
   }
 

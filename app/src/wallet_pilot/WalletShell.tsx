@@ -1,6 +1,7 @@
 import './walletShell.css';
-import { useEffect } from 'preact/hooks';
+import { useContext, useEffect } from 'preact/hooks';
 import { useAppServices } from '../core/AppServices';
+import { RouteContext } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
@@ -16,6 +17,7 @@ import { walletSheetsFor } from './walletSheetsFor';
 /** The signed-in shell: the wallet's own stages, then the wallet page. */
 export function WalletShell(props: WalletPilotProps) {
   const services = useAppServices();
+  const route = useContext(RouteContext);
   const state = useScreenState(() => {
     const { navigator } = services;
     return new WalletPilotState({
@@ -31,6 +33,7 @@ export function WalletShell(props: WalletPilotProps) {
       sheets: walletSheetsFor(navigator),
       openCreateAccount: () => navigator.push({ build: props.createAccountPage }),
       newBoostApi: services.createApi,
+      addBackStep: route ? (undo) => route.addBackStep(undo) : undefined,
     });
   });
   useEffect(() => state.init(), [state]);
