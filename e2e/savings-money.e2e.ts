@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectInSightBelowBar } from './support/feel';
 import {
   closeReceipt,
   confirmWithPin,
@@ -230,6 +231,31 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await page.getByRole('button', { name: 'Activité', exact: true }).click();
     await expect(orderTiles(page)).toHaveCount(2);
     await stillShot(page, 'savings-tab-activity');
+  });
+
+  test('a rule refused far down the page: its message in sight under the bar, the switch as it was', async ({
+    page,
+    request,
+  }) => {
+    const phone = freshPhone();
+    await activeSaver(page, request, phone, PIN);
+    await page.getByRole('button', { name: 'Configurer' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sans objectif' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByLabel('Montant ou pourcentage').fill('10');
+    await form.getByRole('combobox').first().selectOption({ label: '% de mes recettes' });
+    await form.getByLabel('PIN Nuvana').fill(PIN);
+    await form.getByRole('button', { name: 'Autoriser' }).click();
+    await expect(form).toHaveCount(0);
+    const rule = page.getByRole('switch', { name: '10 % de mes recettes' });
+    await expect(rule).toBeChecked();
+
+    await rule.click();
+    await form.getByLabel('PIN Nuvana').fill('1111');
+    await form.getByRole('button', { name: 'Confirmer' }).click();
+    await expectInSightBelowBar(page.getByRole('alert').filter({ hasText: 'PIN incorrect.' }));
+    await expect(rule).toBeChecked();
+    await expectAccessible(page);
   });
 
   test('10 % of money received saved once; a round-up on a payment; a suspended rule does nothing until resumed', async ({

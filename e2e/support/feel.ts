@@ -366,3 +366,25 @@ export function expectLooksDisabled(disabled: Look, enabled: Look, name: string)
   const paler = disabled.contrast <= 0.6 * enabled.contrast;
   expect(faded || paler, `${name}: ${JSON.stringify({ disabled, enabled })}`).toBe(true);
 }
+
+/**
+ * The element is wholly in sight: inside the screen and below the sticky bar at the top of the
+ * page it stands on (under it, a message is as good as hidden). Checked again a few frames
+ * later, so a scroll that comes after it was drawn counts too.
+ */
+export async function expectInSightBelowBar(target: Locator): Promise<void> {
+  const inSight = () =>
+    target.evaluate(async (el) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const page = el.closest('.nv-page') ?? document.body;
+      const bars = [...page.querySelectorAll('.nv-appbar, .nv-wallet-topbar')];
+      const barBottom = Math.max(0, ...bars.map((bar) => bar.getBoundingClientRect().bottom));
+      const box = el.getBoundingClientRect();
+      return box.top >= barBottom - 0.5 && box.bottom <= window.innerHeight + 0.5
+        ? 'in sight'
+        : `${Math.round(box.top)}…${Math.round(box.bottom)} with the bar down to ${Math.round(barBottom)} on a screen ${window.innerHeight} high`;
+    });
+  await expect.poll(inSight).toBe('in sight');
+  await target.page().waitForTimeout(300);
+  expect(await inSight()).toBe('in sight');
+}
