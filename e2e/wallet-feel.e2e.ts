@@ -67,6 +67,19 @@ test('quick back presses over moving pages leave no fault behind', async ({ page
   expect(errors).toEqual([]);
 });
 
+test('a refused unlock of the wallet gives the keyboard back to the PIN boxes', async ({ page, request }) => {
+  await customerOnWallet(page, request);
+  // The same phone opened again: the wallet asks for its own PIN.
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Déverrouillez Nuvana' })).toBeVisible();
+  const pin = page.getByLabel('PIN', { exact: true });
+  await pin.fill('1111');
+  await page.getByRole('button', { name: 'Déverrouiller', exact: true }).click();
+  await expect(page.getByText(/PIN incorrect/)).toBeVisible();
+  await expect(pin).toBeFocused();
+  await expectAccessible(page);
+});
+
 test('the top bar’s controls, the avatar included, are each a 48 × 48 box', async ({ page, request }) => {
   await customerOnWallet(page, request);
   const boxes = await page.locator('.nv-wallet-topbar button').evaluateAll((buttons) =>

@@ -238,8 +238,12 @@ describe('WalletPilotState stages', () => {
     await settle();
     f.pilot.fails('unlock', 'PIN_INVALID', hostMessage);
     f.state.input.text = '9999';
+    const focus: boolean[] = [];
+    f.state.input.onFocusRequest((wanted) => focus.push(wanted));
     await f.state.next();
     expect([f.state.stage, f.state.message, f.state.input.text]).toEqual(['unlock', shown, '9999']);
+    // The keyboard goes back to the PIN boxes.
+    expect(focus).toEqual([true]);
 
     f.pilot.returns('unlock', null);
     wallet(f);

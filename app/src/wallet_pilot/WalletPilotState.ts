@@ -44,6 +44,8 @@ export interface WalletPilotDeps {
 const PHOTO_FAILED =
   'Photo indisponible. Vérifiez l’accès à la caméra ou choisissez une image dans la galerie.';
 const WELCOME_PAUSE_MS = 700;
+/** The stages drawn as the shell's form, on `input`. */
+const FORM_STAGES: ReadonlySet<WalletStage> = new Set(['phone', 'pin', 'confirm', 'unlock']);
 
 /**
  * The signed-in shell: opens the wallet the phone keeps (or creates it with
@@ -152,7 +154,10 @@ export class WalletPilotState extends ScreenState {
     } catch (error) {
       if (this.mounted) this.message = shellFailureText(error);
     }
-    if (this.mounted) this.setState(() => (this.busy = false));
+    if (!this.mounted) return;
+    this.setState(() => (this.busy = false));
+    // A refusal on the form (a wrong PIN): the keyboard goes back to the field, to type again.
+    if (this.message !== '' && FORM_STAGES.has(this.stage)) this.input.requestFocus();
   }
 
   /** Reloads the wallet from the engine. Called through `run`, or inside an action `run` runs. */
