@@ -116,6 +116,48 @@ test.describe('offline banner', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
+  for (const { width, height } of [
+    { width: 360, height: 800 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`a first start without network at ${width} × ${height}: the intro fits under the banner, its buttons in sight`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
+        }
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await expect(banner(page)).toBeVisible();
+      await expect(page.locator('#nv-boot')).toHaveCount(0);
+      await shot(page, `offline-intro-${width}`);
+      for (const name of ['Se connecter', 'Créer mon compte']) {
+        const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+        expect(box.y + box.height, name).toBeLessThanOrEqual(height);
+      }
+      // The pictures gave up what the banner takes, and no more than their smallest size allows.
+      const pictures = (await page.locator('.nv-carousel').boundingBox())!;
+      expect(pictures.height).toBeGreaterThanOrEqual(180);
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(height);
+      await expectAccessible(page);
+      await context.setOffline(false);
+      await expect(banner(page)).toHaveCount(0);
+      // Back online, the pictures take their usual size again.
+      await expect
+        .poll(async () => (await page.locator('.nv-carousel').boundingBox())!.height)
+        .toBeCloseTo(Math.min(385, Math.max(180, 0.67 * width)), 0);
+    });
+  }
+
   test('the app opened with the network cut after one visit shows the locked phone with the banner', async ({
     page,
     context,
