@@ -24,8 +24,11 @@ test('back from another tab goes home first, and only then leaves the app', asyn
   expect(await depth(page)).toBe(0);
 
   for (const tabs of [['Profil'], ['Transactions', 'Profil']]) {
-    for (const name of tabs) await slot(page, name).click();
-    await expectTab(page, tabs.at(-1)!);
+    for (const name of tabs) {
+      await slot(page, name).click();
+      await expectTab(page, name);
+      await expectAccessible(page);
+    }
     await page.goBack();
     await expectTab(page, 'Accueil');
     await expect(page.locator('.nv-balance-amount')).toBeVisible();
@@ -41,6 +44,8 @@ test('back from another tab goes home first, and only then leaves the app', asyn
   await slot(page, 'Transactions').click();
   await slot(page, 'Épargne+').click();
   await expect(page.locator('.nv-wallet-bottombar')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Initier ma demande' })).toBeVisible();
+  await expectAccessible(page);
   await page.goBack();
   await expectTab(page, 'Transactions');
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
