@@ -28,7 +28,7 @@ it('brings a refusal into sight once it is drawn, and a status or the same refus
     rerender(<LiveRegion urgent>PIN incorrect.</LiveRegion>);
     rerender(<LiveRegion urgent>PIN incorrect.</LiveRegion>);
     expect(reveal).toHaveBeenCalledOnce();
-    expect(reveal).toHaveBeenCalledWith({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    expect(reveal).toHaveBeenCalledWith({ block: 'nearest', inline: 'nearest' });
     rerender(<LiveRegion>Code envoyé.</LiveRegion>);
     expect(reveal).toHaveBeenCalledOnce();
   } finally {

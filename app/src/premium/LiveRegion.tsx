@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { revealMessage } from './reveal';
 
 export interface LiveRegionProps {
   children?: ComponentChildren;
@@ -27,7 +26,9 @@ export function LiveRegion({ children, urgent = false, class: className }: LiveR
     if (!urgent || !el || text === '' || typeof requestAnimationFrame !== 'function') return;
     // After the frame that draws it, so what the same redraw moves above it is already in place.
     requestAnimationFrame(() => {
-      if (el.isConnected && el.textContent === text) revealMessage(el);
+      // Its scroll margins (nuva.css) keep it clear of the page's sticky bars.
+      if (el.isConnected && el.textContent === text)
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     });
   });
   return (

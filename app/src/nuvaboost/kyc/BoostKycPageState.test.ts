@@ -137,7 +137,9 @@ describe('BoostKycPageState', () => {
     const backend = new FakeBackend().post('/boost/kyc', reply({ message, code: 'KYC_INCOMPLETE' }, 400));
     const { state } = setUp(backend, async () => null);
     const focused: number[] = [];
-    state.fields.forEach((input, index) => input.onFocusRequest((focus) => focus && focused.push(index)));
+    state.fields.forEach((input, index) => {
+      input.onFocusRequest((focus) => focus && focused.push(index));
+    });
     await state.submit();
     expect([state.errorField, state.listError, focused]).toEqual([
       field,
