@@ -120,7 +120,8 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await stillShot(page, 'savings-form-error');
     await form.getByLabel('PIN Nuvana').fill(PIN);
     await form.getByRole('button', { name: 'Vérifier' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Montant invalide.');
+    // The form's own (empty) alert may still be drawn for a frame while the form closes.
+    await expect(page.getByRole('alert').filter({ hasText: 'Montant invalide.' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await stillShot(page, 'savings-amount-invalid');
 
