@@ -10,6 +10,7 @@ import {
   openBillsScreen,
   settleBill,
 } from './support/bills';
+import { lookOf } from './support/feel';
 import { expectAccessible, signedUpCustomer } from './support/session';
 import { balanceOf, entriesOf, pullDown } from './support/wallet';
 
@@ -75,6 +76,24 @@ test.describe('bills', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Service bientôt disponible' })).toBeDisabled();
     await billShot(page, 'lookup-coming-soon');
+    await context.close();
+  });
+
+  test('every provider’s look-up page reads in sunlight: its small print on the tinted header included', async ({
+    browser,
+    request,
+  }) => {
+    const { page, context } = await signedUpCustomer(browser, request);
+    await openBillsScreen(page);
+    for (const id of ['E2C', 'CONGO_TELECOM', 'CANALBOX', 'LCDE']) {
+      await page.locator(`[data-key="biller-${id}"]`).getByRole('button').click();
+      const legal = page.locator('.nv-lookup-legal');
+      await expect(legal).toBeVisible();
+      expect((await lookOf(legal)).contrast, id).toBeGreaterThanOrEqual(4.5);
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
+    }
     await context.close();
   });
 

@@ -8,6 +8,7 @@ import {
   refreshedStatus,
   sandboxRun,
 } from './support/boost';
+import { expectInSightBelowBar } from './support/feel';
 import {
   codeSentBy,
   devCommand,
@@ -49,7 +50,8 @@ test.describe('Épargne+', () => {
 
     // The dossier.
     await expect(page.getByRole('heading', { name: 'Faisons connaissance.' })).toBeVisible();
-    for (const [label, value] of FACTS) await page.getByLabel(label, { exact: true }).fill(value);
+    // Every fact but the name, which the server will ask for.
+    for (const [label, value] of FACTS.slice(1)) await page.getByLabel(label, { exact: true }).fill(value);
     await page.getByLabel('Type de pièce d’identité').selectOption('PASSPORT');
     const uploads: string[] = [];
     page.on('request', (r) => {
@@ -60,10 +62,15 @@ test.describe('Épargne+', () => {
       mimeType: 'image/jpeg',
       buffer: Buffer.alloc(1_048_577, 0xff),
     });
-    await expect(page.getByRole('alert')).toHaveText('Fichier vide ou supérieur à 1 Mo.');
+    // A refused file is said on its own card, in sight, far below the top of the list.
+    const selfieAlert = page.locator('.nv-kyc-document').filter({ hasText: 'Selfie' }).getByRole('alert');
+    await expect(selfieAlert).toHaveText('Fichier vide ou supérieur à 1 Mo.');
+    await expectInSightBelowBar(selfieAlert);
     expect(uploads).toEqual([]);
     await attach(page, 'Selfie', DOCUMENTS.textAsPng);
-    await expect(page.getByRole('alert')).toHaveText('Le contenu du fichier ne correspond pas à son format.');
+    await expect(selfieAlert).toHaveText('Le contenu du fichier ne correspond pas à son format.');
+    await expectInSightBelowBar(selfieAlert);
+    await expectAccessible(page);
     expect(uploads).toHaveLength(1);
     await expect(page.getByRole('button', { name: 'Joindre : Selfie' })).toBeVisible();
 
@@ -80,6 +87,15 @@ test.describe('Épargne+', () => {
     await shot(page, 'boost-kyc-dossier');
     await fullShot(page, 'boost-kyc-dossier');
     await expectAccessible(page);
+    // The server names the empty field: marked, described by its message, the keyboard on it.
+    await send.click();
+    const name = page.getByLabel('Nom complet', { exact: true });
+    await expect(name).toHaveAttribute('aria-invalid', 'true');
+    await expect(name).toHaveAccessibleDescription('Complétez le champ « Nom complet ».');
+    await expect(name).toBeFocused();
+    await expectInSightBelowBar(page.getByText('Complétez le champ « Nom complet ».'));
+    await expectAccessible(page);
+    await name.fill(FACTS[0]![1]);
     await send.click();
 
     // Back on the space, the review moves on as the sandbox approves.

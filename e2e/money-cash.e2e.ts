@@ -27,8 +27,21 @@ test.describe('cash and shops', () => {
     await page.getByLabel('Montant en FCFA').fill('5000');
     await page.getByRole('button', { name: 'Vérifier le récapitulatif' }).click();
     await expect(page.getByRole('alert')).toHaveText('Saisissez un code agent à quatre chiffres.');
+    // The refused field is marked, tied to the message, and has the keyboard.
+    const agent = page.getByLabel('Code agent');
+    await expect(agent).toHaveAttribute('aria-invalid', 'true');
+    await expect(agent).toHaveAccessibleDescription('Saisissez un code agent à quatre chiffres.');
+    await expect(agent).toBeFocused();
     await shot(page, 'withdraw-short-code');
-    await page.getByLabel('Code agent').fill('1234');
+    await expectAccessible(page);
+    await agent.fill('1234');
+    await page.getByLabel('Montant en FCFA').fill('0');
+    await page.getByRole('button', { name: 'Vérifier le récapitulatif' }).click();
+    const amount = page.getByLabel('Montant en FCFA');
+    await expect(amount).toHaveAttribute('aria-invalid', 'true');
+    await expect(amount).toHaveAccessibleDescription('Montant autorisé : 1 à 1 000 000 FCFA.');
+    await expect(amount).toBeFocused();
+    await expect(agent).not.toHaveAttribute('aria-invalid', 'true');
     await fillAmount(page, '5000');
     await expect(page.getByText('Frais')).toBeVisible();
     await expect(page.locator('.nv-summary-value.nv-emphasized')).toHaveText('5 000 FCFA');

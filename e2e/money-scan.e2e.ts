@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContextOptions } from '@playwright/test';
 import { pictureOf, pictureOfText, writeY4m } from './support/fakeCamera';
 import { expect, openFromHome, openMoneyPages, shown, test } from './support/money';
-import { shot, signedUpCustomer } from './support/session';
+import { expectAccessible, shot, signedUpCustomer } from './support/session';
 
 test('the scanner reads B’s reception QR from the camera and opens the transfer to B', async ({
   browser,
@@ -21,6 +21,7 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
     b.page.getByText('Caméra indisponible. Autorisez la caméra ou saisissez le numéro depuis Envoyer.'),
   ).toBeVisible();
   await shot(b.page, 'scan-no-camera');
+  await expectAccessible(b.page);
   await b.page.getByRole('button', { name: 'Retour' }).click();
 
   await openFromHome(b.page, 'Recevoir');
@@ -61,6 +62,8 @@ test('the scanner reads B’s reception QR from the camera and opens the transfe
     await expect(page.getByRole('heading', { name: 'Scanner un QR' })).toBeVisible();
     await expect(page.getByText('Cadrez un QR de réception Nuvana.')).toBeVisible();
     await shot(page, 'scan-framing');
+    // The camera's picture stands in the page's main landmark.
+    await expectAccessible(page);
     await expect(page.getByText('QR non reconnu. Utilisez un QR de réception Nuvana.')).toBeVisible({
       timeout: 20_000,
     });

@@ -28,6 +28,11 @@ test.describe('sending money', () => {
     await lookUp(page, b.phone);
     await expect(page.getByText('Bienvenu Ngoma')).toBeVisible();
     await expect(page.getByText(shown(b.phone))).toBeVisible();
+    // The holder is read out as found: name, number and network in a polite live region.
+    const found = page.getByRole('status').filter({ hasText: 'Bienvenu Ngoma' });
+    await expect(found).toHaveAttribute('aria-live', 'polite');
+    await expect(found).toContainText(shown(b.phone));
+    await expect(found).toContainText('Nuvana');
     await shot(page, 'recipient-found');
     await expectAccessible(page);
 

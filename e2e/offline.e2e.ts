@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { openHost, registerByApi } from './hostHarness';
 import { expectAccessible, freshPhone, openProfile, register, shot } from './support/session';
 import { customerOnWallet } from './support/split';
@@ -15,6 +15,15 @@ async function backToForeground(page: Page): Promise<void> {
   }
 }
 
+/** The tel: addresses handed to the dialer, from the page or a window it opened. */
+function dialsOf(context: BrowserContext): string[] {
+  const dialled: string[] = [];
+  context.on('request', (sent) => {
+    if (sent.url().startsWith('tel:')) dialled.push(sent.url());
+  });
+  return dialled;
+}
+
 test.describe('offline banner', () => {
   test('shows above the wallet and an open sheet while the network is cut, and dials the USSD code', async ({
     page,
@@ -23,10 +32,7 @@ test.describe('offline banner', () => {
   }) => {
     await register(page, request, freshPhone(), '2580');
     await expect(banner(page)).toHaveCount(0);
-    const dialled: string[] = [];
-    page.on('request', (sent) => {
-      if (sent.url().startsWith('tel:')) dialled.push(sent.url());
-    });
+    const dialled = dialsOf(context);
 
     await context.setOffline(true);
     await expect(banner(page)).toBeVisible();
@@ -73,6 +79,30 @@ test.describe('offline banner', () => {
     await expect(page.getByTestId('offline-ussd-banner')).toHaveCount(0);
   });
 
+  test('after the USSD dial the app still answers touches: the network back, Factures opens', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await customerOnWallet(page, request);
+    const dialled = dialsOf(context);
+    await context.setOffline(true);
+    await banner(page).getByRole('button', { name: 'Continuer par USSD' }).click();
+    await expect.poll(() => dialled).toEqual(['tel:*777%23']);
+    await expect(banner(page).getByRole('button', { name: 'Continuer par USSD' })).toBeEnabled();
+    // A moment in the dialer: the browser takes a few hundred milliseconds to hand the address over.
+    await page.waitForTimeout(1000);
+
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Factures', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Mes factures' })).toBeVisible();
+    // The dial left the page where it was: nothing else on it, and back closes the bills.
+    expect(context.pages()).toEqual([page]);
+    await page.goBack();
+    await expect(page.locator('.nv-balance-amount')).toBeVisible();
+  });
+
   test('shows while the browser says online but the server does not answer', async ({ page, request }) => {
     await customerOnWallet(page, request);
     await expect(banner(page)).toHaveCount(0);
@@ -85,6 +115,48 @@ test.describe('offline banner', () => {
     await backToForeground(page);
     await expect(banner(page)).toHaveCount(0);
   });
+
+  for (const { width, height } of [
+    { width: 360, height: 800 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`a first start without network at ${width} × ${height}: the intro fits under the banner, its buttons in sight`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
+        }
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await expect(banner(page)).toBeVisible();
+      await expect(page.locator('#nv-boot')).toHaveCount(0);
+      await shot(page, `offline-intro-${width}`);
+      for (const name of ['Se connecter', 'Créer mon compte']) {
+        const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+        expect(box.y + box.height, name).toBeLessThanOrEqual(height);
+      }
+      // The pictures gave up what the banner takes, and no more than their smallest size allows.
+      const pictures = (await page.locator('.nv-carousel').boundingBox())!;
+      expect(pictures.height).toBeGreaterThanOrEqual(180);
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(height);
+      await expectAccessible(page);
+      await context.setOffline(false);
+      await expect(banner(page)).toHaveCount(0);
+      // Back online, the pictures take their usual size again.
+      await expect
+        .poll(async () => (await page.locator('.nv-carousel').boundingBox())!.height)
+        .toBeCloseTo(Math.min(385, Math.max(180, 0.67 * width)), 0);
+    });
+  }
 
   test('the app opened with the network cut after one visit shows the locked phone with the banner', async ({
     page,

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectInSightBelowBar } from './support/feel';
 import {
   closeReceipt,
   confirmWithPin,
@@ -119,7 +120,8 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await stillShot(page, 'savings-form-error');
     await form.getByLabel('PIN Nuvana').fill(PIN);
     await form.getByRole('button', { name: 'Vérifier' }).click();
-    // The refusal is written into the form's own live region until the form has closed: wait for that first.
+    // The form's own (empty) alert may still be drawn for a frame while the form closes.
+    await expect(page.getByRole('alert').filter({ hasText: 'Montant invalide.' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveText('Montant invalide.');
     await stillShot(page, 'savings-amount-invalid');
@@ -231,6 +233,31 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await page.getByRole('button', { name: 'Activité', exact: true }).click();
     await expect(orderTiles(page)).toHaveCount(2);
     await stillShot(page, 'savings-tab-activity');
+  });
+
+  test('a rule refused far down the page: its message in sight under the bar, the switch as it was', async ({
+    page,
+    request,
+  }) => {
+    const phone = freshPhone();
+    await activeSaver(page, request, phone, PIN);
+    await page.getByRole('button', { name: 'Configurer' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sans objectif' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByLabel('Montant ou pourcentage').fill('10');
+    await form.getByRole('combobox').first().selectOption({ label: '% de mes recettes' });
+    await form.getByLabel('PIN Nuvana').fill(PIN);
+    await form.getByRole('button', { name: 'Autoriser' }).click();
+    await expect(form).toHaveCount(0);
+    const rule = page.getByRole('switch', { name: '10 % de mes recettes' });
+    await expect(rule).toBeChecked();
+
+    await rule.click();
+    await form.getByLabel('PIN Nuvana').fill('1111');
+    await form.getByRole('button', { name: 'Confirmer' }).click();
+    await expectInSightBelowBar(page.getByRole('alert').filter({ hasText: 'PIN incorrect.' }));
+    await expect(rule).toBeChecked();
+    await expectAccessible(page);
   });
 
   test('10 % of money received saved once; a round-up on a payment; a suspended rule does nothing until resumed', async ({

@@ -6,6 +6,7 @@ import {
   confirmPin,
   deviceCard,
   expectWiped,
+  listStamp,
   openSecurity,
   secondPhone,
   walletOf,
@@ -60,13 +61,25 @@ test('phone 1 lists both phones and revokes phone 2 after the PIN; phone 2 falls
   browser,
 }) => {
   const phone = freshPhone();
+  const firstAt = Date.now();
   await register(page, request, phone, '2580');
   const phone2 = await secondPhone(browser);
+  const secondAt = Date.now();
   await signInSecondPhone(phone2, request, phone, '2580');
 
   await openSecurity(page);
   await expect(deviceCard(page, 'Cet appareil')).toHaveCount(1);
   await expect(deviceCard(page, 'Appareil autorisé')).toHaveCount(1);
+  // Two phones of one name ("Chrome sur Linux") are told apart by when each was authorized.
+  for (const [status, at] of [
+    ['Cet appareil', firstAt],
+    ['Appareil autorisé', secondAt],
+  ] as const) {
+    const since = deviceCard(page, status).getByText(/^Autorisé le /);
+    await expect(since).toHaveText(
+      new RegExp(`^Autorisé le (${listStamp(at)}|${listStamp(at + 60_000)})$`.replaceAll(' ', '\\s')),
+    );
+  }
   await picture(page, 'security-page');
   await expectAccessible(page);
 

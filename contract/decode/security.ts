@@ -8,12 +8,21 @@ export interface DeviceRow {
   name: string | null;
   current: boolean;
   revoked: boolean;
+  /** When the phone was authorized ("created_at"), in milliseconds; null when unreadable. */
+  authorizedAt: number | null;
 }
 
 /** One security event: its kind and its local time stamp, both as written. */
 export interface EventRow {
   kind: string | null;
   createdAt: string | null;
+}
+
+/** An ISO 8601 moment with its zone, in milliseconds; null for anything else. */
+function momentOf(text: string | undefined): number | null {
+  if (text === undefined || !/T.*(Z|[+-]\d\d:?\d\d)$/.test(text)) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
 }
 
 const maps = (map: JsonMap, key: string): JsonMap[] =>
@@ -35,6 +44,7 @@ export function readSecurityData(value: unknown): { devices: DeviceRow[]; events
       current: device.current === true,
       // Revoked once "revoked_at" is present and not null, whatever its form.
       revoked: device.revoked_at !== undefined && device.revoked_at !== null,
+      authorizedAt: momentOf(textOf(device, 'created_at')),
     })),
     events: maps(map, 'events').map((event) => ({
       kind: textOf(event, 'kind') ?? null,

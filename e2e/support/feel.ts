@@ -15,12 +15,25 @@ export async function fontSizeOf(locator: Locator): Promise<number> {
   return locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 }
 
+/** The size text is drawn at: its font size times the scale of every transform above it (text shrunk to fit). */
+export async function shownFontSize(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    let size = Number.parseFloat(getComputedStyle(el).fontSize);
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const transform = getComputedStyle(at).transform;
+      if (transform !== 'none') size *= new DOMMatrix(transform).a;
+    }
+    return Math.round(size * 100) / 100;
+  });
+}
+
 /**
  * Every element that spills out of its box or out of the screen, or whose box
  * clips what it holds: "tag.class: what" for each. Designed cuts (an ellipsis,
  * a line clamp, text scaled to fit), scrollers and what stands inside a
  * scroller sideways (the intro's pictures) are left out, and so is what
- * nobody sees (invisible fields).
+ * nobody sees (invisible fields, text for screen readers only, decorations
+ * cut by a hidden layer of their own).
  */
 export async function overflowingElements(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -42,6 +55,23 @@ export async function overflowingElements(page: Page): Promise<string[]> {
       }
       return false;
     };
+    // Read out, not shown: a 1-pixel clipped box (a heading or a legend for screen readers only).
+    const readOutOnly = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return (
+        box.width <= 4 && box.height <= 4 && (style.clipPath === 'inset(50%)' || style.overflow !== 'visible')
+      );
+    };
+    // A decoration hidden from assistive technology inside a clipping layer of its own (a card's
+    // faint rings) is cut there by design.
+    const cutDecoration = (el: Element) => {
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        if (at.getAttribute('aria-hidden') === 'true' && getComputedStyle(at).overflow !== 'visible')
+          return true;
+      }
+      return false;
+    };
     const inSideScroller = (el: Element) => {
       for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) {
         if (scrolls(getComputedStyle(at).overflowX)) return true;
@@ -54,7 +84,7 @@ export async function overflowingElements(page: Page): Promise<string[]> {
       if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
-      if (invisible(el)) continue;
+      if (invisible(el) || readOutOnly(el) || cutDecoration(el)) continue;
       if (!inSideScroller(el) && (box.right > width + 1 || box.left < -1)) {
         found.push(
           `${name(el)}: ${Math.round(box.left)}…${Math.round(box.right)} outside a screen ${width} wide`,
@@ -335,4 +365,26 @@ export function expectLooksDisabled(disabled: Look, enabled: Look, name: string)
   const faded = disabled.opacity <= 0.6 * enabled.opacity;
   const paler = disabled.contrast <= 0.6 * enabled.contrast;
   expect(faded || paler, `${name}: ${JSON.stringify({ disabled, enabled })}`).toBe(true);
+}
+
+/**
+ * The element is wholly in sight: inside the screen and below the sticky bar at the top of the
+ * page it stands on (under it, a message is as good as hidden). Checked again a few frames
+ * later, so a scroll that comes after it was drawn counts too.
+ */
+export async function expectInSightBelowBar(target: Locator): Promise<void> {
+  const inSight = () =>
+    target.evaluate(async (el) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const page = el.closest('.nv-page') ?? document.body;
+      const bars = [...page.querySelectorAll('.nv-appbar, .nv-wallet-topbar')];
+      const barBottom = Math.max(0, ...bars.map((bar) => bar.getBoundingClientRect().bottom));
+      const box = el.getBoundingClientRect();
+      return box.top >= barBottom - 0.5 && box.bottom <= window.innerHeight + 0.5
+        ? 'in sight'
+        : `${Math.round(box.top)}…${Math.round(box.bottom)} with the bar down to ${Math.round(barBottom)} on a screen ${window.innerHeight} high`;
+    });
+  await expect.poll(inSight).toBe('in sight');
+  await target.page().waitForTimeout(300);
+  expect(await inSight()).toBe('in sight');
 }

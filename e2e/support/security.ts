@@ -53,6 +53,13 @@ export async function expectWiped(page: Page): Promise<void> {
   expect(await host.value('nuvana/auth', 'restore')).toBeNull();
 }
 
+/** "05/01/2025 · 09:07": a moment as the wallet's lists write it, in Brazzaville time. */
+export function listStamp(ms: number): string {
+  const [date, time] = activityTime(ms).split(' ') as [string, string];
+  const [year, month, day] = date.split('-');
+  return `${day}/${month}/${year} · ${time}`;
+}
+
 /** "2025-01-05 09:07": a moment as the security activity writes it, in Brazzaville time. */
 export function activityTime(ms: number): string {
   const parts = new Intl.DateTimeFormat('en-CA', {

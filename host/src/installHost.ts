@@ -2,7 +2,7 @@ import { type ChannelMessenger, PlatformException, platformMessenger } from '../
 import type { ConnectivityContract } from '../../contract/channels/ConnectivityChannel';
 import type { DeviceSessionContract } from '../../contract/channels/DeviceSessionChannel';
 import type { WalletEngineContract } from '../../contract/channels/WalletEngineChannel';
-import { backendProbe, ConnectivityMonitor } from './connectivity/ConnectivityMonitor';
+import { backendProbe, ConnectivityMonitor, dialerOf } from './connectivity/ConnectivityMonitor';
 import { afterFirstFace } from './firstFace';
 import type { HostEngines } from './hostEngines';
 import { answerer, serve } from './shared/serve';
@@ -83,9 +83,7 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
       await faceUp;
       return probe();
     },
-    dial(url) {
-      location.href = url;
-    },
+    dial: dialerOf(window),
     every(ms, fn) {
       const id = setInterval(fn, ms);
       return () => clearInterval(id);

@@ -55,8 +55,8 @@ describe('opening', () => {
     devices.resolve(reply({ devices: [THIS_PHONE, { ...OTHER_PHONE, revoked_at: '2025-01-05T08:00:00Z' }] }));
     await settle();
     expect(f.state.devices).toEqual([
-      { id: 'dev_1', name: 'Chrome sur Android', current: true, revoked: false },
-      { id: 'dev_2', name: null, current: false, revoked: true },
+      { id: 'dev_1', name: 'Chrome sur Android', current: true, revoked: false, authorizedAt: null },
+      { id: 'dev_2', name: null, current: false, revoked: true, authorizedAt: null },
     ]);
     expect(f.state.events).toEqual([]);
     expect(f.state.error).toBe('');

@@ -4,6 +4,7 @@ import { PremiumCard } from '../premium/PremiumCard';
 import { palette } from '../premium/palette';
 import { SectionTitle } from '../premium/SectionTitle';
 import { ToneIcon } from '../premium/ToneIcon';
+import { stamp } from '../wallet_style/dates';
 import type { AccountSecurityPageState } from './AccountSecurityPageState';
 import { securitySymbols } from './securitySymbols';
 
@@ -12,9 +13,17 @@ function status(device: DeviceRow): string {
   return device.current ? 'Cet appareil' : 'Appareil autorisé';
 }
 
+/** Two phones of one name are told apart by when each was authorized. */
+function authorized(device: DeviceRow): string | null {
+  if (device.authorizedAt === null) return null;
+  // The moment is kept on one line: a break after its dot reads as two facts.
+  return `Autorisé le ${stamp(device.authorizedAt).replaceAll(' ', '\u00a0')}`;
+}
+
 function DeviceCard({ device, state }: { device: DeviceRow; state: AccountSecurityPageState }) {
   const name = device.name ?? 'Téléphone';
   const { id } = device;
+  const since = authorized(device);
   return (
     <PremiumCard padding={0} class="nv-security-device">
       <div class="nv-security-row" data-revoked={device.revoked ? 'true' : undefined}>
@@ -26,6 +35,7 @@ function DeviceCard({ device, state }: { device: DeviceRow; state: AccountSecuri
         <span class="nv-security-row-text">
           <span class="nv-security-row-title">{name}</span>
           <span class="nv-security-row-subtitle">{status(device)}</span>
+          {since ? <span class="nv-security-row-subtitle">{since}</span> : null}
         </span>
         {!device.revoked && id !== null ? (
           <button

@@ -23,7 +23,7 @@ export function SecurityPinDialog({ title, onClose }: SecurityPinDialogProps) {
         PIN Nuvana
       </p>
       <PinBoxes controller={state.pinController} label="PIN Nuvana" onSubmit={() => state.confirm()} />
-      <div class="nv-security-pin-actions">
+      <div class="nv-dialog-actions nv-security-pin-actions">
         <button type="button" class="nv-text-button" onClick={() => state.cancel()}>
           Annuler
         </button>

@@ -12,6 +12,7 @@ import { scheme } from '../premium/scheme.generated';
 import { ServiceLogo } from '../service_brand/ServiceLogo';
 import { type BillLookupPageRoutes, BillLookupPageState, REFERENCE_MAX_LENGTH } from './BillLookupPageState';
 import { billSymbols, providerSymbol } from './billSymbols';
+import { HEADER_TINT_OPACITY, MUTED_ON_TINT } from './providers';
 
 export interface BillLookupPageProps {
   api: BoostApi;
@@ -29,12 +30,17 @@ export function BillLookupPage({ api, biller, routes }: BillLookupPageProps) {
     <div class="nv-screen nv-bill-lookup">
       <AppBar title={service} onBack={() => route.pop()} />
       <main class="nv-bills-body">
-        <header class="nv-lookup-header" style={{ background: cssColor(withOpacity(accent, 0.08)) }}>
+        <header
+          class="nv-lookup-header"
+          style={{ background: cssColor(withOpacity(accent, HEADER_TINT_OPACITY)) }}
+        >
           <span class="nv-lookup-logo">
             <ServiceLogo name={id} width={124} height={55} />
           </span>
           <h2 class="nv-lookup-heading">{state.look.heading}</h2>
-          <p class="nv-lookup-legal">{legalName}</p>
+          <p class="nv-lookup-legal" style={{ color: cssColor(MUTED_ON_TINT) }}>
+            {legalName}
+          </p>
         </header>
         {/* The browser's own cap counts the raw text, spaces included, pasted text too. */}
         <IconField

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../core/json';
+import { contrastRatio, over } from '../premium/contrast';
+import { palette } from '../premium/palette';
 import { referenceProblem, referenceRefusal } from './BillLookupPageState';
 import { billerTileSize } from './billerGrid';
 import { billMoney } from './billMoney';
 import { readPayment, statusLabel } from './billRecords';
-import { providerLook } from './providers';
+import { HEADER_TINT_OPACITY, MUTED_ON_TINT, providerLook } from './providers';
 import { payment } from './testing/billFixtures';
 
 describe('provider grid', () => {
@@ -19,6 +21,21 @@ describe('provider grid', () => {
     expect(size.width).toBeCloseTo(tile.width, 6);
     expect(size.height).toBeCloseTo(tile.height, 6);
     expect(size.perRow).toBe(tile.perRow);
+  });
+});
+
+describe('the look-up header', () => {
+  const tints = ['E2C', 'CONGO_TELECOM', 'CANALBOX', 'LCDE'].map((id) =>
+    over(providerLook(id).accent, HEADER_TINT_OPACITY, palette.background),
+  );
+
+  it('writes its small print 4.5:1 on every provider’s tint, and no darker than that needs', () => {
+    const worst = Math.min(...tints.map((tint) => contrastRatio(MUTED_ON_TINT, tint)));
+    expect(worst).toBeGreaterThanOrEqual(4.5);
+    // `muted` itself does not read there, and one step lighter would not either.
+    expect(Math.min(...tints.map((tint) => contrastRatio(palette.muted, tint)))).toBeLessThan(4.5);
+    const lighter = over(0xffffffff, 0.01, MUTED_ON_TINT);
+    expect(Math.min(...tints.map((tint) => contrastRatio(lighter, tint)))).toBeLessThan(4.5);
   });
 });
 

@@ -1,5 +1,15 @@
 import type { Argb } from '../premium/palette';
 
+/** The look-up header's tint: the provider's accent at this opacity over the page. */
+export const HEADER_TINT_OPACITY = 0.08;
+
+/**
+ * The small grey print on that tint (the provider's legal name): `muted`
+ * (0xFF6C7186) reads only about 4.1:1 there, so it is darkened towards black
+ * the least that keeps 4.5:1 on every provider's tint.
+ */
+export const MUTED_ON_TINT: Argb = 0xff656a7d;
+
 /** How the bills pages dress one provider; LCDE and every id not listed share the last row. */
 export interface ProviderLook {
   accent: Argb;

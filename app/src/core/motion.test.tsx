@@ -6,7 +6,7 @@ import { sceneMotion } from './navigator/useScreenState';
 import { FakeClock } from './testing/FakeClock';
 
 /** A document with or without view transitions, and a reduced-motion wish. */
-function fakeDocument({ transitions = true, reduced = false, hidden = false } = {}) {
+function fakeDocument({ transitions = true, reduced = false, hidden = false, skipped = false } = {}) {
   const started: (() => Promise<void>)[] = [];
   const doc = {
     documentElement: { dataset: {} as Record<string, string> },
@@ -15,7 +15,12 @@ function fakeDocument({ transitions = true, reduced = false, hidden = false } = 
     startViewTransition: transitions
       ? (update: () => Promise<void>) => {
           started.push(update);
-          return { finished: update() };
+          const finished = update();
+          // A skipped transition (another one started) rejects `ready`, as the browser does.
+          const ready = skipped
+            ? Promise.reject(new DOMException('Transition was skipped', 'AbortError'))
+            : finished;
+          return { ready, finished };
         }
       : undefined,
   };
@@ -44,6 +49,21 @@ describe('motion', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(doc.documentElement.dataset.nvMotion).toBeUndefined();
+  });
+
+  it('takes a skipped transition quietly: nothing is left unhandled and the root is cleared', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const { doc } = fakeDocument({ skipped: true });
+      runWithMotion('back', () => Promise.resolve(), doc);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      expect(doc.documentElement.dataset.nvMotion).toBeUndefined();
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 
   it('just runs the update for a customer who asked for less motion', () => {

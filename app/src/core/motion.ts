@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'pre
 export type Motion = 'forward' | 'back' | 'sheet' | 'dialog' | 'fade';
 
 interface ViewTransitionDocument {
-  startViewTransition?: (update: () => Promise<void>) => { finished: Promise<void> };
+  startViewTransition?: (update: () => Promise<void>) => { ready: Promise<void>; finished: Promise<void> };
 }
 
 /** Whether changes may be animated: the browser can, and the customer has not asked for less motion. */
@@ -36,9 +36,13 @@ export function runWithMotion(
   const root = doc.documentElement;
   root.dataset.nvMotion = motion;
   const transition = (doc as ViewTransitionDocument).startViewTransition!(update);
-  transition.finished.finally(() => {
+  // A transition cut short (a quick second back, the next change) rejects `ready`: the change
+  // itself is still made, only its animation is skipped, so it is no fault to report.
+  transition.ready.catch(() => undefined);
+  const done = () => {
     if (root.dataset.nvMotion === motion) delete root.dataset.nvMotion;
-  });
+  };
+  transition.finished.then(done, done);
 }
 
 /** The longest a transition waits for the screen to be drawn before it gives up its animation. */

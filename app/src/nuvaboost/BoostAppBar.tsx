@@ -7,11 +7,12 @@ import { boostSymbols } from './boostSymbols';
 
 /**
  * The page's top bar. With a session its three actions leave the title
- * little room on a small phone: the title shrinks to one line rather than wrap.
+ * little room on a small phone: the title shrinks to one line rather than
+ * wrap, and at a large text size it moves under them (boostPage.css).
  */
 export function BoostAppBar({ state, onBack }: { state: BoostPageState; onBack: () => void }) {
   return (
-    <header class="nv-appbar">
+    <header class="nv-appbar nv-boost-appbar">
       <button type="button" class="nv-icon-button" aria-label="Retour" title="Retour" onClick={onBack}>
         <Icon icon={symbols.arrowBack} size={24} />
       </button>

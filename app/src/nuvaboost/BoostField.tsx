@@ -1,5 +1,6 @@
 import type { TextField } from '../core/TextField';
 import { useFieldInput } from '../core/useFieldInput';
+import { FieldError } from '../premium/FieldError';
 
 export interface BoostFieldProps {
   input: TextField;
@@ -11,6 +12,8 @@ export interface BoostFieldProps {
   /** The browser's fill-in hint ("tel-national", "one-time-code" …). */
   autoComplete?: string;
   disabled?: boolean;
+  /** The message under the field, which marks it invalid; read out as it comes. */
+  error?: string;
 }
 
 /** One single-line field of the savings space, its label above it; no length limit. */
@@ -21,8 +24,13 @@ export function BoostField({
   secret = false,
   autoComplete,
   disabled = false,
+  error,
 }: BoostFieldProps) {
-  const { input: bound } = useFieldInput(input, { digits: numeric ? Number.POSITIVE_INFINITY : undefined });
+  const { input: bound, errorId } = useFieldInput(input, {
+    digits: numeric ? Number.POSITIVE_INFINITY : undefined,
+    error,
+    disabled,
+  });
   return (
     <div class="nv-field nv-boost-field">
       <label for={bound.id}>{label}</label>
@@ -37,6 +45,7 @@ export function BoostField({
         autoCapitalize={secret || numeric ? 'off' : undefined}
         spellcheck={secret ? false : undefined}
       />
+      <FieldError id={errorId} message={error} alert />
     </div>
   );
 }

@@ -109,13 +109,16 @@ describe('BoostPageState: loading', () => {
       '/boost',
       reply({ message: 'Session expirée. Reconnectez-vous.', code: 'SESSION_EXPIRED' }, 401),
     );
-    const { state, jumps } = setUp(backend);
+    const { state, jumps, drawFrame } = setUp(backend);
     await state.load();
     expect([state.boostCase, state.error, state.busy]).toEqual([
       'load',
       'Session expirée. Reconnectez-vous.',
       false,
     ]);
+    // Once the message is drawn, not before: the redraw could move it again.
+    expect(jumps).toEqual([]);
+    drawFrame();
     expect(jumps).toEqual(['top']);
   });
 
@@ -202,9 +205,10 @@ describe('BoostPageState: the sign-in card', () => {
       '/auth/login',
       reply({ message: 'Numéro ou PIN incorrect.', code: 'CREDENTIALS_INVALID' }, 401),
     );
-    const { state, jumps } = setUp(backend, { token: null });
+    const { state, jumps, drawFrame } = setUp(backend, { token: null });
     state.pinInput.text = '0000';
     await state.authenticate();
+    drawFrame();
     expect([state.error, state.pinInput.text, state.boostCase, jumps]).toEqual([
       'Numéro ou PIN incorrect.',
       '0000',

@@ -217,7 +217,10 @@ export class BoostPageState extends ScreenState implements BoostSpace {
     }
     if (!this.mounted) return;
     this.setState(() => (this.busy = false));
-    if ((this.error !== '' || this.notice !== '') && this.scroll.hasPosition) this.scroll.jumpToTop();
+    // Once the message is drawn: a jump made before, then moved by what the redraw changes above
+    // it, could leave the message under the page's sticky bar.
+    if ((this.error !== '' || this.notice !== '') && this.scroll.hasPosition)
+      this.scroll.jumpToTopAfterFrame();
   }
 
   /** Loads the overview, then the notifications; a failure of either keeps the previous ones. */
@@ -293,7 +296,7 @@ export class BoostPageState extends ScreenState implements BoostSpace {
   refuse(message: string): void {
     if (!this.mounted) return;
     this.setState(() => (this.error = message));
-    if (this.scroll.hasPosition) this.scroll.jumpToTop();
+    if (this.scroll.hasPosition) this.scroll.jumpToTopAfterFrame();
   }
 
   // ---- the active space: form sheets, orders, goals, rules ------------------

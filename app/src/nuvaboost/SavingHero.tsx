@@ -13,8 +13,10 @@ export interface SavingHeroProps {
 export function SavingHero({ eyebrow, title, subtitle, footer }: SavingHeroProps) {
   return (
     <section class="nv-saving-hero" aria-label={eyebrow}>
-      <span class="nv-saving-ring nv-saving-ring-top" aria-hidden="true" />
-      <span class="nv-saving-ring nv-saving-ring-bottom" aria-hidden="true" />
+      <span class="nv-saving-rings" aria-hidden="true">
+        <span class="nv-saving-ring nv-saving-ring-top" />
+        <span class="nv-saving-ring nv-saving-ring-bottom" />
+      </span>
       <div class="nv-saving-hero-content">
         <div class="nv-saving-hero-head">
           <p class="nv-saving-eyebrow">{eyebrow}</p>

@@ -9,7 +9,7 @@ export interface ScrollTarget {
 /**
  * The savings page's one scrolling list, seen from its state: the state asks
  * for a jump to the top (a message to show, a new account status) and the
- * view, once attached, performs it.
+ * view, once attached, performs it once the frame that shows it is drawn.
  */
 export class ScrollController {
   private target: ScrollTarget | null = null;
@@ -25,10 +25,6 @@ export class ScrollController {
   /** True while a list is attached, so there is a position to move. */
   get hasPosition(): boolean {
     return this.target !== null;
-  }
-
-  jumpToTop(): void {
-    this.target?.toTop();
   }
 
   /** Jumps once the frame that shows the new content is drawn. */

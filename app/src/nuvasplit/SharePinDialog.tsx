@@ -26,7 +26,7 @@ export function SharePinDialog({ onClose }: { onClose: (pin: string | undefined)
       <p class="nv-split-counter" aria-hidden="true">
         {text.length}/4
       </p>
-      <div class="nv-split-pin-actions">
+      <div class="nv-dialog-actions nv-split-pin-actions">
         <button type="button" class="nv-text-button" onClick={() => onClose(undefined)}>
           Annuler
         </button>

@@ -34,7 +34,7 @@ export function OfflineAccess({ children }: { children?: ComponentChildren }) {
 
   const empty = children === undefined || children === null || children === false;
   return (
-    <div class="offline-access" ref={root}>
+    <div class={shown ? 'offline-access nv-offline-shown' : 'offline-access'} ref={root}>
       {shown ? banner : null}
       <div class="offline-access-content">{empty ? <div style={{ width: 0, height: 0 }} /> : children}</div>
     </div>

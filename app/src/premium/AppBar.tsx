@@ -1,7 +1,8 @@
 import './AppBar.css';
+// On its own, not through `symbols`: the first screen's bar would carry every shared symbol with it.
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { Icon } from './Icon';
-import * as symbols from './symbols';
 
 export interface AppBarProps {
   title: string;
@@ -17,7 +18,7 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
     <header class="nv-appbar">
       {onBack ? (
         <button type="button" class="nv-icon-button" aria-label="Retour" title="Retour" onClick={onBack}>
-          <Icon icon={symbols.arrowBack} size={24} />
+          <Icon icon={arrowBack} size={24} />
         </button>
       ) : null}
       <h1 class="nv-appbar-title">{title}</h1>

@@ -10,12 +10,15 @@ export interface PremiumNoticeProps {
   color: Argb;
   /** Errors and confirmations are announced as they appear. */
   role?: 'alert' | 'status';
+  /** For a field that the message describes (`aria-describedby`). */
+  id?: string;
 }
 
 /** A tinted box with a symbol and a message that wraps over as many lines as it needs. */
-export function PremiumNotice({ message, icon, color, role }: PremiumNoticeProps) {
+export function PremiumNotice({ message, icon, color, role, id }: PremiumNoticeProps) {
   return (
     <div
+      id={id}
       class="nv-notice"
       role={role}
       style={{ color: cssColor(color), background: cssColor(withOpacity(color, 0.06)) }}

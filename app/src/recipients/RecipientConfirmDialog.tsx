@@ -16,7 +16,7 @@ export function RecipientConfirmDialog({ recipient, onAnswer }: RecipientConfirm
       <p class="nv-confirm-phone">{displayPhone(recipient.phone)}</p>
       <ServiceIdentity name={recipient.route} />
       <p class="nv-confirm-question">Ce nom correspond-il à la personne que vous souhaitez payer ?</p>
-      <div class="nv-confirm-actions">
+      <div class="nv-dialog-actions nv-confirm-actions">
         <button type="button" class="nv-text-button" onClick={() => onAnswer(false)}>
           Annuler
         </button>

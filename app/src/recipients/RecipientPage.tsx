@@ -106,26 +106,29 @@ export function RecipientPage(props: RecipientPageProps) {
           </button>
         ) : null}
 
-        {resolved ? (
-          <PremiumCard class="nv-holder-card">
-            <div class="nv-holder">
-              <ToneIcon icon={symbols.person} color={palette.primary} size={48} />
-              <div class="nv-holder-text">
-                <p class="nv-holder-name">{resolved.name}</p>
-                <p class="nv-holder-phone">{displayPhone(resolved.phone)}</p>
-                <ServiceIdentity name={resolved.route} />
+        {/* The holder found is read out as it appears, without taking the focus. */}
+        <LiveRegion>
+          {resolved ? (
+            <PremiumCard class="nv-holder-card">
+              <div class="nv-holder">
+                <ToneIcon icon={symbols.person} color={palette.primary} size={48} />
+                <div class="nv-holder-text">
+                  <p class="nv-holder-name">{resolved.name}</p>
+                  <p class="nv-holder-phone">{displayPhone(resolved.phone)}</p>
+                  <ServiceIdentity name={resolved.route} />
+                </div>
               </div>
-            </div>
-            <button
-              type="button"
-              class="nv-filled-button nv-block"
-              disabled={confirming}
-              onClick={() => void state.confirmRecipient()}
-            >
-              Confirmer le destinataire
-            </button>
-          </PremiumCard>
-        ) : null}
+              <button
+                type="button"
+                class="nv-filled-button nv-block"
+                disabled={confirming}
+                onClick={() => void state.confirmRecipient()}
+              >
+                Confirmer le destinataire
+              </button>
+            </PremiumCard>
+          ) : null}
+        </LiveRegion>
 
         {participant ? (
           <PremiumCard onTap={() => state.addParticipant()} padding={0}>

@@ -20,7 +20,7 @@ export function AboutDialog({ version, publisher }: AboutDialogProps) {
         </div>
       </div>
       <p class="nv-about-text">Votre argent, à portée de main. Développé par {publisher}.</p>
-      <div class="nv-about-actions">
+      <div class="nv-dialog-actions">
         <button type="button" class="nv-text-button" onClick={() => route.pop()}>
           Fermer
         </button>

@@ -1,5 +1,6 @@
+import { useState } from 'preact/hooks';
 import { useBottomChrome } from '../core/navigator/bottomChrome';
-import { FitText } from '../premium/FitText';
+import { FitGroup, FitText } from '../premium/FitText';
 import { Icon } from '../premium/Icon';
 import type { SymbolSvg } from '../premium/symbols';
 import { pure } from '../visuals/pure';
@@ -11,9 +12,10 @@ interface SlotProps {
   icon: SymbolSvg;
   current: boolean;
   onTap: () => void;
+  labels: FitGroup;
 }
 
-function Slot({ label, icon, current, onTap }: SlotProps) {
+function Slot({ label, icon, current, onTap, labels }: SlotProps) {
   return (
     <button
       type="button"
@@ -22,8 +24,9 @@ function Slot({ label, icon, current, onTap }: SlotProps) {
       onClick={onTap}
     >
       <Icon icon={icon} size={24} />
-      {/* Five labels share the width: a large text size scales a long one down rather than cut it. */}
-      <FitText text={label} class="nv-wallet-slot-label" />
+      {/* Five labels share the width: a large text size scales them down together, as far as the
+          longest needs, rather than cut one or leave its neighbours larger. */}
+      <FitText text={label} class="nv-wallet-slot-label" group={labels} />
     </button>
   );
 }
@@ -40,10 +43,23 @@ export const WalletBottomBar = pure(
     const onTab = (next: WalletTab) => state.selectTab(next);
     // The snack bar stands above the bar instead of hiding its slots.
     const bar = useBottomChrome<HTMLElement>();
+    const [labels] = useState(() => new FitGroup());
     return (
       <nav ref={bar} class="nv-wallet-bottombar" aria-label="Navigation du portefeuille">
-        <Slot label="Accueil" icon={walletSymbols.home} current={tab === 0} onTap={() => onTab(0)} />
-        <Slot label="Transactions" icon={walletSymbols.receipt} current={tab === 1} onTap={() => onTab(1)} />
+        <Slot
+          label="Accueil"
+          icon={walletSymbols.home}
+          current={tab === 0}
+          onTap={() => onTab(0)}
+          labels={labels}
+        />
+        <Slot
+          label="Transactions"
+          icon={walletSymbols.receipt}
+          current={tab === 1}
+          onTap={() => onTab(1)}
+          labels={labels}
+        />
         <div class="nv-wallet-slot nv-wallet-scan-slot">
           <button
             type="button"
@@ -60,8 +76,15 @@ export const WalletBottomBar = pure(
           icon={walletSymbols.savings}
           current={false}
           onTap={() => void state.openBoost()}
+          labels={labels}
         />
-        <Slot label="Profil" icon={walletSymbols.person} current={tab === 2} onTap={() => onTab(2)} />
+        <Slot
+          label="Profil"
+          icon={walletSymbols.person}
+          current={tab === 2}
+          onTap={() => onTab(2)}
+          labels={labels}
+        />
       </nav>
     );
   },

@@ -4,6 +4,7 @@ import { PlatformException } from '../../../contract/channels/PlatformException'
 import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { BoostApi } from '../boost_api';
 import type { JsonMap } from '../core/json';
+import { Navigator, type Route } from '../core/navigator/Navigator';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
@@ -46,7 +47,12 @@ function strict<T extends object>(what: string): T {
 }
 
 function setup(
-  options: { sessionPhone?: string | null; unlocked?: boolean; shortcut?: WalletShortcut | null } = {},
+  options: {
+    sessionPhone?: string | null;
+    unlocked?: boolean;
+    shortcut?: WalletShortcut | null;
+    route?: Route;
+  } = {},
 ) {
   const clock = new FakeClock();
   const channels = new FakeChannels();
@@ -77,6 +83,7 @@ function setup(
       return created;
     },
     takeShortcut,
+    addBackStep: options.route ? (undo) => options.route!.addBackStep(undo) : undefined,
   });
   const pilot = channels.pilot;
   return {
@@ -255,8 +262,12 @@ describe('WalletPilotState stages', () => {
     await settle();
     f.pilot.fails('unlock', 'PIN_INVALID', hostMessage);
     f.state.input.text = '9999';
+    const focus: boolean[] = [];
+    f.state.input.onFocusRequest((wanted) => focus.push(wanted));
     await f.state.next();
     expect([f.state.stage, f.state.message, f.state.input.text]).toEqual(['unlock', shown, '9999']);
+    // The keyboard goes back to the PIN boxes.
+    expect(focus).toEqual([true]);
 
     f.pilot.returns('unlock', null);
     wallet(f);
@@ -432,6 +443,25 @@ describe('WalletPilotState wallet page', () => {
     f.state.toggleHideBalance();
     f.state.selectTab(1);
     expect([f.state.hideBalance, f.state.tab]).toEqual([true, 1]);
+  });
+
+  it('holds one back step while away from home, which the back button undoes by going home', async () => {
+    const navigator = new Navigator({ clock: new FakeClock(), home: { build: () => null } });
+    const route = navigator.routes[0]!;
+    const f = await opened(setup({ route }));
+    expect(route.backSteps).toBe(0);
+    f.state.selectTab(1);
+    f.state.selectTab(2);
+    expect(route.backSteps).toBe(1);
+    route.undoBackStep();
+    expect([f.state.tab, route.backSteps]).toEqual([0, 0]);
+    // Home by the bar takes the step away; so does the shell going.
+    f.state.selectTab(1);
+    f.state.selectTab(0);
+    expect(route.backSteps).toBe(0);
+    f.state.selectTab(2);
+    f.state.dispose();
+    expect(route.backSteps).toBe(0);
   });
 
   it('locks and signs out through the gate, each under the busy flag', async () => {

@@ -2,6 +2,7 @@ import type { WalletEngineChannel } from '../../../contract/channels/WalletEngin
 import type { BoostApi } from '../boost_api';
 import type { Clock } from '../core/clock';
 import type { JsonMap } from '../core/json';
+import type { BackStep } from '../core/navigator/Navigator';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
@@ -39,11 +40,15 @@ export interface WalletPilotDeps {
   newBoostApi: () => BoostApi;
   /** Takes the shortcut the app was opened from (it is then gone), opened when the wallet is first shown. */
   takeShortcut: () => WalletShortcut | null;
+  /** A step the phone's back button undoes before it leaves the shell's route (none in a bare test). */
+  addBackStep?: (undo: () => void) => BackStep;
 }
 
 const PHOTO_FAILED =
   'Photo indisponible. Vérifiez l’accès à la caméra ou choisissez une image dans la galerie.';
 const WELCOME_PAUSE_MS = 700;
+/** The stages drawn as the shell's form, on `input`. */
+const FORM_STAGES: ReadonlySet<WalletStage> = new Set(['phone', 'pin', 'confirm', 'unlock']);
 
 /**
  * The signed-in shell: opens the wallet the phone keeps (or creates it with
@@ -81,6 +86,8 @@ export class WalletPilotState extends ScreenState {
   /** The pages the wallet opens, one at a time. */
   private readonly flows: WalletPageFlows;
   private shortcutAsked = false;
+  /** Held while another tab than home is shown: back returns home first, as on Android. */
+  private homeStep: BackStep | null = null;
 
   constructor(deps: WalletPilotDeps) {
     super();
@@ -93,6 +100,7 @@ export class WalletPilotState extends ScreenState {
       }),
     );
     this.own({ dispose: stop });
+    this.own({ dispose: () => this.followTab(0) });
   }
 
   // ---- derived values -------------------------------------------------------
@@ -150,7 +158,10 @@ export class WalletPilotState extends ScreenState {
     } catch (error) {
       if (this.mounted) this.message = shellFailureText(error);
     }
-    if (this.mounted) this.setState(() => (this.busy = false));
+    if (!this.mounted) return;
+    this.setState(() => (this.busy = false));
+    // A refusal on the form (a wrong PIN): the keyboard goes back to the field, to type again.
+    if (this.message !== '' && FORM_STAGES.has(this.stage)) this.input.requestFocus();
   }
 
   /** Reloads the wallet from the engine. Called through `run`, or inside an action `run` runs. */
@@ -220,7 +231,9 @@ export class WalletPilotState extends ScreenState {
   // ---- the wallet page ------------------------------------------------------
 
   selectTab(tab: WalletTab): void {
-    if (tab !== this.tab) this.setState(() => (this.tab = tab));
+    if (tab === this.tab) return;
+    this.setState(() => (this.tab = tab));
+    this.followTab(tab);
   }
 
   toggleHideBalance(): void {
@@ -408,6 +421,20 @@ export class WalletPilotState extends ScreenState {
         return;
       default:
         return;
+    }
+  }
+
+  /** One back step while away from home, whichever other tabs are visited; none at home. */
+  private followTab(tab: WalletTab): void {
+    if (tab !== 0 && !this.homeStep && this.deps.addBackStep) {
+      this.homeStep = this.deps.addBackStep(() => {
+        this.homeStep = null;
+        if (this.mounted) this.selectTab(0);
+      });
+    } else if (tab === 0 && this.homeStep) {
+      const step = this.homeStep;
+      this.homeStep = null;
+      step.remove();
     }
   }
 

@@ -1,7 +1,8 @@
 import './walletShell.css';
-import { useEffect } from 'preact/hooks';
+import { useContext, useEffect } from 'preact/hooks';
 import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { useAppServices } from '../core/AppServices';
+import { RouteContext } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
@@ -17,6 +18,7 @@ import { takeWalletShortcut } from './walletShortcuts';
 /** The signed-in shell: the wallet's own stages, then the wallet page. */
 export function WalletShell(props: WalletPilotProps) {
   const services = useAppServices();
+  const route = useContext(RouteContext);
   const state = useScreenState(() => {
     const { navigator } = services;
     return new WalletPilotState({
@@ -33,6 +35,7 @@ export function WalletShell(props: WalletPilotProps) {
       openCreateAccount: () => navigator.push({ build: props.createAccountPage }),
       newBoostApi: services.createApi,
       takeShortcut: () => takeWalletShortcut(window),
+      addBackStep: route ? (undo) => route.addBackStep(undo) : undefined,
     });
   });
   useEffect(() => state.init(), [state]);

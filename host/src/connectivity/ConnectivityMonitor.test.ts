@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backendProbe, ConnectivityMonitor, PROBE_TIMEOUT_MS } from './ConnectivityMonitor';
+import { backendProbe, ConnectivityMonitor, dialerOf, PROBE_TIMEOUT_MS } from './ConnectivityMonitor';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -123,6 +123,25 @@ describe('the USSD dialer', () => {
     await expect(monitor.openUssd('*777#')).rejects.toMatchObject({ code: 'internet_available' });
     await expect(monitor.openUssd('javascript:alert(1)')).rejects.toMatchObject({ code: 'invalid_code' });
     expect(dialled).toEqual([]);
+  });
+});
+
+describe('the dial itself', () => {
+  it('opens the address in a window of its own, leaving the page where it is', () => {
+    const opened: [string, string][] = [];
+    const win = {
+      open: (url: string, target: string) => opened.push([url, target]) > 0,
+      location: { href: 'https://x/' },
+    };
+    dialerOf(win)('tel:*777%23');
+    expect(opened).toEqual([['tel:*777%23', '_blank']]);
+    expect(win.location.href).toBe('https://x/');
+  });
+
+  it('falls back to the page when no window may be opened', () => {
+    const win = { open: () => null, location: { href: 'https://x/' } };
+    dialerOf(win)('tel:*777%23');
+    expect(win.location.href).toBe('tel:*777%23');
   });
 });
 

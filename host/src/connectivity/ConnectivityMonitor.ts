@@ -61,6 +61,23 @@ export function backendProbe(
 }
 
 /**
+ * Hands a tel: address to the phone's dialer from a window of its own, which the browser closes
+ * once the dialer has taken it. Sent from the page itself, it is a navigation of the page that
+ * never commits: Chromium keeps it pending and holds the page's touches and keys while it asks
+ * which application opens the address, so the wallet looked frozen after the dial. Where no
+ * window may be opened (a touch too long ago), the page itself asks, as the last resort.
+ */
+export function dialerOf(win: {
+  open: (url: string, target: string) => unknown;
+  location: { href: string };
+}) {
+  return (url: string): void => {
+    if (win.open(url, '_blank')) return;
+    win.location.href = url;
+  };
+}
+
+/**
  * The phone's Internet access as the wallet sees it: the browser's own flag,
  * confirmed by a short probe of the backend (a Wi-Fi without Internet still
  * reads "online" to the browser).

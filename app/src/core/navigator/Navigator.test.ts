@@ -299,4 +299,45 @@ describe('Navigator and the back button', () => {
     expect(history.index).toBe(0);
     expect(navigator.routes).toHaveLength(1);
   });
+
+  it('undoes the back steps of the top route before it pops the route, then leaves from the first route', async () => {
+    const { navigator, history, names } = attached();
+    const gate = navigator.routes[0]!;
+    const undone: string[] = [];
+    gate.addBackStep(() => undone.push('tab'));
+    expect(history.entries).toEqual([0, 1]);
+    navigator.push(page('bills'));
+    expect(history.entries).toEqual([0, 1, 2]);
+    await history.back();
+    expect(names()).toEqual(['gate']);
+    expect(undone).toEqual([]);
+    await history.back();
+    expect(undone).toEqual(['tab']);
+    expect(gate.backSteps).toBe(0);
+    expect(history.index).toBe(0);
+  });
+
+  it('steps history back when a back step is taken away by the screen itself', async () => {
+    const { navigator, history } = attached();
+    const undone: string[] = [];
+    const step = navigator.routes[0]!.addBackStep(() => undone.push('tab'));
+    step.remove();
+    step.remove();
+    await flushPromises();
+    expect(history.index).toBe(0);
+    expect(undone).toEqual([]);
+  });
+
+  it('forgets the back steps of a popped route', async () => {
+    const { navigator, history, names } = attached();
+    navigator.push(page('savings'));
+    const undone: string[] = [];
+    navigator.current!.addBackStep(() => undone.push('form'));
+    expect(history.index).toBe(2);
+    navigator.pop();
+    await flushPromises();
+    expect(history.index).toBe(0);
+    expect(names()).toEqual(['gate']);
+    expect(undone).toEqual([]);
+  });
 });

@@ -25,6 +25,15 @@ export interface RouteSpec<T = unknown> {
 
 let nextRouteId = 1;
 
+/**
+ * A step inside a route that the back button undoes before the route itself
+ * goes, as Android's back first returns a wallet from another tab to its home.
+ */
+export interface BackStep {
+  /** Takes the step away without running its undo (the screen went back by itself). */
+  remove(): void;
+}
+
 /** One entry of the stack. Owns what its screen started; all of it is released when it is popped. */
 export class Route<T = unknown> {
   readonly id = nextRouteId++;
@@ -37,6 +46,8 @@ export class Route<T = unknown> {
   private settle!: (value: T | undefined) => void;
   private owned: Disposable[] = [];
   private removed = false;
+  /** The undo of each back step, oldest first. */
+  private steps: (() => void)[] = [];
 
   constructor(
     readonly spec: RouteSpec<T>,
@@ -87,6 +98,39 @@ export class Route<T = unknown> {
     if (index >= 0) this.owned.splice(index, 1);
   }
 
+  /** Back steps taken inside the route, each one more history entry. */
+  get backSteps(): number {
+    return this.steps.length;
+  }
+
+  /**
+   * Adds a step the back button undoes (`undo` runs) before it pops the route.
+   * Ignored once the route has left the stack.
+   */
+  addBackStep(undo: () => void): BackStep {
+    const step = () => undo();
+    if (!this.removed) {
+      this.steps.push(step);
+      this.navigator.backStepsChanged();
+    }
+    return {
+      remove: () => {
+        const index = this.steps.indexOf(step);
+        if (index < 0) return;
+        this.steps.splice(index, 1);
+        if (!this.removed) this.navigator.backStepsChanged();
+      },
+    };
+  }
+
+  /** @internal Undoes the last back step; false when there is none. */
+  undoBackStep(): boolean {
+    const step = this.steps.pop();
+    if (!step) return false;
+    step();
+    return true;
+  }
+
   /** Pops this route with `value`, whatever lies above it goes too. */
   pop(value?: T): void {
     this.navigator.popRoute(this, value);
@@ -96,6 +140,7 @@ export class Route<T = unknown> {
   complete(value: T | undefined): void {
     if (this.removed) return;
     this.removed = true;
+    this.steps = [];
     for (const resource of this.owned.splice(0).reverse()) release(resource);
     this.settle(value);
   }
@@ -230,6 +275,11 @@ export class Navigator {
     return true;
   }
 
+  /** @internal A route's back steps changed: the history follows. */
+  backStepsChanged(): void {
+    this.syncHistory();
+  }
+
   /** Pops the top route only if it lets itself be dismissed (back button, Escape, backdrop). */
   maybePop(): boolean {
     const top = this.current;
@@ -322,18 +372,24 @@ export class Navigator {
       // The answer to our own traversal: the stack already is where it should be.
       this.traversing = false;
     } else {
-      // The customer went back (perhaps several entries at once): pop down to that depth.
-      while (this.stack.length - 1 > depth && this.stack.length > 1) {
-        if (!this.maybePop()) break;
+      // The customer went back (perhaps several entries at once): undo the top route's steps,
+      // then pop it, down to that depth.
+      while (this.depth > depth) {
+        if (!this.current?.undoBackStep() && !this.maybePop()) break;
       }
     }
     this.syncHistory();
   }
 
+  /** History entries the stack stands for: one per route above the first, one per back step. */
+  private get depth(): number {
+    return this.stack.reduce((sum, route, index) => sum + (index > 0 ? 1 : 0) + route.backSteps, 0);
+  }
+
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.traversing) return;
-    const target = this.stack.length - 1;
+    const target = this.depth;
     if (this.historyDepth < target) {
       for (let depth = this.historyDepth + 1; depth <= target; depth++) history.push(depth);
       this.historyDepth = target;

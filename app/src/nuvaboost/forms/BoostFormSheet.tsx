@@ -32,7 +32,7 @@ export function BoostFormSheet({ sheet, onClose }: BoostFormSheetProps) {
           {state.error ? <p class="nv-boost-sheet-error">{state.error}</p> : null}
         </LiveRegion>
       </div>
-      <div class="nv-boost-sheet-actions">
+      <div class="nv-dialog-actions nv-boost-sheet-actions">
         <button type="button" class="nv-text-button" onClick={() => onClose()}>
           Annuler
         </button>

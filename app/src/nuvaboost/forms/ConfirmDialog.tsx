@@ -18,7 +18,7 @@ export function ConfirmDialog({ title, lines, onAnswer }: ConfirmDialogProps) {
           </span>
         ))}
       </p>
-      <div class="nv-boost-sheet-actions">
+      <div class="nv-dialog-actions nv-boost-sheet-actions">
         <button type="button" class="nv-text-button" onClick={() => onAnswer(false)}>
           Annuler
         </button>

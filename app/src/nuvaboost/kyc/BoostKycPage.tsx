@@ -28,7 +28,7 @@ export function BoostKycPage({ api }: { api: BoostApi }) {
       }),
   );
   useEffect(() => state.init(), [state]);
-  const { busy, error } = state;
+  const { busy, listError, errorField } = state;
 
   return (
     <div class="nv-screen nv-kyc">
@@ -44,10 +44,17 @@ export function BoostKycPage({ api }: { api: BoostApi }) {
         />
         <SectionTitle title="Vos informations" />
         {busy ? <progress class="nv-progress nv-kyc-progress" aria-label="Envoi en cours" /> : null}
-        <LiveRegion urgent>{error ? <p class="nv-kyc-error">{error}</p> : null}</LiveRegion>
+        <LiveRegion urgent>{listError ? <p class="nv-kyc-error">{listError}</p> : null}</LiveRegion>
         {state.fieldLabels.map((label, index) => {
           const input = state.fields[index];
-          return input ? <BoostField key={label} input={input} label={label} /> : null;
+          return input ? (
+            <BoostField
+              key={label}
+              input={input}
+              label={label}
+              error={index === errorField ? state.error : undefined}
+            />
+          ) : null;
         })}
         <div class="nv-field nv-kyc-type">
           <select
@@ -74,6 +81,7 @@ export function BoostKycPage({ api }: { api: BoostApi }) {
               present={state.uploadedKinds.has(kind)}
               disabled={busy}
               onPick={() => void state.document(kind)}
+              error={state.errorDocument === kind ? state.error : undefined}
             />
           ))}
         </div>

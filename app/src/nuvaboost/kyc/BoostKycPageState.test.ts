@@ -124,6 +124,28 @@ describe('BoostKycPageState', () => {
       'PASSPORT',
       0,
     ]);
+    // On the card it is about, not above the fields.
+    expect([state.errorDocument, state.listError, state.errorField]).toEqual(['SELFIE', '', -1]);
+  });
+
+  it.each([
+    ['Complétez le champ « Nom complet ».', 0],
+    ['Le champ « Date de naissance » est trop long.', 1],
+    ['Complétez le champ « Expiration de la pièce ».', 6],
+    ['Cochez la case de consentement.', -1],
+  ])('puts the refusal "%s" under the field it names (%i), the keyboard on it', async (message, field) => {
+    const backend = new FakeBackend().post('/boost/kyc', reply({ message, code: 'KYC_INCOMPLETE' }, 400));
+    const { state } = setUp(backend, async () => null);
+    const focused: number[] = [];
+    state.fields.forEach((input, index) => {
+      input.onFocusRequest((focus) => focus && focused.push(index));
+    });
+    await state.submit();
+    expect([state.errorField, state.listError, focused]).toEqual([
+      field,
+      field < 0 ? message : '',
+      field < 0 ? [] : [field],
+    ]);
   });
 
   it('shows a picker failure by its message', async () => {

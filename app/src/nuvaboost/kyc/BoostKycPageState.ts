@@ -32,6 +32,8 @@ export class BoostKycPageState extends ScreenState {
   readonly fields: readonly TextField[];
   documentType: DocumentType = 'NATIONAL_ID';
   error = '';
+  /** The document whose upload `error` is about: the message is shown on its card. */
+  errorDocument: DocumentKind | null = null;
   consent = false;
   busy = false;
   /** Kinds of documents already on the server; it only grows while the page is open. */
@@ -51,6 +53,23 @@ export class BoostKycPageState extends ScreenState {
     return (
       !this.busy && this.consent && SUPPORTING_DOCUMENTS.every(({ kind }) => this.uploadedKinds.has(kind))
     );
+  }
+
+  /**
+   * The field `error` names (« Nom complet »): the message is shown under it
+   * and the field marked; -1 when it names none (or is about a document).
+   */
+  get errorField(): number {
+    if (this.errorDocument !== null) return -1;
+    const named = /«\s*(.+?)\s*»/.exec(this.error)?.[1];
+    if (named === undefined) return -1;
+    // The server names a field without its format hint: « Date de naissance ».
+    return this.fieldLabels.findIndex((label) => label === named || label.startsWith(`${named} (`));
+  }
+
+  /** `error` where the page writes what belongs to no field and no document: above the fields. */
+  get listError(): string {
+    return this.errorDocument === null && this.errorField < 0 ? this.error : '';
   }
 
   /** The documents already sent show as present, so a returning customer replaces rather than repeats. */
@@ -82,6 +101,7 @@ export class BoostKycPageState extends ScreenState {
     if (this.busy) return;
     this.setState(() => {
       this.error = '';
+      this.errorDocument = null;
       this.busy = true;
     });
     try {
@@ -100,7 +120,10 @@ export class BoostKycPageState extends ScreenState {
       });
       if (this.mounted) this.uploadedKinds = new Set([...this.uploadedKinds, kind]);
     } catch (error) {
-      if (this.mounted) this.error = errorText(error);
+      if (this.mounted) {
+        this.error = errorText(error);
+        this.errorDocument = kind;
+      }
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }
@@ -112,6 +135,7 @@ export class BoostKycPageState extends ScreenState {
     this.setState(() => {
       this.busy = true;
       this.error = '';
+      this.errorDocument = null;
     });
     try {
       // Sent as typed, empty facts too: the server says what is missing.
@@ -126,7 +150,11 @@ export class BoostKycPageState extends ScreenState {
       });
       if (this.mounted) this.deps.close();
     } catch (error) {
-      if (this.mounted) this.error = errorText(error);
+      if (this.mounted) {
+        this.error = errorText(error);
+        // The keyboard goes to the field the server names.
+        this.fields[this.errorField]?.requestFocus();
+      }
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }

@@ -1,4 +1,5 @@
 import { Icon } from '../../premium/Icon';
+import { LiveRegion } from '../../premium/LiveRegion';
 import { PremiumCard } from '../../premium/PremiumCard';
 import { palette } from '../../premium/palette';
 import { ToneIcon } from '../../premium/ToneIcon';
@@ -9,10 +10,12 @@ export interface DocumentCardProps {
   present: boolean;
   disabled: boolean;
   onPick: () => void;
+  /** Why its last upload failed, shown on the card itself. */
+  error?: string;
 }
 
 /** One supporting document: sent already (check) or still to join (upload). */
-export function DocumentCard({ title, present, disabled, onPick }: DocumentCardProps) {
+export function DocumentCard({ title, present, disabled, onPick, error }: DocumentCardProps) {
   const action = present ? 'Remplacer' : 'Joindre';
   return (
     <PremiumCard padding={4} class="nv-kyc-document">
@@ -37,6 +40,9 @@ export function DocumentCard({ title, present, disabled, onPick }: DocumentCardP
           <Icon icon={present ? boostSymbols.check : boostSymbols.upload} size={24} />
         </button>
       </div>
+      <LiveRegion urgent>
+        {error ? <p class="nv-kyc-error nv-kyc-document-error">{error}</p> : null}
+      </LiveRegion>
     </PremiumCard>
   );
 }

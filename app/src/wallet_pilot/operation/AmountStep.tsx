@@ -8,8 +8,8 @@ import { DigitField } from './DigitField';
 import { type OperationState, QUICK_AMOUNTS } from './OperationState';
 
 /** Step 1: who (the verified holder, or a field) and how much. */
-export function AmountStep({ state }: { state: OperationState }) {
-  const { recipient, busy } = state;
+export function AmountStep({ state, messageId }: { state: OperationState; messageId: string }) {
+  const { recipient, busy, messageField } = state;
   return (
     <>
       {recipient ? (
@@ -32,6 +32,7 @@ export function AmountStep({ state }: { state: OperationState }) {
             field={state.peerInput}
             maxLength={state.peerField.maxLength}
             disabled={busy}
+            refusedBy={messageField === 'peer' ? messageId : undefined}
           />
         </PremiumCard>
       )}
@@ -45,6 +46,7 @@ export function AmountStep({ state }: { state: OperationState }) {
           suffix="FCFA"
           large
           disabled={busy}
+          refusedBy={messageField === 'amount' ? messageId : undefined}
         />
         <div class="nv-quick-amounts">
           {QUICK_AMOUNTS.map((amount) => (

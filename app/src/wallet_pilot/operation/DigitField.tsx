@@ -14,6 +14,8 @@ export interface DigitFieldProps {
   placeholder?: string;
   /** The large amount field. */
   large?: boolean;
+  /** The id of the message that refuses what was typed: the field is marked invalid and described by it. */
+  refusedBy?: string;
 }
 
 /** A field that takes digits only, at most `maxLength`, with the numeric keyboard. */
@@ -26,6 +28,7 @@ export function DigitField({
   suffix,
   placeholder,
   large = false,
+  refusedBy,
 }: DigitFieldProps) {
   const { input } = useFieldInput(field, { digits: maxLength, disabled });
   return (
@@ -43,6 +46,8 @@ export function DigitField({
           spellcheck={false}
           placeholder={placeholder}
           disabled={disabled}
+          aria-invalid={refusedBy ? 'true' : undefined}
+          aria-describedby={refusedBy}
         />
         {suffix ? (
           <span class="nv-digit-suffix" aria-hidden="true">

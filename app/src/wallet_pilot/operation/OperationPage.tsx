@@ -1,6 +1,7 @@
 import './operation.css';
 import error from '@material-symbols/svg-400/rounded/error.svg?raw';
 import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
+import { useId } from 'preact/hooks';
 import type { WalletEngineChannel } from '../../../../contract/channels/WalletEngineChannel';
 import type { JsonMap } from '../../core/json';
 import { useRoute } from '../../core/navigator/context';
@@ -35,6 +36,7 @@ export function OperationPage({ params, engine, onState }: OperationPageProps) {
     return created;
   });
   const { busy, confirmStep } = state;
+  const messageId = `${useId()}-message`;
   return (
     <div class="nv-screen nv-operation">
       {/* While a payment is on its way the customer stays to see how it ends. */}
@@ -44,10 +46,14 @@ export function OperationPage({ params, engine, onState }: OperationPageProps) {
           <StatusPill label={state.stepLabel} color={palette.primary} />
           <h2 class="nv-operation-heading">{state.heading}</h2>
           <p class="nv-operation-lead">{state.lead}</p>
-          {confirmStep ? <SummaryStep state={state} /> : <AmountStep state={state} />}
+          {confirmStep ? (
+            <SummaryStep state={state} messageId={messageId} />
+          ) : (
+            <AmountStep state={state} messageId={messageId} />
+          )}
           <LiveRegion urgent>
             {state.message ? (
-              <PremiumNotice icon={error} color={scheme.error} message={state.message} />
+              <PremiumNotice id={messageId} icon={error} color={scheme.error} message={state.message} />
             ) : null}
           </LiveRegion>
           <BusyButton type="submit" busy={busy}>

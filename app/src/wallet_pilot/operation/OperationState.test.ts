@@ -36,6 +36,16 @@ function setup(kind: OperationKind, options: { number?: string | null; recipient
   return { pilot: channels.pilot, state, closed };
 }
 
+/** Which fields asked for the keyboard, in order. */
+function focusRequests(state: OperationState): string[] {
+  const asked: string[] = [];
+  const fields = { amount: state.amountInput, peer: state.peerInput, pin: state.pinInput };
+  for (const [name, field] of Object.entries(fields)) {
+    field.onFocusRequest((focus) => focus && asked.push(name));
+  }
+  return asked;
+}
+
 /** Fills step 1 and moves to step 2. */
 async function toSummary(f: ReturnType<typeof setup>, amount: string, peer?: string) {
   f.state.amountInput.text = amount;
@@ -61,8 +71,12 @@ describe('OperationState step 1', () => {
     const f = setup(kind);
     f.state.amountInput.text = amount;
     f.state.peerInput.text = peer;
+    const focused = focusRequests(f.state);
     await f.state.next();
     expect([f.state.message, f.state.confirmStep]).toEqual([text, false]);
+    // The field at fault is marked and given the keyboard.
+    const field = text === operationTexts.amount ? 'amount' : 'peer';
+    expect([f.state.messageField, focused]).toEqual([field, [field]]);
   });
 
   it.each([
@@ -138,8 +152,10 @@ describe('OperationState step 2', () => {
     const f = setup('Payer');
     await toSummary(f, '500', '4321');
     f.state.pinInput.text = '123';
+    const focused = focusRequests(f.state);
     await f.state.next();
     expect(f.state.message).toBe(operationTexts.pin);
+    expect([f.state.messageField, focused]).toEqual(['pin', ['pin']]);
     expect(f.pilot.calls()).toEqual([]);
   });
 
@@ -151,14 +167,16 @@ describe('OperationState step 2', () => {
       () => refuse(POST_OUTCOME_UNKNOWN, 'Connexion coupée.'),
       operationTexts.uncertain,
     ],
-    ['the unknown outcome for an unreadable entry', () => 'pas du JSON', operationTexts.uncertain],
-    ['the unknown outcome for an entry that is no object', () => '[1]', operationTexts.uncertain],
-    ['the unknown outcome for no entry at all', () => null, operationTexts.uncertain],
+    // An answer that is no entry is the engine's fault, not a lost answer: no word of the network.
+    ['"Opération refusée." for an unreadable entry', () => 'pas du JSON', operationTexts.refused],
+    ['"Opération refusée." for an entry that is no object', () => '[1]', operationTexts.refused],
+    ['"Opération refusée." for no entry at all', () => null, operationTexts.refused],
   ])('a failure shows %s, empties the PIN and stays on step 2', async (_case, answer, text) => {
     const f = setup('Envoyer', { number: JEAN.phone, recipient: JEAN });
     await toSummary(f, '2500');
     f.state.pinInput.text = '9999';
     f.pilot.stub('post', answer);
+    const focused = focusRequests(f.state);
     await f.state.next();
     expect([f.state.message, f.state.pinInput.text, f.state.busy, f.state.confirmStep]).toEqual([
       text,
@@ -166,6 +184,8 @@ describe('OperationState step 2', () => {
       false,
       true,
     ]);
+    // The PIN is typed again: the keyboard goes back to it; only a wrong PIN marks it.
+    expect([f.state.messageField, focused]).toEqual([text === 'PIN incorrect.' ? 'pin' : null, ['pin']]);
     expect(f.closed).toEqual([]);
   });
 

@@ -15,6 +15,9 @@ import { receptionPayload } from './receptionPayload';
 
 export const QUICK_AMOUNTS = [1000, 5000, 10_000, 25_000] as const;
 
+/** The field a message is about: marked invalid, described by the message, and given the keyboard. */
+export type OperationField = 'amount' | 'peer' | 'pin';
+
 export const operationTexts = {
   amount: AMOUNT_OUT_OF_RANGE.message,
   phone: 'Saisissez un autre numéro congolais.',
@@ -28,6 +31,8 @@ export const operationTexts = {
 } as const;
 
 const fourDigits = /^\d{4}$/;
+/** The code of a wrong PIN, from the engine as from the server. */
+const PIN_REFUSED = 'PIN_INVALID';
 
 export interface OperationDeps extends OperationParams {
   engine: WalletEngineChannel;
@@ -49,6 +54,8 @@ export class OperationState extends ScreenState {
   confirmStep = false;
   busy = false;
   message = '';
+  /** The field `message` is about; null for a refusal that belongs to none. */
+  messageField: OperationField | null = null;
 
   constructor(private readonly deps: OperationDeps) {
     super();
@@ -120,6 +127,7 @@ export class OperationState extends ScreenState {
     this.pinInput.clear();
     this.setState(() => {
       this.message = '';
+      this.messageField = null;
       this.confirmStep = false;
     });
   }
@@ -129,30 +137,42 @@ export class OperationState extends ScreenState {
     const amount = this.amount;
     if (!this.confirmStep) {
       const message = this.firstStepProblem(amount);
+      const field: OperationField | null =
+        message === '' ? null : message === operationTexts.amount ? 'amount' : 'peer';
       this.setState(() => {
         this.message = message;
+        this.messageField = field;
         if (message === '') this.confirmStep = true;
       });
+      this.focus(field);
       return;
     }
     if (this.pinInput.text.length !== 4) {
-      this.setState(() => (this.message = operationTexts.pin));
+      this.setState(() => {
+        this.message = operationTexts.pin;
+        this.messageField = 'pin';
+      });
+      this.focus('pin');
       return;
     }
     this.setState(() => {
       this.busy = true;
       this.message = '';
+      this.messageField = null;
     });
     let entry: JsonMap | null = null;
     let failure = '';
+    let field: OperationField | null = null;
     try {
       const answer = await this.deps.engine.invoke('post', this.postArgs(amount));
       const decoded = typeof answer === 'string' ? safeParse(answer) : undefined;
       if (isJsonMap(decoded)) entry = decoded;
-      // The engine said yes but its entry cannot be read: the money may have moved.
-      else failure = operationTexts.uncertain;
+      // An answer that is no entry is a fault of the engine, not of the network: the page's own
+      // word for a failure. (A host that lost the server's answer says so with its own code.)
+      else failure = operationTexts.refused;
     } catch (error) {
       failure = failureText(error);
+      if (error instanceof PlatformException && error.code === PIN_REFUSED) field = 'pin';
     }
     if (!this.mounted) return;
     if (entry !== null) {
@@ -162,8 +182,17 @@ export class OperationState extends ScreenState {
     this.pinInput.clear();
     this.setState(() => {
       this.message = failure;
+      this.messageField = field;
       this.busy = false;
     });
+    // Typed again from an empty field: the keyboard goes back to it once it is enabled.
+    this.pinInput.requestFocus();
+  }
+
+  private focus(field: OperationField | null): void {
+    if (field === 'amount') this.amountInput.requestFocus();
+    else if (field === 'peer') this.peerInput.requestFocus();
+    else if (field === 'pin') this.pinInput.requestFocus();
   }
 
   private firstStepProblem(amount: number): string {

@@ -11,7 +11,7 @@ import { kindSymbol } from './kindSymbols';
 import type { OperationState } from './OperationState';
 
 /** Step 2: what will happen, and the PIN that allows it. */
-export function SummaryStep({ state }: { state: OperationState }) {
+export function SummaryStep({ state, messageId }: { state: OperationState; messageId: string }) {
   const total = money(state.amount);
   return (
     <>
@@ -46,6 +46,7 @@ export function SummaryStep({ state }: { state: OperationState }) {
           maxLength={4}
           secret
           disabled={state.busy}
+          refusedBy={state.messageField === 'pin' ? messageId : undefined}
         />
       </PremiumCard>
     </>

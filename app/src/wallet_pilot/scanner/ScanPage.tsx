@@ -28,18 +28,20 @@ export function ScanPage({ lifecycle }: { lifecycle: AppLifecycle }) {
   return (
     <div class="nv-scan">
       <AppBar title="Scanner un QR" onBack={() => route.pop()} />
-      <div class="nv-scan-camera">
-        <video ref={video} class="nv-scan-video" muted playsInline autoPlay />
-        <LiveRegion urgent>
-          {unavailable ? <p class="nv-scan-unavailable">{scanTexts.unavailable}</p> : null}
-        </LiveRegion>
-        {unavailable ? null : (
-          <div class="nv-scan-frame">
-            <ScanCorners width={235} height={235} />
-          </div>
-        )}
-      </div>
-      <LiveRegion class="nv-scan-message">{state.scanMessage}</LiveRegion>
+      <main class="nv-scan-body">
+        <div class="nv-scan-camera">
+          <video ref={video} class="nv-scan-video" muted playsInline autoPlay />
+          <LiveRegion urgent>
+            {unavailable ? <p class="nv-scan-unavailable">{scanTexts.unavailable}</p> : null}
+          </LiveRegion>
+          {unavailable ? null : (
+            <div class="nv-scan-frame">
+              <ScanCorners width={235} height={235} />
+            </div>
+          )}
+        </div>
+        <LiveRegion class="nv-scan-message">{state.scanMessage}</LiveRegion>
+      </main>
     </div>
   );
 }
