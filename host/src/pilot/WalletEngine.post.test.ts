@@ -72,6 +72,13 @@ describe('posting an operation', () => {
     expect(new Set(keys).size).toBe(1);
   });
 
+  it('keeps the key after a success it cannot read: the retry is answered with what was applied', async () => {
+    const { host, keys } = await posting([{ body: { balance: 97_500 } }]);
+    await expect(host.wallet.post(SEND)).rejects.toMatchObject({ code: POST_OUTCOME_UNKNOWN });
+    expect(JSON.parse(await host.wallet.post(SEND))).toEqual(ENTRY);
+    expect(new Set(keys).size).toBe(1);
+  });
+
   it('starts afresh after the server refuses the key as another request’s', async () => {
     const { host, keys } = await posting([
       { status: 422, body: { code: 'IDEMPOTENCY_MISMATCH', message: 'Demande différente.' } },

@@ -153,6 +153,9 @@ export class WalletEngine {
         token: session.token,
         body: { ...request, pin },
         scope: owner,
+        // A success without its entry keeps the key: the customer's retry then reads what was applied
+        // instead of being charged a second time.
+        readable: (value) => readPostedEntry(value).entry !== null,
       });
     } catch (error) {
       if (mayHaveBeenApplied(error))

@@ -107,14 +107,25 @@ export class HostBackend {
    * that key kept until the server has answered it, so the customer's own
    * retry of the same operation is carried out at most once.
    */
-  async idempotent<T>(path: string, options: { token: string; body: JsonMap; scope: string }): Promise<T> {
+  async idempotent<T>(
+    path: string,
+    options: {
+      token: string;
+      body: JsonMap;
+      scope: string;
+      /** Whether a success says what was applied: one that does not keeps its key for the retry. */
+      readable?: (value: unknown) => boolean;
+    },
+  ): Promise<T> {
     const fingerprint = operationFingerprint(path, options.body, options.scope);
+    const readable = options.readable ?? (() => true);
+    const done = (answer: Answer) => keySpent(answer) && (!ok(answer.status) || readable(answer.value));
     return this.settle<T>(() =>
       this.transport.idempotent(
         this.url(path),
         fingerprint,
         { token: options.token, body: options.body },
-        { retries: 1, done: keySpent },
+        { retries: 1, done },
       ),
     );
   }
