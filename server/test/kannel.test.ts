@@ -97,7 +97,7 @@ describe.skipIf(!installed)('SMS through a real Kannel', () => {
     const challengeId = await signInCode('061234567');
     const sms = await handedTo('242061234567');
     // The whole text, its last line binding the code to the app's origin, as the phone reads it.
-    expect(sms.text).toMatch(/^Nuvana : votre code est \d{6}\. .*\n\n@localhost:\d+ #\d{6}$/s);
+    expect(sms.text).toMatch(/^Nuvana : votre code est \d{6}\. .*\n\n@localhost #\d{6}$/s);
     await reaches('242061234567', 'delivered');
     await confirms(challengeId, sms);
     // Kannel as configured here keeps no text in its own logs either.

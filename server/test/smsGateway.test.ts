@@ -160,7 +160,7 @@ describe('SMS through Kannel', () => {
       /^https:\/\/sms\.nuvana\.test\/api\/sms\/delivery\?message=sms_[a-f0-9]{24}&token=[a-f0-9]{64}&type=%d$/,
     );
     const code = codeIn(sent!);
-    expect(sent!.body).toMatch(/@localhost:\d+ #\d{6}$/);
+    expect(sent!.body).toMatch(/@localhost #\d{6}$/);
 
     const accepted = await inState('242061110001', 'sent');
     expect(accepted.sealed_text).toBeNull();
