@@ -72,11 +72,15 @@ export class LoadShedder {
 const counted = Symbol('nuvanaInFlight');
 type Counted = FastifyRequest & { [counted]?: boolean };
 
+/** Hears each request the shedder admits, refuses, or sees finish (the metrics). */
+export type ShedderWatcher = (event: 'admitted' | 'refused' | 'finished') => void;
+
 /** Sheds /api requests beyond what the process can answer in time: 503 with Retry-After. */
-export function shedLoad(app: FastifyInstance, shedder: LoadShedder): void {
+export function shedLoad(app: FastifyInstance, shedder: LoadShedder, watch: ShedderWatcher = () => {}): void {
   app.addHook('onRequest', async (request) => {
     if (!isApiRequest(request)) return;
     const verdict = shedder.admit();
+    watch(verdict.admitted ? 'admitted' : 'refused');
     if (!verdict.admitted) {
       throw new ApiError(503, 'SERVER_BUSY', SERVER_BUSY_MESSAGE, {
         'Retry-After': String(verdict.retryAfterSeconds),
@@ -88,6 +92,7 @@ export function shedLoad(app: FastifyInstance, shedder: LoadShedder): void {
     if (!(request as Counted)[counted]) return;
     (request as Counted)[counted] = false;
     shedder.finish();
+    watch('finished');
   };
   app.addHook('onResponse', finish);
   app.addHook('onRequestAbort', finish);
