@@ -24,6 +24,7 @@ export interface PoolStats {
 
 /** What the gauges read at each scrape; a source that fails leaves its gauges as they were. */
 export interface MetricSources {
+  /** Given only where there is a pool. */
   pool?: () => PoolStats | null;
   queues?: () => Promise<QueueStats[]>;
   ledger?: () => Promise<LedgerCheck | null>;
@@ -107,17 +108,8 @@ export class Metrics {
     registers: [this.registry],
   });
 
-  private readonly poolBusy = new Gauge({
-    name: 'nuvana_db_pool_busy',
-    help: 'Database connections of this process running a statement or a transaction.',
-    registers: [this.registry],
-  });
-
-  private readonly poolWaiting = new Gauge({
-    name: 'nuvana_db_pool_waiting',
-    help: 'Requests of this process waiting for a database connection.',
-    registers: [this.registry],
-  });
+  /** Only where there is a pool (PostgreSQL): the embedded database has one connection and no queue. */
+  private pool: { busy: Gauge; waiting: Gauge } | null = null;
 
   private readonly queueDepth = new Gauge({
     name: 'nuvana_job_queue_depth',
@@ -167,6 +159,20 @@ export class Metrics {
   /** Names what the gauges read at each scrape. */
   watch(sources: MetricSources): void {
     this.sources = { ...this.sources, ...sources };
+    if (sources.pool && !this.pool) {
+      this.pool = {
+        busy: new Gauge({
+          name: 'nuvana_db_pool_busy',
+          help: 'Database connections of this process running a statement or a transaction.',
+          registers: [this.registry],
+        }),
+        waiting: new Gauge({
+          name: 'nuvana_db_pool_waiting',
+          help: 'Requests of this process waiting for a database connection.',
+          registers: [this.registry],
+        }),
+      };
+    }
   }
 
   /** The process's own figures (event-loop delay, memory, CPU, handles): once, by the process serving them. */
@@ -202,9 +208,9 @@ export class Metrics {
   private async refresh(): Promise<void> {
     const { pool, queues, ledger, smsStates } = this.sources;
     const stats = pool?.();
-    if (stats) {
-      this.poolBusy.set(stats.busy);
-      this.poolWaiting.set(stats.waiting);
+    if (stats && this.pool) {
+      this.pool.busy.set(stats.busy);
+      this.pool.waiting.set(stats.waiting);
     }
     await Promise.all([
       queues &&

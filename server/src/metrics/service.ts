@@ -11,7 +11,7 @@ export function watchService(
   parts: { db: Db; jobs: JobQueue; sms: SmsSender | null },
 ): void {
   metrics.watch({
-    pool: () => poolStats(parts.db),
+    ...(poolStats(parts.db) ? { pool: () => poolStats(parts.db) } : {}),
     queues: () => parts.jobs.stats(),
     ledger: () => latestLedgerCheck(parts.db),
   });
