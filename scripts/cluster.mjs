@@ -2,6 +2,9 @@
 // ports (default 2) and Debian's nginx in front on the HTTPS port, terminating TLS
 // with the development certificate and balancing the processes.
 //   CLUSTER_PROCESSES=4 PORT=8443 npm run cluster
+// Debian's Prometheus, when installed, scrapes every process's metrics port (each
+// process's own port + 1000; Prometheus itself on PORT + 1000 or PROMETHEUS_PORT)
+// with the alerting rules of server/prometheus/alerts.yml.
 // The functions below also serve the cluster proof and the scaling figures.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,8 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureAppBuilt, root } from './app-build.mjs';
+import { freePorts } from './freePort.mjs';
 import { startNginx } from './nginx.mjs';
 import { findPostgres, startThrowawayCluster } from './postgres.mjs';
+import { findPrometheus, startPrometheus } from './prometheus.mjs';
 
 /** Answers the status of GET `path` on a process, or 0 when it does not answer. */
 export function probe(port, path = '/readyz') {
@@ -65,6 +70,12 @@ export async function startCluster({
   env = {},
   log = (line) => console.log(line),
   quiet = false,
+  // Each process's metrics port and Prometheus': 1000 above each by default, free ones when the
+  // processes' ports are chosen (tests).
+  metricsPorts: chosenMetricsPorts,
+  prometheusPort: chosenPrometheusPort,
+  prometheus: withPrometheus = true,
+  scrapeSeconds = 15,
 } = {}) {
   const buildDir = ensureAppBuilt();
   let postgres = null;
@@ -77,6 +88,15 @@ export async function startCluster({
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-cluster-'));
   const ports = chosenPorts ?? Array.from({ length: processes }, (_, i) => port + 1 + i);
   if (ports.length !== processes) throw new Error(`${processes} processes need ${processes} ports.`);
+  // Free ones that are none of those the caller chose (which are free until their servers start).
+  const spare = chosenPorts
+    ? (await freePorts(2 * processes + 3)).filter((p) => p !== port && !ports.includes(p))
+    : [];
+  const metricsPorts =
+    chosenMetricsPorts ?? (chosenPorts ? spare.slice(0, processes) : ports.map((p) => p + 1000));
+  const prometheusPort =
+    chosenPrometheusPort ??
+    (chosenPorts ? spare[processes] : Number(process.env.PROMETHEUS_PORT ?? port + 1000));
   const children = new Array(processes).fill(null);
   const serverEnv = (i) => ({
     NUVANA_DEV: '1',
@@ -89,6 +109,7 @@ export async function startCluster({
     NUVANA_BUILD_DIR: buildDir,
     NUVANA_TRUST_PROXY: '127.0.0.1',
     NUVANA_WEBAUTHN_ORIGINS: `https://localhost:${port}`,
+    NUVANA_METRICS_PORT: String(metricsPorts[i]),
     ...env,
   });
 
@@ -128,7 +149,9 @@ export async function startCluster({
   };
 
   let nginx = null;
+  let prometheus = null;
   const stop = async () => {
+    await prometheus?.stop();
     await Promise.all(children.map((_, i) => stopProcess(i)));
     const errors = nginx ? await nginx.stop() : '';
     await postgres?.stop();
@@ -163,8 +186,18 @@ export async function startCluster({
     for (let i = 0; i < 40 && (await probe(port)) !== 200; i++) {
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
+    if (withPrometheus && findPrometheus()) {
+      prometheus = await startPrometheus({
+        port: prometheusPort,
+        targets: metricsPorts.map((p) => `127.0.0.1:${p}`),
+        seconds: scrapeSeconds,
+        log,
+      });
+    } else if (withPrometheus) log('Prometheus is missing (Debian package "prometheus"): no scraping.');
     return {
       url,
+      metricsPorts,
+      prometheusUrl: prometheus?.url ?? null,
       port,
       databaseUrl,
       dataDir,
@@ -190,6 +223,11 @@ async function main() {
     `Nuvana (cluster) : ${cluster.url} — nginx devant ${processes} processus (ports ${cluster.ports.join(', ')})`,
   );
   console.log(`PostgreSQL : ${cluster.databaseUrl}`);
+  if (cluster.prometheusUrl) {
+    console.log(
+      `Prometheus : ${cluster.prometheusUrl} (métriques des processus : ${cluster.metricsPorts.map((p) => `127.0.0.1:${p}`).join(', ')})`,
+    );
+  }
   console.log(`Commandes de développement : DATABASE_URL=${cluster.databaseUrl} npm run dev -- sandbox run`);
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, request } from 'node:https';
 
 export interface Answer {
   status: number;
   // biome-ignore lint/suspicious/noExplicitAny: answers are read key by key
   body: any;
+  headers?: IncomingHttpHeaders;
 }
 
 /** HTTPS to nginx or to one process, trusting the cluster's development certificate. */
@@ -77,7 +79,7 @@ export class ClusterClient {
             } catch {
               parsed = text;
             }
-            resolve({ status: res.statusCode ?? 0, body: parsed });
+            resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers });
           });
           res.on('error', reject);
         },

@@ -140,6 +140,8 @@ describe('metrics', () => {
 
   it('keep the ledger check’s result as a gauge, and see a balance that is not its postings', async () => {
     const check = () => server.request('POST', '/dev/commands', { argv: ['ledger', 'check'] });
+    // Before the first check there is nothing to alert on.
+    expect((await figures()).has('nuvana_ledger_check_ok')).toBe(false);
     expect((await check()).body.result).toMatchObject({ ok: true, total: 0 });
     expect((await figures()).get('nuvana_ledger_check_ok')).toBe(1);
     // Money out of nowhere: one balance moved without a movement.

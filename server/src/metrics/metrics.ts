@@ -125,26 +125,8 @@ export class Metrics {
     registers: [this.registry],
   });
 
-  private readonly ledgerOk = new Gauge({
-    name: 'nuvana_ledger_check_ok',
-    help: 'The latest ledger check: 1 when the balances sum to zero and every movement balances, 0 otherwise.',
-    registers: [this.registry],
-  });
-
-  private readonly ledgerAt = new Gauge({
-    name: 'nuvana_ledger_check_timestamp_seconds',
-    help: 'When the latest ledger check ran.',
-    registers: [this.registry],
-  });
-
-  private readonly ledgerProblems = new Gauge({
-    name: 'nuvana_ledger_check_problems',
-    help:
-      'What the latest ledger check found: the balances’ sum (total), movements whose postings do not ' +
-      'sum to zero, accounts whose balance is not their postings, accounts below zero that may not be.',
-    labelNames: ['kind'] as const,
-    registers: [this.registry],
-  });
+  /** Made at the first result: before any check, an alert must see nothing rather than a failure. */
+  private ledgerGauges: { ok: Gauge; at: Gauge; problems: Gauge<'kind'> } | null = null;
 
   private readonly smsStates = new Gauge({
     name: 'nuvana_sms_messages',
@@ -205,6 +187,30 @@ export class Metrics {
     return this.registry.contentType;
   }
 
+  private ledgerGaugesMade() {
+    this.ledgerGauges ??= {
+      ok: new Gauge({
+        name: 'nuvana_ledger_check_ok',
+        help: 'The latest ledger check: 1 when the balances sum to zero and every movement balances, 0 otherwise.',
+        registers: [this.registry],
+      }),
+      at: new Gauge({
+        name: 'nuvana_ledger_check_timestamp_seconds',
+        help: 'When the latest ledger check ran.',
+        registers: [this.registry],
+      }),
+      problems: new Gauge({
+        name: 'nuvana_ledger_check_problems',
+        help:
+          'What the latest ledger check found: the balances’ sum (total), movements whose postings do not ' +
+          'sum to zero, accounts whose balance is not their postings, accounts below zero that may not be.',
+        labelNames: ['kind'] as const,
+        registers: [this.registry],
+      }),
+    };
+    return this.ledgerGauges;
+  }
+
   private async refresh(): Promise<void> {
     const { pool, queues, ledger, smsStates } = this.sources;
     const stats = pool?.();
@@ -224,12 +230,13 @@ export class Metrics {
         quietly(async () => {
           const check = await ledger();
           if (!check) return;
-          this.ledgerOk.set(check.ok ? 1 : 0);
-          this.ledgerAt.set(check.checkedAt / 1000);
-          this.ledgerProblems.set({ kind: 'total' }, check.total);
-          this.ledgerProblems.set({ kind: 'unbalanced_movements' }, check.unbalancedMovements);
-          this.ledgerProblems.set({ kind: 'drifted_accounts' }, check.driftedAccounts);
-          this.ledgerProblems.set({ kind: 'negative_accounts' }, check.negativeAccounts);
+          const gauges = this.ledgerGaugesMade();
+          gauges.ok.set(check.ok ? 1 : 0);
+          gauges.at.set(check.checkedAt / 1000);
+          gauges.problems.set({ kind: 'total' }, check.total);
+          gauges.problems.set({ kind: 'unbalanced_movements' }, check.unbalancedMovements);
+          gauges.problems.set({ kind: 'drifted_accounts' }, check.driftedAccounts);
+          gauges.problems.set({ kind: 'negative_accounts' }, check.negativeAccounts);
         }),
       smsStates &&
         quietly(async () => {
