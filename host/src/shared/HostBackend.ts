@@ -6,14 +6,19 @@ export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 export const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre connexion Internet et réessayez.';
 const FALLBACK_MESSAGE = 'Le service est momentanément indisponible. Réessayez.';
 
-/** A refusal the server actually sent (as opposed to a request that never got an answer). */
+/**
+ * A refusal the server actually sent (as opposed to a request that never got an
+ * answer). Its details carry the status and the server's reference of the request,
+ * which the screens show under a failure they cannot explain.
+ */
 export class ServerRefusal extends PlatformException {
   constructor(
     readonly status: number,
     code: string,
     message: string,
+    reference: string | null = null,
   ) {
-    super(code, message);
+    super(code, message, { status, reference });
   }
 }
 
@@ -74,7 +79,11 @@ export class HostBackend {
       const message =
         typeof body.message === 'string' && body.message.trim() ? body.message : FALLBACK_MESSAGE;
       const code = typeof body.code === 'string' && body.code ? body.code : `HTTP_${response.status}`;
-      throw new ServerRefusal(response.status, code, message);
+      const reference =
+        typeof body.reference === 'string' && /^[A-Za-z0-9][A-Za-z0-9._:-]{7,99}$/.test(body.reference)
+          ? body.reference
+          : null;
+      throw new ServerRefusal(response.status, code, message, reference);
     }
     return payload as T;
   }

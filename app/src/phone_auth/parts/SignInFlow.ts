@@ -163,7 +163,8 @@ export class SignInFlow {
   }
 
   private failed(error: unknown, step: SignInStep): void {
-    this.deps.run.error = errorText(error, 'Connexion impossible. Réessayez.');
+    const { run } = this.deps;
+    run.error = run.failureReference.note(errorText(error, 'Connexion impossible. Réessayez.'), error);
     this.deps.keeper.dropStrayToken();
     // A refused code or PIN is typed again from empty boxes; a lost connection keeps what was typed.
     if (error instanceof BoostApiException && step !== 'phone') this.emptyRefused(step);

@@ -1,4 +1,5 @@
 import { PlatformException } from '../../core/channels/PlatformException';
+import { FailureReference } from '../../core/errorText';
 import { isJsonMap, type JsonMap, parseJson } from '../../core/json';
 import { ScreenState } from '../../core/ScreenState';
 import { TextField } from '../../core/TextField';
@@ -46,6 +47,7 @@ export class OperationState extends ScreenState {
   confirmStep = false;
   busy = false;
   message = '';
+  private readonly failureReference = new FailureReference();
 
   constructor(private readonly deps: OperationDeps) {
     super();
@@ -101,6 +103,11 @@ export class OperationState extends ScreenState {
     return receptionPayload(this.walletPhone);
   }
 
+  /** The server's reference of a failure it could not explain, while its message shows. */
+  get errorReference(): string {
+    return this.failureReference.for(this.message);
+  }
+
   /** May the customer leave? Not while a payment is on its way. */
   get canLeave(): boolean {
     return !this.busy;
@@ -149,7 +156,7 @@ export class OperationState extends ScreenState {
       // The engine said yes but its entry cannot be read: the money may have moved.
       else failure = operationTexts.uncertain;
     } catch (error) {
-      failure = failureText(error);
+      failure = this.failureReference.note(failureText(error), error);
     }
     if (!this.mounted) return;
     if (entry !== null) {
