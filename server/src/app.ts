@@ -102,7 +102,6 @@ function staticHeaders(
 /** The answer of a failed request, without its reference (added by `sendError`). */
 function answerError(
   error: FastifyError | ApiError | Error,
-  requestId: string,
   log: FastifyBaseLogger,
 ): { status: number; body: { message: string; code: string }; headers: Record<string, string> } {
   if (error instanceof ApiError) {
@@ -141,7 +140,7 @@ function answerError(
   if (status >= 400 && status < 500) {
     return { status, body: { message: INVALID_REQUEST.message, code: 'BAD_REQUEST' }, headers: {} };
   }
-  logFailure(log, error, requestId);
+  logFailure(log, error);
   return { status: 500, body: { message: UNAVAILABLE, code: 'INTERNAL_ERROR' }, headers: {} };
 }
 
@@ -150,7 +149,7 @@ function answerError(
  * shape, with the request's id as its `reference`: the one support finds in the logs.
  */
 function sendError(error: Error, request: FastifyRequest, reply: FastifyReply) {
-  const answer = answerError(error, request.id, request.log);
+  const answer = answerError(error, request.log);
   if (answer.status < 500)
     request.log.info({ errorCode: answer.body.code, status: answer.status }, 'request refused');
   request.server.deps?.metrics.refused(answer.body.code);

@@ -133,10 +133,13 @@ export function loggableError(error: unknown): Error {
   return logged;
 }
 
-/** The log line of a request that failed on our side ("*.code" is redacted: its code goes beside it). */
-export function logFailure(log: FastifyBaseLogger, error: unknown, requestId: string): void {
+/**
+ * The log line of a request that failed on our side ("*.code" is redacted: its code goes beside
+ * it); the request's logger carries its id.
+ */
+export function logFailure(log: FastifyBaseLogger, error: unknown): void {
   log.error(
-    { err: loggableError(error), errorCode: (error as { code?: unknown } | null)?.code, reqId: requestId },
+    { err: loggableError(error), errorCode: (error as { code?: unknown } | null)?.code },
     'request failed',
   );
 }

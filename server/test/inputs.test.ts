@@ -154,7 +154,7 @@ describe('a database failure', () => {
       { redact: { paths: REDACT, censor: '[secret]' } },
       { write: (l: string) => lines.push(l) },
     );
-    for (const failure of failures) logFailure(logger, failure, 'req-1');
+    for (const failure of failures) logFailure(logger, failure);
     const text = lines.join('');
     expect(text).toContain('23505');
     expect(text).toContain('accounts_phone_key');
