@@ -1,5 +1,6 @@
 import type { BoostApi } from '../boost_api';
-import { errorText, FailureReference } from '../core/errorText';
+import { errorText } from '../core/errorText';
+import { FailureReference } from '../core/failureReference';
 import type { JsonMap } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';

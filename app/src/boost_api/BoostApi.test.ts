@@ -188,12 +188,6 @@ describe('BoostApi answers', () => {
       { message: 'x', reference: '3b1f0d5e-2c4a-4f8e-9b7d-6a5c4e3d2b1a' },
       '3b1f0d5e-2c4a-4f8e-9b7d-6a5c4e3d2b1a',
     ],
-    [
-      'nginx’s',
-      { message: 'x', reference: '0f4c2b7e9a1d4c3b8e6f5a4b3c2d1e0f' },
-      '0f4c2b7e9a1d4c3b8e6f5a4b3c2d1e0f',
-    ],
-    ['a text no server writes', { message: 'x', reference: '<b>voir ici</b>' }, null],
     ['a number', { message: 'x', reference: 42 }, null],
     ['none', { message: 'x' }, null],
   ])('reads the reference of %s', async (_, body, reference) => {

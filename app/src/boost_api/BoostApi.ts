@@ -195,16 +195,11 @@ function exceptionFor(status: number, decoded: unknown): BoostApiException {
     if (Array.isArray(raw)) message = raw.map(textForm).join('\n');
     else if (raw !== undefined && raw !== null) message = textForm(raw);
     if (typeof decoded.code === 'string') code = decoded.code;
-    reference = readReference(decoded.reference);
+    if (typeof decoded.reference === 'string') reference = decoded.reference;
   }
   // The message is never empty: an empty one would leave the customer with nothing to read.
   if (message === '') message = UNAVAILABLE_TEXT;
   return new BoostApiException(status, message, code, reference);
-}
-
-/** A reference as the server writes one (its request id); anything else is not shown. */
-export function readReference(value: unknown): string | null {
-  return typeof value === 'string' && /^[A-Za-z0-9][A-Za-z0-9._:-]{7,99}$/.test(value) ? value : null;
 }
 
 /**

@@ -100,9 +100,6 @@ export class PhoneAuthGateState extends ScreenState {
   get error(): string {
     return this.run.error;
   }
-  get errorReference(): string {
-    return this.run.errorReference;
-  }
   get generation(): number {
     return this.run.generation;
   }

@@ -2,7 +2,6 @@ import './SignInForm.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { BusyButton } from '../premium/BusyButton';
 import { DigitBoxes } from '../premium/DigitBoxes';
-import { ErrorReference } from '../premium/ErrorReference';
 import { FormError } from '../premium/FormError';
 import { Icon } from '../premium/Icon';
 import { LiveRegion } from '../premium/LiveRegion';
@@ -178,7 +177,6 @@ export function SignInForm({ state }: { state: PhoneAuthGateState }) {
           ) : null}
 
           <FormError message={state.error} />
-          <ErrorReference reference={state.errorReference} />
 
           <LiveRegion>
             {state.smsPending ? (

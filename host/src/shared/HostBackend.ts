@@ -16,7 +16,8 @@ export class ServerRefusal extends PlatformException {
     readonly status: number,
     code: string,
     message: string,
-    reference: string | null = null,
+    /** As the server sent it: the screens read it (`errorReference`). */
+    reference?: unknown,
   ) {
     super(code, message, { status, reference });
   }
@@ -79,11 +80,7 @@ export class HostBackend {
       const message =
         typeof body.message === 'string' && body.message.trim() ? body.message : FALLBACK_MESSAGE;
       const code = typeof body.code === 'string' && body.code ? body.code : `HTTP_${response.status}`;
-      const reference =
-        typeof body.reference === 'string' && /^[A-Za-z0-9][A-Za-z0-9._:-]{7,99}$/.test(body.reference)
-          ? body.reference
-          : null;
-      throw new ServerRefusal(response.status, code, message, reference);
+      throw new ServerRefusal(response.status, code, message, body.reference);
     }
     return payload as T;
   }

@@ -1,5 +1,3 @@
-import { FailureReference } from '../../core/errorText';
-
 /** The screen the gate's parts update: one notification per change, none once it is gone. */
 export interface GateScreen {
   readonly mounted: boolean;
@@ -16,15 +14,8 @@ export class GateRun {
   busy = false;
   error = '';
   generation = 0;
-  /** Where a part notes the reference of a failure it shows (`failureReference.note`). */
-  readonly failureReference = new FailureReference();
 
   constructor(private readonly screen: GateScreen) {}
-
-  /** The server's reference of a failure it could not explain, while its message shows. */
-  get errorReference(): string {
-    return this.failureReference.for(this.error);
-  }
 
   get mounted(): boolean {
     return this.screen.mounted;

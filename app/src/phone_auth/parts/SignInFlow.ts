@@ -163,8 +163,7 @@ export class SignInFlow {
   }
 
   private failed(error: unknown, step: SignInStep): void {
-    const { run } = this.deps;
-    run.error = run.failureReference.note(errorText(error, 'Connexion impossible. Réessayez.'), error);
+    this.deps.run.error = errorText(error, 'Connexion impossible. Réessayez.');
     this.deps.keeper.dropStrayToken();
     // A refused code or PIN is typed again from empty boxes; a lost connection keeps what was typed.
     if (error instanceof BoostApiException && step !== 'phone') this.emptyRefused(step);

@@ -1,5 +1,5 @@
 import { PlatformException } from '../../core/channels/PlatformException';
-import { FailureReference } from '../../core/errorText';
+import { FailureReference } from '../../core/failureReference';
 import { isJsonMap, type JsonMap, parseJson } from '../../core/json';
 import { ScreenState } from '../../core/ScreenState';
 import { TextField } from '../../core/TextField';
