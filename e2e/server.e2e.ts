@@ -41,6 +41,10 @@ test.describe('reference server in the browser', () => {
     await expect(page).toHaveTitle('Nuvana');
     const missing = await request.get('/api/nulle-part');
     expect(missing.status()).toBe(404);
-    expect(await missing.json()).toEqual({ message: 'Adresse introuvable.', code: 'NOT_FOUND' });
+    expect(await missing.json()).toEqual({
+      message: 'Adresse introuvable.',
+      code: 'NOT_FOUND',
+      reference: missing.headers()['x-request-id'],
+    });
   });
 });

@@ -9,6 +9,10 @@ export interface Cluster {
   ports: number[];
   /** What a client trusts: the development authority (or the certificate itself without one). */
   cert: string;
+  /** Process i's metrics port (127.0.0.1), never behind nginx. */
+  metricsPorts: number[];
+  /** Prometheus scraping them, or null when it is not installed (or not asked for). */
+  prometheusUrl: string | null;
   pid(i: number): number | undefined;
   startProcess(i: number): Promise<unknown>;
   /** Ends process i with the signal (SIGTERM by default) and answers how it exited. */
@@ -30,4 +34,11 @@ export function startCluster(options?: {
   env?: Record<string, string>;
   log?: (line: string) => void;
   quiet?: boolean;
+  /** By default each process's port + 1000, or free ones when `ports` are given. */
+  metricsPorts?: number[];
+  /** By default PROMETHEUS_PORT or `port` + 1000, or a free one when `ports` are given. */
+  prometheusPort?: number;
+  prometheus?: boolean;
+  /** Prometheus' scrape and rule evaluation interval. */
+  scrapeSeconds?: number;
 }): Promise<Cluster>;

@@ -4,6 +4,9 @@
 // as `npm start`) and balancing the processes, on the PostgreSQL of DATABASE_URL
 // or else a throwaway one.
 //   CLUSTER_PROCESSES=4 PORT=8443 DATABASE_URL=postgres://… npm run cluster
+// Debian's Prometheus, when installed, scrapes every process's metrics port (each
+// process's own port + 1000; Prometheus itself on PORT + 1000 or PROMETHEUS_PORT)
+// with the alerting rules of server/prometheus/alerts.yml.
 // The functions below also serve the cluster proof and the scaling figures.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,8 +15,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureAppBuilt, root } from './app-build.mjs';
+import { freePorts } from './freePort.mjs';
 import { startNginx } from './nginx.mjs';
 import { findPostgres, startThrowawayCluster } from './postgres.mjs';
+import { findPrometheus, startPrometheus } from './prometheus.mjs';
 
 /** Answers the status of GET `path` on a process, or 0 when it does not answer. */
 export function probe(port, path = '/readyz') {
@@ -70,6 +75,12 @@ export async function startCluster({
   env = {},
   log = (line) => console.log(line),
   quiet = false,
+  // Each process's metrics port and Prometheus': 1000 above each by default, free ones when the
+  // processes' ports are chosen (tests).
+  metricsPorts: chosenMetricsPorts,
+  prometheusPort: chosenPrometheusPort,
+  prometheus: withPrometheus = true,
+  scrapeSeconds = 15,
 } = {}) {
   const buildDir = ensureAppBuilt();
   let postgres = null;
@@ -84,6 +95,15 @@ export async function startCluster({
   dataDir ??= join(work, 'data');
   const ports = chosenPorts ?? Array.from({ length: processes }, (_, i) => port + 1 + i);
   if (ports.length !== processes) throw new Error(`${processes} processes need ${processes} ports.`);
+  // Free ones that are none of those the caller chose (which are free until their servers start).
+  const spare = chosenPorts
+    ? (await freePorts(2 * processes + 3)).filter((p) => p !== port && !ports.includes(p))
+    : [];
+  const metricsPorts =
+    chosenMetricsPorts ?? (chosenPorts ? spare.slice(0, processes) : ports.map((p) => p + 1000));
+  const prometheusPort =
+    chosenPrometheusPort ??
+    (chosenPorts ? spare[processes] : Number(process.env.PROMETHEUS_PORT ?? port + 1000));
   const children = new Array(processes).fill(null);
   const serverEnv = (i) => ({
     NUVANA_DEV: '1',
@@ -96,6 +116,7 @@ export async function startCluster({
     NUVANA_BUILD_DIR: buildDir,
     NUVANA_TRUST_PROXY: '127.0.0.1',
     NUVANA_WEBAUTHN_ORIGINS: `https://localhost:${port}`,
+    NUVANA_METRICS_PORT: String(metricsPorts[i]),
     ...env,
   });
 
@@ -140,7 +161,9 @@ export async function startCluster({
   };
 
   let nginx = null;
+  let prometheus = null;
   const stop = async () => {
+    await prometheus?.stop();
     await Promise.all(children.map((_, i) => stopProcess(i)));
     const errors = nginx ? await nginx.stop() : '';
     await postgres?.stop();
@@ -175,8 +198,18 @@ export async function startCluster({
     for (let i = 0; i < 40 && (await probe(port)) !== 200; i++) {
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
+    if (withPrometheus && findPrometheus()) {
+      prometheus = await startPrometheus({
+        port: prometheusPort,
+        targets: metricsPorts.map((p) => `127.0.0.1:${p}`),
+        seconds: scrapeSeconds,
+        log,
+      });
+    } else if (withPrometheus) log('Prometheus is missing (Debian package "prometheus"): no scraping.');
     return {
       url,
+      metricsPorts,
+      prometheusUrl: prometheus?.url ?? null,
       port,
       databaseUrl,
       dataDir,
@@ -208,6 +241,11 @@ async function main() {
   console.log(`Nuvana (cluster) : ${cluster.url} — nginx devant ${processes} processus`);
   const kept = databaseUrl ? ' (DATABASE_URL, gardée à l’arrêt)' : ' (jetable, supprimée à l’arrêt)';
   console.log(`PostgreSQL : ${cluster.databaseUrl}${kept}`);
+  if (cluster.prometheusUrl) {
+    console.log(
+      `Prometheus : ${cluster.prometheusUrl} (métriques des processus : ${cluster.metricsPorts.map((p) => `127.0.0.1:${p}`).join(', ')})`,
+    );
+  }
   console.log(`Commandes de développement : DATABASE_URL=${cluster.databaseUrl} npm run dev -- sandbox run`);
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM']) {

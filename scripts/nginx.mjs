@@ -29,14 +29,21 @@ export const PERMISSIONS_POLICY =
   'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), idle-detection=(), ' +
   'screen-wake-lock=(), xr-spatial-tracking=(), browsing-topics=()';
 
-const UNAVAILABLE = JSON.stringify({ message: 'Service indisponible.', code: 'UNAVAILABLE' });
+// nginx's own answer when no process answers, with its request id as every error's reference.
+const UNAVAILABLE = JSON.stringify({
+  message: 'Service indisponible.',
+  code: 'UNAVAILABLE',
+  reference: '$request_id',
+});
 
 /**
  * The configuration: HTTPS on `port` with the development certificate, the
  * processes as one upstream (least connections, kept-alive TLS to each), a
  * request whose process cannot be reached passed to another (a request already
  * sent is retried only when its method is idempotent), and the client's address
- * forwarded in X-Forwarded-For, which replaces anything the client sent.
+ * forwarded in X-Forwarded-For, which replaces anything the client sent. Each
+ * request gets nginx's id in X-Request-Id (whatever the client sent): the process
+ * logs and answers under it, and nginx writes the 5xx it saw under it too.
  */
 export function nginxConfig({ host = '0.0.0.0', port, upstreams, cert, key, trusted = cert, dir, user }) {
   const servers = upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3s;`).join('\n');
@@ -54,6 +61,12 @@ http {
   scgi_temp_path ${join(dir, 'scgi')};
   # The server refuses what is too large with its own French answer.
   client_max_body_size 4m;
+  # The failures nginx saw (the process's own 5xx, or none answering), by request id: no query, no body.
+  map $status $nuvana_failed {
+    ~^5 1;
+    default 0;
+  }
+  log_format nuvana_failures '$time_iso8601 $request_id $status $request_method $uri upstream=$upstream_addr';
   upstream nuvana {
     least_conn;
 ${servers}
@@ -67,6 +80,7 @@ ${servers}
     ssl_ciphers ${TLS12_CIPHERS};
     ssl_prefer_server_ciphers on;
     ssl_session_cache shared:nuvana:10m;
+    access_log ${join(dir, 'failures.log')} nuvana_failures if=$nuvana_failed;
     location / {
       proxy_pass https://nuvana;
       # Set here rather than passed on, so that nginx's own answers carry it too, and once.
@@ -77,6 +91,7 @@ ${servers}
       proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $remote_addr;
       proxy_set_header X-Forwarded-Proto https;
+      proxy_set_header X-Request-Id $request_id;
       proxy_ssl_server_name on;
       proxy_ssl_name localhost;
       proxy_ssl_trusted_certificate ${trusted};
@@ -92,6 +107,7 @@ ${servers}
       default_type application/json;
       add_header Cache-Control no-store always;
       add_header Permissions-Policy "${PERMISSIONS_POLICY}" always;
+      add_header X-Request-Id $request_id always;
       return 503 '${UNAVAILABLE}';
     }
   }

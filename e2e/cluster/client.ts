@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, request } from 'node:https';
 
 export interface Answer {
   status: number;
   // biome-ignore lint/suspicious/noExplicitAny: answers are read key by key
   body: any;
-  headers?: Record<string, string | string[] | undefined>;
+  headers?: IncomingHttpHeaders;
 }
 
 /** HTTPS to nginx or to one process, trusting the cluster's development certificate. */

@@ -23,8 +23,10 @@ import { clientErrorHandler, guardInputs, logFailure } from './inputs';
 import { guardFloods } from './limits';
 import { registerDeliveryReports } from './messaging/deliveryReports';
 import { GatewaySmsSender } from './messaging/sender';
+import { measureRequests } from './metrics/httpMetrics';
 import { registerMoneyRoutes } from './money';
 import { databaseRateLimitStore } from './rateLimitStore';
+import { followRequestIds, requestChildLogger, requestIdFor } from './requestIds';
 import { LoadShedder, shedLoad } from './saturation';
 import { serveBuiltApp } from './staticFiles';
 import { TLS_OPTIONS } from './tls';
@@ -129,7 +131,11 @@ function staticHeaders(
   return headers;
 }
 
-function answerError(error: FastifyError | ApiError | Error, requestId: string, log: FastifyBaseLogger) {
+/** The answer of a failed request, without its reference (added by `sendError`). */
+function answerError(
+  error: FastifyError | ApiError | Error,
+  log: FastifyBaseLogger,
+): { status: number; body: { message: string; code: string }; headers: Record<string, string> } {
   if (error instanceof ApiError) {
     return {
       status: error.status,
@@ -166,18 +172,24 @@ function answerError(error: FastifyError | ApiError | Error, requestId: string, 
   if (status >= 400 && status < 500) {
     return { status, body: { message: INVALID_REQUEST.message, code: 'BAD_REQUEST' }, headers: {} };
   }
-  logFailure(log, error, requestId);
-  return { status: 500, body: { message: UNAVAILABLE, code: 'INTERNAL_ERROR', requestId }, headers: {} };
+  logFailure(log, error);
+  return { status: 500, body: { message: UNAVAILABLE, code: 'INTERNAL_ERROR' }, headers: {} };
 }
 
-/** Every refusal, the framework's own included (a malformed address), in one JSON shape. */
+/**
+ * Every refusal, the framework's own included (a malformed address), in one JSON
+ * shape, with the request's id as its `reference`: the one support finds in the logs.
+ */
 function sendError(error: Error, request: FastifyRequest, reply: FastifyReply) {
-  const answer = answerError(error, request.id, request.log);
+  const answer = answerError(error, request.log);
+  if (answer.status < 500)
+    request.log.info({ errorCode: answer.body.code, status: answer.status }, 'request refused');
+  request.server.deps?.metrics.refused(answer.body.code);
   return reply
     .code(answer.status)
     .headers(answer.headers)
     .type('application/json; charset=utf-8')
-    .send(answer.body);
+    .send({ ...answer.body, reference: request.id });
 }
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -186,7 +198,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Behind the cluster's proxy, its X-Forwarded-For names the client (limits and loopback checks).
     trustProxy: deps.settings.trustProxy.length ? deps.settings.trustProxy : false,
-    genReqId: () => crypto.randomUUID(),
+    // A valid X-Request-Id (nginx sets one) is the request's id; otherwise a new one.
+    genReqId: requestIdFor,
+    childLoggerFactory: requestChildLogger,
     frameworkErrors: sendError,
     // A request already on its way while the process stops is answered, not refused with a bare 503.
     return503OnClosing: false,
@@ -219,6 +233,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     }
   });
 
+  measureRequests(app, deps.metrics);
   // First of all: a saturated process answers 503 at once rather than queueing for seconds.
   const shedder = new LoadShedder({
     floor: deps.settings.shedFloor,
@@ -226,7 +241,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     now: () => performance.now(),
   });
   app.decorate('loadShedder', shedder);
-  shedLoad(app, shedder);
+  shedLoad(app, shedder, (event) => {
+    if (event === 'finished') deps.metrics.inFlight.dec();
+    else {
+      deps.metrics.shed.inc({ verdict: event });
+      if (event === 'admitted') deps.metrics.inFlight.inc();
+    }
+  });
+
+  followRequestIds(app);
 
   // JSON only: without the text parser every other content type is a 415.
   app.removeContentTypeParser('text/plain');
@@ -316,7 +339,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     return reply
       .code(404)
       .type('application/json; charset=utf-8')
-      .send({ message: NOT_FOUND.message, code: NOT_FOUND.code });
+      .send({ message: NOT_FOUND.message, code: NOT_FOUND.code, reference: request.id });
   });
 
   return app;

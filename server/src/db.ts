@@ -44,6 +44,15 @@ export function preparedStatement(text: string): string {
   return text;
 }
 
+/** The PostgreSQL pool behind each database handle, for the metrics (PGlite has none). */
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** Connections in use and requests waiting for one, or null on the embedded database. */
+export function poolStats(db: Db): { busy: number; waiting: number } | null {
+  const pool = pools.get(db);
+  return pool ? { busy: pool.totalCount - pool.idleCount, waiting: pool.waitingCount } : null;
+}
+
 type Query = (...args: unknown[]) => unknown;
 
 /** Kysely sends a text and its values; a marked text goes as a named statement instead. */
@@ -68,7 +77,9 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
     // unheard, the pool's error event would end the process.
     pool.on('error', () => {});
     pool.on('connect', useNamedStatements);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   let client: PGlite;
   if (!where.dataDir || where.dataDir === ':memory:') {

@@ -4,6 +4,7 @@ import type { PinHasher } from './crypto';
 import type { Db } from './db';
 import type { DevCommands } from './devcommands';
 import type { JobQueue } from './jobs/queue';
+import type { Metrics } from './metrics/metrics';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 
@@ -21,4 +22,6 @@ export interface AppDeps {
   devCommands: DevCommands;
   /** Background work, kept in the database (PostgreSQL's queue, or the embedded one's). */
   jobs: JobQueue;
+  /** This process's counters and gauges, served on the metrics port. */
+  metrics: Metrics;
 }

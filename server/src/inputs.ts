@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
@@ -71,15 +72,24 @@ const PARSER_REFUSALS: Record<string, [number, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'REQUEST_TIMEOUT', 'La requête a pris trop de temps.'],
 };
 
-/** A request the HTTP parser refuses gets the same French JSON refusal as every other. */
-export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+/**
+ * A request the HTTP parser refuses gets the same French JSON refusal as every
+ * other, and a reference of its own, logged (no request, so no request id, was made).
+ */
+export function clientErrorHandler(
+  this: { log?: FastifyBaseLogger } | undefined,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, code, message] = PARSER_REFUSALS[error.code ?? ''] ?? [
     400,
     'BAD_REQUEST',
     INVALID_REQUEST.message,
   ];
-  const body = JSON.stringify({ message, code });
+  const reference = randomUUID();
+  this?.log?.info({ reqId: reference, errorCode: code, status }, 'request refused by the HTTP parser');
+  const body = JSON.stringify({ message, code, reference });
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
@@ -123,10 +133,13 @@ export function loggableError(error: unknown): Error {
   return logged;
 }
 
-/** The log line of a request that failed on our side ("*.code" is redacted: its code goes beside it). */
-export function logFailure(log: FastifyBaseLogger, error: unknown, requestId: string): void {
+/**
+ * The log line of a request that failed on our side ("*.code" is redacted: its code goes beside
+ * it); the request's logger carries its id.
+ */
+export function logFailure(log: FastifyBaseLogger, error: unknown): void {
   log.error(
-    { err: loggableError(error), errorCode: (error as { code?: unknown } | null)?.code, reqId: requestId },
+    { err: loggableError(error), errorCode: (error as { code?: unknown } | null)?.code },
     'request failed',
   );
 }

@@ -10,6 +10,7 @@ import {
   reachableLocalName,
 } from './dev/phoneAccess';
 import { machineNames } from './devCertificates';
+import { serveMetrics } from './metrics/serve';
 import { createServer } from './server';
 import { httpsOrigin, loadSettings, type Settings, SettingsError } from './settings';
 import { DevSmsSender } from './sms';
@@ -71,6 +72,10 @@ async function main(): Promise<void> {
   // Background work starts with the process (PostgreSQL's queue is shared with the other processes).
   await deps.jobs.start();
   await app.listen({ port: settings.port, host: settings.host });
+  if (settings.metricsPort !== undefined) {
+    await serveMetrics(deps.metrics, settings.metricsHost, settings.metricsPort);
+    console.log(`Métriques : http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
+  }
   // Lets `npm run dev -- …` find this process instead of opening the same PGlite folder.
   if (!settings.databaseUrl) writeFileSync(marker, JSON.stringify({ port: settings.port, pid: process.pid }));
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${settings.dataDir}/pgdata`;

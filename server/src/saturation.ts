@@ -74,6 +74,9 @@ export class LoadShedder {
   }
 }
 
+/** Hears each request the shedder admits, refuses, or sees finish (the metrics). */
+export type ShedderWatcher = (event: 'admitted' | 'refused' | 'finished') => void;
+
 /**
  * Sheds /api requests beyond what the process can answer in time: 503 with Retry-After.
  * An admitted request is counted out when its raw response closes: the one event that
@@ -81,15 +84,19 @@ export class LoadShedder {
  * body, a time-out, an error in any hook), on HTTP/1.1 and HTTP/2 alike. Fastify's own
  * onResponse and onRequestAbort miss a client that leaves once its body is sent.
  */
-export function shedLoad(app: FastifyInstance, shedder: LoadShedder): void {
+export function shedLoad(app: FastifyInstance, shedder: LoadShedder, watch: ShedderWatcher = () => {}): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!isApiRequest(request)) return;
     const verdict = shedder.admit();
+    watch(verdict.admitted ? 'admitted' : 'refused');
     if (!verdict.admitted) {
       throw new ApiError(503, 'SERVER_BUSY', SERVER_BUSY_MESSAGE, {
         'Retry-After': String(verdict.retryAfterSeconds),
       });
     }
-    reply.raw.once('close', () => shedder.finish());
+    reply.raw.once('close', () => {
+      shedder.finish();
+      watch('finished');
+    });
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import pino, { type Logger } from 'pino';
+import pino, { type DestinationStream, type Logger } from 'pino';
 import { type BuildOptions, buildApp } from './app';
 import { defineCleanup } from './cleanup';
 import { type ServerClock, systemClock } from './clock';
@@ -15,9 +15,13 @@ import { LocalJobQueue, localJobMigrations } from './jobs/localQueue';
 import type { JobQueue } from './jobs/queue';
 import { smsMessageMigrations } from './messaging/outbox';
 import { gatewaySender } from './messaging/sender';
+import { Metrics } from './metrics/metrics';
+import { watchService } from './metrics/service';
 import { type Migration, runMigrations } from './migrations';
 import { moneyMigrations } from './money';
+import { ledgerCheckMigrations } from './money/ledgerCheck';
 import { rateLimitMigrations } from './rateLimitStore';
+import { requestIdMixin } from './requestIds';
 import type { Settings } from './settings';
 import { DevSmsSender, devOutboxMigrations, type SmsSender } from './sms';
 
@@ -30,6 +34,7 @@ export const allMigrations: readonly Migration[] = [
   ...rateLimitMigrations,
   ...devOutboxMigrations,
   ...smsMessageMigrations,
+  ...ledgerCheckMigrations,
 ];
 
 /** Nothing secret reaches the logs, whatever a later log line adds. */
@@ -45,9 +50,17 @@ export const REDACT = [
   '*.password',
 ];
 
-/** Development keeps the console for the address and the SMS codes: warnings and errors only by default. */
-export function createLogger(settings: Settings): Logger {
-  return pino({ level: settings.logLevel, redact: { paths: REDACT, censor: '[secret]' } });
+/**
+ * Development keeps the console for the address and the SMS codes: warnings and errors only by default.
+ * A line written during a request carries the request's id, whichever part wrote it.
+ */
+export function createLogger(settings: Pick<Settings, 'logLevel'>, destination?: DestinationStream): Logger {
+  const options = {
+    level: settings.logLevel,
+    redact: { paths: REDACT, censor: '[secret]' },
+    mixin: requestIdMixin,
+  };
+  return destination ? pino(options, destination) : pino(options);
 }
 
 export interface ServerParts {
@@ -58,6 +71,7 @@ export interface ServerParts {
   db?: Db;
   where?: DbLocation;
   jobs?: JobQueue;
+  metrics?: Metrics;
 }
 
 /** Opens storage, applies the migrations and builds the app (not yet listening). */
@@ -89,7 +103,9 @@ export async function createServer(
           : null));
   const devCommands = new DevCommands();
   const pins = parts.pins ?? scryptPins(settings.pinPepper);
-  const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands, jobs };
+  const metrics = parts.metrics ?? new Metrics();
+  watchService(metrics, { db, jobs, sms });
+  const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands, jobs, metrics };
   registerIdentityDevCommands(devCommands);
   defineCleanup(jobs, db, () => clock.now());
   const app = await buildApp(deps, options);

@@ -59,6 +59,9 @@ export interface Settings {
   lan: boolean;
   /** The operator's Kannel the SMS go out through; none means the console (development) or no SMS at all. */
   kannel: KannelSettings | undefined;
+  /** Where GET /metrics is served, apart from the public port; no port, no metrics listener. */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 /** Kannel's `sendsms` interface (smsbox) and the way back for its delivery reports. */
@@ -185,6 +188,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigin: party.origins[0] ?? httpsOrigin('localhost', port),
     lan: !loopbackOnly(host),
     kannel: kannelSettings(env, dev, party.origins[0] ?? `https://localhost:${port}`),
+    metricsPort: env.NUVANA_METRICS_PORT ? integer(env, 'NUVANA_METRICS_PORT', 0) : undefined,
+    // Prometheus scrapes from this machine unless told otherwise: the figures are not for the public.
+    metricsHost: env.NUVANA_METRICS_HOST || '127.0.0.1',
   };
 }
 

@@ -51,7 +51,11 @@ it('lets one of several payers of one quote pay it; the others are told it is pa
   clearTimeout(stuck);
   expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(PAYERS - 1).fill(409)]);
   for (const refused of answers.filter((a) => a.status === 409)) {
-    expect(refused.body).toEqual({ message: 'Cette facture a déjà été réglée.', code: 'BILL_ALREADY_PAID' });
+    expect(refused.body).toEqual({
+      message: 'Cette facture a déjà été réglée.',
+      code: 'BILL_ALREADY_PAID',
+      reference: expect.any(String),
+    });
   }
   const after = (await s.request('GET', '/wallet', undefined, awa.token)).body.balance;
   expect(after).toBe(before - quote.total);

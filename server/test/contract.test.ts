@@ -33,6 +33,10 @@ describe('routes and their contract', () => {
 
   it('reads a number into the digits its account is keyed by', async () => {
     const res = await server.request('POST', '/auth/recovery/start', { phone: '33612345678' });
-    expect(res.body).toEqual({ message: 'Numéro de téléphone invalide.', code: 'PHONE_INVALID' });
+    expect(res.body).toEqual({
+      message: 'Numéro de téléphone invalide.',
+      code: 'PHONE_INVALID',
+      reference: expect.any(String),
+    });
   });
 });

@@ -11,6 +11,7 @@ const party = { origin: 'https://localhost:8443', rpId: 'localhost' };
 const REFUSED = {
   code: 'BIOMETRIC_REFUSED',
   message: 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.',
+  reference: expect.any(String),
 };
 
 let server: TestServer;

@@ -229,7 +229,11 @@ describe('every route, fed bodies made from its own schema', () => {
           expect(res.status, label).toBeLessThan(500);
           expect(res.text, label).not.toMatch(STACK);
           if (res.status >= 400) {
-            expect(res.body, label).toEqual({ message: expect.any(String), code: expect.any(String) });
+            expect(res.body, label).toEqual({
+              message: expect.any(String),
+              code: expect.any(String),
+              reference: expect.any(String),
+            });
           }
         }),
         { numRuns: RUNS + examples.length, examples },

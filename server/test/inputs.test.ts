@@ -16,7 +16,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const NUL_REFUSED = { message: 'La requête contient un caractère non autorisé.', code: 'VALIDATION_FAILED' };
+const NUL_REFUSED = {
+  message: 'La requête contient un caractère non autorisé.',
+  code: 'VALIDATION_FAILED',
+  reference: expect.any(String),
+};
 const nul = 'Awa\u0000Mabiala';
 
 describe('a NUL character', () => {
@@ -54,7 +58,7 @@ describe('deep JSON', () => {
     const res = await server.request('POST', '/wallet/operations', body, user.token);
     expect([res.status, res.body]).toEqual([
       400,
-      { message: 'Requête invalide.', code: 'VALIDATION_FAILED' },
+      { message: 'Requête invalide.', code: 'VALIDATION_FAILED', reference: expect.any(String) },
     ]);
     const plain = JSON.parse(body.replace(deep, '0'));
     const paid = await server.request('POST', '/wallet/operations', plain, user.token);
@@ -109,7 +113,11 @@ describe('requests the HTTP parser refuses', () => {
     const [head = '', body = ''] = answer.split('\r\n\r\n');
     expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
-    expect(JSON.parse(body)).toEqual({ message: expect.stringMatching(/[éèê]|Requête/), code });
+    expect(JSON.parse(body)).toEqual({
+      message: expect.stringMatching(/[éèê]|Requête/),
+      code,
+      reference: expect.any(String),
+    });
   });
 });
 
@@ -146,7 +154,7 @@ describe('a database failure', () => {
       { redact: { paths: REDACT, censor: '[secret]' } },
       { write: (l: string) => lines.push(l) },
     );
-    for (const failure of failures) logFailure(logger, failure, 'req-1');
+    for (const failure of failures) logFailure(logger, failure);
     const text = lines.join('');
     expect(text).toContain('23505');
     expect(text).toContain('accounts_phone_key');

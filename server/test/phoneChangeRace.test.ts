@@ -58,7 +58,11 @@ describe.skipIf(!process.env.NUVANA_TEST_DATABASE_URL)('a number change racing a
     const answer = await change;
     expect([answer.status, answer.body]).toEqual([
       409,
-      { message: 'Ce numéro est déjà utilisé par un autre compte Nuvana.', code: 'PHONE_IN_USE' },
+      {
+        message: 'Ce numéro est déjà utilisé par un autre compte Nuvana.',
+        code: 'PHONE_IN_USE',
+        reference: expect.any(String),
+      },
     ]);
     expect((await s.request('GET', '/me', undefined, me.token)).body.account.phone).toBe('242061234567');
   });

@@ -69,6 +69,7 @@ describe('device unlock', () => {
     expect(res.body).toEqual({
       message: 'Cet appareil n’est plus autorisé. Confirmez votre numéro.',
       code: 'DEVICE_UNKNOWN',
+      reference: expect.any(String),
     });
   });
 });
@@ -95,7 +96,9 @@ describe('savings sign-in and account creation', () => {
           {},
           '127.0.0.2',
         );
-        seen.push([res.status, res.body, res.headers['retry-after']]);
+        // Each answer has its own reference; the rest must not tell the numbers apart.
+        const { reference: _reference, ...body } = res.body;
+        seen.push([res.status, body, res.headers['retry-after']]);
       }
       return seen;
     };
@@ -145,7 +148,11 @@ describe('savings sign-in and account creation', () => {
       code,
       pin: '12',
     });
-    expect(bad.body).toEqual({ message: 'Le PIN comporte quatre chiffres.', code: 'PIN_FORMAT' });
+    expect(bad.body).toEqual({
+      message: 'Le PIN comporte quatre chiffres.',
+      code: 'PIN_FORMAT',
+      reference: expect.any(String),
+    });
     const good = await server.request('POST', '/onboarding/verify', {
       challengeId: start.body.challengeId,
       code,

@@ -96,6 +96,7 @@ describe('a saturated server', () => {
     expect(refused.body).toEqual({
       message: 'Nuvana est très sollicité en ce moment. Réessayez dans quelques secondes.',
       code: 'SERVER_BUSY',
+      reference: expect.any(String),
     });
     expect(checks).toBe(2);
     expect(await failures()).toBe(2);

@@ -18,6 +18,7 @@ afterEach(() => server.close());
 const DEVICE_REQUIRED = {
   message: 'Cette opération se fait depuis votre téléphone autorisé. Ouvrez Nuvana sur votre téléphone.',
   code: 'DEVICE_REQUIRED',
+  reference: expect.any(String),
 };
 
 /** A path with its parameters filled in. */

@@ -132,7 +132,11 @@ describe('phone number change', () => {
     );
     expect([taken.status, taken.body]).toEqual([
       409,
-      { message: 'Ce numéro est déjà utilisé par un autre compte Nuvana.', code: 'PHONE_IN_USE' },
+      {
+        message: 'Ce numéro est déjà utilisé par un autre compte Nuvana.',
+        code: 'PHONE_IN_USE',
+        reference: expect.any(String),
+      },
     ]);
     expect(await sent()).toBe(before);
   });

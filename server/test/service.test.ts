@@ -110,7 +110,7 @@ describe('framing', () => {
   ])('refuses %s with a JSON error', async (_label, method, path, body, headers, status, code) => {
     const res = await server.request(method, path, body, undefined, headers);
     expect(res.status).toBe(status);
-    expect(res.body).toEqual({ message: expect.any(String), code });
+    expect(res.body).toEqual({ message: expect.any(String), code, reference: expect.any(String) });
     expect(res.text).not.toMatch(/at .*\.ts|stack/i);
   });
 
@@ -132,10 +132,10 @@ describe('framing', () => {
     expect(body).toEqual({
       message: 'Service indisponible.',
       code: 'INTERNAL_ERROR',
-      requestId: expect.any(String),
+      reference: expect.any(String),
     });
     expect(res.body).not.toContain('secret');
-    expect(lines.join('')).toContain(body.requestId);
+    expect(lines.join('')).toContain(body.reference);
     expect(JSON.parse(lines[0]!).errorCode).toBe('23505');
   });
 });
@@ -311,7 +311,10 @@ describe('the built app', () => {
     expect(res.status).toBe(404);
     // An API address stays an API address, however it is spelt.
     const api = await server.page('/%61pi/nowhere', { accept: 'text/html' });
-    expect([api.status, api.body]).toEqual([404, { message: 'Adresse introuvable.', code: 'NOT_FOUND' }]);
+    expect([api.status, api.body]).toEqual([
+      404,
+      { message: 'Adresse introuvable.', code: 'NOT_FOUND', reference: expect.any(String) },
+    ]);
   });
 });
 
@@ -375,6 +378,7 @@ describe('rate limits', () => {
       expect(res.body).toEqual({
         message: 'Trop de tentatives. Réessayez dans quelques minutes.',
         code: 'RATE_LIMITED',
+        reference: expect.any(String),
       });
       // Reading is not limited.
       expect((await limited.request('GET', '/auth/phone/capabilities')).status).toBe(200);

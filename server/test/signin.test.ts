@@ -77,7 +77,11 @@ describe('phone sign-in', () => {
       pin: '9999',
     });
     expect(wrong.status).toBe(401);
-    expect(wrong.body).toEqual({ message: 'PIN incorrect.', code: 'PIN_INVALID' });
+    expect(wrong.body).toEqual({
+      message: 'PIN incorrect.',
+      code: 'PIN_INVALID',
+      reference: expect.any(String),
+    });
     // A wrong PIN keeps the PIN step: the same setup token still works.
     const right = await server.request('POST', '/auth/phone/complete', {
       setupToken: confirm.body.setupToken,
@@ -123,7 +127,11 @@ describe('phone sign-in', () => {
   ])('refuses the start %j with a French 400', async (body, message) => {
     const res = await server.request('POST', '/auth/phone/start', body);
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ message, code: expect.stringMatching(/^[A-Z_]+$/) });
+    expect(res.body).toEqual({
+      message,
+      code: expect.stringMatching(/^[A-Z_]+$/),
+      reference: expect.any(String),
+    });
   });
 
   it('accepts a foreign number written with its prefix', async () => {
@@ -221,7 +229,11 @@ describe('SMS codes', () => {
   it('refuses a malformed code without spending a try', async () => {
     const c = await challenge();
     const res = await confirm(c.id, '12345');
-    expect(res.body).toEqual({ message: 'Saisissez les six chiffres du SMS.', code: 'CODE_FORMAT' });
+    expect(res.body).toEqual({
+      message: 'Saisissez les six chiffres du SMS.',
+      code: 'CODE_FORMAT',
+      reference: expect.any(String),
+    });
     expect((await confirm(c.id, c.code)).status).toBe(200);
   });
 });
@@ -276,7 +288,11 @@ describe('sessions', () => {
     server.clock.advance(1);
     const expired = await server.request('GET', '/me', undefined, s.token);
     expect(expired.status).toBe(401);
-    expect(expired.body).toEqual({ message: 'Session expirée. Reconnectez-vous.', code: 'SESSION_EXPIRED' });
+    expect(expired.body).toEqual({
+      message: 'Session expirée. Reconnectez-vous.',
+      code: 'SESSION_EXPIRED',
+      reference: expect.any(String),
+    });
   });
 
   it('checked together, answer each request for its own token', async () => {

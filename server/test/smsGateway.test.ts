@@ -266,6 +266,12 @@ describe('SMS through Kannel', () => {
     expect(counts.delivered).toBeGreaterThanOrEqual(2);
     expect(counts.failed).toBeGreaterThanOrEqual(3);
     expect(Object.keys(counts).sort()).toEqual(['delivered', 'failed', 'queued', 'sent']);
+    // The same counts in the metrics, and the changes this process made.
+    const metrics = await server.deps.metrics.text();
+    expect(metrics).toContain(`nuvana_sms_messages{state="delivered"} ${counts.delivered}`);
+    expect(metrics).toContain(`nuvana_sms_messages{state="failed"} ${counts.failed}`);
+    expect(metrics).toMatch(/nuvana_sms_messages_total\{kind="code",state="delivered"\} [1-9]/);
+    expect(metrics).toMatch(/nuvana_sms_messages_total\{kind="code",state="sent"\} [1-9]/);
   });
 });
 

@@ -4,6 +4,7 @@ import { useRoute } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { AppBar } from '../premium/AppBar';
 import { BusyButton } from '../premium/BusyButton';
+import { ErrorReference } from '../premium/ErrorReference';
 import { IconField } from '../premium/IconField';
 import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
@@ -65,6 +66,7 @@ export function BillConfirmationPage({ api, quote, refreshWallet, showPayment }:
             <PremiumNotice message={state.error} icon={billSymbols.info} color={scheme.error} />
           ) : null}
         </LiveRegion>
+        <ErrorReference reference={state.errorReference} />
         <BusyButton onClick={() => void state.pay()} busy={state.busy}>
           {state.payLabel}
         </BusyButton>

@@ -1,5 +1,6 @@
 import type { BoostApi } from '../boost_api';
 import { errorText } from '../core/errorText';
+import { FailureReference } from '../core/failureReference';
 import type { JsonMap } from '../core/json';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
@@ -30,6 +31,7 @@ export class BillConfirmationPageState extends ScreenState {
   readonly pinController = new TextField();
   busy = false;
   error = '';
+  private readonly failureReference = new FailureReference();
 
   readonly quote: BillQuote;
   private readonly quoteMap: JsonMap;
@@ -50,6 +52,11 @@ export class BillConfirmationPageState extends ScreenState {
         this.pinController.dispose();
       },
     });
+  }
+
+  /** The server's reference of a failure it could not explain, while its message shows. */
+  get errorReference(): string {
+    return this.failureReference.for(this.error);
   }
 
   get payLabel(): string {
@@ -80,7 +87,8 @@ export class BillConfirmationPageState extends ScreenState {
       }
       if (this.mounted) this.routes.showPayment(payment);
     } catch (error) {
-      if (this.mounted) this.setState(() => (this.error = errorText(error)));
+      if (this.mounted)
+        this.setState(() => (this.error = this.failureReference.note(errorText(error), error)));
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }

@@ -198,6 +198,19 @@ describe('BoostApi answers', () => {
     await expect(api().call('/me')).rejects.toMatchObject({ statusCode: 401, code });
   });
 
+  it.each([
+    [
+      'the server’s request id',
+      { message: 'x', reference: '3b1f0d5e-2c4a-4f8e-9b7d-6a5c4e3d2b1a' },
+      '3b1f0d5e-2c4a-4f8e-9b7d-6a5c4e3d2b1a',
+    ],
+    ['a number', { message: 'x', reference: 42 }, null],
+    ['none', { message: 'x' }, null],
+  ])('reads the reference of %s', async (_, body, reference) => {
+    respond = json(500, body);
+    await expect(api().call('/bills')).rejects.toMatchObject({ statusCode: 500, reference });
+  });
+
   it('tells its refusal listeners, with the token the request carried, before the caller hears', async () => {
     const client = api();
     const heard: string[] = [];

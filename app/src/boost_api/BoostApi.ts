@@ -167,13 +167,15 @@ export class BoostApi {
 function exceptionFor(status: number, decoded: unknown): BoostApiException {
   let message = UNAVAILABLE_TEXT;
   let code: string | null = null;
+  let reference: string | null = null;
   if (isJsonMap(decoded)) {
     const raw = decoded.message;
     if (Array.isArray(raw)) message = raw.map(textForm).join('\n');
     else if (raw !== undefined && raw !== null) message = textForm(raw);
     if (typeof decoded.code === 'string') code = decoded.code;
+    if (typeof decoded.reference === 'string') reference = decoded.reference;
   }
   // The message is never empty: an empty one would leave the customer with nothing to read.
   if (message === '') message = UNAVAILABLE_TEXT;
-  return new BoostApiException(status, message, code);
+  return new BoostApiException(status, message, code, reference);
 }

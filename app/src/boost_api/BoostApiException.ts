@@ -8,6 +8,8 @@ export class BoostApiException extends Error {
     message: string,
     /** The backend's machine code ("PHONE_CONFIRMATION_REQUIRED" …), or null. */
     readonly code: string | null = null,
+    /** The request's id as the backend logged it ("reference"), for support; or null. */
+    readonly reference: string | null = null,
   ) {
     super(message);
     this.name = 'BoostApiException';

@@ -21,20 +21,27 @@ abstract class HostRequestFailure extends PlatformException {
     code: string,
     message: string,
     readonly outcomeUnknown: boolean,
+    details?: unknown,
   ) {
-    super(code, message);
+    super(code, message, details);
   }
 }
 
-/** A refusal the server actually sent (as opposed to a request that never got an answer). */
+/**
+ * A refusal the server actually sent (as opposed to a request that never got an
+ * answer). Its details carry the status and the server's reference of the request,
+ * which the screens show under a failure they cannot explain.
+ */
 export class ServerRefusal extends HostRequestFailure {
   constructor(
     readonly status: number,
     code: string,
     message: string,
     outcomeUnknown = false,
+    /** As the server sent it: the screens read it (`errorReference`). */
+    reference?: unknown,
   ) {
-    super(code, message, outcomeUnknown);
+    super(code, message, outcomeUnknown, { status, reference });
   }
 }
 
@@ -155,7 +162,7 @@ function refusalOf(status: number, value: unknown, unknownOutcome: boolean): Ser
   const body = isJsonMap(value) ? value : {};
   const message = typeof body.message === 'string' && body.message.trim() ? body.message : FALLBACK_MESSAGE;
   const code = typeof body.code === 'string' && body.code ? body.code : `HTTP_${status}`;
-  return new ServerRefusal(status, code, message, unknownOutcome);
+  return new ServerRefusal(status, code, message, unknownOutcome, body.reference);
 }
 
 /** A malformed server answer: refused rather than handed to the screens half-read. */

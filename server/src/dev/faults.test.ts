@@ -56,4 +56,21 @@ describe('the fault switch', () => {
     expect((await cut('POST', '/api/wallet/operations', '1', 'amount')).status).toBe(400);
     expect((await cut('POST', 'wallet/operations')).status).toBe(400);
   });
+
+  it('fails the next request of a route on our side before its work, with its reference', async () => {
+    const fail = (...argv: string[]) =>
+      server.request('POST', '/dev/commands', { argv: ['fault', 'fail', ...argv] });
+    expect((await fail('POST', '/api/wallet/operations', '1', 'amount=4242')).status).toBe(200);
+    const body = { kind: 'Retirer', peer: '1234', amount: 4242, pin: awa.pin, idempotencyKey: newKey() };
+    const failed = await server.request('POST', '/wallet/operations', body, awa.token);
+    expect(failed.status).toBe(500);
+    expect(failed.body).toEqual({
+      message: 'Service indisponible.',
+      code: 'INTERNAL_ERROR',
+      reference: failed.headers['x-request-id'],
+    });
+    // Nothing was done, no key kept: the same request then goes through.
+    expect((await server.request('POST', '/wallet/operations', body, awa.token)).status).toBe(200);
+    expect((await fail('POST', 'wallet/operations')).status).toBe(400);
+  });
 });

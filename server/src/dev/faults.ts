@@ -4,6 +4,7 @@ import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 
 const USAGE = 'fault cut <GET|POST> </api/chemin> [nombre] [champ=valeur]';
+const FAIL_USAGE = 'fault fail <GET|POST> </api/chemin> [nombre] [champ=valeur]';
 
 interface Cut {
   route: string;
@@ -24,9 +25,20 @@ function matches(cut: Cut, request: FastifyRequest): boolean {
  * route once its work is done, as a phone's network does when the answer
  * is lost on its way back. Journeys use it to show that a retry is applied
  * at most once. `npm run dev -- fault cut POST /api/wallet/operations 2 amount=3170`.
+ * `fault fail …` makes the next requests of a route fail on our side instead,
+ * before their work: a 500 with its reference, as the screens show it.
  */
 export function registerFaultSwitch(api: FastifyInstance, deps: AppDeps): void {
   let cuts: Cut[] = [];
+  // Requests that fail on our side before their work, as a fault of ours would (a logged 500).
+  let failures: Cut[] = [];
+  api.addHook('preHandler', async (request) => {
+    const failure = failures.find((each) => matches(each, request));
+    if (!failure) return;
+    failure.left--;
+    failures = failures.filter((each) => each.left > 0);
+    throw new Error('Failure made by the fault switch.');
+  });
   api.addHook('onSend', async (request, reply, payload) => {
     const cut = reply.statusCode < 300 ? cuts.find((each) => matches(each, request)) : undefined;
     if (!cut) return payload;
@@ -51,26 +63,43 @@ export function registerFaultSwitch(api: FastifyInstance, deps: AppDeps): void {
       },
     });
   });
+  /** A fault from its words: the route, how many of its next requests, which of them. */
+  const readFault = ([method = '', path = '', count = '1', filter]: string[], usage: string): Cut => {
+    const left = Number(count);
+    const match = filter === undefined ? null : /^(\w+)=(.*)$/.exec(filter);
+    const valid = /^(GET|POST)$/.test(method) && path.startsWith('/api/') && Number.isSafeInteger(left);
+    if (!valid || left < 0 || (filter !== undefined && !match)) {
+      throw new ApiError(400, 'USAGE', `Usage : ${usage}`);
+    }
+    return {
+      route: `${method} ${path}`,
+      left,
+      match: match ? { field: match[1] ?? '', value: match[2] ?? '' } : null,
+    };
+  };
+  /** The faults without any of the same route and filter, and this one unless it counts none. */
+  const replace = (faults: Cut[], fault: Cut) => [
+    ...faults.filter(
+      (each) => each.route !== fault.route || JSON.stringify(each.match) !== JSON.stringify(fault.match),
+    ),
+    ...(fault.left > 0 ? [fault] : []),
+  ];
   deps.devCommands.register({
     words: ['fault', 'cut'],
     usage: USAGE,
-    async run(_deps, [method = '', path = '', count = '1', filter]) {
-      const left = Number(count);
-      const match = filter === undefined ? null : /^(\w+)=(.*)$/.exec(filter);
-      const valid = /^(GET|POST)$/.test(method) && path.startsWith('/api/') && Number.isSafeInteger(left);
-      if (!valid || left < 0 || (filter !== undefined && !match)) {
-        throw new ApiError(400, 'USAGE', `Usage : ${USAGE}`);
-      }
-      const cut: Cut = {
-        route: `${method} ${path}`,
-        left,
-        match: match ? { field: match[1] ?? '', value: match[2] ?? '' } : null,
-      };
-      cuts = cuts.filter(
-        (each) => each.route !== cut.route || JSON.stringify(each.match) !== JSON.stringify(cut.match),
-      );
-      if (left > 0) cuts.push(cut);
-      return { route: cut.route, cuts: left, match: cut.match };
+    async run(_deps, args) {
+      const cut = readFault(args, USAGE);
+      cuts = replace(cuts, cut);
+      return { route: cut.route, cuts: cut.left, match: cut.match };
+    },
+  });
+  deps.devCommands.register({
+    words: ['fault', 'fail'],
+    usage: FAIL_USAGE,
+    async run(_deps, args) {
+      const failure = readFault(args, FAIL_USAGE);
+      failures = replace(failures, failure);
+      return { route: failure.route, failures: failure.left, match: failure.match };
     },
   });
 }

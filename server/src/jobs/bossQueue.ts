@@ -9,6 +9,7 @@ import {
   type JobHandler,
   type JobPayload,
   type JobQueue,
+  type QueueStats,
   type TaskOptions,
 } from './queue';
 
@@ -108,6 +109,25 @@ export class BossJobQueue implements JobQueue {
       if (adder) await (await adder).stop({ graceful: false, wait: true });
     })();
     return this.stopping;
+  }
+
+  async stats(): Promise<QueueStats[]> {
+    const names = [...this.tasks.keys()];
+    const boss = await (this.worker ?? this.ready());
+    // Jobs created or waiting for a retry; their wait counts from when they fell due.
+    const { rows } = (await boss.getDb().executeSql(
+      `select name, count(*)::int as waiting,
+         coalesce(extract(epoch from now() - min(start_after) filter (where start_after <= now())) * 1000, 0)
+           ::float8 as oldest
+       from pgboss.job where name = any($1) and state in ('created', 'retry') group by name`,
+      [names],
+    )) as { rows: { name: string; waiting: number; oldest: number }[] };
+    const byName = new Map(rows.map((row) => [row.name, row]));
+    return names.map((task) => ({
+      task,
+      waiting: byName.get(task)?.waiting ?? 0,
+      oldestWaitMs: Math.max(0, byName.get(task)?.oldest ?? 0),
+    }));
   }
 
   /** Each job of a batch succeeds or fails on its own (pg-boss would fail the whole batch). */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Logger } from 'pino';
 import { newId } from '../crypto';
 import type { Db, DbOrTx } from '../db';
@@ -9,6 +10,7 @@ import {
   type JobHandler,
   type JobPayload,
   type JobQueue,
+  type QueueStats,
   type TaskOptions,
 } from './queue';
 
@@ -144,6 +146,30 @@ export class LocalJobQueue implements JobQueue {
       await this.chain;
     })();
     return this.stopping;
+  }
+
+  async stats(): Promise<QueueStats[]> {
+    const now = this.now();
+    const rows = await this.db
+      .selectFrom('local_jobs')
+      .select((eb) => [
+        'task',
+        eb.fn.countAll<number>().as('waiting'),
+        sql<number | null>`min(run_at) filter (where run_at <= ${now}::bigint)`.as('oldest'),
+      ])
+      .where('failed_at', 'is', null)
+      .groupBy('task')
+      .execute();
+    const byTask = new Map(rows.map((row) => [row.task, row]));
+    const tasks = [...this.tasks.keys(), ...this.recurring.map((entry) => entry.task)];
+    return tasks.map((task) => {
+      const row = byTask.get(task);
+      return {
+        task,
+        waiting: Number(row?.waiting ?? 0),
+        oldestWaitMs: row?.oldest != null ? Math.max(0, now - Number(row.oldest)) : 0,
+      };
+    });
   }
 
   /** Runs the jobs due now, one after the other (tests call it to drive the queue). */

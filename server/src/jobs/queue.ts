@@ -17,6 +17,15 @@ export interface AddOptions {
   delayMs?: number;
 }
 
+/** One task's queue as the metrics see it. */
+export interface QueueStats {
+  task: string;
+  /** Jobs not yet done, those due later included. */
+  waiting: number;
+  /** How long the oldest job that is due has waited for a worker (0 when none is due). */
+  oldestWaitMs: number;
+}
+
 /**
  * Background work kept in the database, never in a process: a job added inside a
  * transaction exists only if that transaction commits, survives a restart, and
@@ -36,6 +45,8 @@ export interface JobQueue {
   start(): Promise<void>;
   /** Finishes the jobs this process has claimed and claims no more; adding still works. */
   stop(): Promise<void>;
+  /** Every defined task's queue, read from the database (the same on every process). */
+  stats(): Promise<QueueStats[]>;
 }
 
 /** A task name as both queues accept it. */

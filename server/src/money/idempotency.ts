@@ -22,6 +22,8 @@ const IN_PROGRESS = () =>
 export interface StoredAnswer {
   status: number;
   body: unknown;
+  /** Given again to a retry of a request already carried out (its first answer was lost). */
+  replayed?: boolean;
 }
 
 export function readKey(body: Record<string, unknown>): string {
@@ -111,7 +113,7 @@ export async function runIdempotent(
       throw new ApiError(422, 'IDEMPOTENCY_MISMATCH', 'Cette demande a déjà servi pour une autre opération.');
     }
     if (row.state === 'DONE')
-      return { status: row.status_code ?? 200, body: JSON.parse(row.response ?? 'null') };
+      return { status: row.status_code ?? 200, body: JSON.parse(row.response ?? 'null'), replayed: true };
     const stale = Number(row.created_at) < created - ABANDONED_AFTER_MS;
     if (stale) {
       // Its effect never committed (effect and answer commit together): take it over.

@@ -1,6 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { isJsonMap } from '../../../contract/json';
+import { ApiError } from '../errors';
 import { requireSession } from '../identity/sessions';
 import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
@@ -42,6 +43,7 @@ export function postIdempotent<B extends z.ZodTypeAny>(
   const config = {
     ...routeConfig,
     ...limitedBy(ctx.deps, perAccount),
+    moneyRoute: true,
   };
   const preValidation = async (request: FastifyRequest) => {
     await requireSession(request);
@@ -54,11 +56,46 @@ export function postIdempotent<B extends z.ZodTypeAny>(
     .post(path, { schema, config, preValidation }, async (request, reply) => {
       const session = await requireSession(request);
       const body: z.output<B> = request.body;
-      check(body);
-      const sent = sentBodies.get(request) ?? {};
-      const answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, sent, (claim) =>
-        work({ accountId: session.accountId, requestId: request.id, claim, body }),
-      );
+      const kind = moneyKind(path, body);
+      let answer: StoredAnswer;
+      try {
+        check(body);
+        const sent = sentBodies.get(request) ?? {};
+        answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, sent, (claim) =>
+          work({ accountId: session.accountId, requestId: request.id, claim, body }),
+        );
+      } catch (error) {
+        if (error instanceof ApiError) ctx.deps.metrics.money(kind, 'refused', error.code);
+        else ctx.deps.metrics.money(kind, 'failed');
+        throw error;
+      }
+      ctx.deps.metrics.money(kind, answer.replayed ? 'replayed' : 'paid', '', amountOf(answer.body, body));
       return reply.code(answer.status).send(answer.body);
     });
+}
+
+/** The money routes' kinds, as the metrics name them; a wallet operation is named by its own kind. */
+const KINDS: Record<string, string> = {
+  '/wallet/split-payments': 'split',
+  '/bills/payments': 'bill',
+  '/boost/deposits': 'deposit',
+  '/boost/withdrawals': 'withdrawal',
+  '/boost/rules': 'rule',
+};
+
+function moneyKind(path: string, body: unknown): string {
+  if (path === '/wallet/operations' && isJsonMap(body) && typeof body.kind === 'string') return body.kind;
+  return KINDS[path] ?? path;
+}
+
+/** What a paid request moved: its entry's amount, the answer's, or the one asked. */
+function amountOf(answer: unknown, body: unknown): number | undefined {
+  for (const value of [
+    isJsonMap(answer) && isJsonMap(answer.entry) ? answer.entry.amount : undefined,
+    isJsonMap(answer) ? answer.amount : undefined,
+    isJsonMap(body) ? body.amount : undefined,
+  ]) {
+    if (typeof value === 'number') return Math.abs(value);
+  }
+  return undefined;
 }

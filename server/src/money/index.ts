@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { createMoneyContext, type Partners, sandboxPartners } from './context';
 import { registerMoneyDevCommands } from './devCommands';
+import { defineLedgerCheck } from './ledgerCheck';
 import { registerBillRoutes } from './moneyRoutes';
 import { defineMoneyJobs } from './sandbox/automation';
 import { registerSavings } from './savings';
@@ -25,4 +26,5 @@ export async function registerMoneyRoutes(
   await registerBillRoutes(app, ctx);
   await registerSavings(app, ctx);
   defineMoneyJobs(ctx, deps.jobs);
+  defineLedgerCheck(deps);
 }

@@ -257,6 +257,7 @@ describe('wallet', () => {
       expect(refused.body).toEqual({
         message: 'Solde insuffisant pour cette opération.',
         code: 'INSUFFICIENT_FUNDS',
+        reference: expect.any(String),
       });
     }
     const mine = await server.request('GET', '/wallet', undefined, grace.token);

@@ -9,6 +9,7 @@ import { useScreenState } from '../../core/navigator/useScreenState';
 import { formSubmit } from '../../phone_auth/formSubmit';
 import { AppBar } from '../../premium/AppBar';
 import { BusyButton } from '../../premium/BusyButton';
+import { ErrorReference } from '../../premium/ErrorReference';
 import { Icon } from '../../premium/Icon';
 import { LiveRegion } from '../../premium/LiveRegion';
 import { PremiumNotice } from '../../premium/PremiumNotice';
@@ -56,6 +57,7 @@ export function OperationPage({ params, engine, onState }: OperationPageProps) {
               <PremiumNotice id={messageId} icon={error} color={scheme.error} message={state.message} />
             ) : null}
           </LiveRegion>
+          <ErrorReference reference={state.errorReference} />
           <BusyButton type="submit" busy={busy}>
             {state.buttonLabel}
           </BusyButton>

@@ -189,6 +189,26 @@ describe('OperationState step 2', () => {
     expect(f.closed).toEqual([]);
   });
 
+  it('shows the server’s reference under a failure it could not explain, until the message goes', async () => {
+    const f = setup('Envoyer', { number: JEAN.phone, recipient: JEAN });
+    await toSummary(f, '2500');
+    f.state.pinInput.text = '9999';
+    const reference = '0f4c2b7e9a1d4c3b8e6f5a4b3c2d1e0f';
+    f.pilot.stub('post', () => {
+      throw new PlatformException('INTERNAL_ERROR', 'Service indisponible.', { status: 500, reference });
+    });
+    await f.state.next();
+    expect([f.state.message, f.state.errorReference]).toEqual(['Service indisponible.', reference]);
+    f.state.modify();
+    expect([f.state.message, f.state.errorReference]).toEqual(['', '']);
+    // A refusal that says what to do carries none.
+    await toSummary(f, '2500');
+    f.state.pinInput.text = '9999';
+    f.pilot.stub('post', () => refuse('PIN_INVALID', 'PIN incorrect.'));
+    await f.state.next();
+    expect([f.state.message, f.state.errorReference]).toEqual(['PIN incorrect.', '']);
+  });
+
   it('ignores a second tap while the post runs', async () => {
     const f = setup('Payer');
     await toSummary(f, '500', '4321');

@@ -5,6 +5,7 @@ import {
   type WalletEngineChannel,
 } from '../../../../contract/channels/WalletEngineChannel';
 import { AMOUNT_OUT_OF_RANGE, moneyLimits, withinLimit } from '../../../../contract/money';
+import { FailureReference } from '../../core/failureReference';
 import { isJsonMap, type JsonMap, parseJson } from '../../core/json';
 import { ScreenState } from '../../core/ScreenState';
 import { TextField } from '../../core/TextField';
@@ -56,6 +57,7 @@ export class OperationState extends ScreenState {
   message = '';
   /** The field `message` is about; null for a refusal that belongs to none. */
   messageField: OperationField | null = null;
+  private readonly failureReference = new FailureReference();
 
   constructor(private readonly deps: OperationDeps) {
     super();
@@ -109,6 +111,11 @@ export class OperationState extends ScreenState {
   /** The reception QR's text: "nuvana:" and the wallet's international digits. */
   get qrPayload(): string {
     return receptionPayload(this.walletPhone);
+  }
+
+  /** The server's reference of a failure it could not explain, while its message shows. */
+  get errorReference(): string {
+    return this.failureReference.for(this.message);
   }
 
   /** May the customer leave? Not while a payment is on its way. */
@@ -171,7 +178,7 @@ export class OperationState extends ScreenState {
       // word for a failure. (A host that lost the server's answer says so with its own code.)
       else failure = operationTexts.refused;
     } catch (error) {
-      failure = failureText(error);
+      failure = this.failureReference.note(failureText(error), error);
       if (error instanceof PlatformException && error.code === PIN_REFUSED) field = 'pin';
     }
     if (!this.mounted) return;

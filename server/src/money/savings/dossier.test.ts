@@ -42,7 +42,11 @@ describe('identity documents', () => {
       const refused = await upload('IDENTITY', mime, bytes);
       expect([refused.status, refused.body]).toEqual([
         400,
-        { message: 'Le contenu du fichier ne correspond pas à son format.', code: 'DOCUMENT_REFUSED' },
+        {
+          message: 'Le contenu du fichier ne correspond pas à son format.',
+          code: 'DOCUMENT_REFUSED',
+          reference: expect.any(String),
+        },
       ]);
     }
     expect(await stored('IDENTITY')).toBeUndefined();
