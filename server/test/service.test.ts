@@ -150,12 +150,18 @@ describe('framing', () => {
         'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), idle-detection=(), ' +
         'screen-wake-lock=(), xr-spatial-tracking=(), browsing-topics=()',
     };
-    const framing = new Set(['content-type', 'content-length', 'date', 'connection', 'cache-control', 'vary']);
-    const fileHeaders = new Set(['accept-ranges', 'last-modified', 'etag']);
+    // What says how an answer is framed, cached or versioned, not how a browser must guard it.
+    const framing = new Set([
+      'content-type',
+      'content-length',
+      'date',
+      'connection',
+      'cache-control',
+      'vary',
+    ]);
+    for (const name of ['accept-ranges', 'last-modified', 'etag']) framing.add(name);
     const security = (headers: Record<string, unknown>) =>
-      Object.fromEntries(
-        Object.entries(headers).filter(([name]) => !framing.has(name) && !fileHeaders.has(name)),
-      );
+      Object.fromEntries(Object.entries(headers).filter(([name]) => !framing.has(name)));
     for (const answer of [
       await server.request('GET', '/auth/phone/capabilities'),
       await server.request('POST', '/auth/phone/start', {}),
