@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
@@ -10,7 +10,6 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import helmet from 'helmet';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
 import type { AppDeps } from './deps';
@@ -105,27 +104,6 @@ export const PERMISSIONS_POLICY = [
     'browsing-topics',
   ].map((feature) => `${feature}=()`),
 ].join(', ');
-
-/** The headers a middleware that sets the same ones on every answer sets, read once. */
-function staticHeaders(
-  middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
-): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader(name: string, value: string | number | readonly string[]) {
-      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
-    },
-    removeHeader(name: string) {
-      delete headers[name];
-    },
-  };
-  let failure: unknown;
-  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
-    failure = error;
-  });
-  if (failure) throw failure;
-  return headers;
-}
 
 function answerError(error: FastifyError | ApiError | Error, requestId: string, log: FastifyBaseLogger) {
   if (error instanceof ApiError) {
@@ -230,22 +208,20 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.removeContentTypeParser('text/plain');
   guardInputs(app);
 
-  // The security headers depend on nothing in the request: worked out once, set on each answer.
-  const securityHeaders = staticHeaders(
-    helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        // The pages' import maps are inline scripts: allowed by their hashes alone.
-        directives: { ...CSP, scriptSrc: [...CSP.scriptSrc, ...inlineScriptSources(deps.settings.buildDir)] },
-      },
-      hsts: { maxAge: 31_536_000, includeSubDomains: true },
-      crossOriginEmbedderPolicy: false,
-      frameguard: { action: 'deny' },
-    }),
-  );
-  securityHeaders['Permissions-Policy'] = PERMISSIONS_POLICY;
+  // The security headers on every answer; the pages' hashes are read from the build once, at start.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // The pages' import maps are inline scripts: allowed by their hashes alone.
+      directives: { ...CSP, scriptSrc: [...CSP.scriptSrc, ...inlineScriptSources(deps.settings.buildDir)] },
+    },
+    hsts: { maxAge: 31_536_000, includeSubDomains: true },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+  });
+  // Helmet has no Permissions-Policy of its own.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     done();
   });
   // One address flooding the limited routes is refused before their bodies are read.
