@@ -16,6 +16,7 @@ import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, refuse, UNAVAILABLE } from './errors';
 import { type Lifecycle, registerHealthRoutes } from './health';
+import { enforceRouteAuth, type RouteAuth } from './identity/routeAuth';
 import { registerIdentityRoutes } from './identity/routes';
 import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
@@ -44,7 +45,8 @@ declare module 'fastify' {
 export interface ApiRoute {
   method: string;
   url: string;
-  savingsSpace: boolean;
+  /** Who may call it, as declared. */
+  auth: RouteAuth | undefined;
   /** The route's zod schemas from the contract, as attached to it. */
   schema: { body?: unknown; params?: unknown; querystring?: unknown };
 }
@@ -182,6 +184,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorate('lifecycle', lifecycle);
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
+  enforceRouteAuth(app);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return;
     for (const method of [route.method].flat()) {
@@ -189,7 +192,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       apiRoutes.push({
         method,
         url: route.url,
-        savingsSpace: route.config?.savingsSpace === true,
+        auth: route.config?.auth,
         schema: route.schema ?? {},
       });
     }

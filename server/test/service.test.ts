@@ -181,9 +181,13 @@ describe('framing', () => {
     );
     const settings = { ...loadSettings({ NUVANA_DEV: '1' }), buildDir: undefined };
     const { app } = await createServer(settings, { logger, sms: null, where: { dataDir: ':memory:' } });
-    app.get('/api/boom', { schema: { response: { 200: z.object({}) } } }, async () => {
-      throw Object.assign(new Error('select secret from somewhere'), { code: '23505' });
-    });
+    app.get(
+      '/api/boom',
+      { schema: { response: { 200: z.object({}) } }, config: { auth: 'none' } },
+      async () => {
+        throw Object.assign(new Error('select secret from somewhere'), { code: '23505' });
+      },
+    );
     const res = await app.inject({ method: 'GET', url: '/api/boom' });
     await app.close();
     expect(res.statusCode).toBe(500);

@@ -28,11 +28,13 @@ export async function registerDevRoutes(
   // Its own context: the check holds for these routes however their address is spelt (%64ev…).
   await api.register(async (scope) => {
     const dev = scope.withTypeProvider<ZodTypeProvider>();
+    // No session: the hook below lets this machine and its network in, no one else.
+    const config = { auth: 'none' } as const;
     dev.addHook('onRequest', async (request) => {
       if (!fromDevelopmentNetwork(remote(request), deps.settings.lan)) throw refuse(NOT_FOUND);
     });
 
-    dev.get('/dev/ca.crt', { schema: contract.authority }, async (_request, reply) => {
+    dev.get('/dev/ca.crt', { schema: contract.authority, config }, async (_request, reply) => {
       if (!authority) throw refuse(NOT_FOUND);
       // DER, the form Android's "Install a certificate" reads; public, but only the one of this machine.
       return reply
@@ -41,7 +43,7 @@ export async function registerDevRoutes(
         .send(authorityDer(authority));
     });
 
-    dev.get('/dev/outbox', { schema: contract.outbox }, async (request) => {
+    dev.get('/dev/outbox', { schema: contract.outbox, config }, async (request) => {
       const sms = deps.sms;
       if (!(sms instanceof DevSmsSender)) throw refuse(NOT_FOUND);
       const query = request.query;
@@ -50,7 +52,7 @@ export async function registerDevRoutes(
       return { messages, latest: messages.at(-1)?.code ?? null, notices };
     });
 
-    dev.post('/dev/commands', { schema: contract.commands }, async (request) => {
+    dev.post('/dev/commands', { schema: contract.commands, config }, async (request) => {
       // They change accounts and payments: a phone on the Wi-Fi has no need of them.
       if (!fromLoopback(remote(request))) throw refuse(NOT_FOUND);
       const argv = request.body.argv;

@@ -66,7 +66,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
 
   api.post(
     '/auth/recovery/start',
-    { schema: contract.recoveryStart, config: limitedBy(deps, perNumber) },
+    { schema: contract.recoveryStart, config: { auth: 'none', ...limitedBy(deps, perNumber) } },
     async (request) => {
       const phone = request.body.phone;
       const account = await deps.db
@@ -86,7 +86,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
 
   api.post(
     '/auth/recovery/request',
-    { schema: contract.recoveryRequest, config: limitedBy(deps, perChallenge) },
+    { schema: contract.recoveryRequest, config: { auth: 'none', ...limitedBy(deps, perChallenge) } },
     async (request) => {
       const body = request.body;
       const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery']);
@@ -128,7 +128,10 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
     },
   );
 
-  const statusOptions = { schema: contract.recoveryStatusRoute, config: limitedBy(deps, perRecovery) };
+  const statusOptions = {
+    schema: contract.recoveryStatusRoute,
+    config: { auth: 'none', ...limitedBy(deps, perRecovery) } as const,
+  };
   api.post('/auth/recovery/status', statusOptions, async (request) => {
     const row = await ownedRequest(deps, request.body);
     const expired = isExpired(row, deps.clock.now());
@@ -143,7 +146,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
 
   api.post(
     '/auth/recovery/send',
-    { schema: contract.recoverySend, config: limitedBy(deps, perRecovery) },
+    { schema: contract.recoverySend, config: { auth: 'none', ...limitedBy(deps, perRecovery) } },
     async (request) => {
       const row = await ownedRequest(deps, request.body);
       liveApproved(row, deps.clock.now());
@@ -164,7 +167,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
 
   api.post(
     '/auth/recovery/finish',
-    { schema: contract.recoveryFinish, config: limitedBy(deps, perRecovery) },
+    { schema: contract.recoveryFinish, config: { auth: 'none', ...limitedBy(deps, perRecovery) } },
     async (request) => {
       const body = request.body;
       const row = await ownedRequest(deps, body);

@@ -8,7 +8,6 @@ import type { ZodTypeProvider } from '../validation';
 import { CODE_EXPIRED, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { checkPin } from './pin';
-import { requireSession, SAVINGS_SPACE, sessionFirst } from './sessions';
 import { bindDevice, revokeDevices, type SignInResponse, securityEvent, signOutEverywhere } from './signin';
 import { brazzavilleLocal, isoUtc } from './time';
 
@@ -35,10 +34,10 @@ export const REVOKED_SHOWN_MS = 30 * 24 * 3_600_000;
 
 export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const signedIn = { config: limitedBy(deps, perAccount), preValidation: sessionFirst };
+  const signedIn = { config: { auth: 'session', ...limitedBy(deps, perAccount) } as const };
 
-  api.get('/security/devices', { schema: contract.devices }, async (request) => {
-    const session = await requireSession(request);
+  api.get('/security/devices', { schema: contract.devices, config: { auth: 'session' } }, async (request) => {
+    const session = request.session;
     const devices = await deps.db
       .selectFrom('devices')
       .select(['id', 'name', 'created_at', 'last_seen_at', 'revoked_at'])
@@ -73,7 +72,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
   });
 
   api.post('/security/devices/revoke', { schema: contract.deviceRevoke, ...signedIn }, async (request) => {
-    const session = await requireSession(request);
+    const session = request.session;
     const body = request.body;
     let name: string | null = null;
     if (body.deviceId !== 'all') {
@@ -110,7 +109,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
   });
 
   api.post('/security/phone/start', { schema: contract.phoneChangeStart, ...signedIn }, async (request) => {
-    const session = await requireSession(request);
+    const session = request.session;
     const body = request.body;
     const phone = body.phone;
     await checkPin(deps, session.accountId, body.pin);
@@ -138,7 +137,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
   });
 
   api.post('/security/phone/verify', { schema: contract.phoneChangeVerify, ...signedIn }, async (request) => {
-    const session = await requireSession(request);
+    const session = request.session;
     const body = request.body;
     const owned = await deps.db
       .selectFrom('challenges')
@@ -202,9 +201,9 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
 
   api.get(
     '/boost/notifications',
-    { schema: contract.notifications, config: SAVINGS_SPACE },
+    { schema: contract.notifications, config: { auth: 'savings-space' } },
     async (request) => {
-      const session = await requireSession(request);
+      const session = request.session;
       const rows = await deps.db
         .selectFrom('notifications')
         .selectAll()
@@ -227,11 +226,10 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
 
   const readOptions = {
     schema: contract.notificationRead,
-    preValidation: sessionFirst,
-    config: SAVINGS_SPACE,
+    config: { auth: 'savings-space' } as const,
   };
   api.post('/boost/notifications/:id/read', readOptions, async (request) => {
-    const session = await requireSession(request);
+    const session = request.session;
     const now = deps.clock.now();
     const id = request.params.id;
     const updated = await deps.db
