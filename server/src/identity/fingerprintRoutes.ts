@@ -33,8 +33,6 @@ const notRegistered = () =>
 /** The authenticator's own prompt; the challenge outlives it a little. */
 const CEREMONY_TIMEOUT_MS = 60_000;
 
-const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'base64url'));
-
 export function relyingParty(deps: AppDeps): RelyingParty {
   return { parties: deps.settings.webauthnParties };
 }
@@ -78,16 +76,10 @@ export async function verifyFingerprintUnlock(
   if (!key) throw disabled();
   await assertPinOpen(deps, device.accountId);
   if (!assertion) throw refuse(INVALID_REQUEST);
-  const response = {
-    credentialId: assertion.credentialId,
-    clientDataJSON: bytes(assertion.clientDataJSON),
-    authenticatorData: bytes(assertion.authenticatorData),
-    signature: bytes(assertion.signature),
-  };
   const now = deps.clock.now();
   let verified: { challenge: string; signCount: number };
   try {
-    verified = verifyAssertion(response, key, relyingParty(deps));
+    verified = await verifyAssertion(assertion, key, relyingParty(deps));
   } catch (error) {
     logRefusal(log, error);
     throw refused();
@@ -133,13 +125,9 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
     { schema: contract.registerVerify, ...signedIn },
     async (request) => {
       const device = request.device;
-      const body = {
-        clientDataJSON: bytes(request.body.clientDataJSON),
-        attestationObject: bytes(request.body.attestationObject),
-      };
-      let verified: ReturnType<typeof verifyRegistration>;
+      let verified: Awaited<ReturnType<typeof verifyRegistration>>;
       try {
-        verified = verifyRegistration(body, relyingParty(deps));
+        verified = await verifyRegistration(request.body, relyingParty(deps));
       } catch (error) {
         logRefusal(request.log, error);
         throw notRegistered();
