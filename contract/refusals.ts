@@ -120,6 +120,61 @@ export const RATE_LIMITED: Refusal = {
   message: 'Trop de tentatives. Réessayez dans quelques minutes.',
 };
 
+// ---- wallet operations -------------------------------------------------------------
+
+export const RECIPIENT_SELF: Refusal = {
+  status: 400,
+  code: 'RECIPIENT_SELF',
+  message: 'Choisissez un autre numéro.',
+};
+/** No holder of that number on that network: nothing is sent to a stranger. */
+export const recipientNotFound = (route: string): Refusal => ({
+  status: 404,
+  code: 'RECIPIENT_NOT_FOUND',
+  message: `Aucun titulaire ${route} trouvé pour ce numéro. Envoi bloqué.`,
+});
+/** A transfer's number that is not a Congolese one, once the body is read. */
+export const TRANSFER_PHONE_INVALID: Refusal = {
+  status: 400,
+  code: 'PHONE_INVALID',
+  message: 'Saisissez un autre numéro congolais.',
+};
+export const RECIPIENT_UNVERIFIED: Refusal = {
+  status: 400,
+  code: 'RECIPIENT_UNVERIFIED',
+  message: 'Vérifiez le titulaire avant d’envoyer.',
+};
+export const RECIPIENT_UNCONFIRMED: Refusal = {
+  status: 400,
+  code: 'RECIPIENT_UNCONFIRMED',
+  message: 'Confirmez le destinataire avant d’envoyer.',
+};
+export const RESOLUTION_EXPIRED: Refusal = {
+  status: 400,
+  code: 'RESOLUTION_EXPIRED',
+  message: 'La vérification du titulaire a expiré. Vérifiez-le à nouveau.',
+};
+export const AGENT_CODE_FORMAT: Refusal = {
+  status: 400,
+  code: 'CODE_INVALID',
+  message: 'Saisissez un code agent à quatre chiffres.',
+};
+export const MERCHANT_CODE_FORMAT: Refusal = {
+  status: 400,
+  code: 'CODE_INVALID',
+  message: 'Saisissez un code marchand à quatre chiffres.',
+};
+export const AGENT_UNKNOWN: Refusal = {
+  status: 404,
+  code: 'AGENT_UNKNOWN',
+  message: 'Code agent inconnu. Vérifiez-le auprès de l’agent.',
+};
+export const MERCHANT_UNKNOWN: Refusal = {
+  status: 404,
+  code: 'MERCHANT_UNKNOWN',
+  message: 'Code marchand inconnu. Vérifiez-le auprès du marchand.',
+};
+
 // ---- anything else -------------------------------------------------------------------
 
 export const PAYLOAD_TOO_LARGE: Refusal = {

@@ -5,7 +5,8 @@ import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import { postIdempotent } from './idempotentRoute';
-import { checkOperationShape, paySplitShare, postOperation, resolveRecipient, walletView } from './wallet';
+import { checkOperationShape, runOperation } from './operations';
+import { resolveRecipient, walletView } from './wallet';
 import { walletChanges } from './walletHistory';
 
 export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
@@ -38,12 +39,20 @@ export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyConte
     schema: contract.operation,
     auth: 'session',
     check: checkOperationShape,
-    work: ({ accountId, requestId, claim, body }) => postOperation(ctx, accountId, requestId, claim, body),
+    work: ({ accountId, requestId, claim, body }) => runOperation(ctx, accountId, requestId, claim, body),
   });
 
   postIdempotent(api, ctx, '/wallet/split-payments', {
     schema: contract.splitPayment,
     auth: 'session',
-    work: ({ accountId, requestId, claim, body }) => paySplitShare(ctx, accountId, requestId, claim, body),
+    work: ({ accountId, requestId, claim, body }) =>
+      runOperation(ctx, accountId, requestId, claim, {
+        kind: 'NuvaSplit',
+        peer: 'NuvaSplit',
+        route: 'Nuvana',
+        amount: body.amount,
+        pin: body.pin,
+        title: body.title,
+      }),
   });
 }
