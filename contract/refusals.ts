@@ -77,6 +77,39 @@ export const REFERENCE_INVALID: Refusal = {
 /** A PIN the phone refuses before asking anyone: the wallet's and the device store's. */
 export const WALLET_PIN_FORMAT = 'Le PIN doit contenir 4 chiffres.';
 
+/** A setup token missing from the sign-in's last step: a malformed request, told as an expired one. */
+export const SETUP_TOKEN_MISSING: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Confirmez de nouveau votre numéro par SMS.',
+};
+/** A history position the server did not write: the phone starts its sync again. */
+export const SYNC_TOKEN_INVALID: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Reprenez l’historique depuis le début.',
+};
+export const PEER_MISSING: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Indiquez le destinataire.',
+};
+export const SHARED_BILL_UNKNOWN: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Facture partagée inconnue.',
+};
+export const SHARED_BILL_TITLE_MISSING: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Indiquez le titre de la facture.',
+};
+const QUOTE_UNKNOWN_TEXT = 'Facture introuvable. Recherchez-la à nouveau.';
+/** A bill payment that names no quote. */
+export const QUOTE_MISSING: Refusal = { status: 400, code: 'VALIDATION_FAILED', message: QUOTE_UNKNOWN_TEXT };
+/** A quote this customer never had (or another's): the same words, as the look-up must be done again. */
+export const QUOTE_UNKNOWN: Refusal = { status: 404, code: 'QUOTE_UNKNOWN', message: QUOTE_UNKNOWN_TEXT };
+
 // ---- SMS codes ---------------------------------------------------------------
 
 export const CODE_FORMAT: Refusal = {
@@ -118,6 +151,75 @@ export const RATE_LIMITED: Refusal = {
   status: 429,
   code: 'RATE_LIMITED',
   message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+};
+
+// ---- the savings space ---------------------------------------------------------------
+
+export const TERMS_CONSENT_REQUIRED: Refusal = {
+  status: 400,
+  code: 'CONSENT_REQUIRED',
+  message: 'Acceptez les conditions pour continuer.',
+};
+export const TERMS_OUTDATED: Refusal = {
+  status: 409,
+  code: 'TERMS_OUTDATED',
+  message: 'Les conditions ont changé. Relisez-les avant de continuer.',
+};
+export const DOSSIER_CONSENT_REQUIRED: Refusal = {
+  status: 400,
+  code: 'CONSENT_REQUIRED',
+  message: 'Autorisez la transmission du dossier pour continuer.',
+};
+export const DOCUMENT_TYPE_INVALID: Refusal = {
+  status: 400,
+  code: 'KYC_INVALID',
+  message: 'Choisissez le type de pièce d’identité.',
+};
+export const DOCUMENT_KIND_UNKNOWN: Refusal = {
+  status: 400,
+  code: 'DOCUMENT_KIND',
+  message: 'Type de justificatif inconnu.',
+};
+export const DOCUMENT_FORMAT: Refusal = {
+  status: 400,
+  code: 'DOCUMENT_FORMAT',
+  message: 'Joignez un fichier JPG, PNG ou PDF.',
+};
+export const DOCUMENT_EMPTY: Refusal = {
+  status: 400,
+  code: 'DOCUMENT_EMPTY',
+  message: 'Fichier vide ou supérieur à 1 Mo.',
+};
+export const GOAL_NAME: Refusal = {
+  status: 400,
+  code: 'GOAL_NAME',
+  message: 'Donnez un nom de 1 à 60 caractères à votre objectif.',
+};
+/** A fact of the identity dossier left empty, by the label its form shows. */
+export const dossierMissing = (label: string): Refusal => ({
+  status: 400,
+  code: 'KYC_INCOMPLETE',
+  message: `Complétez le champ « ${label} ».`,
+});
+export const dossierTooLong = (label: string): Refusal => ({
+  status: 400,
+  code: 'KYC_INVALID',
+  message: `Le champ « ${label} » est trop long.`,
+});
+export const RULE_KIND_UNKNOWN: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Choisissez un type de règle proposé.',
+};
+export const RULE_AMOUNT_MISSING: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Indiquez un montant.',
+};
+export const RULE_AMOUNT_WHOLE: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Indiquez un nombre entier.',
 };
 
 // ---- wallet operations -------------------------------------------------------------

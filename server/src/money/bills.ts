@@ -1,5 +1,5 @@
-import { type BillPayment, QUOTE_UNKNOWN_TEXT } from '../../../contract/api/bills';
-import { BILLER_UNKNOWN, REFERENCE_INVALID } from '../../../contract/refusals';
+import type { BillPayment } from '../../../contract/api/bills';
+import { BILLER_UNKNOWN, QUOTE_UNKNOWN, REFERENCE_INVALID } from '../../../contract/refusals';
 import { newId } from '../crypto';
 import type { DbOrTx } from '../db';
 import { ApiError, refuse } from '../errors';
@@ -116,7 +116,7 @@ export async function payBill(
     .where('id', '=', quoteId)
     .where('account_id', '=', customerId)
     .executeTakeFirst();
-  if (!quote) throw new ApiError(404, 'QUOTE_UNKNOWN', QUOTE_UNKNOWN_TEXT);
+  if (!quote) throw refuse(QUOTE_UNKNOWN);
   await checkPin(ctx.deps, customerId, pin);
   const now = ctx.now();
   if (Number(quote.expires_at) <= now) {

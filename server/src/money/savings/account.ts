@@ -1,4 +1,4 @@
-import { TERMS_OUTDATED } from '../../../../contract/api/savings';
+import { TERMS_OUTDATED } from '../../../../contract/refusals';
 import type { DbOrTx } from '../../db';
 import { ApiError, refuse } from '../../errors';
 import { notify } from '../../identity/notify';
