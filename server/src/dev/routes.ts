@@ -4,7 +4,8 @@ import { internationalDigits } from '../../../contract/phone';
 import { NOT_FOUND } from '../../../contract/refusals';
 import type { AppDeps } from '../deps';
 import { authorityDer } from '../devCertificates';
-import { ApiError, refuse } from '../errors';
+import { devRefusals } from '../devcommands';
+import { refuse } from '../errors';
 import { DevSmsSender } from '../sms';
 import type { ZodTypeProvider } from '../validation';
 import { registerFaultSwitch } from './faults';
@@ -58,7 +59,7 @@ export async function registerDevRoutes(
       const argv = request.body.argv;
       const found = deps.devCommands.find(argv);
       if (!found) {
-        throw new ApiError(400, 'UNKNOWN_COMMAND', `Commandes : ${deps.devCommands.usage().join(' | ')}`);
+        throw refuse(devRefusals.unknown(deps.devCommands.usage()));
       }
       return { result: await found.command.run(deps, found.args) };
     });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { personName } from '../../../contract/api/fields';
 import * as contract from '../../../contract/api/identity';
-import { CODE_EXPIRED, PHONE_CONFIRMATION_REQUIRED } from '../../../contract/refusals';
+import { ACCOUNT_EXISTS, CODE_EXPIRED, PHONE_CONFIRMATION_REQUIRED } from '../../../contract/refusals';
 import { digest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 import { limitedBy, perChallenge, perDevice, perNumber, perSetup } from '../limits';
 import { parseBody, type ZodTypeProvider } from '../validation';
 import { rememberAddress } from './addresses';
@@ -15,9 +15,6 @@ import { notify } from './notify';
 import { checkPin } from './pin';
 import { openSession } from './sessions';
 import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
-
-const ACCOUNT_EXISTS = () =>
-  new ApiError(409, 'ACCOUNT_EXISTS', 'Ce numéro a déjà un compte Nuvana. Connectez-vous avec votre PIN.');
 
 async function accountByPhone(deps: AppDeps, phone: string) {
   return deps.db
@@ -229,7 +226,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       const challenge = await confirmCode(deps, body.challengeId, body.code, ['onboarding']);
       if (!(await spendChallenge(deps, challenge.id))) throw refuse(CODE_EXPIRED);
       const existing = await accountByPhone(deps, challenge.phone);
-      if (existing) throw ACCOUNT_EXISTS();
+      if (existing) throw refuse(ACCOUNT_EXISTS);
       const now = deps.clock.now();
       const pinHash = await deps.pins.hash(body.pin);
       return deps.db.transaction().execute(async (tx) => {
@@ -240,7 +237,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
           pinHash,
           now,
         });
-        if (!id) throw ACCOUNT_EXISTS();
+        if (!id) throw refuse(ACCOUNT_EXISTS);
         await rememberAddress(tx, id, request.ip, now);
         return savingsSession(tx, now, id);
       });

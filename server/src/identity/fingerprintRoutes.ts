@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../../../contract/api/fingerprint';
-import { INVALID_REQUEST } from '../../../contract/refusals';
+import {
+  BIOMETRIC_DISABLED,
+  BIOMETRIC_NOT_REGISTERED,
+  BIOMETRIC_REFUSED,
+  INVALID_REQUEST,
+} from '../../../contract/refusals';
 import type { AppDeps } from '../deps';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 import { limitedBy, perAccount, perDevice } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import {
@@ -19,16 +24,9 @@ import type { Phone } from './routeAuth';
 import { securityEvent } from './signin';
 import { type RelyingParty, verifyAssertion, verifyRegistration, WebAuthnError } from './webauthn';
 
-export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
-const refused = () => new ApiError(401, 'BIOMETRIC_REFUSED', FINGERPRINT_REFUSED);
-const disabled = () =>
-  new ApiError(
-    401,
-    'BIOMETRIC_DISABLED',
-    'L’empreinte n’est pas activée sur cet appareil. Utilisez votre PIN.',
-  );
-const notRegistered = () =>
-  new ApiError(400, 'BIOMETRIC_NOT_REGISTERED', 'L’empreinte n’a pas pu être activée. Réessayez.');
+const refused = () => refuse(BIOMETRIC_REFUSED);
+const disabled = () => refuse(BIOMETRIC_DISABLED);
+const notRegistered = () => refuse(BIOMETRIC_NOT_REGISTERED);
 
 /** The authenticator's own prompt; the challenge outlives it a little. */
 const CEREMONY_TIMEOUT_MS = 60_000;

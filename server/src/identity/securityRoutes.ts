@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import * as contract from '../../../contract/api/identity';
+import {
+  DEVICE_NOT_FOUND,
+  NOTIFICATION_NOT_FOUND,
+  PHONE_IN_USE,
+  PHONE_UNCHANGED,
+} from '../../../contract/refusals';
 import { isUniqueViolation } from '../db';
 import type { AppDeps } from '../deps';
-import { ApiError } from '../errors';
+import { refuse } from '../errors';
 import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import { CODE_EXPIRED, confirmCode, createChallenge, spendChallenge } from './challenges';
@@ -10,9 +16,6 @@ import { notify } from './notify';
 import { checkPin } from './pin';
 import { bindDevice, revokeDevices, type SignInResponse, securityEvent, signOutEverywhere } from './signin';
 import { brazzavilleLocal, isoUtc } from './time';
-
-const PHONE_IN_USE = () =>
-  new ApiError(409, 'PHONE_IN_USE', 'Ce numéro est déjà utilisé par un autre compte Nuvana.');
 
 /**
  * The number the account left hears of it, so that its owner can react to a
@@ -83,7 +86,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
         .where('id', '=', body.deviceId)
         .where('account_id', '=', session.accountId)
         .executeTakeFirst();
-      if (!device) throw new ApiError(404, 'DEVICE_NOT_FOUND', 'Appareil introuvable.');
+      if (!device) throw refuse(DEVICE_NOT_FOUND);
       name = device.name;
     }
     await checkPin(deps, session.accountId, body.pin);
@@ -119,7 +122,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .where('id', '=', session.accountId)
       .executeTakeFirstOrThrow();
     if (account.phone === phone) {
-      throw new ApiError(400, 'PHONE_UNCHANGED', 'C’est déjà le numéro de votre compte.');
+      throw refuse(PHONE_UNCHANGED);
     }
     // Another customer's number: refused before a code is sent there, not only at the verify step.
     const taken = await deps.db
@@ -127,7 +130,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .select('id')
       .where('phone', '=', phone)
       .executeTakeFirst();
-    if (taken) throw PHONE_IN_USE();
+    if (taken) throw refuse(PHONE_IN_USE);
     return createChallenge(deps, {
       purpose: 'phone_change',
       phone,
@@ -153,7 +156,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .select('id')
       .where('phone', '=', challenge.phone)
       .executeTakeFirst();
-    if (taken) throw PHONE_IN_USE();
+    if (taken) throw refuse(PHONE_IN_USE);
     if (!(await spendChallenge(deps, challenge.id))) throw CODE_EXPIRED();
     const now = deps.clock.now();
     const current = session.deviceId
@@ -192,7 +195,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       });
     } catch (error) {
       // A sign-up of the same number got there between the check above and this change.
-      if (isUniqueViolation(error)) throw PHONE_IN_USE();
+      if (isUniqueViolation(error)) throw refuse(PHONE_IN_USE);
       throw error;
     }
     await warnFormerNumber(deps, oldPhone, challenge.phone);
@@ -247,7 +250,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .where('id', '=', id)
       .where('account_id', '=', session.accountId)
       .executeTakeFirst();
-    if (!existing) throw new ApiError(404, 'NOTIFICATION_NOT_FOUND', 'Notification introuvable.');
+    if (!existing) throw refuse(NOTIFICATION_NOT_FOUND);
     return { ok: true as const, read_at: isoUtc(existing.read_at) };
   });
 }

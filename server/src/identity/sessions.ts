@@ -1,9 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
-import { DEVICE_REQUIRED, DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
+import {
+  DEVICE_REQUIRED,
+  DEVICE_REVOKED,
+  SESSION_EXPIRED,
+  SESSION_INVALID,
+  SIGNED_OUT,
+} from '../../../contract/refusals';
 import { digest, newId, newToken } from '../crypto';
 import { type DbOrTx, preparedStatement } from '../db';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 
 export const SESSION_TTL_MS = 30 * 60 * 1000;
 
@@ -20,8 +26,6 @@ export interface SessionView {
   device: { id: string; name: string | null } | null;
   expiresAt: number;
 }
-
-export const SESSION_EXPIRED = SESSION_EXPIRED_TEXT;
 
 export async function openSession(
   db: DbOrTx,
@@ -165,15 +169,15 @@ export interface Session extends SessionInfo {
  */
 export async function checkSession(request: FastifyRequest, phoneless: boolean): Promise<Session> {
   const token = bearer(request);
-  if (!token) throw new ApiError(401, 'UNAUTHORIZED', 'Connectez-vous pour continuer.');
+  if (!token) throw refuse(SIGNED_OUT);
   const { db, clock } = request.server.deps;
   const row = await findSession(db, digest(token));
-  if (!row) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
+  if (!row) throw refuse(SESSION_INVALID);
   if (row.deviceId !== null && row.revokedAt !== null) {
     throw refuse(DEVICE_REVOKED);
   }
-  if (row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
-  if (row.expiresAt <= clock.now()) throw new ApiError(401, 'SESSION_EXPIRED', SESSION_EXPIRED);
+  if (row.endedAt !== null) throw refuse(SESSION_INVALID);
+  if (row.expiresAt <= clock.now()) throw refuse(SESSION_EXPIRED);
   if (row.deviceId === null && !phoneless) throw refuse(DEVICE_REQUIRED);
   return {
     accountId: row.accountId,
