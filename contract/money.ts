@@ -70,6 +70,8 @@ export interface MoneyRules {
   /** A savings deposit or withdrawal outside its limit, as the server answers it. */
   readonly ORDER_AMOUNT_OUT_OF_RANGE: Refusal;
   readonly GOAL_TARGET: Refusal;
+  /** A scheduled savings rule's amount, each run an order: refused in the order's words. */
+  readonly SCHEDULED_AMOUNT_OUT_OF_RANGE: Refusal;
   readonly ROUND_UP_OUT_OF_RANGE: Refusal;
   /** A shared bill the app will not create and the host will not keep: refused on the phone, no status. */
   readonly SHARED_BILL_INVALID: Omit<Refusal, 'status'>;
@@ -98,6 +100,11 @@ export function moneyRules(limits: MoneyLimits): MoneyRules {
       code: 'GOAL_TARGET',
       message: `Le montant cible va de ${limitText(limits.goalTarget)}.`,
     },
+    SCHEDULED_AMOUNT_OUT_OF_RANGE: {
+      status: 400,
+      code: 'RULE_AMOUNT',
+      message: `Montant autorisé : ${limitText(limits.savingsOrder)}.`,
+    },
     ROUND_UP_OUT_OF_RANGE: {
       status: 400,
       code: 'RULE_AMOUNT',
@@ -118,6 +125,7 @@ export const {
   AMOUNT_OUT_OF_RANGE,
   ORDER_AMOUNT_OUT_OF_RANGE,
   GOAL_TARGET,
+  SCHEDULED_AMOUNT_OUT_OF_RANGE,
   ROUND_UP_OUT_OF_RANGE,
   SHARED_BILL_INVALID,
   sharedBillTotalAllowed,

@@ -1,10 +1,7 @@
 /** Bill providers, bill look-up and bill payments: what each route takes and answers. */
 import { z } from 'zod';
-import { BILLER_UNKNOWN, REFERENCE_INVALID } from '../refusals';
-import { idempotencyKey, idParams, moment, moneyPin } from './fields';
-
-/** No quote of this customer by that id (or none given). */
-export const QUOTE_UNKNOWN_TEXT = 'Facture introuvable. Recherchez-la à nouveau.';
+import { BILLER_UNKNOWN, QUOTE_MISSING, REFERENCE_INVALID } from '../refusals';
+import { idempotencyKey, idParams, moment, moneyPin, refusing } from './fields';
 
 export const biller = z.object({
   id: z.string(),
@@ -38,9 +35,9 @@ export const bills = {
 
 export const billLookup = {
   body: z.object({
-    providerId: z.string({ message: BILLER_UNKNOWN.message }),
+    providerId: refusing(BILLER_UNKNOWN, z.string()),
     /** Checked once the provider is known to take payments. */
-    reference: z.string({ message: REFERENCE_INVALID.message }),
+    reference: refusing(REFERENCE_INVALID, z.string()),
   }),
   response: {
     200: z.object({
@@ -59,7 +56,7 @@ export const billLookup = {
 export const billPay = {
   body: z.object({
     idempotencyKey,
-    quoteId: z.string({ message: QUOTE_UNKNOWN_TEXT }),
+    quoteId: refusing(QUOTE_MISSING, z.string()),
     pin: moneyPin,
   }),
   response: { 200: billPayment },

@@ -9,46 +9,76 @@ import {
   PHONE_INVALID,
   PIN_FORMAT,
   PIN_MISSING,
+  type Refusal,
 } from '../refusals';
+
+/** What an issue of a field that fails with `refusing` carries: the refusal, code, status and text. */
+export interface RefusalParams {
+  refusal: Refusal;
+}
+
+const FAILED = Symbol('refused');
+
+/**
+ * `schema`, refused as `refusal` however it fails: the issue carries the refusal
+ * itself, so the server answers its code, status and text without reading any
+ * message (two refusals may share a text). A field whose checks refuse in
+ * different words pipes one refusing schema into the next.
+ */
+export function refusing<T extends z.ZodTypeAny>(
+  refusal: Refusal,
+  schema: T,
+): z.ZodType<z.output<T>, z.ZodTypeDef, z.input<T>> {
+  const params: RefusalParams = { refusal };
+  return schema.catch(FAILED as never).superRefine((value, ctx) => {
+    if (value === FAILED) ctx.addIssue({ code: 'custom', message: refusal.message, params });
+  }) as never;
+}
 
 /** Four digits, the PIN of every account. */
 export const pinPattern = /^\d{4}$/;
 
+const phoneChars = z.string().max(40);
+
 /** A number as typed, for a route that must not tell a bad number from an unknown one. */
-export const phoneText = z.string({ message: PHONE_INVALID.message }).max(40, PHONE_INVALID.message);
+export const phoneText = refusing(PHONE_INVALID, phoneChars);
 
 /** A number an account can be made or found for, read into its international digits. */
-export const accountPhone = phoneText.transform((text, ctx) => {
-  const digits = internationalDigits(text);
-  if (digits === null) {
-    ctx.addIssue({ code: 'custom', message: PHONE_INVALID.message });
-    return z.NEVER;
-  }
-  return digits;
-});
+export const accountPhone = refusing(
+  PHONE_INVALID,
+  phoneChars.transform((text, ctx) => {
+    const digits = internationalDigits(text);
+    if (digits === null) {
+      ctx.addIssue({ code: 'custom' });
+      return z.NEVER;
+    }
+    return digits;
+  }),
+);
 
-export const pin = z.string({ message: PIN_FORMAT.message }).regex(pinPattern, PIN_FORMAT.message);
+export const pin = refusing(PIN_FORMAT, z.string().regex(pinPattern));
 
 /** The PIN of a money request: required here, its format checked with the PIN itself. */
-export const moneyPin = z.string({ message: PIN_MISSING.message });
+export const moneyPin = refusing(PIN_MISSING, z.string());
 
 /** A customer's name, trimmed: 2 to 80 characters. */
-export const personName = z
-  .string({ message: NAME_MISSING.message })
-  .transform((text) => text.trim())
-  .pipe(z.string().min(2, NAME_MISSING.message).max(80, NAME_TOO_LONG.message));
+export const personName = refusing(
+  NAME_MISSING,
+  z
+    .string()
+    .transform((text) => text.trim())
+    .pipe(z.string().min(2)),
+).pipe(refusing(NAME_TOO_LONG, z.string().max(80)));
 
-export const challengeId = z.string({ message: CODE_EXPIRED.message }).max(64, CODE_EXPIRED.message);
+export const challengeId = refusing(CODE_EXPIRED, z.string().max(64));
 
-export const smsCode = z.string({ message: CODE_FORMAT.message }).regex(/^\d{6}$/, CODE_FORMAT.message);
+export const smsCode = refusing(CODE_FORMAT, z.string().regex(/^\d{6}$/));
 
 /** Letters, digits, "-" and "_": a UUID fits. */
 export const idempotencyKeyPattern = /^[A-Za-z0-9_-]{8,100}$/;
 
 /** Chosen by the client, the same for every retry of one request. */
-export const idempotencyKey = z
-  .string({ message: IDEMPOTENCY_KEY_REQUIRED.message })
-  .regex(idempotencyKeyPattern, IDEMPOTENCY_KEY_REQUIRED.message);
+export const idempotencyKey = refusing(IDEMPOTENCY_KEY_REQUIRED, z.string().regex(idempotencyKeyPattern));
 
 /** Milliseconds since 1970 UTC. */
 export const moment = z.number().int();

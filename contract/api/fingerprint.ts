@@ -4,15 +4,14 @@
  * the key it kept when fingerprint unlock was switched on.
  */
 import { z } from 'zod';
-import { INVALID_REQUEST } from '../refusals';
 import { emptyBody, pin } from './fields';
 
 /** WebAuthn bytes as the host sends them: base64url, bounded. */
 export const base64urlText = (max: number) =>
   z
-    .string({ message: INVALID_REQUEST.message })
-    .max(max, INVALID_REQUEST.message)
-    .regex(/^[A-Za-z0-9_-]+$/, INVALID_REQUEST.message);
+    .string()
+    .max(max)
+    .regex(/^[A-Za-z0-9_-]+$/);
 
 /** The authenticator's answer to an unlock challenge. */
 export const unlockAssertion = z.object({

@@ -4,7 +4,7 @@
  * host import the inferred types only.
  */
 import { z } from 'zod';
-import { INVALID_REQUEST, PHONE_CONFIRMATION_REQUIRED } from '../refusals';
+import { SETUP_TOKEN_MISSING } from '../refusals';
 import {
   accountPhone,
   challengeId,
@@ -16,6 +16,7 @@ import {
   personName,
   phoneText,
   pin,
+  refusing,
   smsCode,
 } from './fields';
 import { unlockAssertion } from './fingerprint';
@@ -63,7 +64,7 @@ export const capabilities = {
 export const phoneStart = {
   body: z.object({
     phone: accountPhone,
-    purpose: z.enum(['login', 'register'], { message: INVALID_REQUEST.message }).default('login'),
+    purpose: z.enum(['login', 'register']).default('login'),
     /** Required to register; checked once the number is read. */
     name: z.unknown().optional(),
   }),
@@ -84,7 +85,7 @@ export const phoneConfirm = {
 
 export const phoneComplete = {
   body: z.object({
-    setupToken: z.string({ message: PHONE_CONFIRMATION_REQUIRED.message }),
+    setupToken: refusing(SETUP_TOKEN_MISSING, z.string()),
     pin,
     /** Required when the confirmation said "nameRequired". */
     name: z.unknown().optional(),
@@ -202,7 +203,7 @@ export const devices = {
 
 export const deviceRevoke = {
   /** "deviceId" is one device's id, or "all". */
-  body: z.object({ deviceId: z.string({ message: INVALID_REQUEST.message }).max(64), pin }),
+  body: z.object({ deviceId: z.string().max(64), pin }),
   response: { 200: ok },
 };
 

@@ -5,51 +5,23 @@
  */
 import { z } from 'zod';
 import { GOAL_TARGET, moneyLimits, ORDER_AMOUNT_OUT_OF_RANGE } from '../money';
-import type { Refusal } from '../refusals';
-import { emptyBody, idempotencyKey, idParams, isoMoment, moneyPin, pin } from './fields';
-
-// ---- refusals the shapes speak -----------------------------------------------------
-
-export const TERMS_CONSENT_REQUIRED: Refusal = {
-  status: 400,
-  code: 'CONSENT_REQUIRED',
-  message: 'Acceptez les conditions pour continuer.',
-};
-export const TERMS_OUTDATED: Refusal = {
-  status: 409,
-  code: 'TERMS_OUTDATED',
-  message: 'Les conditions ont changé. Relisez-les avant de continuer.',
-};
-export const DOSSIER_CONSENT_REQUIRED: Refusal = {
-  status: 400,
-  code: 'CONSENT_REQUIRED',
-  message: 'Autorisez la transmission du dossier pour continuer.',
-};
-export const DOCUMENT_TYPE_INVALID: Refusal = {
-  status: 400,
-  code: 'KYC_INVALID',
-  message: 'Choisissez le type de pièce d’identité.',
-};
-export const DOCUMENT_KIND_UNKNOWN: Refusal = {
-  status: 400,
-  code: 'DOCUMENT_KIND',
-  message: 'Type de justificatif inconnu.',
-};
-export const DOCUMENT_FORMAT: Refusal = {
-  status: 400,
-  code: 'DOCUMENT_FORMAT',
-  message: 'Joignez un fichier JPG, PNG ou PDF.',
-};
-export const DOCUMENT_EMPTY: Refusal = {
-  status: 400,
-  code: 'DOCUMENT_EMPTY',
-  message: 'Fichier vide ou supérieur à 1 Mo.',
-};
-export const GOAL_NAME: Refusal = {
-  status: 400,
-  code: 'GOAL_NAME',
-  message: 'Donnez un nom de 1 à 60 caractères à votre objectif.',
-};
+import {
+  DOCUMENT_EMPTY,
+  DOCUMENT_FORMAT,
+  DOCUMENT_KIND_UNKNOWN,
+  DOCUMENT_TYPE_INVALID,
+  DOSSIER_CONSENT_REQUIRED,
+  dossierMissing,
+  dossierTooLong,
+  GOAL_NAME,
+  type Refusal,
+  RULE_AMOUNT_MISSING,
+  RULE_AMOUNT_WHOLE,
+  RULE_KIND_UNKNOWN,
+  TERMS_CONSENT_REQUIRED,
+  TERMS_OUTDATED,
+} from '../refusals';
+import { emptyBody, idempotencyKey, idParams, isoMoment, moneyPin, pin, refusing } from './fields';
 
 /** The identity dossier's facts, with the labels their refusals name. */
 const dossierLabels = {
@@ -61,30 +33,6 @@ const dossierLabels = {
   documentNumber: 'Numéro de pièce',
   documentExpiry: 'Expiration de la pièce',
 } as const;
-
-const dossierMissing = (label: string): Refusal => ({
-  status: 400,
-  code: 'KYC_INCOMPLETE',
-  message: `Complétez le champ « ${label} ».`,
-});
-const dossierTooLong = (label: string): Refusal => ({
-  status: 400,
-  code: 'KYC_INVALID',
-  message: `Le champ « ${label} » est trop long.`,
-});
-
-export const savingsRefusals: readonly Refusal[] = [
-  TERMS_CONSENT_REQUIRED,
-  TERMS_OUTDATED,
-  DOSSIER_CONSENT_REQUIRED,
-  DOCUMENT_TYPE_INVALID,
-  DOCUMENT_KIND_UNKNOWN,
-  DOCUMENT_FORMAT,
-  DOCUMENT_EMPTY,
-  GOAL_NAME,
-  GOAL_TARGET,
-  ...Object.values(dossierLabels).flatMap((label) => [dossierMissing(label), dossierTooLong(label)]),
-];
 
 // ---- records ---------------------------------------------------------------------------
 
@@ -167,7 +115,7 @@ export const overview = z.object({
 const goalId = z.string().min(1).max(100).optional();
 
 /** A box the customer must tick: anything but true is refused with its own text. */
-const ticked = (refusal: Refusal) => z.literal(true, { errorMap: () => ({ message: refusal.message }) });
+const ticked = (refusal: Refusal) => refusing(refusal, z.literal(true));
 
 export const boost = { response: { 200: overview } };
 
@@ -175,18 +123,16 @@ export const application = {
   body: z.object({
     consent: ticked(TERMS_CONSENT_REQUIRED),
     /** The version of the terms the customer read; an older one is refused. */
-    termsVersion: z.string({ message: TERMS_OUTDATED.message }),
+    termsVersion: refusing(TERMS_OUTDATED, z.string()),
     channel: z.string().optional(),
   }),
   response: { 200: overview },
 };
 
 const dossierText = (label: string) =>
-  z
-    .string({ message: dossierMissing(label).message })
-    .trim()
-    .min(1, dossierMissing(label).message)
-    .max(200, dossierTooLong(label).message);
+  refusing(dossierMissing(label), z.string().trim().min(1)).pipe(
+    refusing(dossierTooLong(label), z.string().max(200)),
+  );
 
 export const kyc = {
   body: z.object({
@@ -198,7 +144,7 @@ export const kyc = {
     sourceOfFunds: dossierText(dossierLabels.sourceOfFunds),
     documentNumber: dossierText(dossierLabels.documentNumber),
     documentExpiry: dossierText(dossierLabels.documentExpiry),
-    documentType: z.enum(documentTypes, { message: DOCUMENT_TYPE_INVALID.message }),
+    documentType: refusing(DOCUMENT_TYPE_INVALID, z.enum(documentTypes)),
     consent: ticked(DOSSIER_CONSENT_REQUIRED),
   }),
   response: { 200: z.object({ status: z.literal('COMPLIANCE_REVIEW') }) },
@@ -206,26 +152,21 @@ export const kyc = {
 
 export const documentUpload = {
   body: z.object({
-    kind: z.enum(documentKinds, { message: DOCUMENT_KIND_UNKNOWN.message }),
-    mime: z.enum(documentMimes, { message: DOCUMENT_FORMAT.message }),
+    kind: refusing(DOCUMENT_KIND_UNKNOWN, z.enum(documentKinds)),
+    mime: refusing(DOCUMENT_FORMAT, z.enum(documentMimes)),
     /** Standard Base64 of at most 1 Mo. */
-    content: z.string({ message: DOCUMENT_EMPTY.message }),
+    content: refusing(DOCUMENT_EMPTY, z.string()),
   }),
   response: { 200: z.object({ kind: z.enum(documentKinds), mime: z.enum(documentMimes), size: whole }) },
 };
 
 export const goalCreate = {
   body: z.object({
-    name: z
-      .string({ message: GOAL_NAME.message })
-      .trim()
-      .min(1, GOAL_NAME.message)
-      .max(60, GOAL_NAME.message),
-    target: z
-      .number({ message: GOAL_TARGET.message })
-      .int(GOAL_TARGET.message)
-      .min(moneyLimits.goalTarget.min, GOAL_TARGET.message)
-      .max(moneyLimits.goalTarget.max, GOAL_TARGET.message),
+    name: refusing(GOAL_NAME, z.string().trim().min(1).max(60)),
+    target: refusing(
+      GOAL_TARGET,
+      z.number().int().min(moneyLimits.goalTarget.min).max(moneyLimits.goalTarget.max),
+    ),
   }),
   response: { 200: goal },
 };
@@ -240,11 +181,10 @@ export const goalArchive = {
 export const savingsOrder = {
   body: z.object({
     idempotencyKey,
-    amount: z
-      .number({ message: ORDER_AMOUNT_OUT_OF_RANGE.message })
-      .int(ORDER_AMOUNT_OUT_OF_RANGE.message)
-      .min(moneyLimits.savingsOrder.min, ORDER_AMOUNT_OUT_OF_RANGE.message)
-      .max(moneyLimits.savingsOrder.max, ORDER_AMOUNT_OUT_OF_RANGE.message),
+    amount: refusing(
+      ORDER_AMOUNT_OUT_OF_RANGE,
+      z.number().int().min(moneyLimits.savingsOrder.min).max(moneyLimits.savingsOrder.max),
+    ),
     pin: moneyPin,
     goalId,
   }),
@@ -254,9 +194,9 @@ export const savingsOrder = {
 export const ruleCreate = {
   body: z.object({
     idempotencyKey,
-    kind: z.enum(ruleKinds, { message: 'Choisissez un type de règle proposé.' }),
+    kind: refusing(RULE_KIND_UNKNOWN, z.enum(ruleKinds)),
     /** FCFA per run, a percentage, or the multiple a payment is rounded up to, by kind. */
-    amount: z.number({ message: 'Indiquez un montant.' }).int('Indiquez un nombre entier.'),
+    amount: refusing(RULE_AMOUNT_MISSING, z.number()).pipe(refusing(RULE_AMOUNT_WHOLE, z.number().int())),
     intervalDays: z.number().int().default(7),
     /** Checked with the amount's range, once the kind is known. */
     consent: z.boolean().default(false),
@@ -268,7 +208,7 @@ export const ruleCreate = {
 
 export const ruleToggle = {
   params: idParams,
-  body: z.object({ enabled: z.boolean({ message: 'Requête invalide.' }), pin }),
+  body: z.object({ enabled: z.boolean(), pin }),
   response: { 200: rule },
 };
 

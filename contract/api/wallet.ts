@@ -5,18 +5,25 @@
 import { z } from 'zod';
 import { AMOUNT_OUT_OF_RANGE, moneyLimits } from '../money';
 import { congoNumber } from '../phone';
-import { OPERATION_UNKNOWN, RECIPIENT_PHONE_INVALID, ROUTE_INVALID } from '../refusals';
-import { idempotencyKey, moment, moneyPin, ok, pin } from './fields';
+import {
+  OPERATION_UNKNOWN,
+  PEER_MISSING,
+  RECIPIENT_PHONE_INVALID,
+  ROUTE_INVALID,
+  SHARED_BILL_TITLE_MISSING,
+  SHARED_BILL_UNKNOWN,
+  SYNC_TOKEN_INVALID,
+} from '../refusals';
+import { idempotencyKey, moment, moneyPin, ok, pin, refusing } from './fields';
 
 /** The networks a transfer can go through. */
 export const walletRoutes = ['Nuvana', 'MTN MoMo', 'Airtel Money'] as const;
 
 /** Whole FCFA within a wallet operation's limit. */
-export const walletAmount = z
-  .number({ message: AMOUNT_OUT_OF_RANGE.message })
-  .int(AMOUNT_OUT_OF_RANGE.message)
-  .min(moneyLimits.walletOperation.min, AMOUNT_OUT_OF_RANGE.message)
-  .max(moneyLimits.walletOperation.max, AMOUNT_OUT_OF_RANGE.message);
+export const walletAmount = refusing(
+  AMOUNT_OUT_OF_RANGE,
+  z.number().int().min(moneyLimits.walletOperation.min).max(moneyLimits.walletOperation.max),
+);
 
 /** One wallet operation; bill payments carry their bill's details. */
 export const walletEntry = z.object({
@@ -59,9 +66,7 @@ export const wallet = {
 export const walletChange = walletEntry.extend({ id: z.string(), changedAt: moment });
 
 /** A sync position: a change time and an entry identifier, as the server wrote it. */
-export const syncToken = z
-  .string({ message: 'Reprenez l’historique depuis le début.' })
-  .regex(/^\d{1,16}:[A-Za-z0-9_]{0,64}$/, 'Reprenez l’historique depuis le début.');
+export const syncToken = refusing(SYNC_TOKEN_INVALID, z.string().regex(/^\d{1,16}:[A-Za-z0-9_]{0,64}$/));
 
 /**
  * The history, a page (at most 100 entries) at a time. Without "after" nor
@@ -91,15 +96,18 @@ export const walletPin = { body: z.object({ pin }), response: { 200: ok } };
 
 export const resolveRecipient = {
   body: z.object({
-    phone: z.string({ message: RECIPIENT_PHONE_INVALID.message }).transform((text, ctx) => {
-      const local = congoNumber(text);
-      if (local === null) {
-        ctx.addIssue({ code: 'custom', message: RECIPIENT_PHONE_INVALID.message });
-        return z.NEVER;
-      }
-      return local;
-    }),
-    route: z.enum(walletRoutes, { message: ROUTE_INVALID.message }),
+    phone: refusing(
+      RECIPIENT_PHONE_INVALID,
+      z.string().transform((text, ctx) => {
+        const local = congoNumber(text);
+        if (local === null) {
+          ctx.addIssue({ code: 'custom' });
+          return z.NEVER;
+        }
+        return local;
+      }),
+    ),
+    route: refusing(ROUTE_INVALID, z.enum(walletRoutes)),
   }),
   response: {
     200: z.object({
@@ -117,10 +125,10 @@ export const operation = {
   body: z.object({
     // First, so that a request without its key is told so whatever else is wrong.
     idempotencyKey,
-    kind: z.enum(['Envoyer', 'Retirer', 'Payer'], { message: OPERATION_UNKNOWN.message }),
-    peer: z.string({ message: 'Indiquez le destinataire.' }).trim(),
+    kind: refusing(OPERATION_UNKNOWN, z.enum(['Envoyer', 'Retirer', 'Payer'])),
+    peer: refusing(PEER_MISSING, z.string().trim()),
     /** Read for "Envoyer" only. */
-    route: z.string({ message: ROUTE_INVALID.message }).default('Nuvana'),
+    route: refusing(ROUTE_INVALID, z.string()).default('Nuvana'),
     amount: walletAmount,
     pin: moneyPin,
     /** "Envoyer": the look-up that named the holder, and the customer's confirmation of it. */
@@ -133,12 +141,8 @@ export const operation = {
 export const splitPayment = {
   body: z.object({
     idempotencyKey,
-    billId: z.string({ message: 'Facture partagée inconnue.' }).min(1, 'Facture partagée inconnue.').max(100),
-    title: z
-      .string({ message: 'Indiquez le titre de la facture.' })
-      .trim()
-      .min(1, 'Indiquez le titre de la facture.')
-      .max(80),
+    billId: refusing(SHARED_BILL_UNKNOWN, z.string().min(1)).pipe(z.string().max(100)),
+    title: refusing(SHARED_BILL_TITLE_MISSING, z.string().trim().min(1)).pipe(z.string().max(80)),
     amount: walletAmount,
     pin: moneyPin,
   }),

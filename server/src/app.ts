@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
@@ -10,13 +10,13 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import helmet from 'helmet';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, refuse, UNAVAILABLE } from './errors';
 import { type Lifecycle, registerHealthRoutes } from './health';
+import { enforceRouteAuth, type RouteAuth } from './identity/routeAuth';
 import { registerIdentityRoutes } from './identity/routes';
 import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
@@ -47,7 +47,8 @@ declare module 'fastify' {
 export interface ApiRoute {
   method: string;
   url: string;
-  savingsSpace: boolean;
+  /** Who may call it, as declared. */
+  auth: RouteAuth | undefined;
   /** The route's zod schemas from the contract, as attached to it. */
   schema: { body?: unknown; params?: unknown; querystring?: unknown };
 }
@@ -109,27 +110,6 @@ export const PERMISSIONS_POLICY = [
     'browsing-topics',
   ].map((feature) => `${feature}=()`),
 ].join(', ');
-
-/** The headers a middleware that sets the same ones on every answer sets, read once. */
-function staticHeaders(
-  middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
-): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader(name: string, value: string | number | readonly string[]) {
-      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
-    },
-    removeHeader(name: string) {
-      delete headers[name];
-    },
-  };
-  let failure: unknown;
-  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
-    failure = error;
-  });
-  if (failure) throw failure;
-  return headers;
-}
 
 /** The answer of a failed request, without its reference (added by `sendError`). */
 function answerError(
@@ -220,6 +200,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorate('lifecycle', lifecycle);
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
+  enforceRouteAuth(app);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return;
     for (const method of [route.method].flat()) {
@@ -227,7 +208,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       apiRoutes.push({
         method,
         url: route.url,
-        savingsSpace: route.config?.savingsSpace === true,
+        auth: route.config?.auth,
         schema: route.schema ?? {},
       });
     }
@@ -255,22 +236,20 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.removeContentTypeParser('text/plain');
   guardInputs(app);
 
-  // The security headers depend on nothing in the request: worked out once, set on each answer.
-  const securityHeaders = staticHeaders(
-    helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        // The pages' import maps are inline scripts: allowed by their hashes alone.
-        directives: { ...CSP, scriptSrc: [...CSP.scriptSrc, ...inlineScriptSources(deps.settings.buildDir)] },
-      },
-      hsts: { maxAge: 31_536_000, includeSubDomains: true },
-      crossOriginEmbedderPolicy: false,
-      frameguard: { action: 'deny' },
-    }),
-  );
-  securityHeaders['Permissions-Policy'] = PERMISSIONS_POLICY;
+  // The security headers on every answer; the pages' hashes are read from the build once, at start.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // The pages' import maps are inline scripts: allowed by their hashes alone.
+      directives: { ...CSP, scriptSrc: [...CSP.scriptSrc, ...inlineScriptSources(deps.settings.buildDir)] },
+    },
+    hsts: { maxAge: 31_536_000, includeSubDomains: true },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+  });
+  // Helmet has no Permissions-Policy of its own.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     done();
   });
   // One address flooding the limited routes is refused before their bodies are read.

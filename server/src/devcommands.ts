@@ -1,4 +1,25 @@
+import type { Refusal } from '../../contract/refusals';
 import type { AppDeps } from './deps';
+
+/**
+ * The commands' own refusals: they answer the developer at the console, not a
+ * customer, so they stay here rather than beside the app's.
+ */
+export const devRefusals = {
+  usage: (usage: string): Refusal => ({ status: 400, code: 'USAGE', message: usage }),
+  unknown: (usages: readonly string[]): Refusal => ({
+    status: 400,
+    code: 'UNKNOWN_COMMAND',
+    message: `Commandes : ${usages.join(' | ')}`,
+  }),
+  notFound: (what: string): Refusal => ({ status: 404, code: 'NOT_FOUND', message: what }),
+  invalid: (what: string): Refusal => ({ status: 400, code: 'VALIDATION_FAILED', message: what }),
+  noNextStep: (status: string): Refusal => ({
+    status: 409,
+    code: 'NO_NEXT_STEP',
+    message: `Rien à approuver (statut : ${status}).`,
+  }),
+};
 
 /** A development command: `npm run dev -- <words…> <args…>`. Answers JSON-able data. */
 export interface DevCommand {

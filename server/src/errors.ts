@@ -1,4 +1,4 @@
-import { type Refusal, SESSION_EXPIRED_TEXT, UNAVAILABLE_TEXT } from '../../contract/refusals';
+import { type Refusal, UNAVAILABLE_TEXT } from '../../contract/refusals';
 
 /** A refusal the client may show: answered as {"message", "code"} with `status`. */
 export class ApiError extends Error {
@@ -19,9 +19,3 @@ export const UNAVAILABLE = UNAVAILABLE_TEXT;
 /** One of the contract's refusals, as thrown. */
 export const refuse = (refusal: Refusal, headers?: Record<string, string>) =>
   new ApiError(refusal.status, refusal.code, refusal.message, headers);
-
-export const invalid = (message: string, code = 'VALIDATION_FAILED') => new ApiError(400, code, message);
-export const unauthorized = (message = SESSION_EXPIRED_TEXT, code = 'UNAUTHORIZED') =>
-  new ApiError(401, code, message);
-export const notFound = (message = 'Ressource introuvable.', code = 'NOT_FOUND') =>
-  new ApiError(404, code, message);

@@ -2,14 +2,20 @@ import { randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { INVALID_REQUEST, PAYLOAD_TOO_LARGE } from '../../contract/refusals';
-import { ApiError, refuse } from './errors';
+import {
+  FORBIDDEN_CHARACTER,
+  HEADERS_TOO_LARGE,
+  INVALID_REQUEST,
+  PAYLOAD_TOO_LARGE,
+  REQUEST_TIMEOUT,
+  type Refusal,
+} from '../../contract/refusals';
+import { refuse } from './errors';
 
 /** Deeper JSON than any request of ours: refused before anything walks it (fingerprints recurse). */
 export const MAX_JSON_DEPTH = 32;
 
-const NUL_REFUSED = () =>
-  new ApiError(400, 'VALIDATION_FAILED', 'La requête contient un caractère non autorisé.');
+const NUL_REFUSED = () => refuse(FORBIDDEN_CHARACTER);
 
 /** Whether `text` opens more than `max` arrays or objects inside one another (strings skipped). */
 export function nestedDeeperThan(text: string, max: number): boolean {
@@ -62,14 +68,10 @@ export function guardInputs(app: FastifyInstance): void {
   });
 }
 
-const PARSER_REFUSALS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'HEADERS_TOO_LARGE', 'En-têtes de requête trop volumineux.'],
-  HPE_CHUNK_EXTENSIONS_OVERFLOW: [
-    PAYLOAD_TOO_LARGE.status,
-    PAYLOAD_TOO_LARGE.code,
-    PAYLOAD_TOO_LARGE.message,
-  ],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'REQUEST_TIMEOUT', 'La requête a pris trop de temps.'],
+const PARSER_REFUSALS: Record<string, Refusal> = {
+  HPE_HEADER_OVERFLOW: HEADERS_TOO_LARGE,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: PAYLOAD_TOO_LARGE,
+  ERR_HTTP_REQUEST_TIMEOUT: REQUEST_TIMEOUT,
 };
 
 /**
@@ -82,11 +84,10 @@ export function clientErrorHandler(
   socket: Socket,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, code, message] = PARSER_REFUSALS[error.code ?? ''] ?? [
-    400,
-    'BAD_REQUEST',
-    INVALID_REQUEST.message,
-  ];
+  const { status, code, message } = PARSER_REFUSALS[error.code ?? ''] ?? {
+    ...INVALID_REQUEST,
+    code: 'BAD_REQUEST',
+  };
   const reference = randomUUID();
   this?.log?.info({ reqId: reference, errorCode: code, status }, 'request refused by the HTTP parser');
   const body = JSON.stringify({ message, code, reference });

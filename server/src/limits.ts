@@ -4,7 +4,6 @@ import { RATE_LIMITED } from '../../contract/refusals';
 import { digest } from './crypto';
 import type { AppDeps } from './deps';
 import { refuse } from './errors';
-import { requireSession } from './identity/sessions';
 import { countHit } from './rateLimitStore';
 
 /**
@@ -24,7 +23,7 @@ function field(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value.slice(0, 200) : '';
 }
 
-export const perAccount: LimitKey = async (request) => `account:${(await requireSession(request)).accountId}`;
+export const perAccount: LimitKey = (request) => `account:${request.session.accountId}`;
 export const perNumber: LimitKey = (request) => {
   const phone = field(request, 'phone');
   return `number:${internationalDigits(phone) ?? phone}|${request.ip}`;

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { SERVER_BUSY } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
-import { ApiError } from './errors';
-
-export const SERVER_BUSY_MESSAGE =
-  'Nuvana est très sollicité en ce moment. Réessayez dans quelques secondes.';
+import { refuse } from './errors';
 
 export interface SheddingOptions {
   /** Requests in flight below which nothing is refused, however slow the process is. */
@@ -90,7 +88,7 @@ export function shedLoad(app: FastifyInstance, shedder: LoadShedder, watch: Shed
     const verdict = shedder.admit();
     watch(verdict.admitted ? 'admitted' : 'refused');
     if (!verdict.admitted) {
-      throw new ApiError(503, 'SERVER_BUSY', SERVER_BUSY_MESSAGE, {
+      throw refuse(SERVER_BUSY, {
         'Retry-After': String(verdict.retryAfterSeconds),
       });
     }

@@ -1,38 +1,24 @@
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import type { FastifySerializerCompiler } from 'fastify/types/schema';
-import { type ZodErrorMap, z } from 'zod';
-import { schemaRefusals } from '../../contract/api/schemaRefusals';
-import { INVALID_REQUEST, type Refusal } from '../../contract/refusals';
-import { ApiError } from './errors';
-
-/** Keeps the messages written into a schema; zod's own English ones become "Requête invalide.". */
-const frenchOnly: ZodErrorMap = (issue, ctx) => {
-  const english = z.defaultErrorMap(issue, { ...ctx, defaultError: '' }).message;
-  return {
-    message: ctx.defaultError && ctx.defaultError !== english ? ctx.defaultError : INVALID_REQUEST.message,
-  };
-};
-
-const refusalByMessage = new Map<string, Refusal>(
-  schemaRefusals.map((refusal) => [refusal.message, refusal]),
-);
+import { z } from 'zod';
+import type { RefusalParams } from '../../contract/api/fields';
+import { INVALID_REQUEST } from '../../contract/refusals';
+import { type ApiError, refuse } from './errors';
 
 /**
- * The refusal of a request that fails its schema: the first issue's French
- * message, with the code that message carries in the contract's refusals
- * (VALIDATION_FAILED for any other).
+ * The refusal of a request that fails its schema: the one its first issue
+ * carries (`refusing` in the contract), or "Requête invalide." for any other
+ * (zod's own English never reaches a customer).
  */
 function refusalOf(error: z.ZodError): ApiError {
-  const message = error.issues[0]?.message ?? INVALID_REQUEST.message;
-  const known = refusalByMessage.get(message);
-  return known
-    ? new ApiError(known.status, known.code, message)
-    : new ApiError(400, 'VALIDATION_FAILED', message);
+  const issue = error.issues[0];
+  const named = issue?.code === 'custom' ? (issue.params as Partial<RefusalParams> | undefined) : undefined;
+  return refuse(named?.refusal ?? INVALID_REQUEST);
 }
 
 /** Reads a value with a zod schema; a failure is the refusal its first issue names. */
 export function parseBody<T extends z.ZodTypeAny>(schema: T, body: unknown): z.infer<T> {
-  const result = schema.safeParse(body ?? {}, { errorMap: frenchOnly });
+  const result = schema.safeParse(body ?? {});
   if (result.success) return result.data;
   throw refusalOf(result.error);
 }
@@ -46,7 +32,7 @@ function zodSchema(schema: unknown): z.ZodTypeAny {
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema }) => {
   const checked = zodSchema(schema);
   return (data: unknown) => {
-    const result = checked.safeParse(data ?? {}, { errorMap: frenchOnly });
+    const result = checked.safeParse(data ?? {});
     return result.success ? { value: result.data } : { error: refusalOf(result.error) };
   };
 };

@@ -1,23 +1,42 @@
-import { describe, expect, it } from 'vitest';
-import { CborError, decodeCborWhole } from '../src/identity/cbor';
-import { coseToKey, WebAuthnError } from '../src/identity/webauthn';
-import { encodeCbor } from './softAuthenticator';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing';
+import { type SignedIn, signIn } from './helpers';
+import { encodeCbor, SoftAuthenticator, type SoftAuthenticatorOptions } from './softAuthenticator';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text.replace(/ /g, ''), 'hex'));
+const party = { origin: 'https://localhost:8443', rpId: 'localhost' };
+
+let server: TestServer;
+let user: SignedIn;
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await signIn(server, '061234567', '1234');
+});
+afterAll(() => server.close());
+
+/** Switching the fingerprint on with a credential the authenticator wrote this way. */
+async function register(tampering: SoftAuthenticatorOptions) {
+  const path = '/auth/device/fingerprint/register';
+  const options = await server.request('POST', `${path}/options`, { pin: '1234' }, user.token);
+  const registration = new SoftAuthenticator(party, tampering).register(options.body.challenge);
+  return server.request('POST', `${path}/verify`, registration, user.token);
+}
+
+async function expectRefused(tampering: SoftAuthenticatorOptions) {
+  const answer = await register(tampering);
+  expect([answer.status, answer.body.code]).toEqual([400, 'BIOMETRIC_NOT_REGISTERED']);
+  const unlock = await server.request('POST', '/auth/device/fingerprint/unlock/options', {
+    deviceId: user.device.id,
+    credential: user.device.credential,
+  });
+  expect(unlock.body.code).toBe('BIOMETRIC_DISABLED');
+}
 
 describe('reading CBOR from an authenticator', () => {
-  it('reads maps with integer and text keys, negative integers, byte strings and long lengths', () => {
-    const value = decodeCborWhole(
-      encodeCbor(new Map<number | string, never>([[-3, new Uint8Array(300) as never]])),
-    );
-    expect(value).toBeInstanceOf(Map);
-    expect(((value as Map<number, Uint8Array>).get(-3) as Uint8Array).length).toBe(300);
-    expect(decodeCborWhole(hex('a2 01 02 63 66 6d 74 f6'))).toEqual(
-      new Map<number | string, unknown>([
-        [1, 2],
-        ['fmt', null],
-      ]),
-    );
+  it('reads maps with integer and text keys, negative integers, byte strings and long lengths', async () => {
+    // An RSA key: a 256-byte modulus, its length written on two bytes.
+    expect((await register({ algorithm: 'RS256' })).body).toEqual({ enabled: true });
+    await server.request('POST', '/auth/device/fingerprint/forget', {}, user.token);
   });
 
   it.each([
@@ -31,8 +50,9 @@ describe('reading CBOR from an authenticator', () => {
     ['nesting deeper than a key ever needs', `${'81'.repeat(12)}01`],
     ['text that is not UTF-8', '62 c3 28'],
     ['a 64-bit length beyond what can be held', '5b ff ff ff ff ff ff ff ff'],
-  ])('refuses %s', (_case, bytes) => {
-    expect(() => decodeCborWhole(hex(bytes))).toThrow(CborError);
+  ])('refuses %s, as the attestation object or as the key in it', async (_case, bytes) => {
+    await expectRefused({ attestationObject: hex(bytes) });
+    await expectRefused({ coseKey: hex(bytes) });
   });
 
   it.each([
@@ -74,7 +94,7 @@ describe('reading CBOR from an authenticator', () => {
         [-2, Uint8Array.of(1, 0, 1)],
       ]),
     ],
-  ])('refuses a COSE key with %s', (_case, cose) => {
-    expect(() => coseToKey(cose as never)).toThrow(WebAuthnError);
+  ])('refuses a COSE key with %s', async (_case, cose) => {
+    await expectRefused({ coseKey: encodeCbor(cose as never) });
   });
 });

@@ -237,7 +237,7 @@ describe('a request id', () => {
       where: { dataDir: ':memory:' },
     });
     const schema = { body: z.object({ n: z.number() }), response: { 200: z.object({ n: z.number() }) } };
-    app.post('/api/echo', { schema }, async (request) => {
+    app.post('/api/echo', { schema, config: { auth: 'none' } }, async (request) => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       deps.logger.info('written by the service');
       return request.body as { n: number };

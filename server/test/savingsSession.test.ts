@@ -83,7 +83,7 @@ describe('a session without a bound phone', () => {
       const body = route.method === 'GET' ? undefined : {};
       const withSavings = await server.request(route.method, path, body, savings);
       expect(withSavings.status, `${route.method} ${route.url}`).toBeLessThan(500);
-      if (route.savingsSpace) {
+      if (route.auth === 'savings-space') {
         expect(withSavings.body?.code, `${route.method} ${route.url}`).not.toBe('DEVICE_REQUIRED');
         reached.push(route.url);
         continue;

@@ -71,6 +71,7 @@ export function arbitraryOf(schema: z.ZodTypeAny, hints: MemberHints = {}): fc.A
   if (schema instanceof z.ZodArray) return fc.array(of(schema.element), { maxLength: 3 });
   if (schema instanceof z.ZodOptional) return of(schema.unwrap());
   if (schema instanceof z.ZodDefault) return of(schema.removeDefault());
+  if (schema instanceof z.ZodCatch) return of(schema.removeCatch());
   if (schema instanceof z.ZodNullable) return fc.option(of(schema.unwrap()), { nil: null });
   if (schema instanceof z.ZodEffects) return of(schema.innerType());
   if (schema instanceof z.ZodPipeline) return of(schema._def.in);

@@ -114,6 +114,67 @@ describe('framing', () => {
     expect(res.text).not.toMatch(/at .*\.ts|stack/i);
   });
 
+  it('sends every answer the same security headers, no more and no fewer', async () => {
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    // As the server has always sent them: a header added, dropped or reworded is a decision, not a side effect.
+    const expected = {
+      'content-security-policy': [
+        "default-src 'self'",
+        `script-src 'self' 'wasm-unsafe-eval' ${hash(IMPORT_MAP)} ${hash(START)}`,
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "font-src 'self'",
+        "connect-src 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "media-src 'self' blob:",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+        'upgrade-insecure-requests',
+      ].join(';'),
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+      'permissions-policy':
+        'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), ' +
+        'accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), idle-detection=(), ' +
+        'screen-wake-lock=(), xr-spatial-tracking=(), browsing-topics=()',
+    };
+    // What says how an answer is framed, cached or versioned, not how a browser must guard it.
+    const framing = new Set([
+      'content-type',
+      'content-length',
+      'date',
+      'connection',
+      'cache-control',
+      'vary',
+      // Each answer's own request id, not a security header.
+      'x-request-id',
+    ]);
+    for (const name of ['accept-ranges', 'last-modified', 'etag']) framing.add(name);
+    const security = (headers: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(headers).filter(([name]) => !framing.has(name)));
+    for (const answer of [
+      await server.request('GET', '/auth/phone/capabilities'),
+      await server.request('POST', '/auth/phone/start', {}),
+      await server.request('GET', '/nowhere'),
+      await server.page('/'),
+      await server.page('/assets/index-AbCd1234.js'),
+    ]) {
+      expect(security(answer.headers)).toEqual(expected);
+    }
+  });
+
   it('answers a failure with "Service indisponible." and the request id, and logs it', async () => {
     const lines: string[] = [];
     const logger = pino(
@@ -122,9 +183,13 @@ describe('framing', () => {
     );
     const settings = { ...loadSettings({ NUVANA_DEV: '1' }), buildDir: undefined };
     const { app } = await createServer(settings, { logger, sms: null, where: { dataDir: ':memory:' } });
-    app.get('/api/boom', { schema: { response: { 200: z.object({}) } } }, async () => {
-      throw Object.assign(new Error('select secret from somewhere'), { code: '23505' });
-    });
+    app.get(
+      '/api/boom',
+      { schema: { response: { 200: z.object({}) } }, config: { auth: 'none' } },
+      async () => {
+        throw Object.assign(new Error('select secret from somewhere'), { code: '23505' });
+      },
+    );
     const res = await app.inject({ method: 'GET', url: '/api/boom' });
     await app.close();
     expect(res.statusCode).toBe(500);

@@ -35,6 +35,10 @@ export interface SoftAuthenticatorOptions {
   /** The counter written into the next assertion (otherwise one more than the last). */
   counter?: number;
   algorithm?: 'ES256' | 'RS256';
+  /** Bytes written where the new key's COSE encoding goes. */
+  coseKey?: Uint8Array;
+  /** Bytes sent as the whole attestation object. */
+  attestationObject?: Uint8Array;
 }
 
 export interface Registration {
@@ -73,7 +77,7 @@ export class SoftAuthenticator {
       Buffer.alloc(16),
       Buffer.from([0, this.credentialId.length]),
       this.credentialId,
-      encodeCbor(this.coseKey()),
+      this.options.coseKey ?? encodeCbor(this.coseKey()),
     ]);
     const authData = Buffer.concat([this.authenticatorData(0, 0x40), attested]);
     const attestationObject = encodeCbor(
@@ -86,8 +90,13 @@ export class SoftAuthenticator {
     return {
       credentialId: b64(this.credentialId),
       clientDataJSON: b64(this.clientData(this.options.type ?? 'webauthn.create', challenge)),
-      attestationObject: b64(attestationObject),
+      attestationObject: b64(this.options.attestationObject ?? attestationObject),
     };
+  }
+
+  /** The public key as SubjectPublicKeyInfo (DER, base64url). */
+  spki(): string {
+    return this.keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64url');
   }
 
   assert(challenge: string): Assertion {

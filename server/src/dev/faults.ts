@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
-import { ApiError } from '../errors';
+import { devRefusals } from '../devcommands';
+import { refuse } from '../errors';
 
 const USAGE = 'fault cut <GET|POST> </api/chemin> [nombre] [champ=valeur]';
 const FAIL_USAGE = 'fault fail <GET|POST> </api/chemin> [nombre] [champ=valeur]';
@@ -69,7 +70,7 @@ export function registerFaultSwitch(api: FastifyInstance, deps: AppDeps): void {
     const match = filter === undefined ? null : /^(\w+)=(.*)$/.exec(filter);
     const valid = /^(GET|POST)$/.test(method) && path.startsWith('/api/') && Number.isSafeInteger(left);
     if (!valid || left < 0 || (filter !== undefined && !match)) {
-      throw new ApiError(400, 'USAGE', `Usage : ${usage}`);
+      throw refuse(devRefusals.usage(`Usage : ${usage}`));
     }
     return {
       route: `${method} ${path}`,

@@ -4,7 +4,8 @@ import { internationalDigits } from '../../../contract/phone';
 import { NOT_FOUND } from '../../../contract/refusals';
 import type { AppDeps } from '../deps';
 import { authorityDer } from '../devCertificates';
-import { ApiError, refuse } from '../errors';
+import { devRefusals } from '../devcommands';
+import { refuse } from '../errors';
 import { DevSmsSender } from '../sms';
 import type { ZodTypeProvider } from '../validation';
 import { registerFaultSwitch } from './faults';
@@ -33,25 +34,31 @@ export async function registerDevRoutes(
     });
     scope
       .withTypeProvider<ZodTypeProvider>()
-      .get('/dev/ca.crt', { schema: contract.authority }, async (_request, reply) => {
-        if (!authority) throw refuse(NOT_FOUND);
-        // DER, the form Android's "Install a certificate" reads; public, but only the one of this machine.
-        return reply
-          .type('application/x-x509-ca-cert')
-          .header('Content-Disposition', 'attachment; filename="nuvana-dev-ca.crt"')
-          .send(authorityDer(authority));
-      });
+      .get(
+        '/dev/ca.crt',
+        { schema: contract.authority, config: { auth: 'none' } },
+        async (_request, reply) => {
+          if (!authority) throw refuse(NOT_FOUND);
+          // DER, the form Android's "Install a certificate" reads; public, but only the one of this machine.
+          return reply
+            .type('application/x-x509-ca-cert')
+            .header('Content-Disposition', 'attachment; filename="nuvana-dev-ca.crt"')
+            .send(authorityDer(authority));
+        },
+      );
   });
 
   // Every code of every phone, and commands that change accounts and payments: this machine only,
   // `--lan` or not (anyone on a café's Wi-Fi would read the sign-in codes).
   await api.register(async (scope) => {
     const dev = scope.withTypeProvider<ZodTypeProvider>();
+    // No session: the hook below lets this machine in, no one else.
+    const config = { auth: 'none' } as const;
     dev.addHook('onRequest', async (request) => {
       if (!fromLoopback(remote(request))) throw refuse(NOT_FOUND);
     });
 
-    dev.get('/dev/outbox', { schema: contract.outbox }, async (request) => {
+    dev.get('/dev/outbox', { schema: contract.outbox, config }, async (request) => {
       const sms = deps.sms;
       if (!(sms instanceof DevSmsSender)) throw refuse(NOT_FOUND);
       const query = request.query;
@@ -60,11 +67,11 @@ export async function registerDevRoutes(
       return { messages, latest: messages.at(-1)?.code ?? null, notices };
     });
 
-    dev.post('/dev/commands', { schema: contract.commands }, async (request) => {
+    dev.post('/dev/commands', { schema: contract.commands, config }, async (request) => {
       const argv = request.body.argv;
       const found = deps.devCommands.find(argv);
       if (!found) {
-        throw new ApiError(400, 'UNKNOWN_COMMAND', `Commandes : ${deps.devCommands.usage().join(' | ')}`);
+        throw refuse(devRefusals.unknown(deps.devCommands.usage()));
       }
       return { result: await found.command.run(deps, found.args) };
     });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { personName } from '../../../contract/api/fields';
 import * as contract from '../../../contract/api/identity';
-import { CODE_EXPIRED, DEVICE_UNKNOWN, PHONE_CONFIRMATION_REQUIRED } from '../../../contract/refusals';
-import { digest, sameDigest } from '../crypto';
+import { ACCOUNT_EXISTS, CODE_EXPIRED, PHONE_CONFIRMATION_REQUIRED } from '../../../contract/refusals';
+import { digest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 import { limitedBy, perChallenge, perDevice, perNumber, perSetup } from '../limits';
 import { parseBody, type ZodTypeProvider } from '../validation';
 import { rememberAddress } from './addresses';
@@ -13,11 +13,8 @@ import { confirmCode, createChallenge, issueSetupToken, spendChallenge } from '.
 import { verifyFingerprintUnlock } from './fingerprintRoutes';
 import { notify } from './notify';
 import { checkPin } from './pin';
-import { openSession, requireSession, requireSessionView, SAVINGS_SPACE, sessionFirst } from './sessions';
+import { openSession } from './sessions';
 import { accountView, bindDevice, cleanDeviceName, createAccount, securityEvent } from './signin';
-
-const ACCOUNT_EXISTS = () =>
-  new ApiError(409, 'ACCOUNT_EXISTS', 'Ce numéro a déjà un compte Nuvana. Connectez-vous avec votre PIN.');
 
 async function accountByPhone(deps: AppDeps, phone: string) {
   return deps.db
@@ -36,13 +33,17 @@ async function savingsSession(db: DbOrTx, now: number, accountId: string) {
 export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
 
-  api.get('/auth/phone/capabilities', { schema: contract.capabilities }, async () => ({
-    smsEnabled: deps.sms !== null,
-  }));
+  api.get(
+    '/auth/phone/capabilities',
+    { schema: contract.capabilities, config: { auth: 'none' } },
+    async () => ({
+      smsEnabled: deps.sms !== null,
+    }),
+  );
 
   api.post(
     '/auth/phone/start',
-    { schema: contract.phoneStart, config: limitedBy(deps, perNumber) },
+    { schema: contract.phoneStart, config: { auth: 'none', ...limitedBy(deps, perNumber) } },
     async (request) => {
       const body = request.body;
       const phone = body.phone;
@@ -62,7 +63,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
 
   api.post(
     '/auth/phone/confirm',
-    { schema: contract.phoneConfirm, config: limitedBy(deps, perChallenge) },
+    { schema: contract.phoneConfirm, config: { auth: 'none', ...limitedBy(deps, perChallenge) } },
     async (request) => {
       const body = request.body;
       const challenge = await confirmCode(deps, body.challengeId, body.code, ['login', 'register']);
@@ -80,7 +81,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
 
   api.post(
     '/auth/phone/complete',
-    { schema: contract.phoneComplete, config: limitedBy(deps, perSetup) },
+    { schema: contract.phoneComplete, config: { auth: 'none', ...limitedBy(deps, perSetup) } },
     async (request) => {
       const body = request.body;
       const now = deps.clock.now();
@@ -138,15 +139,15 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     },
   );
 
-  api.get('/me', { schema: contract.me, config: SAVINGS_SPACE }, async (request) => {
-    return requireSessionView(request);
+  api.get('/me', { schema: contract.me, config: { auth: 'savings-space' } }, async (request) => {
+    return request.session.view;
   });
 
   api.post(
     '/auth/logout',
-    { schema: contract.logout, preValidation: sessionFirst, config: SAVINGS_SPACE },
+    { schema: contract.logout, config: { auth: 'savings-space' } },
     async (request) => {
-      const session = await requireSession(request);
+      const session = request.session;
       const now = deps.clock.now();
       await deps.db.transaction().execute(async (tx) => {
         await tx.updateTable('sessions').set({ ended_at: now }).where('id', '=', session.sessionId).execute();
@@ -173,39 +174,27 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
 
   api.post(
     '/auth/device/unlock',
-    { schema: contract.deviceUnlock, config: limitedBy(deps, perDevice) },
+    { schema: contract.deviceUnlock, config: { auth: 'device', ...limitedBy(deps, perDevice) } },
     async (request) => {
       const body = request.body;
-      if (!body.deviceId || !body.credential) throw refuse(DEVICE_UNKNOWN);
-      const device = await deps.db
-        .selectFrom('devices')
-        .selectAll()
-        .where('id', '=', body.deviceId)
-        .executeTakeFirst();
-      if (
-        !device ||
-        device.revoked_at !== null ||
-        !sameDigest(device.credential_hash, digest(body.credential))
-      ) {
-        throw refuse(DEVICE_UNKNOWN);
-      }
+      const device = request.device;
       if (body.biometric === true) {
         await verifyFingerprintUnlock(deps, request.log, device, body.assertion);
       } else {
-        await checkPin(deps, device.account_id, body.pin);
+        await checkPin(deps, device.accountId, body.pin);
       }
       const now = deps.clock.now();
       return deps.db.transaction().execute(async (tx) => {
         await tx.updateTable('devices').set({ last_seen_at: now }).where('id', '=', device.id).execute();
-        await rememberAddress(tx, device.account_id, request.ip, now);
+        await rememberAddress(tx, device.accountId, request.ip, now);
         // "Connexion avec votre PIN" would misstate a fingerprint unlock: it has its own kind.
         const kind = body.biometric === true ? 'BIOMETRIC_UNLOCKED' : 'DEVICE_UNLOCKED';
-        await securityEvent(tx, device.account_id, kind, now, device.id);
-        const session = await openSession(tx, now, device.account_id, device.id);
+        await securityEvent(tx, device.accountId, kind, now, device.id);
+        const session = await openSession(tx, now, device.accountId, device.id);
         return {
           token: session.token,
           expiresAt: session.expiresAt,
-          account: await accountView(tx, device.account_id),
+          account: await accountView(tx, device.accountId),
           device: { id: device.id, name: device.name },
         };
       });
@@ -214,7 +203,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
 
   api.post(
     '/onboarding/start',
-    { schema: contract.onboardingStart, config: limitedBy(deps, perNumber) },
+    { schema: contract.onboardingStart, config: { auth: 'none', ...limitedBy(deps, perNumber) } },
     async (request) => {
       const body = request.body;
       const { phone, name } = body;
@@ -231,13 +220,13 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
 
   api.post(
     '/onboarding/verify',
-    { schema: contract.onboardingVerify, config: limitedBy(deps, perChallenge) },
+    { schema: contract.onboardingVerify, config: { auth: 'none', ...limitedBy(deps, perChallenge) } },
     async (request) => {
       const body = request.body;
       const challenge = await confirmCode(deps, body.challengeId, body.code, ['onboarding']);
       if (!(await spendChallenge(deps, challenge.id))) throw refuse(CODE_EXPIRED);
       const existing = await accountByPhone(deps, challenge.phone);
-      if (existing) throw ACCOUNT_EXISTS();
+      if (existing) throw refuse(ACCOUNT_EXISTS);
       const now = deps.clock.now();
       const pinHash = await deps.pins.hash(body.pin);
       return deps.db.transaction().execute(async (tx) => {
@@ -248,7 +237,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
           pinHash,
           now,
         });
-        if (!id) throw ACCOUNT_EXISTS();
+        if (!id) throw refuse(ACCOUNT_EXISTS);
         await rememberAddress(tx, id, request.ip, now);
         return savingsSession(tx, now, id);
       });

@@ -1,12 +1,16 @@
 import { sql } from 'kysely';
 import {
+  CODE_ATTEMPTS_EXCEEDED,
   CODE_EXPIRED as CODE_EXPIRED_REFUSAL,
   CODE_FORMAT,
   CODE_INVALID as CODE_INVALID_REFUSAL,
+  resendTooSoon,
+  SMS_LIMIT,
+  SMS_UNAVAILABLE,
 } from '../../../contract/refusals';
 import { digest, keyedDigest, newCode, newId, newToken, sameDigest } from '../crypto';
 import type { AppDeps } from '../deps';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 import { codeMessage } from './codeMessage';
 import type { ChallengePurpose, ChallengesTable } from './tables';
 
@@ -17,10 +21,7 @@ export const SETUP_TTL_MS = 10 * 60 * 1000;
 
 export const CODE_EXPIRED = () => refuse(CODE_EXPIRED_REFUSAL);
 export const CODE_INVALID = () => refuse(CODE_INVALID_REFUSAL);
-export const CODE_ATTEMPTS = () =>
-  new ApiError(429, 'CODE_ATTEMPTS_EXCEEDED', 'Trop d’essais. Demandez un nouveau code.');
-export const SMS_UNAVAILABLE = () =>
-  new ApiError(503, 'SMS_UNAVAILABLE', 'La vérification SMS est en cours d’activation.');
+export const CODE_ATTEMPTS = () => refuse(CODE_ATTEMPTS_EXCEEDED);
 
 export interface NewChallenge {
   purpose: ChallengePurpose;
@@ -44,7 +45,7 @@ export interface ChallengeAnswer {
  */
 export async function createChallenge(deps: AppDeps, input: NewChallenge): Promise<ChallengeAnswer> {
   const { db, clock, settings, sms } = deps;
-  if (!sms) throw SMS_UNAVAILABLE();
+  if (!sms) throw refuse(SMS_UNAVAILABLE);
   const now = clock.now();
   const id = newId('chl');
   const code = newCode();
@@ -62,21 +63,12 @@ export async function createChallenge(deps: AppDeps, input: NewChallenge): Promi
       .where('created_at', '>', now - 3_600_000)
       .executeTakeFirstOrThrow();
     if (recent.count >= settings.smsPerPhonePerHour) {
-      throw new ApiError(429, 'SMS_LIMIT', 'Trop de codes demandés pour ce numéro. Réessayez plus tard.', {
-        'Retry-After': '3600',
-      });
+      throw refuse(SMS_LIMIT, { 'Retry-After': '3600' });
     }
     const waitMs = settings.smsResendSeconds * 1000;
     if (settings.smsResendEnforced && recent.latest !== null && now - recent.latest < waitMs) {
       const seconds = Math.ceil((waitMs - (now - recent.latest)) / 1000);
-      throw new ApiError(
-        429,
-        'RESEND_TOO_SOON',
-        `Patientez ${seconds} s avant de demander un nouveau code.`,
-        {
-          'Retry-After': String(seconds),
-        },
-      );
+      throw refuse(resendTooSoon(seconds), { 'Retry-After': String(seconds) });
     }
     await tx
       .updateTable('challenges')

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../../../contract/api/fingerprint';
-import { DEVICE_UNKNOWN, INVALID_REQUEST } from '../../../contract/refusals';
-import { digest, sameDigest } from '../crypto';
+import {
+  BIOMETRIC_DISABLED,
+  BIOMETRIC_NOT_REGISTERED,
+  BIOMETRIC_REFUSED,
+  INVALID_REQUEST,
+} from '../../../contract/refusals';
 import type { AppDeps } from '../deps';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 import { limitedBy, perAccount, perDevice } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import {
@@ -16,25 +20,16 @@ import {
   spendChallenge,
 } from './fingerprintStore';
 import { checkPin, locked } from './pin';
-import { requireSession, sessionFirst } from './sessions';
+import type { Phone } from './routeAuth';
 import { securityEvent } from './signin';
 import { type RelyingParty, verifyAssertion, verifyRegistration, WebAuthnError } from './webauthn';
 
-export const FINGERPRINT_REFUSED = 'Empreinte non reconnue. Réessayez ou utilisez votre PIN.';
-const refused = () => new ApiError(401, 'BIOMETRIC_REFUSED', FINGERPRINT_REFUSED);
-const disabled = () =>
-  new ApiError(
-    401,
-    'BIOMETRIC_DISABLED',
-    'L’empreinte n’est pas activée sur cet appareil. Utilisez votre PIN.',
-  );
-const notRegistered = () =>
-  new ApiError(400, 'BIOMETRIC_NOT_REGISTERED', 'L’empreinte n’a pas pu être activée. Réessayez.');
+const refused = () => refuse(BIOMETRIC_REFUSED);
+const disabled = () => refuse(BIOMETRIC_DISABLED);
+const notRegistered = () => refuse(BIOMETRIC_NOT_REGISTERED);
 
 /** The authenticator's own prompt; the challenge outlives it a little. */
 const CEREMONY_TIMEOUT_MS = 60_000;
-
-const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'base64url'));
 
 export function relyingParty(deps: AppDeps): RelyingParty {
   return { parties: deps.settings.webauthnParties };
@@ -50,13 +45,6 @@ function rpIdFor(deps: AppDeps, request: FastifyRequest): string {
 /** A refused ceremony says why in the log only; the phone hears one French message. */
 function logRefusal(log: FastifyBaseLogger, error: unknown): void {
   if (error instanceof WebAuthnError) log.info({ reason: error.message }, 'fingerprint refused');
-}
-
-/** Fingerprint unlock belongs to a bound phone: the savings space's own session has none. */
-async function deviceSession(request: FastifyRequest) {
-  const session = await requireSession(request);
-  if (!session.deviceId) throw new ApiError(403, 'NO_DEVICE', 'Aucun appareil n’est lié à cette session.');
-  return { ...session, deviceId: session.deviceId };
 }
 
 /** A PIN lockout stops the fingerprint too: otherwise a stolen phone would skip it. */
@@ -79,23 +67,17 @@ async function assertPinOpen(deps: AppDeps, accountId: string): Promise<void> {
 export async function verifyFingerprintUnlock(
   deps: AppDeps,
   log: FastifyBaseLogger,
-  device: { id: string; account_id: string },
+  device: Phone,
   assertion: contract.UnlockAssertion | undefined,
 ): Promise<void> {
   const key = await fingerprintOf(deps.db, device.id);
   if (!key) throw disabled();
-  await assertPinOpen(deps, device.account_id);
+  await assertPinOpen(deps, device.accountId);
   if (!assertion) throw refuse(INVALID_REQUEST);
-  const response = {
-    credentialId: assertion.credentialId,
-    clientDataJSON: bytes(assertion.clientDataJSON),
-    authenticatorData: bytes(assertion.authenticatorData),
-    signature: bytes(assertion.signature),
-  };
   const now = deps.clock.now();
   let verified: { challenge: string; signCount: number };
   try {
-    verified = verifyAssertion(response, key, relyingParty(deps));
+    verified = await verifyAssertion(assertion, key, relyingParty(deps));
   } catch (error) {
     logRefusal(log, error);
     throw refused();
@@ -106,22 +88,23 @@ export async function verifyFingerprintUnlock(
 
 export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const signedIn = { config: limitedBy(deps, perAccount), preValidation: sessionFirst };
+  // A bound phone's session: the savings space's own has no phone to unlock.
+  const signedIn = { config: { auth: 'session', ...limitedBy(deps, perAccount) } as const };
 
   // Switching on, step one: the PIN, then what the authenticator needs to make a key.
   api.post(
     '/auth/device/fingerprint/register/options',
     { schema: contract.registerOptions, ...signedIn },
     async (request) => {
-      const session = await deviceSession(request);
-      await checkPin(deps, session.accountId, request.body.pin);
+      const device = request.device;
+      await checkPin(deps, device.accountId, request.body.pin);
       const account = await deps.db
         .selectFrom('accounts')
         .select('phone')
-        .where('id', '=', session.accountId)
+        .where('id', '=', device.accountId)
         .executeTakeFirstOrThrow();
-      const existing = await fingerprintOf(deps.db, session.deviceId);
-      const challenge = await issueChallenge(deps.db, session.deviceId, 'register', deps.clock.now());
+      const existing = await fingerprintOf(deps.db, device.id);
+      const challenge = await issueChallenge(deps.db, device.id, 'register', deps.clock.now());
       return {
         challenge,
         rpId: rpIdFor(deps, request),
@@ -139,25 +122,21 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
     '/auth/device/fingerprint/register/verify',
     { schema: contract.registerVerify, ...signedIn },
     async (request) => {
-      const session = await deviceSession(request);
-      const body = {
-        clientDataJSON: bytes(request.body.clientDataJSON),
-        attestationObject: bytes(request.body.attestationObject),
-      };
-      let verified: ReturnType<typeof verifyRegistration>;
+      const device = request.device;
+      let verified: Awaited<ReturnType<typeof verifyRegistration>>;
       try {
-        verified = verifyRegistration(body, relyingParty(deps));
+        verified = await verifyRegistration(request.body, relyingParty(deps));
       } catch (error) {
         logRefusal(request.log, error);
         throw notRegistered();
       }
       const now = deps.clock.now();
       await deps.db.transaction().execute(async (tx) => {
-        if (!(await spendChallenge(tx, session.deviceId, 'register', verified.challenge, now)))
+        if (!(await spendChallenge(tx, device.id, 'register', verified.challenge, now)))
           throw notRegistered();
-        await saveFingerprint(tx, session.deviceId, verified.key, now);
+        await saveFingerprint(tx, device.id, verified.key, now);
         // The security activity shows every change of a way in.
-        await securityEvent(tx, session.accountId, 'BIOMETRIC_ENABLED', now, session.deviceId);
+        await securityEvent(tx, device.accountId, 'BIOMETRIC_ENABLED', now, device.id);
       });
       return { enabled: true as const };
     },
@@ -165,29 +144,24 @@ export async function registerFingerprintRoutes(app: FastifyInstance, deps: AppD
 
   // Switching off: the key is forgotten; no PIN needed to give up a way in.
   api.post('/auth/device/fingerprint/forget', { schema: contract.forget, ...signedIn }, async (request) => {
-    const session = await deviceSession(request);
+    const device = request.device;
     await deps.db.transaction().execute(async (tx) => {
-      if (await forgetFingerprint(tx, session.deviceId))
-        await securityEvent(tx, session.accountId, 'BIOMETRIC_DISABLED', deps.clock.now(), session.deviceId);
+      if (await forgetFingerprint(tx, device.id))
+        await securityEvent(tx, device.accountId, 'BIOMETRIC_DISABLED', deps.clock.now(), device.id);
     });
     return { enabled: false as const };
   });
 
   // Unlocking, step one (no session: it may have expired): the device credential, then a fresh challenge.
-  const unlockOptions = { schema: contract.unlockOptions, config: limitedBy(deps, perDevice) };
+  const unlockOptions = {
+    schema: contract.unlockOptions,
+    config: { auth: 'device', ...limitedBy(deps, perDevice) } as const,
+  };
   api.post('/auth/device/fingerprint/unlock/options', unlockOptions, async (request) => {
-    const body = request.body;
-    if (!body.deviceId || !body.credential) throw refuse(DEVICE_UNKNOWN);
-    const device = await deps.db
-      .selectFrom('devices')
-      .select(['id', 'account_id', 'credential_hash', 'revoked_at'])
-      .where('id', '=', body.deviceId)
-      .executeTakeFirst();
-    if (!device || device.revoked_at !== null || !sameDigest(device.credential_hash, digest(body.credential)))
-      throw refuse(DEVICE_UNKNOWN);
+    const device = request.device;
     const key = await fingerprintOf(deps.db, device.id);
     if (!key) throw disabled();
-    await assertPinOpen(deps, device.account_id);
+    await assertPinOpen(deps, device.accountId);
     const challenge = await issueChallenge(deps.db, device.id, 'unlock', deps.clock.now());
     return {
       challenge,

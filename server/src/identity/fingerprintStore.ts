@@ -1,16 +1,17 @@
-import { randomBytes } from 'node:crypto';
+import { createPublicKey, randomBytes } from 'node:crypto';
+import { isoBase64URL, isoCBOR } from '@simplewebauthn/server/helpers';
 import { sql } from 'kysely';
 import { digest, newId } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { Migration } from '../migrations';
-import type { FingerprintKey } from './webauthn';
+import { ES256, type FingerprintKey, RS256 } from './webauthn';
 
 /** The fingerprint key registered for a device, one per device. Times in ms. */
 export interface DeviceFingerprintsTable {
   device_id: string;
   credential_id: string;
-  public_key: string;
-  algorithm: number;
+  /** The COSE key, base64url. */
+  cose_key: string;
   sign_count: number;
   created_at: number;
 }
@@ -70,19 +71,66 @@ export const fingerprintMigrations: Migration[] = [
       }
     },
   },
+  {
+    // Phones that switched the fingerprint on before keep it: their keys are written again as COSE.
+    name: '0002_identity_fingerprint_cose_keys',
+    async up(db) {
+      await sql`alter table device_fingerprints add column cose_key text`.execute(db);
+      const kept = await db
+        .selectFrom('device_fingerprints')
+        .select(['device_id', 'public_key', 'algorithm'])
+        .execute();
+      for (const row of kept) {
+        await db
+          .updateTable('device_fingerprints')
+          .set({ cose_key: spkiToCose(row.public_key, row.algorithm) })
+          .where('device_id', '=', row.device_id)
+          .execute();
+      }
+      await sql`alter table device_fingerprints alter column cose_key set not null`.execute(db);
+      await sql`alter table device_fingerprints drop column public_key`.execute(db);
+      await sql`alter table device_fingerprints drop column algorithm`.execute(db);
+    },
+  },
 ];
+
+/**
+ * A key kept as SubjectPublicKeyInfo (DER, base64url) with its COSE algorithm, as
+ * the server wrote them before the checks moved to a library that reads COSE keys.
+ */
+export function spkiToCose(spki: string, algorithm: number): string {
+  const jwk = createPublicKey({ key: Buffer.from(spki, 'base64url'), format: 'der', type: 'spki' }).export({
+    format: 'jwk',
+  });
+  const part = (value: string | undefined) => isoBase64URL.toBuffer(value ?? '');
+  const cose =
+    algorithm === RS256
+      ? new Map<number, number | Uint8Array>([
+          [1, 3],
+          [3, RS256],
+          [-1, part(jwk.n)],
+          [-2, part(jwk.e)],
+        ])
+      : new Map<number, number | Uint8Array>([
+          [1, 2],
+          [3, ES256],
+          [-1, 1],
+          [-2, part(jwk.x)],
+          [-3, part(jwk.y)],
+        ]);
+  return isoBase64URL.fromBuffer(isoCBOR.encode(cose));
+}
 
 export async function fingerprintOf(db: DbOrTx, deviceId: string): Promise<FingerprintKey | undefined> {
   const row = await db
     .selectFrom('device_fingerprints')
-    .select(['credential_id', 'public_key', 'algorithm', 'sign_count'])
+    .select(['credential_id', 'cose_key', 'sign_count'])
     .where('device_id', '=', deviceId)
     .executeTakeFirst();
   return row
     ? {
         credentialId: row.credential_id,
-        publicKey: row.public_key,
-        algorithm: row.algorithm,
+        publicKey: row.cose_key,
         signCount: row.sign_count,
       }
     : undefined;
@@ -141,16 +189,14 @@ export async function saveFingerprint(db: DbOrTx, deviceId: string, key: Fingerp
     .values({
       device_id: deviceId,
       credential_id: key.credentialId,
-      public_key: key.publicKey,
-      algorithm: key.algorithm,
+      cose_key: key.publicKey,
       sign_count: key.signCount,
       created_at: now,
     })
     .onConflict((oc) =>
       oc.column('device_id').doUpdateSet({
         credential_id: key.credentialId,
-        public_key: key.publicKey,
-        algorithm: key.algorithm,
+        cose_key: key.publicKey,
         sign_count: key.signCount,
         created_at: now,
       }),

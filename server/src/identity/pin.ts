@@ -1,15 +1,13 @@
 import { sql } from 'kysely';
 import { pinPattern } from '../../../contract/api/fields';
-import { PIN_FORMAT } from '../../../contract/refusals';
+import { PIN_FORMAT, PIN_INVALID, pinLocked } from '../../../contract/refusals';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
-import { ApiError, refuse } from '../errors';
+import { type ApiError, refuse } from '../errors';
 import { BUSY, inTurn } from './tries';
 
 export const PIN_MAX_FAILURES = 5;
 export const PIN_LOCK_MS = 15 * 60 * 1000;
-
-export const PIN_INVALID_MESSAGE = 'PIN incorrect.';
 
 export function locked(until: number, now: number): ApiError {
   const seconds = Math.max(1, Math.ceil((until - now) / 1000));
@@ -19,9 +17,7 @@ export function locked(until: number, now: number): ApiError {
     seconds < 60
       ? `${seconds} seconde${seconds > 1 ? 's' : ''}`
       : `${minutes} minute${minutes > 1 ? 's' : ''}`;
-  return new ApiError(423, 'PIN_LOCKED', `Trop d’essais incorrects. Réessayez dans ${wait}.`, {
-    'Retry-After': String(seconds),
-  });
+  return refuse(pinLocked(wait), { 'Retry-After': String(seconds) });
 }
 
 /**
@@ -51,7 +47,7 @@ export async function checkPin(
       .select(['pin_hash', 'pin_locked_until'])
       .where('id', '=', accountId)
       .executeTakeFirst();
-    if (!row?.pin_hash) throw new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
+    if (!row?.pin_hash) throw refuse(PIN_INVALID);
     if (row.pin_locked_until !== null && row.pin_locked_until > clock.now()) {
       throw locked(row.pin_locked_until, clock.now());
     }
@@ -72,7 +68,7 @@ export async function checkPin(
     await lockAccount(db, accountId, now + PIN_LOCK_MS);
     throw locked(now + PIN_LOCK_MS, now);
   }
-  throw new ApiError(401, 'PIN_INVALID', PIN_INVALID_MESSAGE);
+  throw refuse(PIN_INVALID);
 }
 
 /**

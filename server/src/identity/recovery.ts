@@ -2,11 +2,17 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import * as contract from '../../../contract/api/identity';
+import {
+  RECOVERY_EXPIRED,
+  RECOVERY_NOT_APPROVED,
+  RECOVERY_NOT_FOUND,
+  recoveryDecided,
+} from '../../../contract/refusals';
 import { keyedDigest, newToken, sameDigest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
-import type { DevCommands } from '../devcommands';
-import { ApiError } from '../errors';
+import { type DevCommands, devRefusals } from '../devcommands';
+import { refuse } from '../errors';
 import { limitedBy, perChallenge, perNumber, perRecovery } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import { rememberAddress } from './addresses';
@@ -19,11 +25,9 @@ import type { RecoveryRequestsTable } from './tables';
 export const RECOVERY_REVIEW_MS = 7 * 24 * 3_600_000;
 export const RECOVERY_APPROVAL_MS = 24 * 3_600_000;
 
-const NOT_FOUND = () => new ApiError(404, 'RECOVERY_NOT_FOUND', 'Demande de récupération introuvable.');
-const NOT_APPROVED = () =>
-  new ApiError(409, 'RECOVERY_NOT_APPROVED', 'Cette demande n’est pas approuvée pour le moment.');
-const EXPIRED = () =>
-  new ApiError(410, 'RECOVERY_EXPIRED', 'Votre demande a expiré. Déposez-en une nouvelle.');
+const NOT_FOUND = () => refuse(RECOVERY_NOT_FOUND);
+const NOT_APPROVED = () => refuse(RECOVERY_NOT_APPROVED);
+const EXPIRED = () => refuse(RECOVERY_EXPIRED);
 
 /** A reference support can read over the phone: no 0/O or 1/I. */
 function reference(): string {
@@ -66,7 +70,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
 
   api.post(
     '/auth/recovery/start',
-    { schema: contract.recoveryStart, config: limitedBy(deps, perNumber) },
+    { schema: contract.recoveryStart, config: { auth: 'none', ...limitedBy(deps, perNumber) } },
     async (request) => {
       const phone = request.body.phone;
       const account = await deps.db
@@ -86,7 +90,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
 
   api.post(
     '/auth/recovery/request',
-    { schema: contract.recoveryRequest, config: limitedBy(deps, perChallenge) },
+    { schema: contract.recoveryRequest, config: { auth: 'none', ...limitedBy(deps, perChallenge) } },
     async (request) => {
       const body = request.body;
       const challenge = await confirmCode(deps, body.challengeId, body.code, ['recovery']);
@@ -128,7 +132,10 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
     },
   );
 
-  const statusOptions = { schema: contract.recoveryStatusRoute, config: limitedBy(deps, perRecovery) };
+  const statusOptions = {
+    schema: contract.recoveryStatusRoute,
+    config: { auth: 'none', ...limitedBy(deps, perRecovery) } as const,
+  };
   api.post('/auth/recovery/status', statusOptions, async (request) => {
     const row = await ownedRequest(deps, request.body);
     const expired = isExpired(row, deps.clock.now());
@@ -143,7 +150,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
 
   api.post(
     '/auth/recovery/send',
-    { schema: contract.recoverySend, config: limitedBy(deps, perRecovery) },
+    { schema: contract.recoverySend, config: { auth: 'none', ...limitedBy(deps, perRecovery) } },
     async (request) => {
       const row = await ownedRequest(deps, request.body);
       liveApproved(row, deps.clock.now());
@@ -164,7 +171,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
 
   api.post(
     '/auth/recovery/finish',
-    { schema: contract.recoveryFinish, config: limitedBy(deps, perRecovery) },
+    { schema: contract.recoveryFinish, config: { auth: 'none', ...limitedBy(deps, perRecovery) } },
     async (request) => {
       const body = request.body;
       const row = await ownedRequest(deps, body);
@@ -234,7 +241,7 @@ async function decide(
   if (!row) throw NOT_FOUND();
   if (isExpired(row, now)) throw EXPIRED();
   if (row.status !== 'PENDING') {
-    throw new ApiError(409, 'RECOVERY_DECIDED', `Cette demande est déjà ${row.status}.`);
+    throw refuse(recoveryDecided(row.status));
   }
   const decided = await db
     .updateTable('recovery_requests')
@@ -248,7 +255,7 @@ async function decide(
     .where('status', '=', 'PENDING')
     .returningAll()
     .executeTakeFirst();
-  if (!decided) throw new ApiError(409, 'RECOVERY_DECIDED', 'Cette demande a déjà été traitée.');
+  if (!decided) throw refuse(recoveryDecided());
   const approved = decision === 'APPROVED';
   await securityEvent(db, row.account_id, approved ? 'RECOVERY_APPROVE' : 'RECOVERY_REJECT', now);
   await notify(db, row.account_id, {
@@ -271,7 +278,7 @@ export function registerRecoveryDevCommands(commands: DevCommands): void {
       usage: `recovery ${word} <REC-…> [note]`,
       async run(deps, args) {
         const [id, ...note] = args;
-        if (!id) throw new ApiError(400, 'USAGE', `recovery ${word} <REC-…> [note]`);
+        if (!id) throw refuse(devRefusals.usage(`recovery ${word} <REC-…> [note]`));
         const row = await decideRecovery(deps, id, decision, note.length ? note.join(' ') : null);
         return { id: row.id, status: row.status };
       },

@@ -61,7 +61,8 @@ export async function registerSavingsLogin(app: FastifyInstance, deps: AppDeps):
     return claim;
   };
 
-  api.post('/auth/login', { schema: contract.login, config: limitedBy(deps, perNumber) }, async (request) => {
+  const login = { schema: contract.login, config: { auth: 'none', ...limitedBy(deps, perNumber) } } as const;
+  api.post('/auth/login', login, async (request) => {
     const body = request.body;
     const now = clock.now();
     const phone = internationalDigits(body.phone);

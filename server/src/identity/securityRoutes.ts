@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import * as contract from '../../../contract/api/identity';
+import {
+  DEVICE_NOT_FOUND,
+  NOTIFICATION_NOT_FOUND,
+  PHONE_IN_USE,
+  PHONE_UNCHANGED,
+} from '../../../contract/refusals';
 import { isUniqueViolation } from '../db';
 import type { AppDeps } from '../deps';
-import { ApiError } from '../errors';
+import { refuse } from '../errors';
 import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import { CODE_EXPIRED, confirmCode, createChallenge, spendChallenge } from './challenges';
 import { notify } from './notify';
 import { checkPin } from './pin';
-import { requireSession, SAVINGS_SPACE, sessionFirst } from './sessions';
 import { bindDevice, revokeDevices, type SignInResponse, securityEvent, signOutEverywhere } from './signin';
 import { brazzavilleLocal, isoUtc } from './time';
-
-const PHONE_IN_USE = () =>
-  new ApiError(409, 'PHONE_IN_USE', 'Ce numéro est déjà utilisé par un autre compte Nuvana.');
 
 /**
  * The number the account left hears of it, so that its owner can react to a
@@ -35,10 +37,10 @@ export const REVOKED_SHOWN_MS = 30 * 24 * 3_600_000;
 
 export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const signedIn = { config: limitedBy(deps, perAccount), preValidation: sessionFirst };
+  const signedIn = { config: { auth: 'session', ...limitedBy(deps, perAccount) } as const };
 
-  api.get('/security/devices', { schema: contract.devices }, async (request) => {
-    const session = await requireSession(request);
+  api.get('/security/devices', { schema: contract.devices, config: { auth: 'session' } }, async (request) => {
+    const session = request.session;
     const devices = await deps.db
       .selectFrom('devices')
       .select(['id', 'name', 'created_at', 'last_seen_at', 'revoked_at'])
@@ -73,7 +75,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
   });
 
   api.post('/security/devices/revoke', { schema: contract.deviceRevoke, ...signedIn }, async (request) => {
-    const session = await requireSession(request);
+    const session = request.session;
     const body = request.body;
     let name: string | null = null;
     if (body.deviceId !== 'all') {
@@ -84,7 +86,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
         .where('id', '=', body.deviceId)
         .where('account_id', '=', session.accountId)
         .executeTakeFirst();
-      if (!device) throw new ApiError(404, 'DEVICE_NOT_FOUND', 'Appareil introuvable.');
+      if (!device) throw refuse(DEVICE_NOT_FOUND);
       name = device.name;
     }
     await checkPin(deps, session.accountId, body.pin);
@@ -110,7 +112,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
   });
 
   api.post('/security/phone/start', { schema: contract.phoneChangeStart, ...signedIn }, async (request) => {
-    const session = await requireSession(request);
+    const session = request.session;
     const body = request.body;
     const phone = body.phone;
     await checkPin(deps, session.accountId, body.pin);
@@ -120,7 +122,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .where('id', '=', session.accountId)
       .executeTakeFirstOrThrow();
     if (account.phone === phone) {
-      throw new ApiError(400, 'PHONE_UNCHANGED', 'C’est déjà le numéro de votre compte.');
+      throw refuse(PHONE_UNCHANGED);
     }
     // Another customer's number: refused before a code is sent there, not only at the verify step.
     const taken = await deps.db
@@ -128,7 +130,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .select('id')
       .where('phone', '=', phone)
       .executeTakeFirst();
-    if (taken) throw PHONE_IN_USE();
+    if (taken) throw refuse(PHONE_IN_USE);
     return createChallenge(deps, {
       purpose: 'phone_change',
       phone,
@@ -138,7 +140,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
   });
 
   api.post('/security/phone/verify', { schema: contract.phoneChangeVerify, ...signedIn }, async (request) => {
-    const session = await requireSession(request);
+    const session = request.session;
     const body = request.body;
     const owned = await deps.db
       .selectFrom('challenges')
@@ -154,7 +156,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .select('id')
       .where('phone', '=', challenge.phone)
       .executeTakeFirst();
-    if (taken) throw PHONE_IN_USE();
+    if (taken) throw refuse(PHONE_IN_USE);
     if (!(await spendChallenge(deps, challenge.id))) throw CODE_EXPIRED();
     const now = deps.clock.now();
     const current = session.deviceId
@@ -193,7 +195,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       });
     } catch (error) {
       // A sign-up of the same number got there between the check above and this change.
-      if (isUniqueViolation(error)) throw PHONE_IN_USE();
+      if (isUniqueViolation(error)) throw refuse(PHONE_IN_USE);
       throw error;
     }
     await warnFormerNumber(deps, oldPhone, challenge.phone);
@@ -202,9 +204,9 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
 
   api.get(
     '/boost/notifications',
-    { schema: contract.notifications, config: SAVINGS_SPACE },
+    { schema: contract.notifications, config: { auth: 'savings-space' } },
     async (request) => {
-      const session = await requireSession(request);
+      const session = request.session;
       const rows = await deps.db
         .selectFrom('notifications')
         .selectAll()
@@ -227,11 +229,10 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
 
   const readOptions = {
     schema: contract.notificationRead,
-    preValidation: sessionFirst,
-    config: SAVINGS_SPACE,
+    config: { auth: 'savings-space' } as const,
   };
   api.post('/boost/notifications/:id/read', readOptions, async (request) => {
-    const session = await requireSession(request);
+    const session = request.session;
     const now = deps.clock.now();
     const id = request.params.id;
     const updated = await deps.db
@@ -249,7 +250,7 @@ export async function registerSecurityRoutes(app: FastifyInstance, deps: AppDeps
       .where('id', '=', id)
       .where('account_id', '=', session.accountId)
       .executeTakeFirst();
-    if (!existing) throw new ApiError(404, 'NOTIFICATION_NOT_FOUND', 'Notification introuvable.');
+    if (!existing) throw refuse(NOTIFICATION_NOT_FOUND);
     return { ok: true as const, read_at: isoUtc(existing.read_at) };
   });
 }

@@ -1,9 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
-import { DEVICE_REQUIRED, DEVICE_REVOKED, SESSION_EXPIRED_TEXT } from '../../../contract/refusals';
+import {
+  DEVICE_REQUIRED,
+  DEVICE_REVOKED,
+  SESSION_EXPIRED,
+  SESSION_INVALID,
+  SIGNED_OUT,
+} from '../../../contract/refusals';
 import { digest, newId, newToken } from '../crypto';
 import { type DbOrTx, preparedStatement } from '../db';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 
 export const SESSION_TTL_MS = 30 * 60 * 1000;
 
@@ -20,25 +26,6 @@ export interface SessionView {
   device: { id: string; name: string | null } | null;
   expiresAt: number;
 }
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /**
-     * The savings space's own sign-in (a session without a bound phone) may call
-     * this route. Every other route needs the session of a bound phone.
-     */
-    savingsSpace?: boolean;
-  }
-}
-
-/** Route config of the routes the savings space's own sign-in reaches. */
-export const SAVINGS_SPACE = { savingsSpace: true } as const;
-
-const sessionKey = Symbol('nuvanaSession');
-const viewKey = Symbol('nuvanaSessionView');
-type WithSession = FastifyRequest & { [sessionKey]?: SessionInfo; [viewKey]?: SessionView };
-
-export const SESSION_EXPIRED = SESSION_EXPIRED_TEXT;
 
 export async function openSession(
   db: DbOrTx,
@@ -169,49 +156,37 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** A checked session, with what "/me" shows of it, read in the same statement. */
+export interface Session extends SessionInfo {
+  view: SessionView;
+}
+
 /**
  * The session of the request's bearer token, or a 401. Ended and expired
- * sessions, and sessions of a revoked device, are refused at once. A session
- * without a bound phone is refused with 403 on every route whose config does
- * not say `savingsSpace`: new routes need a phone unless they say otherwise.
+ * sessions, and sessions of a revoked device, are refused at once. Unless
+ * `phoneless` allows it, a session without a bound phone (the savings space's
+ * own sign-in) is refused with 403.
  */
-export async function requireSession(request: FastifyRequest): Promise<SessionInfo> {
-  const cached = (request as WithSession)[sessionKey];
-  if (cached) return cached;
+export async function checkSession(request: FastifyRequest, phoneless: boolean): Promise<Session> {
   const token = bearer(request);
-  if (!token) throw new ApiError(401, 'UNAUTHORIZED', 'Connectez-vous pour continuer.');
+  if (!token) throw refuse(SIGNED_OUT);
   const { db, clock } = request.server.deps;
   const row = await findSession(db, digest(token));
-  if (!row) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
+  if (!row) throw refuse(SESSION_INVALID);
   if (row.deviceId !== null && row.revokedAt !== null) {
     throw refuse(DEVICE_REVOKED);
   }
-  if (row.endedAt !== null) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
-  if (row.expiresAt <= clock.now()) throw new ApiError(401, 'SESSION_EXPIRED', SESSION_EXPIRED);
-  if (row.deviceId === null && request.routeOptions.config.savingsSpace !== true)
-    throw refuse(DEVICE_REQUIRED);
-  const info: SessionInfo = { accountId: row.accountId, deviceId: row.deviceId, sessionId: row.sessionId };
-  (request as WithSession)[sessionKey] = info;
-  (request as WithSession)[viewKey] = {
-    account: { id: row.accountId, phone: row.phone, phoneVerified: row.phoneVerified, name: row.name },
-    device: row.deviceId === null ? null : { id: row.deviceId, name: row.deviceName },
-    expiresAt: row.expiresAt,
+  if (row.endedAt !== null) throw refuse(SESSION_INVALID);
+  if (row.expiresAt <= clock.now()) throw refuse(SESSION_EXPIRED);
+  if (row.deviceId === null && !phoneless) throw refuse(DEVICE_REQUIRED);
+  return {
+    accountId: row.accountId,
+    deviceId: row.deviceId,
+    sessionId: row.sessionId,
+    view: {
+      account: { id: row.accountId, phone: row.phone, phoneVerified: row.phoneVerified, name: row.name },
+      device: row.deviceId === null ? null : { id: row.deviceId, name: row.deviceName },
+      expiresAt: row.expiresAt,
+    },
   };
-  return info;
-}
-
-/** The account, device and expiry of the request's session, as they stood when it was checked. */
-export async function requireSessionView(request: FastifyRequest): Promise<SessionView> {
-  await requireSession(request);
-  const view = (request as WithSession)[viewKey];
-  if (!view) throw new ApiError(401, 'SESSION_INVALID', SESSION_EXPIRED);
-  return view;
-}
-
-/**
- * A route hook: the session is checked before the body is read, so a request
- * without one is told that first, whatever its body holds.
- */
-export async function sessionFirst(request: FastifyRequest): Promise<void> {
-  await requireSession(request);
 }

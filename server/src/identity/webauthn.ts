@@ -1,12 +1,18 @@
-import { createHash, createPublicKey, type KeyObject, timingSafeEqual, verify } from 'node:crypto';
-import { type CborValue, decodeCbor, decodeCborWhole } from './cbor';
+import { createPublicKey, type KeyObject } from 'node:crypto';
+import { verifyAuthenticationResponse, verifyRegistrationResponse } from '@simplewebauthn/server';
+import {
+  decodeClientDataJSON,
+  decodeCredentialPublicKey,
+  isoBase64URL,
+} from '@simplewebauthn/server/helpers';
 
 /**
- * The WebAuthn checks a relying party makes (W3C Web Authentication, §7.1
- * registration and §7.2 assertion), for the fingerprint that opens a phone's
- * session: our origin, our RP ID, a user verified by the authenticator, a key
- * we know, a counter that moves forward. Attestation is not asked for (the
- * host requests "none"), so no maker's statement is trusted or needed.
+ * The WebAuthn checks of the fingerprint that opens a phone's session, made by
+ * @simplewebauthn/server: the ceremony's type, the challenge, our origin and RP
+ * ID, a user present and verified, the signature of the key we kept, a counter
+ * that moves forward. Ours to decide around it: which origin goes with which RP
+ * ID, no page embedded in another site, which keys we accept. Attestation is not
+ * asked for (the host requests "none"), so no maker's statement is trusted.
  */
 
 export interface RelyingParty {
@@ -21,10 +27,8 @@ export interface RelyingParty {
 export interface FingerprintKey {
   /** base64url, as WebAuthn names it. */
   credentialId: string;
-  /** SubjectPublicKeyInfo, DER, base64url. */
+  /** The COSE key (RFC 9052) as the authenticator wrote it, base64url. */
   publicKey: string;
-  /** COSE algorithm: -7 (ES256) or -257 (RS256). */
-  algorithm: number;
   signCount: number;
 }
 
@@ -34,168 +38,177 @@ export class WebAuthnError extends Error {}
 export const ES256 = -7;
 export const RS256 = -257;
 
-const FLAG_USER_PRESENT = 0x01;
-const FLAG_USER_VERIFIED = 0x04;
-const FLAG_ATTESTED_DATA = 0x40;
-
 function refuse(reason: string): never {
   throw new WebAuthnError(reason);
 }
 
-function sha256(data: Uint8Array | string): Buffer {
-  return createHash('sha256').update(data).digest();
-}
+/** A challenge as we hand them out (32 random bytes, base64url), to be spent by the caller. */
+const challengeShape = /^[A-Za-z0-9_-]{16,128}$/;
 
-/** clientDataJSON: of this ceremony's type, from one of our origins, not embedded in another site. */
-export function readClientData(
-  bytes: Uint8Array,
-  type: 'webauthn.create' | 'webauthn.get',
-  party: RelyingParty,
-): { challenge: string; rpId: string } {
+/**
+ * What the library checks the client data against: every origin of ours, and
+ * the RP ID of the one it names (each origin's keys are scoped to its own).
+ */
+function expected(clientDataJSON: string, relyingParty: RelyingParty) {
   let data: unknown;
   try {
-    data = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    data = decodeClientDataJSON(clientDataJSON);
   } catch {
     refuse('clientDataJSON is not JSON');
   }
   if (typeof data !== 'object' || data === null) refuse('clientDataJSON is not an object');
-  const fields = data as Record<string, unknown>;
-  if (fields.type !== type) refuse(`type ${String(fields.type)}`);
-  const known = party.parties.find((each) => each.origin === fields.origin);
-  if (!known) refuse(`origin ${String(fields.origin)}`);
-  if (fields.crossOrigin === true) refuse('cross-origin');
-  if (typeof fields.challenge !== 'string' || !/^[A-Za-z0-9_-]{16,128}$/.test(fields.challenge))
-    refuse('challenge missing');
-  return { challenge: fields.challenge, rpId: known.rpId };
+  const { origin, crossOrigin } = data as { origin?: unknown; crossOrigin?: unknown };
+  // The library reads no crossOrigin: a ceremony in a frame of another site stops here.
+  if (crossOrigin === true) refuse('cross-origin');
+  const [first] = relyingParty.parties;
+  const named = relyingParty.parties.find((each) => each.origin === origin) ?? first;
+  if (!named) refuse('no relying party');
+  return { expectedOrigin: relyingParty.parties.map((each) => each.origin), expectedRPID: named.rpId };
 }
 
-interface AuthenticatorData {
-  flags: number;
-  signCount: number;
-  attested?: { credentialId: Uint8Array; publicKey: CborValue };
+/**
+ * The challenge the library saw, accepted if it has our shape: spending it is the
+ * caller's, in one statement once everything else holds.
+ */
+function challengeTaker() {
+  const taken = { challenge: '' };
+  const accept = (challenge: unknown) => {
+    if (typeof challenge !== 'string' || !challengeShape.test(challenge)) return false;
+    taken.challenge = challenge;
+    return true;
+  };
+  return { taken, accept };
 }
 
-/** authenticatorData: the RP ID's hash, user present and verified, the counter, and at registration the new key. */
-export function readAuthenticatorData(bytes: Uint8Array, rpId: string): AuthenticatorData {
-  if (bytes.length < 37) refuse('authenticatorData too short');
-  const rpIdHash = sha256(rpId);
-  if (!timingSafeEqual(Buffer.from(bytes.subarray(0, 32)), rpIdHash)) refuse('RP ID');
-  const flags = bytes[32] ?? 0;
-  if (!(flags & FLAG_USER_PRESENT)) refuse('user not present');
-  if (!(flags & FLAG_USER_VERIFIED)) refuse('user not verified');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const signCount = view.getUint32(33);
-  if (!(flags & FLAG_ATTESTED_DATA)) return { flags, signCount };
-  // aaguid (16 bytes), then the credential id's length and the id, then the COSE key.
-  if (bytes.length < 55) refuse('attested data too short');
-  const idLength = view.getUint16(53);
-  if (idLength === 0 || idLength > 1023 || 55 + idLength > bytes.length) refuse('credential id');
-  const credentialId = bytes.slice(55, 55 + idLength);
-  let publicKey: CborValue;
+/** The keys we can check: ES256 on P-256, or RS256 of 2048 bits and more, that import. */
+function acceptKey(cose: Uint8Array<ArrayBuffer>): void {
+  let key: Map<number, unknown>;
   try {
-    publicKey = decodeCbor(bytes, 55 + idLength).value;
+    key = decodeCredentialPublicKey(cose) as Map<number, unknown>;
   } catch {
-    refuse('COSE key');
+    refuse('COSE key is not CBOR');
   }
-  return { flags, signCount, attested: { credentialId, publicKey } };
-}
-
-/** A COSE key (RFC 9053) of one of the two algorithms we offer, as a node key. */
-export function coseToKey(cose: CborValue): { key: KeyObject; algorithm: number } {
-  if (!(cose instanceof Map)) refuse('COSE key is not a map');
-  const kty = cose.get(1);
-  const algorithm = cose.get(3);
-  const bytes = (label: number) => {
-    const value = cose.get(label);
+  if (!(key instanceof Map)) refuse('COSE key is not a map');
+  const kty = key.get(1);
+  const algorithm = key.get(3);
+  const part = (label: number) => {
+    const value = key.get(label);
     if (!(value instanceof Uint8Array)) refuse(`COSE parameter ${label}`);
     return Buffer.from(value).toString('base64url');
   };
+  let jwk: Record<string, string>;
+  if (kty === 2 && algorithm === ES256 && key.get(-1) === 1) {
+    jwk = { kty: 'EC', crv: 'P-256', x: part(-2), y: part(-3) };
+  } else if (kty === 3 && algorithm === RS256) {
+    jwk = { kty: 'RSA', n: part(-1), e: part(-2) };
+  } else {
+    refuse(`COSE key type ${String(kty)} / algorithm ${String(algorithm)}`);
+  }
+  let imported: KeyObject;
   try {
-    if (kty === 2 && algorithm === ES256 && cose.get(-1) === 1) {
-      const x = bytes(-2);
-      const y = bytes(-3);
-      // createPublicKey refuses a point that is not on the curve.
-      return { key: createPublicKey({ key: { kty: 'EC', crv: 'P-256', x, y }, format: 'jwk' }), algorithm };
-    }
-    if (kty === 3 && algorithm === RS256) {
-      const key = createPublicKey({ key: { kty: 'RSA', n: bytes(-1), e: bytes(-2) }, format: 'jwk' });
-      if ((key.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) refuse('RSA key too short');
-      return { key, algorithm };
-    }
-  } catch (error) {
-    if (error instanceof WebAuthnError) throw error;
+    // It refuses a point off the curve.
+    imported = createPublicKey({ key: jwk, format: 'jwk' });
+  } catch {
     refuse('COSE key does not import');
   }
-  refuse(`COSE key type ${String(kty)} / algorithm ${String(algorithm)}`);
+  if (kty === 3 && (imported.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) refuse('RSA key too short');
 }
+
+const failure = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface RegistrationResponse {
-  clientDataJSON: Uint8Array;
-  attestationObject: Uint8Array;
+  /** base64url, as the host sends them. */
+  clientDataJSON: string;
+  attestationObject: string;
 }
 
-/** A new credential: answers the challenge it was made for and the key to keep. */
-export function verifyRegistration(
+/** A new credential: the challenge it answers and the key to keep. */
+export async function verifyRegistration(
   response: RegistrationResponse,
-  party: RelyingParty,
-): { challenge: string; key: FingerprintKey } {
-  const { challenge, rpId } = readClientData(response.clientDataJSON, 'webauthn.create', party);
-  let attestation: CborValue;
+  relyingParty: RelyingParty,
+): Promise<{ challenge: string; key: FingerprintKey }> {
+  const { taken, accept } = challengeTaker();
+  const against = expected(response.clientDataJSON, relyingParty);
+  let registered: Awaited<ReturnType<typeof verifyRegistrationResponse>>;
   try {
-    attestation = decodeCborWhole(response.attestationObject);
-  } catch {
-    refuse('attestationObject is not CBOR');
+    registered = await verifyRegistrationResponse({
+      // The host sends no id at registration: the library takes the credential's own from its data.
+      response: {
+        id: 'registration',
+        rawId: 'registration',
+        type: 'public-key',
+        response,
+        clientExtensionResults: {},
+      },
+      expectedChallenge: accept,
+      ...against,
+      requireUserPresence: true,
+      requireUserVerification: true,
+      supportedAlgorithmIDs: [ES256, RS256],
+    });
+  } catch (error) {
+    refuse(failure(error));
   }
-  if (!(attestation instanceof Map)) refuse('attestationObject is not a map');
-  const authData = attestation.get('authData');
-  if (!(authData instanceof Uint8Array)) refuse('authData missing');
-  const data = readAuthenticatorData(authData, rpId);
-  if (!data.attested) refuse('no attested credential');
-  const { key, algorithm } = coseToKey(data.attested.publicKey);
+  if (!registered.verified || !registered.registrationInfo) refuse('registration not verified');
+  const { credential } = registered.registrationInfo;
+  acceptKey(credential.publicKey);
   return {
-    challenge,
+    challenge: taken.challenge,
     key: {
-      credentialId: Buffer.from(data.attested.credentialId).toString('base64url'),
-      publicKey: key.export({ type: 'spki', format: 'der' }).toString('base64url'),
-      algorithm,
-      signCount: data.signCount,
+      credentialId: credential.id,
+      publicKey: isoBase64URL.fromBuffer(credential.publicKey),
+      signCount: credential.counter,
     },
   };
 }
 
 export interface AssertionResponse {
+  /** base64url, as the host sends them. */
   credentialId: string;
-  clientDataJSON: Uint8Array;
-  authenticatorData: Uint8Array;
-  signature: Uint8Array;
+  clientDataJSON: string;
+  authenticatorData: string;
+  signature: string;
 }
 
 /**
- * An assertion of the kept key: answers the challenge it signed and its
- * counter. Spending the challenge and moving the counter forward are the
- * caller's, each in one statement, so that parallel requests cannot both pass.
+ * An assertion of the kept key: the challenge it signed and its counter.
+ * Spending the challenge and moving the counter forward are the caller's,
+ * each in one statement, so that parallel requests cannot both pass.
  */
-export function verifyAssertion(
+export async function verifyAssertion(
   response: AssertionResponse,
   key: FingerprintKey,
-  party: RelyingParty,
-): { challenge: string; signCount: number } {
+  relyingParty: RelyingParty,
+): Promise<{ challenge: string; signCount: number }> {
   if (response.credentialId !== key.credentialId) refuse('another credential');
-  const { challenge, rpId } = readClientData(response.clientDataJSON, 'webauthn.get', party);
-  const data = readAuthenticatorData(response.authenticatorData, rpId);
-  const signed = Buffer.concat([response.authenticatorData, sha256(response.clientDataJSON)]);
-  const publicKey = createPublicKey({
-    key: Buffer.from(key.publicKey, 'base64url'),
-    format: 'der',
-    type: 'spki',
-  });
-  let valid = false;
+  const { taken, accept } = challengeTaker();
+  const against = expected(response.clientDataJSON, relyingParty);
+  let asserted: Awaited<ReturnType<typeof verifyAuthenticationResponse>>;
   try {
-    // ES256 signatures come DER-encoded, as node reads them by default.
-    valid = verify('sha256', signed, publicKey, response.signature);
-  } catch {
-    valid = false;
+    asserted = await verifyAuthenticationResponse({
+      response: {
+        id: response.credentialId,
+        rawId: response.credentialId,
+        type: 'public-key',
+        response: {
+          clientDataJSON: response.clientDataJSON,
+          authenticatorData: response.authenticatorData,
+          signature: response.signature,
+        },
+        clientExtensionResults: {},
+      },
+      expectedChallenge: accept,
+      ...against,
+      credential: {
+        id: key.credentialId,
+        publicKey: isoBase64URL.toBuffer(key.publicKey),
+        counter: key.signCount,
+      },
+      requireUserVerification: true,
+    });
+  } catch (error) {
+    refuse(failure(error));
   }
-  if (!valid) refuse('signature');
-  return { challenge, signCount: data.signCount };
+  if (!asserted.verified) refuse('signature');
+  return { challenge: taken.challenge, signCount: asserted.authenticationInfo.newCounter };
 }

@@ -23,11 +23,11 @@ const deliveryReport = {
  * their address holds that token.
  */
 export async function registerDeliveryReports(api: FastifyInstance, outbox: SmsOutbox): Promise<void> {
-  api
-    .withTypeProvider<ZodTypeProvider>()
-    .get('/sms/delivery', { schema: deliveryReport, logLevel: 'warn' }, async (request) => {
-      const { message, token, type } = request.query;
-      if (!(await outbox.report(message, token, type))) throw refuse(NOT_FOUND);
-      return {};
-    });
+  // No session: the message's own token is the proof.
+  const options = { schema: deliveryReport, config: { auth: 'none' }, logLevel: 'warn' } as const;
+  api.withTypeProvider<ZodTypeProvider>().get('/sms/delivery', options, async (request) => {
+    const { message, token, type } = request.query;
+    if (!(await outbox.report(message, token, type))) throw refuse(NOT_FOUND);
+    return {};
+  });
 }

@@ -1,8 +1,17 @@
-import { type BillPayment, QUOTE_UNKNOWN_TEXT } from '../../../contract/api/bills';
-import { BILLER_UNKNOWN, REFERENCE_INVALID } from '../../../contract/refusals';
+import type { BillPayment } from '../../../contract/api/bills';
+import {
+  BILL_ALREADY_PAID,
+  BILLER_UNKNOWN,
+  billerUnavailable,
+  billNotFound,
+  PAYMENT_UNKNOWN,
+  QUOTE_EXPIRED,
+  QUOTE_UNKNOWN,
+  REFERENCE_INVALID,
+} from '../../../contract/refusals';
 import { newId } from '../crypto';
 import type { DbOrTx } from '../db';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 import { notify } from '../identity/notify';
 import { checkPin } from '../identity/pin';
 import type { MoneyContext } from './context';
@@ -55,21 +64,13 @@ export async function lookupBill(
   const biller = BILLERS.find((b) => b.id === providerId);
   if (!biller) throw refuse(BILLER_UNKNOWN);
   if (!biller.available) {
-    throw new ApiError(
-      409,
-      'BILLER_UNAVAILABLE',
-      `Le règlement ${biller.name} sera bientôt disponible. Vous pourrez retrouver le montant de votre facture ici.`,
-    );
+    throw refuse(billerUnavailable(biller.name));
   }
   const reference = referenceText.trim();
   if (!BILL_REFERENCE.test(reference)) throw refuse(REFERENCE_INVALID);
   const bill = await ctx.partners.bills.lookup(biller.id, reference);
   if (!bill) {
-    throw new ApiError(
-      404,
-      'BILL_NOT_FOUND',
-      `${biller.name} ne trouve aucune facture à cette référence. Vérifiez-la sur votre facture.`,
-    );
+    throw refuse(billNotFound(biller.name));
   }
   const now = ctx.now();
   const quote = {
@@ -116,11 +117,11 @@ export async function payBill(
     .where('id', '=', quoteId)
     .where('account_id', '=', customerId)
     .executeTakeFirst();
-  if (!quote) throw new ApiError(404, 'QUOTE_UNKNOWN', QUOTE_UNKNOWN_TEXT);
+  if (!quote) throw refuse(QUOTE_UNKNOWN);
   await checkPin(ctx.deps, customerId, pin);
   const now = ctx.now();
   if (Number(quote.expires_at) <= now) {
-    throw new ApiError(409, 'QUOTE_EXPIRED', 'Ce montant a expiré. Recherchez à nouveau votre facture.');
+    throw refuse(QUOTE_EXPIRED);
   }
   await ensureWallet(ctx, customerId);
   const biller = BILLERS.find((b) => b.id === quote.provider_id)!;
@@ -136,7 +137,7 @@ export async function payBill(
       .select('id')
       .where('quote_id', '=', quote.id)
       .executeTakeFirst();
-    if (already) throw new ApiError(409, 'BILL_ALREADY_PAID', 'Cette facture a déjà été réglée.');
+    if (already) throw refuse(BILL_ALREADY_PAID);
     const posted = await postMovement(tx, {
       kind: 'BILL_PAYMENT',
       customerId,
@@ -197,7 +198,7 @@ export async function billPayment(ctx: MoneyContext, customerId: string, id: str
     .where('id', '=', id)
     .where('account_id', '=', customerId)
     .executeTakeFirst();
-  if (!payment) throw new ApiError(404, 'PAYMENT_UNKNOWN', 'Règlement introuvable.');
+  if (!payment) throw refuse(PAYMENT_UNKNOWN);
   return paymentJson(payment);
 }
 

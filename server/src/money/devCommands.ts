@@ -1,5 +1,5 @@
-import type { DevCommands } from '../devcommands';
-import { ApiError } from '../errors';
+import { type DevCommands, devRefusals } from '../devcommands';
+import { refuse } from '../errors';
 import { settleBillPayment } from './bills';
 import { moneyOf } from './context';
 import { runSandboxOnce } from './sandbox/automation';
@@ -12,7 +12,7 @@ export function registerMoneyDevCommands(commands: DevCommands): void {
     async run(deps, [id, verdict]) {
       const forced = verdict === 'paid' ? 'PAID' : verdict === 'failed' ? 'FAILED' : undefined;
       const done = await settleBillPayment(moneyOf(deps), id ?? '', forced);
-      if (!done) throw new ApiError(404, 'NOT_FOUND', 'Aucun règlement en cours sous cet identifiant.');
+      if (!done) throw refuse(devRefusals.notFound('Aucun règlement en cours sous cet identifiant.'));
       return { id: done.id, status: done.status, receipt: done.receipt };
     },
   });

@@ -1,7 +1,11 @@
 import { idempotencyKeyPattern } from '../../../contract/api/fields';
-import { IDEMPOTENCY_KEY_REQUIRED } from '../../../contract/refusals';
+import {
+  IDEMPOTENCY_IN_PROGRESS,
+  IDEMPOTENCY_KEY_REQUIRED,
+  IDEMPOTENCY_MISMATCH,
+} from '../../../contract/refusals';
 import type { Db, DbOrTx } from '../db';
-import { ApiError, refuse } from '../errors';
+import { refuse } from '../errors';
 import { requestFingerprint } from './fingerprint';
 
 /** A first request that never finished (the process died) stops blocking its key after this. */
@@ -16,8 +20,7 @@ export interface IdempotencyClaim {
   answered?: boolean;
 }
 
-const IN_PROGRESS = () =>
-  new ApiError(409, 'IDEMPOTENCY_IN_PROGRESS', 'Une demande identique est en cours. Patientez un instant.');
+const IN_PROGRESS = () => refuse(IDEMPOTENCY_IN_PROGRESS);
 
 export interface StoredAnswer {
   status: number;
@@ -110,7 +113,7 @@ export async function runIdempotent(
       throw IN_PROGRESS();
     }
     if (row.fingerprint !== fingerprint) {
-      throw new ApiError(422, 'IDEMPOTENCY_MISMATCH', 'Cette demande a déjà servi pour une autre opération.');
+      throw refuse(IDEMPOTENCY_MISMATCH);
     }
     if (row.state === 'DONE')
       return { status: row.status_code ?? 200, body: JSON.parse(row.response ?? 'null'), replayed: true };

@@ -1,8 +1,7 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { isJsonMap } from '../../../contract/json';
 import { ApiError } from '../errors';
-import { requireSession } from '../identity/sessions';
 import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
@@ -20,9 +19,23 @@ export interface IdempotentSchema<B extends z.ZodTypeAny> {
  */
 const sentBodies = new WeakMap<FastifyRequest, Record<string, unknown>>();
 
+export interface IdempotentRoute<B extends z.ZodTypeAny> {
+  schema: IdempotentSchema<B>;
+  /** A bound phone's session, or any (the savings space's own sign-in too). */
+  auth: 'session' | 'savings-space';
+  /** Refusals of the body that need no database, before the key is claimed. */
+  check?: (body: z.output<B>) => void;
+  work: (input: {
+    accountId: string;
+    requestId: string;
+    claim: IdempotencyClaim;
+    body: z.output<B>;
+  }) => Promise<StoredAnswer>;
+}
+
 /**
- * A POST that moves money at most once per key: the session is required, the
- * key read first (a missing one is IDEMPOTENCY_KEY_REQUIRED whatever else is
+ * A POST that moves money at most once per key: the session is checked first, the
+ * key read next (a missing one is IDEMPOTENCY_KEY_REQUIRED whatever else is
  * wrong), the body with its schema and `check` before the key is claimed (a bad
  * body keeps no key), then `work` runs under the claim.
  */
@@ -30,23 +43,12 @@ export function postIdempotent<B extends z.ZodTypeAny>(
   api: FastifyInstance,
   ctx: MoneyContext,
   path: string,
-  schema: IdempotentSchema<B>,
-  work: (input: {
-    accountId: string;
-    requestId: string;
-    claim: IdempotencyClaim;
-    body: z.output<B>;
-  }) => Promise<StoredAnswer>,
-  check: (body: z.output<B>) => void = () => {},
-  routeConfig: FastifyContextConfig = {},
+  route: IdempotentRoute<B>,
 ): void {
-  const config = {
-    ...routeConfig,
-    ...limitedBy(ctx.deps, perAccount),
-    moneyRoute: true,
-  };
+  const { schema, work, check = () => {} } = route;
+  const config = { auth: route.auth, ...limitedBy(ctx.deps, perAccount), moneyRoute: true };
+  // After the session's check, which every route's own hooks follow.
   const preValidation = async (request: FastifyRequest) => {
-    await requireSession(request);
     const sent = isJsonMap(request.body) ? request.body : {};
     readKey(sent);
     sentBodies.set(request, sent);
@@ -54,15 +56,15 @@ export function postIdempotent<B extends z.ZodTypeAny>(
   api
     .withTypeProvider<ZodTypeProvider>()
     .post(path, { schema, config, preValidation }, async (request, reply) => {
-      const session = await requireSession(request);
+      const { accountId } = request.session;
       const body: z.output<B> = request.body;
       const kind = moneyKind(path, body);
       let answer: StoredAnswer;
       try {
         check(body);
         const sent = sentBodies.get(request) ?? {};
-        answer = await runIdempotent(ctx.deps.db, ctx.now, session.accountId, path, sent, (claim) =>
-          work({ accountId: session.accountId, requestId: request.id, claim, body }),
+        answer = await runIdempotent(ctx.deps.db, ctx.now, accountId, path, sent, (claim) =>
+          work({ accountId, requestId: request.id, claim, body }),
         );
       } catch (error) {
         if (error instanceof ApiError) ctx.deps.metrics.money(kind, 'refused', error.code);

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { sql } from 'kysely';
+import { INSUFFICIENT_FUNDS, type Refusal } from '../../../contract/refusals';
 import { newId } from '../crypto';
 import type { Database, Db, DbOrTx } from '../db';
-import { ApiError } from '../errors';
+import { refuse } from '../errors';
 import type { LedgerKind } from './tables';
 
 /** The house's own accounts, created by the money migration's seed step at start. */
@@ -27,8 +28,6 @@ export const walletAccountId = (customer: string) => `wallet_${customer}`;
 export const savingsAccountId = (customer: string) => `savings_${customer}`;
 export const reservedAccountId = (customer: string) => `reserved_${customer}`;
 export const billerAccountId = (providerId: string) => `biller_${providerId}`;
-
-export const INSUFFICIENT_FUNDS = 'Solde insuffisant pour cette opération.';
 
 export async function ensureLedgerAccount(
   db: DbOrTx,
@@ -77,8 +76,8 @@ export interface MovementInput {
   idempotencyKey?: string | null;
   legs: Leg[];
   now: number;
-  /** The message when a debited account would go below zero. */
-  insufficientMessage?: string;
+  /** The refusal when a debited account would go below zero (INSUFFICIENT_FUNDS unless said). */
+  insufficient?: Refusal;
 }
 
 export interface Posted {
@@ -109,7 +108,7 @@ const collecting = (id: string) =>
   /^(merchant|agent)_|^sys_partner_|^sys_bill_clearing$|^sys_split$/.test(id);
 
 /** Moves of collecting accounts, per open ledger transaction, applied just before it commits. */
-const pendingCredits = new WeakMap<object, Map<string, { amount: number; insufficientMessage?: string }>>();
+const pendingCredits = new WeakMap<object, Map<string, { amount: number; insufficient?: Refusal }>>();
 
 /**
  * Runs `work` in a transaction whose moves of collecting accounts are applied as
@@ -122,13 +121,13 @@ export async function ledgerTransaction<T>(
   work: (tx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (tx) => {
-    const credits = new Map<string, { amount: number; insufficientMessage?: string }>();
+    const credits = new Map<string, { amount: number; insufficient?: Refusal }>();
     pendingCredits.set(tx, credits);
     try {
       const result = await work(tx);
       for (const id of [...credits.keys()].sort()) {
         const moves = credits.get(id);
-        if (moves) await moveOne(tx, id, moves.amount, moves.insufficientMessage);
+        if (moves) await moveOne(tx, id, moves.amount, moves.insufficient);
       }
       return result;
     } finally {
@@ -165,7 +164,7 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
   if (direct.length === 1 && only !== undefined) {
     // One account to move now (a payment whose payee is credited at the end): its update locks,
     // checks and moves it in one statement.
-    balances.set(only, await moveOne(tx, only, merged.get(only) ?? 0, input.insufficientMessage));
+    balances.set(only, await moveOne(tx, only, merged.get(only) ?? 0, input.insufficient));
   } else {
     for (const ids of groups) {
       if (ids.length === 0) continue;
@@ -180,7 +179,7 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
       for (const row of rows) {
         const after = Number(row.balance) + (merged.get(row.id) ?? 0);
         if (after < 0 && !row.allow_negative) {
-          throw new ApiError(400, 'INSUFFICIENT_FUNDS', input.insufficientMessage ?? INSUFFICIENT_FUNDS);
+          throw refuse(input.insufficient ?? INSUFFICIENT_FUNDS);
         }
       }
     }
@@ -201,7 +200,7 @@ export async function postMovement(tx: DbOrTx, input: MovementInput): Promise<Po
     insert into postings (id, movement_id, ledger_account_id, amount) values ${postings}`.execute(tx);
   for (const id of deferred) {
     const amount = (later?.get(id)?.amount ?? 0) + (merged.get(id) ?? 0);
-    later?.set(id, { amount, insufficientMessage: input.insufficientMessage });
+    later?.set(id, { amount, insufficient: input.insufficient });
   }
   if (direct.length < 2) return { movementId, balances };
   const moves = sql.join(direct.map((id) => sql`(${id}::text, ${merged.get(id) ?? 0}::bigint)`));
@@ -220,7 +219,7 @@ async function moveOne(
   tx: DbOrTx,
   id: string,
   amount: number,
-  insufficientMessage = INSUFFICIENT_FUNDS,
+  insufficient = INSUFFICIENT_FUNDS,
 ): Promise<number> {
   const moved = await tx
     .updateTable('ledger_accounts')
@@ -232,7 +231,7 @@ async function moveOne(
   if (moved) return Number(moved.balance);
   const known = await tx.selectFrom('ledger_accounts').select('id').where('id', '=', id).executeTakeFirst();
   if (!known) throw new Error(`unknown ledger account ${id}`);
-  throw new ApiError(400, 'INSUFFICIENT_FUNDS', insufficientMessage);
+  throw refuse(insufficient);
 }
 
 export async function balanceOf(db: DbOrTx, ledgerAccountId: string): Promise<number> {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import * as bills from '../../../contract/api/bills';
-import { requireSession, sessionFirst } from '../identity/sessions';
 import type { ZodTypeProvider } from '../validation';
 import { billPayment, billsOverview, lookupBill, payBill } from './bills';
 import type { MoneyContext } from './context';
@@ -8,23 +7,23 @@ import { postIdempotent } from './idempotentRoute';
 
 export async function registerBillRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  api.get('/bills', { schema: bills.bills }, async (request) => {
-    const session = await requireSession(request);
-    return billsOverview(ctx, session.accountId);
+  const config = { auth: 'session' } as const;
+  api.get('/bills', { schema: bills.bills, config }, async (request) => {
+    return billsOverview(ctx, request.session.accountId);
   });
 
-  api.post('/bills/lookup', { schema: bills.billLookup, preValidation: sessionFirst }, async (request) => {
-    const session = await requireSession(request);
-    return lookupBill(ctx, session.accountId, request.body.providerId, request.body.reference);
+  api.post('/bills/lookup', { schema: bills.billLookup, config }, async (request) => {
+    return lookupBill(ctx, request.session.accountId, request.body.providerId, request.body.reference);
   });
 
-  postIdempotent(api, ctx, '/bills/payments', bills.billPay, ({ accountId, requestId, claim, body }) =>
-    payBill(ctx, accountId, requestId, claim, body.quoteId, body.pin),
-  );
+  postIdempotent(api, ctx, '/bills/payments', {
+    schema: bills.billPay,
+    auth: 'session',
+    work: ({ accountId, requestId, claim, body }) =>
+      payBill(ctx, accountId, requestId, claim, body.quoteId, body.pin),
+  });
 
-  const paymentOptions = { schema: bills.billPaymentRoute, preValidation: sessionFirst };
-  api.get('/bills/payments/:id', paymentOptions, async (request) => {
-    const session = await requireSession(request);
-    return billPayment(ctx, session.accountId, request.params.id);
+  api.get('/bills/payments/:id', { schema: bills.billPaymentRoute, config }, async (request) => {
+    return billPayment(ctx, request.session.accountId, request.params.id);
   });
 }

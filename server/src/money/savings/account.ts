@@ -1,6 +1,6 @@
-import { TERMS_OUTDATED } from '../../../../contract/api/savings';
+import { SAVINGS_NOT_ACTIVE, SAVINGS_NOT_OPENED, TERMS_OUTDATED } from '../../../../contract/refusals';
 import type { DbOrTx } from '../../db';
-import { ApiError, refuse } from '../../errors';
+import { refuse } from '../../errors';
 import { notify } from '../../identity/notify';
 import type { MoneyContext } from '../context';
 import { ensureLedgerAccount, reservedAccountId, savingsAccountId } from '../ledger';
@@ -21,7 +21,7 @@ export async function savingsAccount(db: DbOrTx, customerId: string) {
 
 export async function requireOpened(db: DbOrTx, customerId: string) {
   const account = await savingsAccount(db, customerId);
-  if (!account) throw new ApiError(409, 'SAVINGS_NOT_OPENED', 'Ouvrez d’abord votre compte Épargne+.');
+  if (!account) throw refuse(SAVINGS_NOT_OPENED);
   return account;
 }
 
@@ -29,11 +29,7 @@ export async function requireOpened(db: DbOrTx, customerId: string) {
 export async function requireActive(db: DbOrTx, customerId: string) {
   const account = await requireOpened(db, customerId);
   if (account.status !== 'ACTIVE') {
-    throw new ApiError(
-      409,
-      'SAVINGS_NOT_ACTIVE',
-      'Les versements et retraits seront accessibles après l’activation bancaire.',
-    );
+    throw refuse(SAVINGS_NOT_ACTIVE);
   }
   return account;
 }

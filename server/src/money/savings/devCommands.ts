@@ -1,6 +1,6 @@
 import type { AppDeps } from '../../deps';
-import type { DevCommands } from '../../devcommands';
-import { ApiError } from '../../errors';
+import { type DevCommands, devRefusals } from '../../devcommands';
+import { refuse } from '../../errors';
 import { findAccountByPhone } from '../../identity/accounts';
 import { moneyOf } from '../context';
 import type { BoostStatus } from '../tables';
@@ -18,7 +18,7 @@ const STATUSES: BoostStatus[] = [
 
 async function customer(deps: AppDeps, phone: string | undefined): Promise<string> {
   const account = phone ? await findAccountByPhone(deps.db, phone) : undefined;
-  if (!account) throw new ApiError(404, 'NOT_FOUND', `Aucun compte pour ${phone ?? '(numéro manquant)'}.`);
+  if (!account) throw refuse(devRefusals.notFound(`Aucun compte pour ${phone ?? '(numéro manquant)'}.`));
   return account.id;
 }
 
@@ -30,7 +30,7 @@ export function registerSavingsDevCommands(commands: DevCommands): void {
     async run(deps, [id, verdict]) {
       const forced = verdict === 'settled' ? 'SETTLED' : verdict === 'failed' ? 'FAILED' : undefined;
       const done = await settleOrder(moneyOf(deps), id ?? '', forced);
-      if (!done) throw new ApiError(404, 'NOT_FOUND', 'Aucun ordre en attente sous cet identifiant.');
+      if (!done) throw refuse(devRefusals.notFound('Aucun ordre en attente sous cet identifiant.'));
       return { id: done.id, status: done.status };
     },
   });
@@ -46,12 +46,7 @@ export function registerSavingsDevCommands(commands: DevCommands): void {
         .where('account_id', '=', id)
         .executeTakeFirst();
       const next = current ? NEXT_STATUS[current.status] : undefined;
-      if (!next)
-        throw new ApiError(
-          409,
-          'NO_NEXT_STEP',
-          `Rien à approuver (statut : ${current?.status ?? 'aucun compte'}).`,
-        );
+      if (!next) throw refuse(devRefusals.noNextStep(current?.status ?? 'aucun compte'));
       return { status: (await setBoostStatus(ctx, id, next, null, current?.status))?.status };
     },
   });
@@ -60,15 +55,14 @@ export function registerSavingsDevCommands(commands: DevCommands): void {
     usage: `savings status <phone> <${STATUSES.join('|')}> [note…]`,
     async run(deps, [phone, status, ...note]) {
       const id = await customer(deps, phone);
-      if (!STATUSES.includes(status as BoostStatus))
-        throw new ApiError(400, 'VALIDATION_FAILED', 'Statut inconnu.');
+      if (!STATUSES.includes(status as BoostStatus)) throw refuse(devRefusals.invalid('Statut inconnu.'));
       const done = await setBoostStatus(
         moneyOf(deps),
         id,
         status as BoostStatus,
         note.length ? note.join(' ') : null,
       );
-      if (!done) throw new ApiError(404, 'NOT_FOUND', 'Aucune demande Épargne+ pour ce compte.');
+      if (!done) throw refuse(devRefusals.notFound('Aucune demande Épargne+ pour ce compte.'));
       return { status: done.status, review_note: done.review_note };
     },
   });

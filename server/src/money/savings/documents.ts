@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { documentKinds, documentMimes } from '../../../../contract/api/savings';
+import { DOCUMENT_REFUSALS, type Refusal } from '../../../../contract/refusals';
 import { checkPdf } from './pdfCheck';
 
 export const DOCUMENT_KINDS = documentKinds;
@@ -8,7 +9,11 @@ export const DOCUMENT_MIMES = documentMimes;
 export type DocumentMime = (typeof DOCUMENT_MIMES)[number];
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 
-export class DocumentRefused extends Error {}
+export class DocumentRefused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
+}
 
 const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -51,7 +56,7 @@ async function reencodeImage(bytes: Buffer, mime: 'image/png' | 'image/jpeg'): P
       : upright.jpeg({ quality: 90 })
     ).toBuffer();
   } catch {
-    throw new DocumentRefused('Image illisible. Joignez-la à nouveau.');
+    throw new DocumentRefused(DOCUMENT_REFUSALS.image);
   }
 }
 
@@ -65,19 +70,15 @@ export async function acceptDocument(
   mime: DocumentMime,
   content: string,
 ): Promise<Buffer> {
-  if (!KIND_MIMES[kind].includes(mime))
-    throw new DocumentRefused('Ce format n’est pas accepté pour ce justificatif.');
+  if (!KIND_MIMES[kind].includes(mime)) throw new DocumentRefused(DOCUMENT_REFUSALS.kind);
   const bytes = decodeBase64(content);
-  if (!bytes || bytes.length === 0) throw new DocumentRefused('Fichier illisible. Joignez-le à nouveau.');
-  if (bytes.length > MAX_DOCUMENT_BYTES) throw new DocumentRefused('Fichier vide ou supérieur à 1 Mo.');
-  if (sniffMime(bytes) !== mime)
-    throw new DocumentRefused('Le contenu du fichier ne correspond pas à son format.');
+  if (!bytes || bytes.length === 0) throw new DocumentRefused(DOCUMENT_REFUSALS.unreadable);
+  if (bytes.length > MAX_DOCUMENT_BYTES) throw new DocumentRefused(DOCUMENT_REFUSALS.size);
+  if (sniffMime(bytes) !== mime) throw new DocumentRefused(DOCUMENT_REFUSALS.content);
   if (mime !== 'application/pdf') return reencodeImage(bytes, mime);
   const verdict = await checkPdf(bytes);
   if (verdict.ok) return Buffer.from(verdict.bytes);
   throw new DocumentRefused(
-    verdict.reason === 'active'
-      ? 'Ce PDF contient du code ou des fichiers joints. Joignez un PDF simple ou une photo.'
-      : 'PDF illisible. Joignez-le à nouveau.',
+    verdict.reason === 'active' ? DOCUMENT_REFUSALS.activePdf : DOCUMENT_REFUSALS.pdf,
   );
 }

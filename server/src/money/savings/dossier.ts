@@ -1,6 +1,14 @@
 import type { DossierRequest } from '../../../../contract/api/savings';
+import {
+  BIRTH_DATE_FORMAT,
+  EXPIRY_DATE_FORMAT,
+  KYC_ALREADY_SENT,
+  KYC_DOCUMENTS,
+  KYC_EXPIRED,
+  KYC_MINOR,
+} from '../../../../contract/refusals';
 import { newId } from '../../crypto';
-import { ApiError } from '../../errors';
+import { refuse } from '../../errors';
 import { notify } from '../../identity/notify';
 import { brazzavilleLocal } from '../../identity/time';
 import type { MoneyContext } from '../context';
@@ -17,7 +25,7 @@ import {
 async function requireDossierOpen(ctx: MoneyContext, customerId: string): Promise<void> {
   const account = await requireOpened(ctx.deps.db, customerId);
   if (account.status !== 'KYC_REQUIRED') {
-    throw new ApiError(409, 'KYC_ALREADY_SENT', 'Votre dossier est déjà transmis.');
+    throw refuse(KYC_ALREADY_SENT);
   }
 }
 
@@ -32,7 +40,7 @@ export async function uploadDocument(
   try {
     bytes = await acceptDocument(kind, mime, content);
   } catch (error) {
-    if (error instanceof DocumentRefused) throw new ApiError(400, 'DOCUMENT_REFUSED', error.message);
+    if (error instanceof DocumentRefused) throw refuse(error.refusal);
     throw error;
   }
   const now = ctx.now();
@@ -70,16 +78,13 @@ function isoDate(text: string): number | null {
 function checkDossierDates(values: DossierRequest, now: number): void {
   const today = isoDate(brazzavilleLocal(now).slice(0, 10)) ?? now;
   const born = isoDate(values.dateOfBirth);
-  if (born === null)
-    throw new ApiError(400, 'KYC_INVALID', 'Écrivez la date de naissance sous la forme AAAA-MM-JJ.');
+  if (born === null) throw refuse(BIRTH_DATE_FORMAT);
   const adult = new Date(born);
   adult.setUTCFullYear(adult.getUTCFullYear() + 18);
-  if (adult.getTime() > today)
-    throw new ApiError(400, 'KYC_MINOR', 'Épargne+ est réservée aux personnes majeures.');
+  if (adult.getTime() > today) throw refuse(KYC_MINOR);
   const expiry = isoDate(values.documentExpiry);
-  if (expiry === null)
-    throw new ApiError(400, 'KYC_INVALID', 'Écrivez la date d’expiration sous la forme AAAA-MM-JJ.');
-  if (expiry <= today) throw new ApiError(400, 'KYC_EXPIRED', 'Votre pièce d’identité a expiré.');
+  if (expiry === null) throw refuse(EXPIRY_DATE_FORMAT);
+  if (expiry <= today) throw refuse(KYC_EXPIRED);
 }
 
 export async function submitKyc(ctx: MoneyContext, customerId: string, body: DossierRequest) {
@@ -94,11 +99,7 @@ export async function submitKyc(ctx: MoneyContext, customerId: string, body: Dos
     .where('account_id', '=', customerId)
     .execute();
   if (new Set(documents.map((d) => d.kind)).size < DOCUMENT_KINDS.length) {
-    throw new ApiError(
-      400,
-      'KYC_DOCUMENTS',
-      'Joignez vos trois justificatifs avant de transmettre le dossier.',
-    );
+    throw refuse(KYC_DOCUMENTS);
   }
   await db.transaction().execute(async (tx) => {
     const sent = await tx
@@ -114,7 +115,7 @@ export async function submitKyc(ctx: MoneyContext, customerId: string, body: Dos
       .where('status', '=', 'KYC_REQUIRED')
       .returning('account_id')
       .executeTakeFirst();
-    if (!sent) throw new ApiError(409, 'KYC_ALREADY_SENT', 'Votre dossier est déjà transmis.');
+    if (!sent) throw refuse(KYC_ALREADY_SENT);
     await ctx.sandbox.waiting(tx, 'review', customerId, 'COMPLIANCE_REVIEW');
     await notify(tx, customerId, {
       event: 'BOOST_KYC_SUBMITTED',

@@ -1,6 +1,13 @@
+import {
+  GOAL_BUSY,
+  GOAL_INSUFFICIENT,
+  GOAL_LIMIT_REACHED,
+  GOAL_NOT_EMPTY,
+  GOAL_UNKNOWN,
+} from '../../../../contract/refusals';
 import { newId } from '../../crypto';
 import type { DbOrTx } from '../../db';
-import { ApiError } from '../../errors';
+import { refuse } from '../../errors';
 import type { MoneyContext } from '../context';
 import { requireActive } from './account';
 import { goalJson } from './views';
@@ -12,7 +19,7 @@ import { goalJson } from './views';
 
 export const GOAL_LIMIT = 20;
 
-const goalUnknown = () => new ApiError(404, 'GOAL_UNKNOWN', 'Objectif introuvable.');
+const goalUnknown = () => refuse(GOAL_UNKNOWN);
 
 /** The customer's goal, refused when it is someone else's or archived; none when no goal was named. */
 export async function liveGoal(db: DbOrTx, customerId: string, goalId: string | undefined) {
@@ -51,7 +58,7 @@ export async function takeFromGoal(tx: DbOrTx, goalId: string, amount: number): 
     .where('saved', '>=', amount)
     .returning('id')
     .executeTakeFirst();
-  if (!taken) throw new ApiError(400, 'GOAL_INSUFFICIENT', 'Cet objectif ne contient pas assez d’épargne.');
+  if (!taken) throw refuse(GOAL_INSUFFICIENT);
 }
 
 export async function addToGoal(tx: DbOrTx, goalId: string, amount: number): Promise<void> {
@@ -93,8 +100,7 @@ export async function createGoal(
       .where('account_id', '=', customerId)
       .where('archived', '=', false)
       .executeTakeFirstOrThrow();
-    if (Number(count.n) >= GOAL_LIMIT)
-      throw new ApiError(409, 'GOAL_LIMIT', 'Vous avez déjà 20 objectifs en cours.');
+    if (Number(count.n) >= GOAL_LIMIT) throw refuse(GOAL_LIMIT_REACHED);
     await tx.insertInto('boost_goals').values(goal).execute();
   });
   return goalJson(goal);
@@ -111,7 +117,7 @@ export async function archiveGoal(ctx: MoneyContext, customerId: string, goalId:
       .executeTakeFirst();
     if (!goal) throw goalUnknown();
     if (Number(goal.saved) !== 0) {
-      throw new ApiError(409, 'GOAL_NOT_EMPTY', 'Seul un objectif sans épargne peut être archivé.');
+      throw refuse(GOAL_NOT_EMPTY);
     }
     // A pending deposit towards it would otherwise land on an archived goal.
     const pending = await tx
@@ -120,12 +126,7 @@ export async function archiveGoal(ctx: MoneyContext, customerId: string, goalId:
       .where('goal_id', '=', goalId)
       .where('status', '=', 'PENDING')
       .executeTakeFirst();
-    if (pending)
-      throw new ApiError(
-        409,
-        'GOAL_BUSY',
-        'Un ordre vers cet objectif est en attente. Réessayez après sa confirmation.',
-      );
+    if (pending) throw refuse(GOAL_BUSY);
     await tx.updateTable('boost_goals').set({ archived: true }).where('id', '=', goalId).execute();
     await tx.updateTable('boost_rules').set({ enabled: false }).where('goal_id', '=', goalId).execute();
     return { id: goal.id, archived: true as const };

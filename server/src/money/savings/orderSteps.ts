@@ -1,3 +1,4 @@
+import { type Refusal, SAVINGS_INSUFFICIENT } from '../../../../contract/refusals';
 import type { DbOrTx } from '../../db';
 import { notify } from '../../identity/notify';
 import { addEntry } from '../entries';
@@ -18,8 +19,8 @@ interface Step {
   to: Place;
   /** How the order's goal follows the money: held live, the amount taken off, the amount added, or left. */
   goal: 'hold' | 'take' | 'add' | 'none';
-  /** Refusal text when `from` cannot pay. */
-  short?: string;
+  /** The refusal when `from` cannot pay. */
+  short?: Refusal;
   notice: (amount: string) => string;
 }
 
@@ -60,7 +61,7 @@ export const ORDER_STEPS: Record<OrderKind, Record<OrderStatus, Step>> = {
       from: 'savings',
       to: 'reserved',
       goal: 'take',
-      short: 'Épargne disponible insuffisante pour ce retrait.',
+      short: SAVINGS_INSUFFICIENT,
       notice: (a) => `Retrait de ${a} de votre épargne en attente de la banque.`,
     },
     SETTLED: {
@@ -141,7 +142,7 @@ export async function applyOrderStep(tx: DbOrTx, input: StepInput): Promise<void
         { account: to, amount },
       ],
       now,
-      insufficientMessage: step.short,
+      insufficient: step.short,
     });
     if (step.to === 'wallet') {
       await addEntry(tx, {

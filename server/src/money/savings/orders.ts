@@ -1,5 +1,5 @@
 import type { OrderRequest } from '../../../../contract/api/savings';
-import { moneyLimits, ORDER_AMOUNT_OUT_OF_RANGE } from '../../../../contract/money';
+import { moneyLimits } from '../../../../contract/money';
 import { newId } from '../../crypto';
 import type { DbOrTx } from '../../db';
 import { checkPin } from '../../identity/pin';
@@ -14,7 +14,6 @@ import { orderJson } from './views';
 
 export const ORDER_MIN = moneyLimits.savingsOrder.min;
 export const ORDER_MAX = moneyLimits.savingsOrder.max;
-export const ORDER_AMOUNT_MESSAGE = ORDER_AMOUNT_OUT_OF_RANGE.message;
 export type { OrderRequest };
 
 /** Places an order in the caller's transaction: its money moves to where it waits for the bank. */

@@ -1,14 +1,25 @@
 import { type RuleRequest, ruleKinds } from '../../../../contract/api/savings';
-import { moneyLimits, ROUND_UP_OUT_OF_RANGE } from '../../../../contract/money';
+import {
+  moneyLimits,
+  ROUND_UP_OUT_OF_RANGE,
+  SCHEDULED_AMOUNT_OUT_OF_RANGE,
+} from '../../../../contract/money';
+import {
+  GOAL_ARCHIVED,
+  type Refusal,
+  RULE_CONSENT_REQUIRED,
+  RULE_INTERVAL,
+  RULE_PERCENT_OUT_OF_RANGE,
+  RULE_UNKNOWN,
+} from '../../../../contract/refusals';
 import { newId } from '../../crypto';
-import { ApiError } from '../../errors';
+import { refuse } from '../../errors';
 import { checkPin } from '../../identity/pin';
 import type { MoneyContext } from '../context';
 import { completeClaim, type IdempotencyClaim, type StoredAnswer } from '../idempotency';
 import type { BoostRulesTable } from '../tables';
 import { requireActive } from './account';
 import { holdLiveGoal, liveGoal } from './goals';
-import { ORDER_AMOUNT_MESSAGE, ORDER_MAX, ORDER_MIN } from './orders';
 import { runDueRules } from './ruleRuns';
 import { ruleJson } from './views';
 
@@ -16,22 +27,19 @@ export const RULE_KINDS = ruleKinds;
 export type { RuleRequest };
 
 /** What "amount" means by kind: FCFA per run, a percentage, or the multiple a payment is rounded up to. */
-const AMOUNT_RANGES: Record<RuleRequest['kind'], { min: number; max: number; message: string }> = {
-  SCHEDULE: { min: ORDER_MIN, max: ORDER_MAX, message: ORDER_AMOUNT_MESSAGE },
-  ROUND_UP: { ...moneyLimits.roundUp, message: ROUND_UP_OUT_OF_RANGE.message },
-  PAYMENT_PERCENT: { min: 1, max: 100, message: 'Le pourcentage va de 1 à 100.' },
-  INCOME_PERCENT: { min: 1, max: 100, message: 'Le pourcentage va de 1 à 100.' },
+const AMOUNT_RANGES: Record<RuleRequest['kind'], { min: number; max: number; refusal: Refusal }> = {
+  SCHEDULE: { ...moneyLimits.savingsOrder, refusal: SCHEDULED_AMOUNT_OUT_OF_RANGE },
+  ROUND_UP: { ...moneyLimits.roundUp, refusal: ROUND_UP_OUT_OF_RANGE },
+  PAYMENT_PERCENT: { min: 1, max: 100, refusal: RULE_PERCENT_OUT_OF_RANGE },
+  INCOME_PERCENT: { min: 1, max: 100, refusal: RULE_PERCENT_OUT_OF_RANGE },
 };
 
 /** Checked before the request's key is claimed, so a refused shape keeps no key. */
 export function checkRuleShape(rule: RuleRequest): void {
-  if (rule.consent !== true)
-    throw new ApiError(400, 'CONSENT_REQUIRED', 'Autorisez l’épargne automatique pour continuer.');
-  if (![1, 7, 30].includes(rule.intervalDays))
-    throw new ApiError(400, 'RULE_INTERVAL', 'Choisissez une fréquence proposée.');
+  if (rule.consent !== true) throw refuse(RULE_CONSENT_REQUIRED);
+  if (![1, 7, 30].includes(rule.intervalDays)) throw refuse(RULE_INTERVAL);
   const range = AMOUNT_RANGES[rule.kind];
-  if (rule.amount < range.min || rule.amount > range.max)
-    throw new ApiError(400, 'RULE_AMOUNT', range.message);
+  if (rule.amount < range.min || rule.amount > range.max) throw refuse(range.refusal);
 }
 
 export async function createRule(
@@ -88,7 +96,7 @@ export async function toggleRule(
     .where('id', '=', ruleId)
     .where('account_id', '=', customerId)
     .executeTakeFirst();
-  if (!rule) throw new ApiError(404, 'RULE_UNKNOWN', 'Règle introuvable.');
+  if (!rule) throw refuse(RULE_UNKNOWN);
   if (body.enabled && rule.goal_id) {
     const goal = await db
       .selectFrom('boost_goals')
@@ -96,11 +104,7 @@ export async function toggleRule(
       .where('id', '=', rule.goal_id)
       .executeTakeFirst();
     if (goal?.archived) {
-      throw new ApiError(
-        409,
-        'GOAL_ARCHIVED',
-        'L’objectif de cette règle est archivé. Créez une nouvelle règle.',
-      );
+      throw refuse(GOAL_ARCHIVED);
     }
   }
   await checkPin(ctx.deps, customerId, body.pin);
