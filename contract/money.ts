@@ -75,6 +75,8 @@ export interface MoneyRules {
   readonly ROUND_UP_OUT_OF_RANGE: Refusal;
   /** A shared bill the app will not create and the host will not keep: refused on the phone, no status. */
   readonly SHARED_BILL_INVALID: Omit<Refusal, 'status'>;
+  /** The same bill refused by the server, which keeps the bills. */
+  readonly SHARED_BILL_OUT_OF_RANGE: Refusal;
   /** A shared bill's total fits its people: at least the minimum for each, at most the maximum in all. */
   sharedBillTotalAllowed(total: number, people: number): boolean;
 }
@@ -114,6 +116,11 @@ export function moneyRules(limits: MoneyLimits): MoneyRules {
       code: 'invalid_argument',
       message: `Ajoutez un titre et au moins deux personnes, avec au moins ${fcfa(limits.sharedBill.min)} par personne (maximum ${fcfa(limits.sharedBill.max)}).`,
     },
+    SHARED_BILL_OUT_OF_RANGE: {
+      status: 400,
+      code: 'VALIDATION_FAILED',
+      message: `Ajoutez un titre et au moins deux personnes, avec au moins ${fcfa(limits.sharedBill.min)} par personne (maximum ${fcfa(limits.sharedBill.max)}).`,
+    },
     sharedBillTotalAllowed(total: number, people: number): boolean {
       const { min, max } = limits.sharedBill;
       return Number.isInteger(total) && total >= min * people && total <= max;
@@ -128,6 +135,7 @@ export const {
   SCHEDULED_AMOUNT_OUT_OF_RANGE,
   ROUND_UP_OUT_OF_RANGE,
   SHARED_BILL_INVALID,
+  SHARED_BILL_OUT_OF_RANGE,
   sharedBillTotalAllowed,
 } = moneyRules(moneyLimits);
 

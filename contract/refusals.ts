@@ -105,6 +105,41 @@ export const SHARED_BILL_TITLE_MISSING: Refusal = {
   code: 'VALIDATION_FAILED',
   message: 'Indiquez le titre de la facture.',
 };
+/** The people of a shared bill: two to thirty numbers, each once, the organizer's own first. */
+export const SHARED_BILL_PEOPLE_INVALID: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Ajoutez de deux à trente personnes, chacune une seule fois, vous en premier.',
+};
+/** A push subscription the server will not post to: malformed, or not a browser's push service. */
+export const ALERTS_SUBSCRIPTION_INVALID: Refusal = {
+  status: 400,
+  code: 'ALERTS_SUBSCRIPTION_INVALID',
+  message: 'Les alertes ne sont pas disponibles sur ce téléphone.',
+};
+/** A bill this customer neither organizes nor takes part in (or that does not exist). */
+export const SHARED_BILL_NOT_FOUND: Refusal = {
+  status: 404,
+  code: 'SHARED_BILL_NOT_FOUND',
+  message: 'Facture introuvable.',
+};
+/** The phone's name for a new bill is another customer's bill. */
+export const SHARED_BILL_TAKEN: Refusal = {
+  status: 409,
+  code: 'SHARED_BILL_TAKEN',
+  message: 'Cette facture existe déjà. Réessayez.',
+};
+export const SHARE_ALREADY_PAID: Refusal = {
+  status: 409,
+  code: 'SHARE_ALREADY_PAID',
+  message: 'Cette part est déjà réglée.',
+};
+/** The organizer's own share, settled when the bill was made. */
+export const SHARE_OWN_BILL: Refusal = {
+  status: 409,
+  code: 'SHARE_OWN_BILL',
+  message: 'Votre part de cette facture est déjà réglée : vous l’avez organisée.',
+};
 const QUOTE_UNKNOWN_TEXT = 'Facture introuvable. Recherchez-la à nouveau.';
 /** A bill payment that names no quote. */
 export const QUOTE_MISSING: Refusal = { status: 400, code: 'VALIDATION_FAILED', message: QUOTE_UNKNOWN_TEXT };

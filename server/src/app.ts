@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
+import { registerAlerts } from './alerts';
 import { isApiRequest } from './apiRequest';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
@@ -289,6 +290,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       await registerIdentityRoutes(api, deps);
       if (deps.settings.dev) await registerDevRoutes(api, deps, options.devAuthority, options.machineSubnets);
       await registerMoneyRoutes(api, deps);
+      await registerAlerts(api, deps);
       if (deps.sms instanceof GatewaySmsSender) await registerDeliveryReports(api, deps.sms.outbox);
     },
     { prefix: '/api' },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import pino, { type DestinationStream, type Logger } from 'pino';
+import { alertMigrations } from './alerts';
 import { type BuildOptions, buildApp } from './app';
 import { defineCleanup } from './cleanup';
 import { type ServerClock, systemClock } from './clock';
@@ -35,6 +36,7 @@ export const allMigrations: readonly Migration[] = [
   ...devOutboxMigrations,
   ...smsMessageMigrations,
   ...ledgerCheckMigrations,
+  ...alertMigrations,
 ];
 
 /** Nothing secret reaches the logs, whatever a later log line adds. */

@@ -62,7 +62,33 @@ export interface Settings {
   /** Where GET /metrics is served, apart from the public port; no port, no metrics listener. */
   metricsPort: number | undefined;
   metricsHost: string;
+  /** Alerts to the phones (Web Push). */
+  push: PushSettings;
 }
+
+/** Web Push: the service's key pair, who it says it is, and the push services it may reach. */
+export interface PushSettings {
+  /** The VAPID key pair, made on first use and kept here (readable by this user alone). */
+  keysFile: string;
+  /** The contact the push services are given (a mailto: or https: address). */
+  subject: string;
+  /**
+   * The hosts a subscription's endpoint may name (`host`, `host:port` or `*.domain`): the
+   * browsers' own push services. Anything else is refused, so no one makes the server
+   * post to an address of their choosing.
+   */
+  services: string[];
+  /** Extra authorities (PEM) trusted for push services, beside the system's (a private one, tests). */
+  caFile: string | undefined;
+}
+
+/** The push services of Chrome, Firefox, Edge and Safari. */
+export const BROWSER_PUSH_SERVICES = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.notify.windows.com',
+  '*.push.apple.com',
+];
 
 /** Kannel's `sendsms` interface (smsbox) and the way back for its delivery reports. */
 export interface KannelSettings {
@@ -155,11 +181,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const party = relyingParty(env, port);
   // Development stays on this machine unless asked (`npm start -- --lan`, or HOST=0.0.0.0).
   const host = env.HOST || (dev ? 'localhost' : '0.0.0.0');
+  const dataDir = resolve(env.NUVANA_DATA_DIR || join(root, '.data'));
   return {
     port,
     host,
     dev,
-    dataDir: resolve(env.NUVANA_DATA_DIR || join(root, '.data')),
+    dataDir,
     buildDir: env.NUVANA_BUILD_DIR ? resolve(env.NUVANA_BUILD_DIR) : join(root, 'dist', 'app'),
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: integer(env, 'NUVANA_DB_POOL', 20),
@@ -191,6 +218,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsPort: env.NUVANA_METRICS_PORT ? integer(env, 'NUVANA_METRICS_PORT', 0) : undefined,
     // Prometheus scrapes from this machine unless told otherwise: the figures are not for the public.
     metricsHost: env.NUVANA_METRICS_HOST || '127.0.0.1',
+    push: pushSettings(env, dataDir, party.origins[0] ?? httpsOrigin('localhost', port)),
+  };
+}
+
+function pushSettings(env: NodeJS.ProcessEnv, dataDir: string, appOrigin: string): PushSettings {
+  const subject = env.NUVANA_VAPID_SUBJECT || appOrigin;
+  if (!/^(mailto:|https:\/\/)/.test(subject))
+    throw new SettingsError('NUVANA_VAPID_SUBJECT : une adresse mailto: ou https:// est attendue.');
+  const services = env.NUVANA_PUSH_SERVICES ? addressList(env.NUVANA_PUSH_SERVICES) : BROWSER_PUSH_SERVICES;
+  return {
+    keysFile: join(dataDir, 'vapid.json'),
+    subject,
+    services,
+    caFile: env.NUVANA_PUSH_CA ? resolve(env.NUVANA_PUSH_CA) : undefined,
   };
 }
 

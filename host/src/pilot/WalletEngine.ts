@@ -1,18 +1,19 @@
+import type { SharedBill } from '../../../contract/api/split';
 import { PlatformException } from '../../../contract/channels';
 import {
   POST_OUTCOME_UNKNOWN,
   type WalletEngineContract,
 } from '../../../contract/channels/WalletEngineChannel';
+import { readSharedBill, readSharedBills } from '../../../contract/decode/split';
 import { readPostedEntry, readResolvedRecipient } from '../../../contract/decode/wallet';
 import type { JsonMap } from '../../../contract/json';
 import { SHARED_BILL_INVALID, sharedBillTotalAllowed } from '../../../contract/money';
 import { accountNumber } from '../../../contract/phone';
 import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
-import { equalShares } from '../../../contract/split';
 import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
 import { badAnswer, type HostBackend, mayHaveBeenApplied, ServerRefusal } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
-import type { HostDb, SplitBillRecord } from '../storage/hostDb';
+import type { HostDb } from '../storage/hostDb';
 import { checkPhoto } from './photo';
 import type { WalletCopy, WalletHistory } from './WalletHistory';
 
@@ -48,10 +49,12 @@ function invalid(message: string): PlatformException {
   return new PlatformException('invalid_argument', message);
 }
 
-/** The wallet engine: the ledger lives on the server, the profile photo and shared bills on the phone. */
+/** The wallet engine: the ledger and the shared bills live on the server, the profile photo on the phone. */
 export class WalletEngine {
   /** One payment at a time per bill, so two taps cannot both pay the same share. */
   private readonly billLocks = new Map<string, Promise<unknown>>();
+  /** The name drawn for each bill being created, until the server has answered it. */
+  private readonly pendingBills = new Map<string, string>();
   private history: Promise<WalletHistory> | null = null;
 
   constructor(private readonly deps: WalletEngineDeps) {}
@@ -214,11 +217,15 @@ export class WalletEngine {
     };
   }
 
+  /**
+   * The shared bills this customer organizes or takes part in, as the server
+   * keeps them, oldest first. Bills this phone kept before the server did go
+   * to the server first, once each.
+   */
   async bills(): Promise<string> {
-    const owner = await this.owner();
-    const bills = await this.deps.db.getAllFromIndex('bills', 'byOwner', owner.key);
-    bills.sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
-    return JSON.stringify(bills.map(publicBill));
+    const session = await this.deps.sessions.activeSession();
+    await this.moveLocalBills(session);
+    return JSON.stringify(await this.serverBills(session.token));
   }
 
   async createBill(title: string, total: number, people: unknown): Promise<string> {
@@ -235,17 +242,25 @@ export class WalletEngine {
     if (new Set(numbers).size !== n)
       throw invalid('Chaque personne ne peut figurer qu’une fois dans la facture.');
     if (numbers[0] !== owner.number) throw invalid('La première part de la facture doit être la vôtre.');
-    const bill: SplitBillRecord = {
-      id: `split_${this.deps.newId()}`,
-      owner: owner.key,
-      title: trimmed,
-      total,
-      shares: equalShares(total, n).map((amount, index) => ({ phone: people[index], amount, paid: false })),
-      createdAt: this.deps.now(),
-      pendingPayment: null,
-    };
-    await this.deps.db.add('bills', bill);
-    return JSON.stringify(publicBill(bill));
+    const session = await this.deps.sessions.activeSession();
+    // The same bill asked again after a lost answer keeps its name, so the server keeps it once.
+    const asked = JSON.stringify([owner.key, trimmed, total, numbers]);
+    const id = this.pendingBills.get(asked) ?? `split_${this.deps.newId()}`;
+    this.pendingBills.set(asked, id);
+    let answer: unknown;
+    try {
+      answer = await this.deps.backend.call('POST', '/split/bills', {
+        token: session.token,
+        body: { id, title: trimmed, total, people: numbers },
+      });
+    } catch (error) {
+      if (!mayHaveBeenApplied(error)) this.pendingBills.delete(asked);
+      throw error;
+    }
+    this.pendingBills.delete(asked);
+    const bill = readSharedBill(answer);
+    if (!bill) throw badAnswer();
+    return JSON.stringify(bill);
   }
 
   async payShare(id: unknown, person: string, pin: string): Promise<string> {
@@ -283,81 +298,68 @@ export class WalletEngine {
     throw new PlatformException('share_unavailable', 'Le partage n’est pas disponible sur ce téléphone.');
   }
 
+  /** The customer's share, paid to the bill's organizer: a transfer between the two wallets. */
   private async payShareNow(id: string, person: string, pin: string): Promise<string> {
     const session = await this.deps.sessions.activeSession();
-    const ownerKey = session.accountId ?? accountNumber(session.phone);
-    const number = accountNumber(person);
-    if (number !== accountNumber(session.phone)) {
+    const owner = session.accountId ?? accountNumber(session.phone);
+    if (accountNumber(person) !== accountNumber(session.phone)) {
       throw invalid('Seule votre propre part peut être réglée depuis ce téléphone.');
     }
-    const { bill, index, idempotencyKey } = await this.claimShare(id, ownerKey, number);
-    const share = bill.shares[index]!;
     let answer: unknown;
     try {
-      answer = await this.deps.backend.call('POST', '/wallet/split-payments', {
+      answer = await this.deps.backend.idempotent('/split/payments', {
         token: session.token,
-        body: { billId: bill.id, title: bill.title, amount: share.amount, pin, idempotencyKey },
+        body: { billId: id, pin },
+        scope: owner,
+        readable: (value) => readPostedEntry(value).entry !== null,
       });
     } catch (error) {
-      // Without an answer the payment may have gone through: keep the key so a retry is recognised.
-      if (error instanceof ServerRefusal && error.status !== 409) {
-        await this.updateBill(id, (stored) =>
-          stored.pendingPayment === idempotencyKey ? { ...stored, pendingPayment: null } : null,
-        );
-        if (error.status === 422) {
-          throw new PlatformException(
-            error.code,
-            'Un paiement précédent de cette part n’a pas pu être vérifié. Consultez votre historique avant de réessayer.',
-          );
-        }
-      }
+      if (mayHaveBeenApplied(error))
+        throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
       throw error;
     }
     const posted = readPostedEntry(answer);
-    if (posted.entry === null) throw badAnswer();
-    this.keepPosted(ownerKey, posted.entry, posted.balance);
-    const paid = await this.updateBill(id, (stored) => ({
-      ...stored,
-      pendingPayment: null,
-      shares: stored.shares.map((each, i) => (i === index ? { ...each, paid: true } : each)),
-    }));
-    return JSON.stringify(publicBill(paid ?? bill));
+    if (posted.entry === null) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
+    this.keepPosted(owner, posted.entry, posted.balance);
+    const bill = (await this.serverBills(session.token)).find((each) => each.id === id);
+    if (!bill) throw badAnswer();
+    return JSON.stringify(bill);
+  }
+
+  private async serverBills(token: string): Promise<SharedBill[]> {
+    const bills = readSharedBills(await this.deps.backend.call('GET', '/split/bills', { token }));
+    if (!bills) throw badAnswer();
+    return bills;
   }
 
   /**
-   * Finds the unpaid share of `number` and the key its payment goes with, in one
-   * database transaction: two tabs paying at once read the same key, so the
-   * server carries the payment out once.
+   * Hands the server the bills this phone kept on its own before (their names,
+   * totals, people and day), then forgets them here: from then on the server
+   * keeps them, and their participants see them. A bill the server refuses
+   * stays on the phone; a failure to reach it fails the list, which is tried again.
    */
-  private async claimShare(
-    id: string,
-    ownerKey: string,
-    number: string,
-  ): Promise<{ bill: SplitBillRecord; index: number; idempotencyKey: string }> {
-    const tx = this.deps.db.transaction('bills', 'readwrite');
-    const bill = await tx.store.get(id);
-    if (!bill || bill.owner !== ownerKey) throw invalid('Facture introuvable.');
-    const index = bill.shares.findIndex((share) => accountNumber(share.phone) === number);
-    if (index < 0) throw invalid('Vous ne participez pas à cette facture.');
-    if (bill.shares[index]!.paid) throw new PlatformException('already_paid', 'Cette part est déjà réglée.');
-    const idempotencyKey = bill.pendingPayment ?? this.deps.newId();
-    if (bill.pendingPayment !== idempotencyKey)
-      await tx.store.put({ ...bill, pendingPayment: idempotencyKey });
-    await tx.done;
-    return { bill, index, idempotencyKey };
-  }
-
-  /** Rewrites a stored bill from its latest version; `change` answers null to leave it. */
-  private async updateBill(
-    id: string,
-    change: (stored: SplitBillRecord) => SplitBillRecord | null,
-  ): Promise<SplitBillRecord | null> {
-    const tx = this.deps.db.transaction('bills', 'readwrite');
-    const stored = await tx.store.get(id);
-    const next = stored ? change(stored) : null;
-    if (next) await tx.store.put(next);
-    await tx.done;
-    return next ?? stored ?? null;
+  private async moveLocalBills(session: { accountId: string | null; phone: string; token: string }) {
+    const owner = session.accountId ?? accountNumber(session.phone);
+    const kept = await this.deps.db.getAllFromIndex('bills', 'byOwner', owner);
+    kept.sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+    for (const bill of kept) {
+      try {
+        await this.deps.backend.call('POST', '/split/bills', {
+          token: session.token,
+          body: {
+            id: bill.id,
+            title: bill.title,
+            total: bill.total,
+            people: bill.shares.map((share) => accountNumber(share.phone)),
+            createdAt: bill.createdAt,
+          },
+        });
+      } catch (error) {
+        if (error instanceof ServerRefusal && error.status === 400) continue;
+        throw error;
+      }
+      await this.deps.db.delete('bills', bill.id);
+    }
   }
 
   /**
@@ -382,8 +384,4 @@ export class WalletEngine {
     if (!account) throw new PlatformException('no_session', 'Connectez-vous pour ouvrir votre portefeuille.');
     return { key: account.accountId ?? accountNumber(account.phone), number: accountNumber(account.phone) };
   }
-}
-
-function publicBill(bill: SplitBillRecord) {
-  return { id: bill.id, title: bill.title, total: bill.total, shares: bill.shares };
 }

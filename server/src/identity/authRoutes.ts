@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { personName } from '../../../contract/api/fields';
 import * as contract from '../../../contract/api/identity';
 import { ACCOUNT_EXISTS, CODE_EXPIRED, PHONE_CONFIRMATION_REQUIRED } from '../../../contract/refusals';
+import { queueAlert } from '../alerts/queue';
 import { digest } from '../crypto';
 import type { DbOrTx } from '../db';
 import type { AppDeps } from '../deps';
@@ -113,10 +114,14 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
           return bindDevice(deps, tx, account.id, deviceName);
         });
         await rememberAddress(deps.db, account.id, request.ip, now);
-        await notify(deps.db, account.id, {
-          event: 'DEVICE_AUTHORIZED',
-          message: `Nouvel appareil autorisé sur votre compte : ${deviceName ?? 'Téléphone'}.`,
-          at: now,
+        await deps.db.transaction().execute(async (tx) => {
+          const notice = await notify(tx, account.id, {
+            event: 'DEVICE_AUTHORIZED',
+            message: `Nouvel appareil autorisé sur votre compte : ${deviceName ?? 'Téléphone'}.`,
+            at: now,
+          });
+          // The phones already on the account hear of it at once.
+          await queueAlert(deps.jobs, tx, notice);
         });
         return response;
       }

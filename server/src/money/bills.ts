@@ -9,6 +9,7 @@ import {
   QUOTE_UNKNOWN,
   REFERENCE_INVALID,
 } from '../../../contract/refusals';
+import { queueAlert } from '../alerts/queue';
 import { newId } from '../crypto';
 import type { DbOrTx } from '../db';
 import { refuse } from '../errors';
@@ -248,16 +249,18 @@ export async function settleBillPayment(
         ],
         now,
       });
-      await tx
+      const entry = await tx
         .updateTable('wallet_entries')
         .set({ bill_receipt: receipt, changed_at: now })
         .where('id', '=', row.entry_id)
-        .execute();
-      await notify(tx, row.account_id, {
+        .returning('ref')
+        .executeTakeFirst();
+      const notice = await notify(tx, row.account_id, {
         event: 'BILL_PAID',
         message: `Votre facture ${row.provider_name} de ${fcfa(total)} est réglée. Reçu : ${receipt}.`,
         at: now,
       });
+      await queueAlert(ctx.deps.jobs, tx, notice, entry ? { receipt: entry.ref } : undefined);
       // A bill counts as a payment once the provider confirms it.
       await ctx.movements.announce(tx, {
         customerId: row.account_id,
@@ -266,7 +269,7 @@ export async function settleBillPayment(
         requestId,
       });
     } else {
-      await refund(tx, row, now, requestId);
+      await refund(ctx, tx, row, now, requestId);
     }
     return tx
       .updateTable('bill_payments')
@@ -277,7 +280,7 @@ export async function settleBillPayment(
   });
 }
 
-async function refund(tx: DbOrTx, row: BillPaymentsTable, now: number, requestId: string) {
+async function refund(ctx: MoneyContext, tx: DbOrTx, row: BillPaymentsTable, now: number, requestId: string) {
   const total = Number(row.total);
   const wallet = walletAccountId(row.account_id);
   // The payment's own entry stays in the history; its receipt line tells what became of it.
@@ -286,6 +289,7 @@ async function refund(tx: DbOrTx, row: BillPaymentsTable, now: number, requestId
     .set({ bill_receipt: BILL_REFUSED_RECEIPT, changed_at: now })
     .where('id', '=', row.entry_id)
     .execute();
+  const ref = newReference();
   const posted = await postMovement(tx, {
     kind: 'BILL_REFUND',
     customerId: row.account_id,
@@ -305,12 +309,13 @@ async function refund(tx: DbOrTx, row: BillPaymentsTable, now: number, requestId
     route: 'Nuvana',
     amount: total,
     time: now,
-    ref: newReference(),
+    ref,
     balance: posted.balances.get(wallet)!,
   });
-  await notify(tx, row.account_id, {
+  const notice = await notify(tx, row.account_id, {
     event: 'BILL_FAILED',
     message: `Le règlement ${row.provider_name} n’a pas abouti. ${fcfa(total)} ont été restitués à votre portefeuille.`,
     at: now,
   });
+  await queueAlert(ctx.deps.jobs, tx, notice, { receipt: ref });
 }

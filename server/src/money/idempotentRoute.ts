@@ -79,6 +79,7 @@ export function postIdempotent<B extends z.ZodTypeAny>(
 /** The money routes' kinds, as the metrics name them; a wallet operation is named by its own kind. */
 const KINDS: Record<string, string> = {
   '/wallet/split-payments': 'split',
+  '/split/payments': 'split',
   '/bills/payments': 'bill',
   '/boost/deposits': 'deposit',
   '/boost/withdrawals': 'withdrawal',

@@ -7,6 +7,7 @@ import { registerBillRoutes } from './moneyRoutes';
 import { defineMoneyJobs } from './sandbox/automation';
 import { registerSavings } from './savings';
 import { seedMoney } from './seeds';
+import { registerSharedBillRoutes } from './split/routes';
 import { registerWalletRoutes } from './walletRoutes';
 
 export { moneyOf } from './context';
@@ -24,6 +25,7 @@ export async function registerMoneyRoutes(
   registerMoneyDevCommands(deps.devCommands);
   await registerWalletRoutes(app, ctx);
   await registerBillRoutes(app, ctx);
+  await registerSharedBillRoutes(app, ctx);
   await registerSavings(app, ctx);
   defineMoneyJobs(ctx, deps.jobs);
   defineLedgerCheck(deps);

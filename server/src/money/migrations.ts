@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../migrations';
+import { sharedBillMigrations } from './split/tables';
 
 const MONEY_SCHEMA = `
   create table ledger_accounts (
@@ -183,4 +184,5 @@ export const moneyMigrations: Migration[] = [
       await sql`create index wallet_entries_time on wallet_entries(owner_id, time, id)`.execute(db);
     },
   },
+  ...sharedBillMigrations,
 ];

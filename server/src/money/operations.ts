@@ -11,6 +11,8 @@ import {
   ROUTE_INVALID,
   TRANSFER_PHONE_INVALID,
 } from '../../../contract/refusals';
+import { queueAlert } from '../alerts/queue';
+import type { DbOrTx } from '../db';
 import { refuse } from '../errors';
 import { findAccountById } from '../identity/accounts';
 import { notify } from '../identity/notify';
@@ -22,6 +24,7 @@ import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idemp
 import { ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
 import type { WalletMovement } from './movements';
 import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
+import { claimShare, sharedBillOrganizer } from './split/shares';
 import { ensureWallet } from './wallet';
 
 /** What the customer asked, read from a wallet operation or a shared bill's share. */
@@ -35,6 +38,8 @@ export interface Order {
   recipientConfirmed?: boolean;
   /** A shared bill's title. */
   title?: string;
+  /** The share of a server-kept bill this pays, and to whom. */
+  share?: { billId: string; position: number; organizerId: string };
 }
 
 /** Who is paid, as the checks found them. */
@@ -59,8 +64,18 @@ interface OperationRow {
   shape?: (order: Order) => void;
   /** Who is paid, looked up and checked once the PIN is right, before any money moves. */
   payee: (ctx: MoneyContext, customerId: string, order: Order, now: number) => Promise<Payee>;
-  /** Written before the wallets are locked: a notice needs no balance and holds no one up. */
-  notices: readonly { to: Side; event: string; text: (amount: string, payee: Payee) => string }[];
+  /**
+   * Written before the wallets are locked: a notice needs no balance and holds no one up.
+   * An `alert` one also reaches the phone's lock screen, sent after the commit.
+   */
+  notices: readonly {
+    to: Side;
+    event: string;
+    text: (amount: string, payee: Payee, order: Order) => string;
+    alert?: boolean;
+  }[];
+  /** What must be taken in the same transaction before any money moves (a share, paid once). */
+  claim?: (ctx: MoneyContext, tx: DbOrTx, order: Order, ref: string, now: number) => Promise<void>;
   /** The history of each side, the payer's first: its entry is the answer. */
   entries: readonly { owner: Side; kind: string }[];
   /** What the savings rules hear, in the same transaction. */
@@ -68,6 +83,11 @@ interface OperationRow {
 }
 
 // ---- checks ---------------------------------------------------------------------
+
+/** How a Nuvana customer paid sees the payer: by name, or by number when there is none. */
+function payerOf(payee: Payee): string {
+  return payee.holder?.payerName || payee.holder?.payerPhone || '';
+}
 
 function partnerRoute(route: Route): route is PartnerRoute {
   return route !== 'Nuvana';
@@ -139,7 +159,7 @@ const merchant = coded('MERCHANT');
 
 // ---- the table ---------------------------------------------------------------------
 
-export type OperationKind = OperationRequest['kind'] | 'NuvaSplit';
+export type OperationKind = OperationRequest['kind'] | 'NuvaSplit' | 'NuvaSplitShare';
 
 /**
  * What each operation does: sending to a holder (a Nuvana customer's wallet or a
@@ -160,7 +180,8 @@ export const OPERATIONS: Record<OperationKind, OperationRow> = {
       {
         to: 'holder',
         event: 'TRANSFER_RECEIVED',
-        text: (amount, p) => `Vous avez reçu ${amount} de ${p.holder?.payerName || p.holder?.payerPhone}.`,
+        text: (amount, p) => `Vous avez reçu ${amount} de ${payerOf(p)}.`,
+        alert: true,
       },
     ],
     entries: [
@@ -186,6 +207,34 @@ export const OPERATIONS: Record<OperationKind, OperationRow> = {
     entries: [{ owner: 'payer', kind: 'Payer' }],
     announces: [{ to: 'payer', event: 'PAYMENT' }],
   },
+  NuvaSplitShare: {
+    movement: 'SPLIT_SHARE_TRANSFER',
+    payee: (ctx, customerId, order) => sharedBillOrganizer(ctx, customerId, order),
+    claim: (ctx, tx, order, ref, now) => claimShare(ctx, tx, order.share, ref, now),
+    notices: [
+      {
+        to: 'payer',
+        event: 'TRANSFER_SENT',
+        text: (amount, p, order) => `Vous avez réglé votre part « ${order.title} » : ${amount} à ${p.name}.`,
+      },
+      {
+        to: 'holder',
+        event: 'TRANSFER_RECEIVED',
+        text: (amount, p, order) => `Vous avez reçu ${amount} de ${payerOf(p)} pour « ${order.title} ».`,
+        alert: true,
+      },
+    ],
+    entries: [
+      { owner: 'payer', kind: 'Envoyer' },
+      { owner: 'holder', kind: 'Recevoir' },
+    ],
+    // A share is a payment of the payer's (as bills are), and the organizer's income.
+    announces: [
+      { to: 'payer', event: 'PAYMENT' },
+      { to: 'holder', event: 'INCOME' },
+    ],
+  },
+  // Kept for the phones of the previous release, whose bills lived on the phone alone.
   NuvaSplit: {
     movement: 'SPLIT_SHARE',
     payee: async (_ctx, _customerId, order) => ({
@@ -229,14 +278,16 @@ export async function runOperation(
   const who = (side: Side) => (side === 'payer' ? customerId : payee.holder?.id);
   return ledgerTransaction(ctx.deps.db, async (tx) => {
     const ref = newReference();
+    await row.claim?.(ctx, tx, order, ref, now);
     for (const notice of row.notices) {
       const to = who(notice.to);
-      if (to)
-        await notify(tx, to, {
-          event: notice.event,
-          message: notice.text(fcfa(order.amount), payee),
-          at: now,
-        });
+      if (!to) continue;
+      const id = await notify(tx, to, {
+        event: notice.event,
+        message: notice.text(fcfa(order.amount), payee, order),
+        at: now,
+      });
+      if (notice.alert) await queueAlert(ctx.deps.jobs, tx, id, { receipt: ref });
     }
     const wallet = walletAccountId(customerId);
     const posted = await postMovement(tx, {

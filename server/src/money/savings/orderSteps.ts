@@ -100,8 +100,8 @@ export interface StepInput {
   now: number;
 }
 
-/** Moves an order's money, and its goal's saved amount, for one step, and tells the customer. */
-export async function applyOrderStep(tx: DbOrTx, input: StepInput): Promise<void> {
+/** Moves an order's money, and its goal's saved amount, for one step, and tells the customer (the notice's id). */
+export async function applyOrderStep(tx: DbOrTx, input: StepInput): Promise<string> {
   const step = ORDER_STEPS[input.kind][input.status];
   const { customerId, amount, requestId, now } = input;
   // Goal before ledger accounts, the order every savings transaction locks them in.
@@ -159,7 +159,7 @@ export async function applyOrderStep(tx: DbOrTx, input: StepInput): Promise<void
       });
     }
   }
-  await notify(tx, customerId, {
+  return notify(tx, customerId, {
     event: `BOOST_${input.kind}_${input.status}`,
     message: step.notice(fcfa(amount)),
     at: now,

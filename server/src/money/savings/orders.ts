@@ -1,5 +1,6 @@
 import type { OrderRequest } from '../../../../contract/api/savings';
 import { moneyLimits } from '../../../../contract/money';
+import { queueAlert } from '../../alerts/queue';
 import { newId } from '../../crypto';
 import type { DbOrTx } from '../../db';
 import { checkPin } from '../../identity/pin';
@@ -102,7 +103,7 @@ export async function settleOrder(ctx: MoneyContext, orderId: string, forced?: '
       .forUpdate()
       .executeTakeFirst();
     if (!order) return undefined;
-    await applyOrderStep(tx, {
+    const notice = await applyOrderStep(tx, {
       customerId: order.account_id,
       kind: order.kind,
       status: verdict,
@@ -112,6 +113,8 @@ export async function settleOrder(ctx: MoneyContext, orderId: string, forced?: '
       key: null,
       now,
     });
+    // The bank's answer reaches the phone: confirmed or refused.
+    await queueAlert(ctx.deps.jobs, tx, notice);
     return tx
       .updateTable('boost_orders')
       .set({ status: verdict, settled_at: now })
