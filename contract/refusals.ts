@@ -111,6 +111,22 @@ export const SHARED_BILL_PEOPLE_INVALID: Refusal = {
   code: 'VALIDATION_FAILED',
   message: 'Ajoutez de deux à trente personnes, chacune une seule fois, vous en premier.',
 };
+/** A statement's period: two real days, the first before the second, up to today. */
+export const STATEMENT_PERIOD_INVALID: Refusal = {
+  status: 400,
+  code: 'STATEMENT_PERIOD_INVALID',
+  message: 'Choisissez une période : la date de début, puis celle de fin, jusqu’à aujourd’hui.',
+};
+export const STATEMENT_PERIOD_TOO_LONG: Refusal = {
+  status: 400,
+  code: 'STATEMENT_PERIOD_TOO_LONG',
+  message: 'Un relevé couvre une année au plus.',
+};
+export const STATEMENT_TOO_LARGE: Refusal = {
+  status: 400,
+  code: 'STATEMENT_TOO_LARGE',
+  message: 'Cette période compte trop d’opérations pour un seul relevé : choisissez-en une plus courte.',
+};
 /** A push subscription the server will not post to: malformed, or not a browser's push service. */
 export const ALERTS_SUBSCRIPTION_INVALID: Refusal = {
   status: 400,

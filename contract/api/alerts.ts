@@ -6,12 +6,8 @@ import { z } from 'zod';
 import { ALERTS_SUBSCRIPTION_INVALID } from '../refusals';
 import { ok, refusing } from './fields';
 
-const base64url = (min: number, max: number) =>
-  z
-    .string()
-    .min(min)
-    .max(max)
-    .regex(/^[A-Za-z0-9_-]+={0,2}$/);
+/** Base64url of a key: its length in the pattern itself (the fuzzer draws from patterns). */
+const base64url = (pattern: RegExp) => z.string().regex(pattern);
 
 export const alertsKey = {
   response: {
@@ -27,7 +23,10 @@ export const alertsSubscribe = {
       ALERTS_SUBSCRIPTION_INVALID,
       z.object({
         endpoint: z.string().url().max(1000),
-        keys: z.object({ p256dh: base64url(80, 100), auth: base64url(16, 32) }),
+        keys: z.object({
+          p256dh: base64url(/^[A-Za-z0-9_-]{80,100}={0,2}$/),
+          auth: base64url(/^[A-Za-z0-9_-]{16,32}={0,2}$/),
+        }),
       }),
     ),
   }),

@@ -8,6 +8,7 @@ import { defineMoneyJobs } from './sandbox/automation';
 import { registerSavings } from './savings';
 import { seedMoney } from './seeds';
 import { registerSharedBillRoutes } from './split/routes';
+import { registerStatementRoutes } from './statements/routes';
 import { registerWalletRoutes } from './walletRoutes';
 
 export { moneyOf } from './context';
@@ -26,6 +27,7 @@ export async function registerMoneyRoutes(
   await registerWalletRoutes(app, ctx);
   await registerBillRoutes(app, ctx);
   await registerSharedBillRoutes(app, ctx);
+  await registerStatementRoutes(app, ctx);
   await registerSavings(app, ctx);
   defineMoneyJobs(ctx, deps.jobs);
   defineLedgerCheck(deps);
