@@ -127,7 +127,9 @@ async function make(layout, createdAt) {
       header();
     }
     text(row[0], COLUMNS[0].x, y, regular, ROW_SIZE);
-    operation.forEach((line, i) => text(line, COLUMNS[1].x, y - i * LINE, regular, ROW_SIZE));
+    operation.forEach((line, i) => {
+      text(line, COLUMNS[1].x, y - i * LINE, regular, ROW_SIZE);
+    });
     text(row[2], COLUMNS[2].x, y, regular, ROW_SIZE);
     for (const i of [3, 4, 5]) if (row[i]) right(row[i], COLUMNS[i].right, y, i === 5 ? bold : regular);
     y -= height;
