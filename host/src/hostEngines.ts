@@ -1,4 +1,5 @@
 import { PlatformException } from '../../contract/channels';
+import type { AlertsContract } from '../../contract/channels/AlertsChannel';
 import type { DeviceSessionContract } from '../../contract/channels/DeviceSessionChannel';
 import type { WalletEngineContract } from '../../contract/channels/WalletEngineChannel';
 import { DeviceSessionStore } from './auth/DeviceSessionStore';
@@ -21,6 +22,8 @@ export interface HostEngines {
   auth: HostHandlers<DeviceSessionContract>;
   /** The wallet engine: its code loads on the wallet's first call, not with the session restore. */
   pilot: () => Promise<HostHandlers<WalletEngineContract>>;
+  /** The alerts' offer and the phone's subscription, loaded on their first call. */
+  alerts: () => Promise<HostHandlers<AlertsContract>>;
 }
 
 const HOST_UNAVAILABLE = 'Nuvana n’a pas pu démarrer. Vérifiez votre connexion et réessayez.';
@@ -82,5 +85,16 @@ export async function startEngines(
     );
     return pilot;
   };
-  return { auth: sessions.handlers(), pilot: loadPilot };
+  let alerts: Promise<HostHandlers<AlertsContract>> | null = null;
+  const loadAlerts = () => {
+    alerts ??= import('./alerts/AlertsHost').then(
+      ({ AlertsHost, browserPush }) => new AlertsHost({ db, sessions, push: browserPush() }).handlers(),
+      () => {
+        alerts = null;
+        throw new PlatformException('host_unavailable', HOST_UNAVAILABLE);
+      },
+    );
+    return alerts;
+  };
+  return { auth: sessions.handlers(), pilot: loadPilot, alerts: loadAlerts };
 }

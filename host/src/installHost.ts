@@ -1,7 +1,13 @@
 import { type ChannelMessenger, PlatformException, platformMessenger } from '../../contract/channels';
+import {
+  type AlertsContract,
+  alertsChannelName,
+  alertsEventsChannelName,
+} from '../../contract/channels/AlertsChannel';
 import type { ConnectivityContract } from '../../contract/channels/ConnectivityChannel';
 import type { DeviceSessionContract } from '../../contract/channels/DeviceSessionChannel';
 import type { WalletEngineContract } from '../../contract/channels/WalletEngineChannel';
+import { alertEvents } from './alerts/alertEvents';
 import { backendProbe, ConnectivityMonitor, dialerOf } from './connectivity/ConnectivityMonitor';
 import { afterFirstFace } from './firstFace';
 import type { HostEngines } from './hostEngines';
@@ -60,6 +66,11 @@ export function installHost(messenger: ChannelMessenger = platformMessenger): vo
     return auth(method, args);
   });
   serve<WalletEngineContract>(messenger, 'nuvana/pilot', async () => (await ready()).pilot());
+  serve<AlertsContract>(messenger, alertsChannelName, async () => (await ready()).alerts());
+  messenger.setStreamHandler(
+    alertsEventsChannelName,
+    alertEvents('serviceWorker' in navigator ? navigator.serviceWorker : null),
+  );
 
   // A server call that gets no answer is news about connectivity: the banner need not wait for an event.
   const watchedFetch = (input: string, init?: RequestInit) =>

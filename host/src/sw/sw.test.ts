@@ -59,6 +59,12 @@ async function worker(version: string, lists: WorkerLists, stores: Stores = new 
   };
   const listeners = new Map<string, (event: unknown) => void>();
   const state = { skipped: false, claimed: false };
+  /** The phone's side of alerts: what was shown, the windows open, what they heard, what opened. */
+  const phone = {
+    shown: [] as { title: string; options: Record<string, unknown> }[],
+    windows: [] as { heard: unknown[]; focused: number }[],
+    opened: [] as string[],
+  };
   const scope = {
     location: new URL(ORIGIN),
     skipWaiting: async () => {
@@ -68,6 +74,19 @@ async function worker(version: string, lists: WorkerLists, stores: Stores = new 
       claim: async () => {
         state.claimed = true;
       },
+      matchAll: async () =>
+        phone.windows.map((window) => ({
+          url: `${ORIGIN}/`,
+          postMessage: (message: unknown) => window.heard.push(message),
+          focus: async () => {
+            window.focused++;
+          },
+        })),
+      openWindow: async (url: string) => void phone.opened.push(url),
+    },
+    registration: {
+      showNotification: async (title: string, options: Record<string, unknown>) =>
+        void phone.shown.push({ title, options }),
     },
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
   };
@@ -105,6 +124,7 @@ async function worker(version: string, lists: WorkerLists, stores: Stores = new 
     stores,
     network,
     state,
+    phone,
     extendable,
     request,
     files,
@@ -206,6 +226,66 @@ describe('service worker', () => {
     expect(sw.state.skipped).toBe(false);
     sw.message({ type: 'SKIP_WAITING' });
     expect(sw.state.skipped).toBe(true);
+  });
+});
+
+describe('alerts in the service worker', () => {
+  const alert = {
+    title: 'Vous avez reçu 2 500 FCFA de Jean Mba',
+    body: 'Touchez pour voir le reçu.',
+    tag: 'ntf_1',
+    url: '/?alerte=recu%3ANUVABCDEFGHJK',
+  };
+  const push = (text: string) => ({ data: { text: () => text } });
+  const click = (data: unknown) => ({ notification: { data, close: () => {} } });
+
+  it('shows the server’s alert, and tells an open window to count it', async () => {
+    const sw = await worker('v1', release());
+    sw.phone.windows.push({ heard: [], focused: 0 });
+    await sw.extendable('push', push(JSON.stringify(alert)));
+    expect(sw.phone.shown).toEqual([
+      {
+        title: 'Vous avez reçu 2 500 FCFA de Jean Mba',
+        options: expect.objectContaining({
+          body: 'Touchez pour voir le reçu.',
+          tag: 'ntf_1',
+          data: { url: '/?alerte=recu%3ANUVABCDEFGHJK' },
+        }),
+      },
+    ]);
+    expect(sw.phone.windows[0]!.heard).toEqual([{ type: 'nuvana-alert', action: 'received' }]);
+  });
+
+  it.each([
+    ['an address elsewhere', { ...alert, url: 'https://exemple.cg/piege' }, '/?alerte=notifications'],
+    ['a path of its own', { ...alert, url: '/../api/dev/outbox' }, '/?alerte=notifications'],
+  ])('leads an alert with %s to the notices, never out of the app', async (_case, sent, url) => {
+    const sw = await worker('v1', release());
+    await sw.extendable('push', push(JSON.stringify(sent)));
+    expect(sw.phone.shown[0]?.options.data).toEqual({ url });
+  });
+
+  it('shows nothing for a push that is not an alert of ours', async () => {
+    const sw = await worker('v1', release());
+    sw.phone.windows.push({ heard: [], focused: 0 });
+    for (const text of ['pas du JSON', 'null', JSON.stringify({ body: 'sans titre' })]) {
+      await sw.extendable('push', push(text));
+    }
+    expect(sw.phone.shown).toEqual([]);
+    expect(sw.phone.windows[0]!.heard).toEqual([]);
+  });
+
+  it('takes an open window to the alert’s receipt when touched, and opens one when none is', async () => {
+    const sw = await worker('v1', release());
+    await sw.extendable('notificationclick', click({ url: alert.url }));
+    expect(sw.phone.opened).toEqual(['/?alerte=recu%3ANUVABCDEFGHJK']);
+    sw.phone.windows.push({ heard: [], focused: 0 });
+    await sw.extendable('notificationclick', click({ url: 'https://exemple.cg/piege' }));
+    expect(sw.phone.windows[0]).toEqual({
+      heard: [{ type: 'nuvana-alert', action: 'open', target: 'notifications' }],
+      focused: 1,
+    });
+    expect(sw.phone.opened).toHaveLength(1);
   });
 });
 

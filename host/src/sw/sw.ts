@@ -23,13 +23,37 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Response | Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface WorkerNotification {
+  readonly data: unknown;
+  close(): void;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: WorkerNotification;
+}
+interface WindowClient {
+  readonly url: string;
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
 interface WorkerScope {
   readonly location: Location;
   skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  readonly registration: {
+    showNotification(title: string, options: Record<string, unknown>): Promise<void>;
+  };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -179,4 +203,74 @@ scope.addEventListener('fetch', (event) => {
     return;
   }
   event.respondWith((async () => (await cached(request)) ?? fetchAndKeep(request, url))());
+});
+
+// ---- alerts -----------------------------------------------------------------------
+
+/** What the page hears of alerts (host/src/alerts/alertEvents.ts). */
+const ALERT_MESSAGE = 'nuvana-alert';
+/** Where an alert may lead: a page of the app's own, by what its address carries, nothing else. */
+const ALERT_URL = /^\/\?alerte=([A-Za-z0-9%:_-]{1,120})$/;
+
+/** The alert's target ("recu:NUV…", "nuvasplit", "notifications") when its address is one of ours. */
+function alertTarget(url: unknown): string | null {
+  const found = typeof url === 'string' ? ALERT_URL.exec(url) : null;
+  if (!found) return null;
+  try {
+    return decodeURIComponent(found[1] ?? '');
+  } catch {
+    return null;
+  }
+}
+
+async function windows(): Promise<readonly WindowClient[]> {
+  return scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+// The server's alert, decrypted by the browser: shown on the lock screen even when no window is open.
+scope.addEventListener('push', (event) => {
+  let alert: { title?: unknown; body?: unknown; tag?: unknown; url?: unknown } | null = null;
+  try {
+    alert = JSON.parse(event.data?.text() ?? 'null');
+  } catch {
+    // Not ours to show.
+  }
+  if (typeof alert?.title !== 'string' || !alert.title) return;
+  const url = alertTarget(alert.url) === null ? '/?alerte=notifications' : (alert.url as string);
+  event.waitUntil(
+    (async () => {
+      await scope.registration.showNotification(alert.title as string, {
+        body: typeof alert.body === 'string' ? alert.body : '',
+        // The same alert twice (a retry) replaces itself.
+        tag: typeof alert.tag === 'string' ? alert.tag : undefined,
+        icon: '/assets/icons/icon-192.png',
+        lang: 'fr',
+        data: { url },
+      });
+      // An open window counts it at once (the bell's badge) and shows the money that came.
+      for (const client of await windows()) client.postMessage({ type: ALERT_MESSAGE, action: 'received' });
+    })(),
+  );
+});
+
+// Touched: an open window of Nuvana goes there (after the PIN, if it is locked); otherwise one opens there.
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as { url?: unknown } | null;
+  const target = alertTarget(data?.url) ?? 'notifications';
+  event.waitUntil(
+    (async () => {
+      const [open] = await windows();
+      if (!open) {
+        await scope.clients.openWindow(`/?alerte=${encodeURIComponent(target)}`);
+        return;
+      }
+      open.postMessage({ type: ALERT_MESSAGE, action: 'open', target });
+      try {
+        await open.focus();
+      } catch {
+        // The browser may refuse the focus; the window still goes there.
+      }
+    })(),
+  );
 });
