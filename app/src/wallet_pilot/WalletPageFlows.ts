@@ -1,5 +1,6 @@
 import type { BoostApi } from '../boost_api';
 import type { JsonMap } from '../core/json';
+import type { AlertTarget, WalletAlertsPort } from '../money_alerts/alertTarget';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import type { Recipient } from '../recipients/Recipient';
 import { PageOpener } from './PageOpener';
@@ -12,6 +13,8 @@ export interface WalletFlowsHost {
   readonly phone: string;
   readonly name: string;
   readonly mounted: boolean;
+  /** Newest first. */
+  readonly entries: readonly JsonMap[];
   /** `run(refresh)`: ends at once while another action runs. */
   reload(): Promise<void>;
   updateUnread(): Promise<void>;
@@ -24,6 +27,7 @@ export interface WalletFlowsDeps {
   pages: WalletPages;
   sheets: WalletSheets;
   newBoostApi: () => BoostApi;
+  alerts?: Pick<WalletAlertsPort, 'offerOnce'>;
 }
 
 /**
@@ -68,7 +72,21 @@ export class WalletPageFlows {
       if (!host.mounted || !entry) return;
       await host.reload();
       if (host.mounted) await pages.receipt(entry);
+      // Money has moved once: the customer may now want to hear when it comes in.
+      if (host.mounted) await this.deps.alerts?.offerOnce();
     });
+  }
+
+  /** What a touched alert leads to: its receipt (the wallet read again first), NuvaSplit or the notices. */
+  async openAlert(target: AlertTarget): Promise<void> {
+    if (target.kind === 'nuvasplit') return this.openSplit();
+    if (target.kind === 'notifications') return this.openNotices();
+    await this.host.reload();
+    if (!this.host.mounted) return;
+    const entry = this.host.entries.find((each) => each.ref === target.ref);
+    // Not in the history (yet): the notice says what happened.
+    if (entry) await this.showReceipt(entry);
+    else await this.openNotices();
   }
 
   async showReceipt(entry: JsonMap): Promise<void> {

@@ -5,6 +5,7 @@ import type { JsonMap } from '../core/json';
 import type { BackStep } from '../core/navigator/Navigator';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
+import type { AlertTarget, WalletAlertsPort } from '../money_alerts/alertTarget';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { localPhone } from '../recipients/phone';
 import type { HistoryFilter } from './entryKinds';
@@ -42,6 +43,8 @@ export interface WalletPilotDeps {
   takeShortcut: () => WalletShortcut | null;
   /** A step the phone's back button undoes before it leaves the shell's route (none in a bare test). */
   addBackStep?: (undo: () => void) => BackStep;
+  /** The phone's alerts: the one the app was opened from, those touched or received meanwhile, the offer. */
+  alerts?: WalletAlertsPort;
 }
 
 const PHOTO_FAILED =
@@ -86,6 +89,8 @@ export class WalletPilotState extends ScreenState {
   /** The pages the wallet opens, one at a time. */
   private readonly flows: WalletPageFlows;
   private shortcutAsked = false;
+  /** An alert touched before the wallet was shown: opened once it is. */
+  private pendingAlert: AlertTarget | null = null;
   /** Held while another tab than home is shown: back returns home first, as on Android. */
   private homeStep: BackStep | null = null;
 
@@ -101,6 +106,16 @@ export class WalletPilotState extends ScreenState {
     );
     this.own({ dispose: stop });
     this.own({ dispose: () => this.followTab(0) });
+    if (deps.alerts) {
+      const stopAlerts = deps.alerts.listen({
+        open: (target) => this.alertTouched(target),
+        // Money came (or news did): the balance and the bell's badge follow at once.
+        received: () => {
+          if (this.stage === 'wallet') void this.reload();
+        },
+      });
+      this.own({ dispose: stopAlerts });
+    }
   }
 
   // ---- derived values -------------------------------------------------------
@@ -348,6 +363,12 @@ export class WalletPilotState extends ScreenState {
   private arrived(): void {
     if (!this.mounted || this.stage !== 'wallet' || this.shortcutAsked) return;
     this.shortcutAsked = true;
+    const alert = this.pendingAlert ?? this.deps.alerts?.takeTarget() ?? null;
+    this.pendingAlert = null;
+    if (alert) {
+      void this.flows.openAlert(alert);
+      return;
+    }
     switch (this.deps.takeShortcut()) {
       case 'Envoyer':
         void this.operation('Envoyer');
@@ -361,6 +382,13 @@ export class WalletPilotState extends ScreenState {
       case null:
         return;
     }
+  }
+
+  /** An alert touched while the app runs: opened now in the wallet, or once it is shown (after its PIN). */
+  private alertTouched(target: AlertTarget): void {
+    if (!this.mounted) return;
+    if (this.stage === 'wallet' && this.shortcutAsked) void this.flows.openAlert(target);
+    else this.pendingAlert = target;
   }
 
   private async open(): Promise<void> {

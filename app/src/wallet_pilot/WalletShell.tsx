@@ -4,6 +4,7 @@ import { walletEngineChannel } from '../../../contract/channels/WalletEngineChan
 import { useAppServices } from '../core/AppServices';
 import { RouteContext } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
+import { walletAlertsFor } from '../money_alerts/walletAlertsFor';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
 import { WalletForm } from './WalletForm';
@@ -36,6 +37,7 @@ export function WalletShell(props: WalletPilotProps) {
       newBoostApi: services.createApi,
       takeShortcut: () => takeWalletShortcut(window),
       addBackStep: route ? (undo) => route.addBackStep(undo) : undefined,
+      alerts: walletAlertsFor(services, props.api),
     });
   });
   useEffect(() => state.init(), [state]);
