@@ -11,8 +11,9 @@ export const statementDay = refusing(STATEMENT_PERIOD_INVALID, z.string().regex(
 
 export const statementFormats = ['pdf', 'csv'] as const;
 
+/** A POST, as the app's client sends no query: the period and the format are its body. */
 export const statement = {
-  querystring: z.object({
+  body: z.object({
     from: statementDay,
     /** Included. */
     to: statementDay,

@@ -8,8 +8,15 @@ import { splitSymbols } from './splitSymbols';
 
 /** "Parts individuelles": each share with its state, then the summary to share. */
 export function BillDetail({ state, bill }: { state: SplitPageState; bill: SplitBill }) {
+  const organizer = bill.organizer && bill.organizer.phone !== state.phone ? bill.organizer : null;
   return (
     <>
+      {organizer ? (
+        <p class="nv-split-organizer">
+          Organisée par <strong>{organizer.name || phoneLabel(organizer.phone)}</strong> : votre part lui est
+          versée.
+        </p>
+      ) : null}
       <SectionTitle title="Parts individuelles" />
       <ul class="nv-split-rows">
         {bill.shares.map((share) => {

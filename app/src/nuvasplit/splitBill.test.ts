@@ -25,6 +25,13 @@ describe('shared bill records', () => {
     expect(paidSum(decodeBill(DINNER))).toBe(3334);
   });
 
+  it('reads who organized a bill when the record says, and nothing of a malformed one', () => {
+    const organizer = { phone: '069876543', name: 'Jean Mba' };
+    expect(decodeBill({ ...DINNER, organizer }).organizer).toEqual(organizer);
+    expect(decodeBill({ ...DINNER, organizer: { phone: 5 } }).organizer).toBeUndefined();
+    expect(summaryText(decodeBill({ ...DINNER, organizer }))).toBe(summaryText(decodeBill(DINNER)));
+  });
+
   it('keeps the id as it came, whatever its type', () => {
     expect(decodeBill({ ...DINNER, id: 7 }).id).toBe(7);
     expect(decodeBill({ ...DINNER, id: null }).id).toBeNull();

@@ -17,6 +17,8 @@ export interface SplitBill {
   readonly title: string;
   readonly total: number;
   readonly shares: readonly SplitShare[];
+  /** Who asks for the money: a participant pays their share to them. Absent from older records. */
+  readonly organizer?: { readonly phone: string; readonly name: string };
 }
 
 // The equal split is the wallet engine's rule too: one implementation for the preview and the bill.
@@ -46,11 +48,15 @@ export function decodeBill(value: unknown): SplitBill {
     Number.isInteger(record.total) &&
     Array.isArray(record.shares)
   ) {
+    const organizer = isJsonMap(record.organizer) ? record.organizer : null;
     return {
       id: record.id,
       title: record.title,
       total: record.total,
       shares: record.shares.map(decodeShare),
+      ...(organizer && typeof organizer.phone === 'string' && typeof organizer.name === 'string'
+        ? { organizer: { phone: organizer.phone, name: organizer.name } }
+        : {}),
     };
   }
   throw new FormatException();

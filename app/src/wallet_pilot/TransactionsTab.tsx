@@ -89,6 +89,14 @@ export function TransactionsTab({ state }: { state: WalletPilotState }) {
         hidden={state.hideBalance}
         format={money}
       />
+      <button
+        type="button"
+        class="nv-text-button nv-history-statement"
+        onClick={() => void state.openStatement()}
+      >
+        <Icon icon={walletSymbols.receipt} size={20} />
+        Relevé de compte
+      </button>
       <SearchField state={state} />
       <FilterChips state={state} filter={state.filter} />
       <div aria-live="polite" class="nv-history-results">

@@ -134,6 +134,10 @@ export class WalletPageFlows {
     if (this.host.mounted) await this.host.updateUnread();
   }
 
+  async openStatement(): Promise<void> {
+    await this.opener.open(() => this.deps.pages.statement(this.deps.api));
+  }
+
   async openSecurity(): Promise<void> {
     const { api, acceptSession, signOut, pages } = this.deps;
     await this.opener.open(() => pages.security({ api, acceptSession, signOut }));

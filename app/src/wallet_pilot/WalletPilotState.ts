@@ -315,6 +315,11 @@ export class WalletPilotState extends ScreenState {
     return this.flows.openSecurity();
   }
 
+  /** "Relevé de compte", from the transactions tab. */
+  openStatement(): Promise<void> {
+    return this.flows.openStatement();
+  }
+
   openHelp(): Promise<void> {
     return this.flows.openHelp();
   }

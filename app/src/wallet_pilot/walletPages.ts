@@ -38,6 +38,8 @@ export interface WalletPages {
   bills(api: BoostApi, onChanged: () => Promise<void>): Promise<unknown>;
   boost(params: { walletPhone: string; api: BoostApi; signOut: () => Promise<void> }): Promise<unknown>;
   notices(api: BoostApi): Promise<unknown>;
+  /** "Relevé de compte": a statement of a period, as a PDF or a CSV. */
+  statement(api: BoostApi): Promise<unknown>;
   split(walletPhone: string): Promise<unknown>;
   security(params: {
     api: BoostApi;

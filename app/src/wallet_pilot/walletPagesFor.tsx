@@ -7,6 +7,7 @@ import { boostOpener } from '../nuvaboost/boostOpener';
 import { splitOpener } from '../nuvasplit/splitOpener';
 import { recipientOpener } from '../recipients/selectRecipient';
 import { servicesOpener } from '../services_hub/servicesOpener';
+import { statementOpener } from '../statements/statementOpener';
 import { openDarkFaq } from '../visuals/DarkFaq';
 import { operationOpener } from './operation/operationOpener';
 import { showReceiptSheet } from './ReceiptSheet';
@@ -31,6 +32,7 @@ export function walletPagesFor(
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: boostOpener({ navigator }),
     notices: noticesOpener({ navigator }),
+    statement: statementOpener({ navigator }),
     split: splitOpener(services, selectRecipient),
     security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),

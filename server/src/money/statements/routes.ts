@@ -10,11 +10,11 @@ import { statementFileName, statementOf } from './statement';
 export async function registerStatementRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
   // Limited per account: each statement reads a period's ledger and lays out pages.
-  api.get(
+  api.post(
     '/wallet/statement',
     { schema: contract.statement, config: { auth: 'session', ...limitedBy(ctx.deps, perAccount) } },
     async (request) => {
-      const { from, to, format } = request.query;
+      const { from, to, format } = request.body;
       const data = await statementOf(ctx, request.session.accountId, { from, to });
       if (format === 'csv') {
         return {

@@ -66,7 +66,7 @@ async function send(from: TestCustomer, to: TestCustomer, amount: number) {
 }
 
 const statement = (who: TestCustomer, from: string, to: string, format: 'pdf' | 'csv') =>
-  server.request('GET', `/wallet/statement?from=${from}&to=${to}&format=${format}`, undefined, who.token);
+  server.request('POST', '/wallet/statement', { from, to, format }, who.token);
 
 describe('the statement', () => {
   it('is a PDF a reader opens: holder, account, period, balances and every entry with its reference', async () => {
