@@ -16,47 +16,54 @@ import { WalletAlerts } from './WalletAlerts';
 const KEY = 'BPublicKeyOfTheServer';
 const subscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/x', keys: { p256dh: 'p', auth: 'a' } };
 
-/** The customer's answer to the offer: true, false, or undefined for a dialog dismissed. */
-function setup(...given: [answer: boolean | undefined] | []) {
-  const answer = given.length > 0 ? given[0] : true;
+function setup() {
   const channels = new FakeChannels();
   const host = channels.channel<AlertsContract>(alertsChannelName);
   const events = channels.eventStream(alertsEventsChannelName);
   const backend = new FakeBackend();
   const api = new BoostApi('https://backend.test', { fetch: backend.fetch, clock: new FakeClock() });
-  const askOffer = vi.fn(async () => answer);
   const snackBar = vi.fn();
   const alerts = new WalletAlerts({
     channel: alertsChannel(channels.messenger),
     events: alertsEvents(channels.messenger),
     api,
-    askOffer,
     snackBar,
     takeStartTarget: () => null,
   });
-  return { channels, host, events, backend, askOffer, snackBar, alerts };
+  return { channels, host, events, backend, snackBar, alerts };
 }
+
+const OPEN = { supported: true, permission: 'default', offered: false };
 
 describe('the offer of alerts', () => {
   it.each([
     ['a phone that cannot receive them', { supported: false, permission: 'denied', offered: false }],
-    ['an account already offered them here', { supported: true, permission: 'default', offered: true }],
-    ['notifications blocked on the phone', { supported: true, permission: 'denied', offered: false }],
+    ['an account that answered it here', { ...OPEN, offered: true }],
+    ['notifications blocked on the phone', { ...OPEN, permission: 'denied' }],
   ])('is not made on %s', async (_case, state) => {
     const f = setup();
     f.host.returns('state', state);
-    await f.alerts.offerOnce();
-    expect(f.askOffer).not.toHaveBeenCalled();
+    expect(await f.alerts.offerWanted()).toBe(false);
     expect(f.backend.requests).toEqual([]);
   });
 
-  it('subscribes this phone with the server’s key when the customer accepts, and says so', async () => {
-    const f = setup(true);
-    f.host.returns('state', { supported: true, permission: 'default', offered: false });
+  it('waits for another operation when the server’s key cannot be had (offline)', async () => {
+    const f = setup();
+    f.host.returns('state', OPEN);
+    f.backend.get('/alerts/key', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await f.alerts.offerWanted()).toBe(false);
+  });
+
+  it('subscribes this phone with the server’s key on a yes, and says so', async () => {
+    const f = setup();
+    f.host.returns('state', OPEN);
     f.host.returns('subscribe', subscription);
     f.backend.get('/alerts/key', reply({ publicKey: KEY }));
     f.backend.post('/alerts/subscriptions', reply({ ok: true }));
-    await f.alerts.offerOnce();
+    expect(await f.alerts.offerWanted()).toBe(true);
+    await Promise.all([f.alerts.accept(), f.alerts.accept()]);
     expect(f.host.argsOf('subscribe')).toEqual([{ key: KEY }]);
     expect(f.backend.last('/alerts/subscriptions').body).toEqual({ subscription });
     expect(f.snackBar).toHaveBeenCalledWith(
@@ -65,53 +72,28 @@ describe('the offer of alerts', () => {
     );
   });
 
-  it.each([
-    ['"Plus tard"', false],
-    ['the dialog dismissed', undefined],
-  ])('is made for good after %s', async (_case, answer) => {
-    const f = setup(answer);
-    f.host.returns('state', { supported: true, permission: 'default', offered: false });
-    f.host.returns('decline', null);
-    f.backend.get('/alerts/key', reply({ publicKey: KEY }));
-    await f.alerts.offerOnce();
-    expect(f.host.calls().map((call) => call.method)).toEqual(['state', 'decline']);
-  });
-
-  it('waits for another operation when the key cannot be had (offline): nothing asked, nothing spent', async () => {
+  it('answers the offer for good on "Plus tard"', async () => {
     const f = setup();
-    f.host.returns('state', { supported: true, permission: 'default', offered: false });
-    f.backend.get('/alerts/key', () => {
-      throw new TypeError('Failed to fetch');
-    });
-    await f.alerts.offerOnce();
-    expect(f.askOffer).not.toHaveBeenCalled();
-    expect(f.host.calls().map((call) => call.method)).toEqual(['state']);
+    f.host.returns('decline', null);
+    await f.alerts.decline();
+    expect(f.host.calls().map((call) => call.method)).toEqual(['decline']);
   });
 
   it('shows the phone’s own words when it refuses, and a French fallback otherwise', async () => {
-    const f = setup(true);
-    f.host.returns('state', { supported: true, permission: 'default', offered: false });
-    f.host.fails('subscribe', 'alerts_denied', 'Les notifications de Nuvana sont bloquées sur ce téléphone.');
+    const f = setup();
+    f.host.returns('state', OPEN);
     f.backend.get('/alerts/key', reply({ publicKey: KEY }));
-    await f.alerts.offerOnce();
+    await f.alerts.offerWanted();
+    f.host.fails('subscribe', 'alerts_denied', 'Les notifications de Nuvana sont bloquées sur ce téléphone.');
+    await f.alerts.accept();
     expect(f.snackBar).toHaveBeenLastCalledWith(
       'Les notifications de Nuvana sont bloquées sur ce téléphone.',
       4000,
     );
     f.host.returns('subscribe', subscription);
     f.backend.post('/alerts/subscriptions', reply({ message: 'Service indisponible.' }, 500));
-    await f.alerts.offerOnce();
-    expect(f.snackBar).toHaveBeenLastCalledWith(expect.any(String), 4000);
-    expect(f.backend.requestsTo('/alerts/subscriptions')).toHaveLength(1);
-  });
-
-  it('is made once when two operations end at the same time', async () => {
-    const f = setup(false);
-    f.host.returns('state', { supported: true, permission: 'default', offered: false });
-    f.host.returns('decline', null);
-    f.backend.get('/alerts/key', reply({ publicKey: KEY }));
-    await Promise.all([f.alerts.offerOnce(), f.alerts.offerOnce()]);
-    expect(f.askOffer).toHaveBeenCalledTimes(1);
+    await f.alerts.accept();
+    expect(f.snackBar).toHaveBeenLastCalledWith('Service indisponible.', 4000);
   });
 });
 

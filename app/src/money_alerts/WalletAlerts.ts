@@ -15,19 +15,19 @@ export interface WalletAlertsDeps {
   channel: AlertsChannel;
   events: EventChannel;
   api: BoostApi;
-  /** The offer's dialog: true to subscribe, false or undefined (dismissed) for not now. */
-  askOffer: () => Promise<boolean | undefined>;
   snackBar: (text: string, ms: number) => void;
   /** The alert in the start address (taken from it). */
   takeStartTarget: () => AlertTarget | null;
 }
 
 /**
- * The wallet's alerts: the offer after a money operation (once per account on
- * this phone, whatever the answer), and the alerts the phone relays.
+ * The wallet's alerts: the offer after a money operation (answered once per
+ * account on this phone, whatever the answer), and the alerts the phone relays.
  */
 export class WalletAlerts implements WalletAlertsPort {
-  private offering = false;
+  /** The server's key, read when the offer is made. */
+  private key: string | null = null;
+  private answering = false;
 
   constructor(private readonly deps: WalletAlertsDeps) {}
 
@@ -50,38 +50,36 @@ export class WalletAlerts implements WalletAlertsPort {
     return () => subscription.cancel();
   }
 
-  async offerOnce(): Promise<void> {
-    if (this.offering) return;
-    this.offering = true;
-    try {
-      await this.offer();
-    } finally {
-      this.offering = false;
-    }
-  }
-
-  private async offer(): Promise<void> {
+  async offerWanted(): Promise<boolean> {
     const { channel, api } = this.deps;
-    let key: string | undefined;
     try {
       const state = await channel.invoke('state');
-      if (!state?.supported || state.offered || state.permission === 'denied') return;
-      // The key first: offline, the offer waits for another operation rather than failing after a yes.
-      key = textOf(asJsonMap(await api.call('/alerts/key')), 'publicKey');
+      if (!state?.supported || state.offered || state.permission === 'denied') return false;
+      // The key first: offline, the offer waits for another operation rather than failing after a yes;
+      // and the yes then subscribes at once, while the customer's touch still counts for the browser.
+      this.key = textOf(asJsonMap(await api.call('/alerts/key')), 'publicKey') ?? null;
     } catch {
-      return;
+      return false;
     }
-    if (!key) return;
-    if (!(await this.deps.askOffer())) {
-      await channel.invoke('decline').catch(() => {});
-      return;
-    }
+    return this.key !== null;
+  }
+
+  async accept(): Promise<void> {
+    const key = this.key;
+    if (!key || this.answering) return;
+    this.answering = true;
     try {
-      const subscription = await channel.invoke('subscribe', { key });
-      await api.call('/alerts/subscriptions', { subscription });
+      const subscription = await this.deps.channel.invoke('subscribe', { key });
+      await this.deps.api.call('/alerts/subscriptions', { subscription });
       this.deps.snackBar(alertTexts.on, 4000);
     } catch (error) {
       this.deps.snackBar(errorText(error, alertTexts.failed), 4000);
+    } finally {
+      this.answering = false;
     }
+  }
+
+  async decline(): Promise<void> {
+    await this.deps.channel.invoke('decline').catch(() => {});
   }
 }

@@ -33,6 +33,13 @@ export interface WalletAlertsPort {
   takeTarget(): AlertTarget | null;
   /** An alert touched, or one that arrived, while the app runs; answers the way to stop listening. */
   listen(handlers: { open(target: AlertTarget): void; received(): void }): () => void;
-  /** After a money operation: the offer of alerts, made once on this phone for the account. */
-  offerOnce(): Promise<void>;
+  /**
+   * After a money operation: whether to offer alerts now (this phone can have
+   * them, and the account has not answered the offer on it yet).
+   */
+  offerWanted(): Promise<boolean>;
+  /** The customer's yes: this phone subscribes; a snack bar tells how it went. */
+  accept(): Promise<void>;
+  /** "Plus tard": the offer is answered, and not made again on this phone. */
+  decline(): Promise<void>;
 }

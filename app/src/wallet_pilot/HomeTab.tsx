@@ -1,3 +1,4 @@
+import { AlertsOfferCard } from '../money_alerts/AlertsOfferCard';
 import { BalanceCard } from '../premium/BalanceCard';
 import { readable } from '../premium/contrast';
 import { Icon } from '../premium/Icon';
@@ -46,6 +47,7 @@ export function HomeTab({ state }: { state: WalletPilotState }) {
         accountLabel={state.name}
         onToggle={() => state.toggleHideBalance()}
       />
+      {state.alertsOffer ? <AlertsOfferCard onAnswer={(yes) => void state.answerAlerts(yes)} /> : null}
       <SectionTitle title="Services" actionLabel="Tout voir" onAction={() => void state.openServices()} />
       <PremiumCard class="nv-home-services" padding={{ top: 14, right: 6, bottom: 14, left: 6 }}>
         <ServiceTile

@@ -1,6 +1,6 @@
 import type { BoostApi } from '../boost_api';
 import type { JsonMap } from '../core/json';
-import type { AlertTarget, WalletAlertsPort } from '../money_alerts/alertTarget';
+import type { AlertTarget } from '../money_alerts/alertTarget';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import type { Recipient } from '../recipients/Recipient';
 import { PageOpener } from './PageOpener';
@@ -18,6 +18,8 @@ export interface WalletFlowsHost {
   /** `run(refresh)`: ends at once while another action runs. */
   reload(): Promise<void>;
   updateUnread(): Promise<void>;
+  /** After a money operation: the offer of alerts, when this phone may still have it. */
+  offerAlerts(): Promise<void>;
 }
 
 export interface WalletFlowsDeps {
@@ -27,7 +29,6 @@ export interface WalletFlowsDeps {
   pages: WalletPages;
   sheets: WalletSheets;
   newBoostApi: () => BoostApi;
-  alerts?: Pick<WalletAlertsPort, 'offerOnce'>;
 }
 
 /**
@@ -72,8 +73,8 @@ export class WalletPageFlows {
       if (!host.mounted || !entry) return;
       await host.reload();
       if (host.mounted) await pages.receipt(entry);
-      // Money has moved once: the customer may now want to hear when it comes in.
-      if (host.mounted) await this.deps.alerts?.offerOnce();
+      // Money has moved: the customer may now want to hear when it comes in.
+      if (host.mounted) await host.offerAlerts();
     });
   }
 

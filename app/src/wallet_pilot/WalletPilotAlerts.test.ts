@@ -50,7 +50,9 @@ function setup(options: { unlocked?: boolean; startTarget?: AlertTarget | null }
         handlers = null;
       };
     }),
-    offerOnce: vi.fn(async () => {}),
+    offerWanted: vi.fn(async () => true),
+    accept: vi.fn(async () => {}),
+    decline: vi.fn(async () => {}),
   };
   const state = new WalletPilotState({
     sessionPhone: PHONE,
@@ -152,16 +154,35 @@ describe('the wallet and its alerts', () => {
     expect(f.state.unread).toBe(1);
   });
 
-  it('offers the alerts after a money operation’s receipt, not before, and stops listening when disposed', async () => {
+  it('offers the alerts on the home tab after a money operation’s receipt, until answered', async () => {
     const f = setup();
-    const order: string[] = [];
     f.pages.operation = vi.fn(async () => older);
-    f.pages.receipt = vi.fn(async () => void order.push('receipt'));
-    f.alerts.offerOnce.mockImplementation(async () => void order.push('offer'));
+    const duringReceipt: boolean[] = [];
+    f.pages.receipt = vi.fn(async () => void duringReceipt.push(f.state.alertsOffer));
     f.state.init();
     await settle();
+    expect(f.alerts.offerWanted).not.toHaveBeenCalled();
     await f.state.operation('Retirer');
-    expect(order).toEqual(['receipt', 'offer']);
+    expect(f.state.alertsOffer).toBe(true);
+    // Still there after another operation, asked once.
+    await f.state.operation('Retirer');
+    expect(f.alerts.offerWanted).toHaveBeenCalledTimes(1);
+    expect(duringReceipt).toEqual([false, true]);
+    await f.state.answerAlerts(true);
+    expect([f.state.alertsOffer, f.alerts.accept.mock.calls.length]).toEqual([false, 1]);
+    await f.state.answerAlerts(false);
+    expect(f.alerts.decline).not.toHaveBeenCalled();
+  });
+
+  it('makes no offer where the phone may not have alerts, and stops listening when disposed', async () => {
+    const f = setup();
+    f.alerts.offerWanted.mockResolvedValue(false);
+    f.pages.operation = vi.fn(async () => older);
+    f.pages.receipt = vi.fn(async () => {});
+    f.state.init();
+    await settle();
+    await f.state.operation('Payer');
+    expect(f.state.alertsOffer).toBe(false);
     expect(f.listening()).toBe(true);
     f.state.dispose();
     expect(f.listening()).toBe(false);

@@ -76,6 +76,8 @@ export class WalletPilotState extends ScreenState {
   unread = 0;
   unreadRequest = 0;
   photoBusy = false;
+  /** The offer of alerts is on the home tab, waiting for the customer's answer. */
+  alertsOffer = false;
   /** Shared by the phone field and the PIN boxes. */
   readonly input = this.own(new TextField());
   /** The search field as typed; `query` follows it. */
@@ -331,6 +333,22 @@ export class WalletPilotState extends ScreenState {
 
   openAbout(): Promise<void> {
     return this.flows.openAbout();
+  }
+
+  /** After a money operation: the offer of alerts on the home tab, when this phone may still have it. */
+  async offerAlerts(): Promise<void> {
+    const alerts = this.deps.alerts;
+    if (!alerts || this.alertsOffer) return;
+    const wanted = await alerts.offerWanted();
+    if (wanted && this.mounted) this.setState(() => (this.alertsOffer = true));
+  }
+
+  /** "Activer les alertes" or "Plus tard": the offer goes either way, answered for good. */
+  async answerAlerts(yes: boolean): Promise<void> {
+    const alerts = this.deps.alerts;
+    if (!alerts || !this.alertsOffer) return;
+    this.setState(() => (this.alertsOffer = false));
+    await (yes ? alerts.accept() : alerts.decline());
   }
 
   /** Changes or removes the profile photo, kept by the engine on this phone only. */

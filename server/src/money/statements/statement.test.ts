@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfText } from '../../../../scripts/pdfText.mjs';
 import { startTestServer, type TestServer } from '../../testing';
 import { addCustomer, newKey, reopen, type TestCustomer } from '../testing/customers';
-import { pdfText } from '../testing/pdfText';
 import { WELCOME_CREDIT } from '../wallet';
 
 // 4 January 2027, 15:52 UTC: 16:52 in Brazzaville.

@@ -3,9 +3,9 @@ import type { BoostApi } from '../boost_api';
 import type { AppServices } from '../core/AppServices';
 import type { WalletAlertsPort } from './alertTarget';
 import { takeAlertTarget } from './alertTarget';
-import { alertTexts, WalletAlerts } from './WalletAlerts';
+import { WalletAlerts } from './WalletAlerts';
 
-/** The wallet's alerts on the app's channels and navigator; the offer's dialog loads when first shown. */
+/** The wallet's alerts on the app's channels, its snack bar and the page's address. */
 export function walletAlertsFor(
   services: Pick<AppServices, 'navigator' | 'messenger'>,
   api: BoostApi,
@@ -15,13 +15,6 @@ export function walletAlertsFor(
     channel: alertsChannel(messenger),
     events: alertsEvents(messenger),
     api,
-    askOffer: async () => {
-      const { AlertsOfferDialog } = await import('./AlertsOfferDialog');
-      return navigator.showDialog<boolean>({
-        label: alertTexts.question,
-        build: (route) => <AlertsOfferDialog onClose={(yes) => route.pop(yes)} />,
-      });
-    },
     snackBar: (text, ms) => navigator.showSnackBar(text, ms),
     takeStartTarget: () => takeAlertTarget(window),
   });
