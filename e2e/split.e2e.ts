@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAccessible, freshPhone, shot } from './support/session';
+import { expectAccessible, freshPhone, shot, signedUpCustomer, unlockWallet } from './support/session';
 import {
   addParticipant,
   balanceOf,
@@ -22,6 +22,22 @@ async function fillBill(page: Page, title: string, total: string, people: string
   for (const phone of people) await addParticipant(page, phone);
 }
 
+/** Opens the newest history row of `name`, checks its receipt's rows and answers its reference. */
+async function receiptOf(page: Page, name: string, rows: string[]): Promise<string> {
+  await page
+    .getByRole('button', { name: new RegExp(name) })
+    .first()
+    .click();
+  const receipt = page.getByRole('dialog', { name: 'Reçu de l’opération' });
+  await expect(receipt.getByText('Opération réussie')).toBeVisible();
+  for (const row of rows) await expect(receipt.getByText(row, { exact: true })).toBeVisible();
+  await expect(receipt.getByText(name, { exact: true })).toBeVisible();
+  const reference = (await receipt.locator('.nv-receipt-ref').textContent()) ?? '';
+  await receipt.getByRole('button', { name: 'Fermer le reçu' }).click();
+  await expect(receipt).toHaveCount(0);
+  return reference;
+}
+
 async function payOwnShare(page: Page, pin: string): Promise<void> {
   await page.locator('.nv-split-row', { hasText: 'Ma part' }).getByRole('button', { name: 'Payer' }).click();
   const dialog = page.getByRole('dialog', { name: 'Régler ma part' });
@@ -33,50 +49,130 @@ async function payOwnShare(page: Page, pin: string): Promise<void> {
 }
 
 test.describe('NuvaSplit', () => {
-  test('splits "Dîner" three ways, pays the own share with the PIN, and the wallet pays it once', async ({
-    page,
+  test('shares "Dîner" with a Nuvana friend, whose share goes to the organizer: a receipt on each side', async ({
+    browser,
     request,
   }) => {
-    await customerOnWallet(page, request);
-    const before = await balanceOf(page);
-    await openSplit(page);
-    await expect(page.getByText('Vos factures apparaîtront ici.')).toBeVisible();
+    const awa = await signedUpCustomer(browser, request, 'Awa Mabiala', PIN);
+    const jean = await signedUpCustomer(browser, request, 'Jean Mba', PIN);
+    const stranger = freshPhone();
+    const awaBefore = await balanceOf(awa.page);
+    const jeanBefore = await balanceOf(jean.page);
 
-    const [jean, awa] = [freshPhone(), freshPhone()];
-    await fillBill(page, 'Dîner', '10000', [jean, awa]);
-    const rows = page.locator('.nv-split-row-title');
-    await expect(rows).toHaveText(['Moi', shown(jean), shown(awa)]);
-    expect(await rowAmounts(page)).toEqual([3334, 3333, 3333]);
-    await expect(page.getByRole('button', { name: /^Retirer/ })).toHaveCount(2);
-    await shot(page, 'split-form');
-    await expectAccessible(page);
+    // The organizer's own share is settled when the bill is made, with no money moving.
+    await openSplit(awa.page);
+    await fillBill(awa.page, 'Dîner', '10000', [jean.phone, stranger]);
+    await awa.page.getByRole('button', { name: 'Créer la facture' }).click();
+    await expect(awa.page.getByRole('heading', { name: 'Dîner' })).toBeVisible();
+    await expect(awa.page.getByText('3 334 FCFA sur 10 000 FCFA réglés')).toBeVisible();
+    const awaRows = awa.page.locator('.nv-split-row');
+    await expect(awaRows).toHaveText([
+      /^Ma part3 334 FCFARéglée$/,
+      /3 333 FCFAEn attente$/,
+      /3 333 FCFAEn attente$/,
+    ]);
+    await expect(awa.page.getByRole('button', { name: 'Payer' })).toHaveCount(0);
+    await shot(awa.page, 'split-organizer');
+    await awa.page.getByRole('button', { name: 'Retour' }).click();
+    await awa.page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => balanceOf(awa.page)).toBe(awaBefore);
 
-    await page.getByRole('button', { name: 'Créer la facture' }).click();
-    await expect(page.getByRole('heading', { name: 'Dîner' })).toBeVisible();
-    await expect(page.getByText('0 FCFA sur 10 000 FCFA réglés')).toBeVisible();
-    await expect(rows).toHaveText(['Ma part', shown(jean), shown(awa)]);
-    expect(await rowAmounts(page)).toEqual([3334, 3333, 3333]);
-    await expect(page.getByText('En attente')).toHaveCount(2);
-    await shot(page, 'split-bill');
-    await expectAccessible(page);
+    // The friend finds it in their own NuvaSplit and pays their share with the PIN.
+    await openSplit(jean.page);
+    await expect(jean.page.getByRole('button', { name: /Dîner/ })).toContainText('3 participants');
+    await jean.page.getByRole('button', { name: /Dîner/ }).click();
+    await expect(jean.page.getByText('Organisée par Awa Mabiala : votre part lui est versée.')).toBeVisible();
+    await expect(jean.page.locator('.nv-split-row-title')).toHaveText([
+      shown(awa.phone),
+      'Ma part',
+      shown(stranger),
+    ]);
+    await shot(jean.page, 'split-participant');
+    await expectAccessible(jean.page);
+    await payOwnShare(jean.page, '1111');
+    await expect(jean.page.getByRole('alert')).toHaveText('PIN incorrect.');
+    await payOwnShare(jean.page, PIN);
+    await expect(jean.page.getByText('6 667 FCFA sur 10 000 FCFA réglés')).toBeVisible();
+    await expect(jean.page.locator('.nv-split-row', { hasText: 'Ma part' })).toContainText('Réglée');
+    await jean.page.getByRole('button', { name: 'Retour' }).click();
+    await jean.page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => balanceOf(jean.page)).toBe(jeanBefore - 3333);
 
-    // A wrong PIN pays nothing and says so.
-    await payOwnShare(page, '1111');
-    await expect(page.getByRole('alert')).toHaveText('PIN incorrect.');
-    await expect(page.getByText('0 FCFA sur 10 000 FCFA réglés')).toBeVisible();
+    // Each side's receipt: a transfer between the two wallets, under one reference.
+    const reference = await receiptOf(jean.page, 'Awa Mabiala', [
+      'Envoyer',
+      'Destinataire',
+      shown(awa.phone),
+    ]);
+    await awa.page.reload();
+    await unlockWallet(awa.page, awa.phone, PIN);
+    await expect.poll(() => balanceOf(awa.page)).toBe(awaBefore + 3333);
+    expect(await receiptOf(awa.page, 'Jean Mba', ['Recevoir', 'Expéditeur', shown(jean.phone)])).toBe(
+      reference,
+    );
+    await openSplit(awa.page);
+    await awa.page.getByRole('button', { name: /Dîner/ }).click();
+    await expect(awa.page.getByText('6 667 FCFA sur 10 000 FCFA réglés')).toBeVisible();
+    await shot(awa.page, 'split-organizer-paid');
+  });
 
-    await payOwnShare(page, PIN);
-    await expect(page.getByText('3 334 FCFA sur 10 000 FCFA réglés')).toBeVisible();
-    await expect(page.locator('.nv-split-row', { hasText: 'Ma part' })).toContainText('Réglée');
-    await expect(page.getByRole('button', { name: 'Payer' })).toHaveCount(0);
-    await shot(page, 'split-paid');
-
-    // Back to the list, then to the wallet: the share left it once.
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await expect(page.getByRole('button', { name: /Dîner/ })).toContainText('3 participants');
-    await expect(page.getByRole('button', { name: /Dîner/ })).toContainText('10 000 FCFA');
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await expect.poll(() => balanceOf(page)).toBe(before - 3334);
+  test('moves a bill the phone kept before to the server, where its Nuvana participant finds it', async ({
+    browser,
+    request,
+  }) => {
+    const awa = await signedUpCustomer(browser, request, 'Awa Mabiala', PIN);
+    const jean = await signedUpCustomer(browser, request, 'Jean Mba', PIN);
+    // A bill of the previous release, kept in the host's database only.
+    await awa.page.evaluate(
+      ({ jeanPhone, awaPhone }) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('nuvana-host');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const read = db.transaction('binding').objectStore('binding').getAll();
+            read.onsuccess = () => {
+              const owner = (read.result[0] as { accountId: string }).accountId;
+              const tx = db.transaction('bills', 'readwrite');
+              tx.objectStore('bills').put({
+                id: 'split_0c1b6f9e-previous-release',
+                owner,
+                title: 'Loyer de mars',
+                total: 90000,
+                shares: [
+                  { phone: awaPhone, amount: 45000, paid: false },
+                  { phone: jeanPhone, amount: 45000, paid: false },
+                ],
+                createdAt: Date.now() - 86_400_000,
+                pendingPayment: null,
+              });
+              tx.oncomplete = () => resolve();
+              tx.onerror = () => reject(tx.error);
+            };
+          };
+        }),
+      { jeanPhone: jean.phone, awaPhone: awa.phone },
+    );
+    await openSplit(awa.page);
+    await awa.page.getByRole('button', { name: /Loyer de mars/ }).click();
+    await expect(awa.page.getByText('45 000 FCFA sur 90 000 FCFA réglés')).toBeVisible();
+    await openSplit(jean.page);
+    await jean.page.getByRole('button', { name: /Loyer de mars/ }).click();
+    await expect(
+      jean.page.locator('.nv-split-row', { hasText: 'Ma part' }).getByRole('button', { name: 'Payer' }),
+    ).toBeVisible();
+    // The phone keeps it no more: the server does.
+    const kept = await awa.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('nuvana-host');
+          open.onsuccess = () => {
+            const count = open.result.transaction('bills').objectStore('bills').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    expect(kept).toBe(0);
   });
 
   test('a total that does not split evenly still adds up, as previewed and as stored', async ({
