@@ -14,7 +14,7 @@ const LINE = 10.5;
 /** Column lefts, the amounts' rights. */
 const COLUMNS = [
   { x: MARGIN, width: 74 },
-  { x: 118, width: 196 },
+  { x: 118, width: 186 },
   { x: 318, width: 74 },
   { right: 442 },
   { right: 496 },
@@ -77,8 +77,8 @@ async function make(layout, createdAt) {
   };
   const text = (value, x, at, font = regular, size = 10, color = INK) =>
     page.drawText(clean(value), { x, y: at, size, font, color });
-  const right = (value, edge, at, font = regular, size = ROW_SIZE) =>
-    text(value, edge - font.widthOfTextAtSize(clean(value), size), at, font, size);
+  const right = (value, edge, at, font = regular, size = ROW_SIZE, color = INK) =>
+    text(value, edge - font.widthOfTextAtSize(clean(value), size), at, font, size, color);
   const rule = (at) =>
     page.drawLine({
       start: { x: MARGIN, y: at },
@@ -110,7 +110,7 @@ async function make(layout, createdAt) {
   const header = () => {
     layout.columns.forEach((title, i) => {
       const column = COLUMNS[i];
-      if ('right' in column) right(title, column.right, y, bold, ROW_SIZE);
+      if ('right' in column) right(title, column.right, y, bold, ROW_SIZE, MUTED);
       else text(title, column.x, y, bold, ROW_SIZE, MUTED);
     });
     y -= 6;
