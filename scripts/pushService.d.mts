@@ -23,6 +23,8 @@ export interface PushPhone {
 
 export interface PushService {
   origin: string;
+  /** The certificate the service answers with (PEM). */
+  certificate: string;
   host: string;
   refused: string[];
   answer(status: number): void;
@@ -36,4 +38,5 @@ export function decryptAes128gcm(
   receiver: import('node:crypto').ECDH,
   authSecret: Buffer,
 ): string;
-export function startPushService(tls: { key: string; cert: string }): Promise<PushService>;
+export function selfSignedCertificate(): { key: string; cert: string };
+export function startPushService(tls?: { key: string; cert: string }): Promise<PushService>;

@@ -3,8 +3,17 @@
 // sender's VAPID signature (RFC 8292: an ES256 JWT for this origin, not yet expired,
 // with the key it claims), then decrypts the payload as the phone would (RFC 8291,
 // aes128gcm) with the subscription's own keys, and keeps what it read.
-import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
+import {
+  createDecipheriv,
+  createECDH,
+  createPublicKey,
+  generateKeyPairSync,
+  hkdfSync,
+  randomBytes,
+  verify,
+} from 'node:crypto';
 import { createServer } from 'node:https';
+import forge from 'node-forge';
 
 const b64url = (buffer) => Buffer.from(buffer).toString('base64url');
 const fromB64url = (text) => Buffer.from(text, 'base64url');
@@ -94,13 +103,34 @@ export function decryptAes128gcm(body, receiver, authSecret) {
   return Buffer.concat(parts).toString('utf8');
 }
 
+/** A certificate of its own for 127.0.0.1, valid a day: the server under test is told to trust it. */
+export function selfSignedCertificate() {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const key = privateKey.export({ type: 'pkcs8', format: 'pem' });
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }));
+  cert.serialNumber = `01${randomBytes(8).toString('hex')}`;
+  cert.validity.notBefore = new Date(Date.now() - 60_000);
+  cert.validity.notAfter = new Date(Date.now() + 24 * 3_600_000);
+  const name = [{ name: 'commonName', value: 'Service de push de test' }];
+  cert.setSubject(name);
+  cert.setIssuer(name);
+  cert.setExtensions([
+    { name: 'basicConstraints', cA: true },
+    { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
+  ]);
+  cert.sign(forge.pki.privateKeyFromPem(key), forge.md.sha256.create());
+  return { key, cert: forge.pki.certificateToPem(cert) };
+}
+
 /**
- * Starts the push service on 127.0.0.1 with `tls` ({ key, cert } PEM). Each
+ * Starts the push service on 127.0.0.1 with `tls` ({ key, cert } PEM), by default
+ * a certificate of its own (`certificate`, for the server under test to trust). Each
  * `subscribe()` is one phone: its endpoint and keys, as a browser hands them
  * to the page, and what reached it. `answer` sets the status the next
  * deliveries get (201 once they are taken; 410 says the subscription is gone).
  */
-export async function startPushService(tls) {
+export async function startPushService(tls = selfSignedCertificate()) {
   const phones = new Map();
   const refused = [];
   let status = 201;
@@ -141,6 +171,8 @@ export async function startPushService(tls) {
   const origin = `https://127.0.0.1:${port}`;
   return {
     origin,
+    /** The PEM the server under test trusts for this service. */
+    certificate: tls.cert,
     /** As a push-service list names it: host and port. */
     host: `127.0.0.1:${port}`,
     /** Why each refused delivery was refused. */

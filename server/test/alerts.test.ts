@@ -6,7 +6,6 @@ import { type PushPhone, type PushService, startPushService } from '../../script
 import { PushKeys } from '../src/alerts/keys';
 import { addCustomer, newKey, type TestCustomer } from '../src/money/testing/customers';
 import { startTestServer, type TestServer } from '../src/testing';
-import { developmentCertificate } from '../src/tls';
 import { signIn } from './helpers';
 
 let push: PushService;
@@ -17,10 +16,9 @@ let publicKey: string;
 const folder = mkdtempSync(join(tmpdir(), 'nuvana-alerts-'));
 
 beforeAll(async () => {
-  const tls = developmentCertificate();
-  push = await startPushService(tls);
+  push = await startPushService();
   const caFile = join(folder, 'push-ca.pem');
-  writeFileSync(caFile, tls.ca);
+  writeFileSync(caFile, push.certificate);
   server = await startTestServer({
     workers: true,
     settings: {
