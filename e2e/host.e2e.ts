@@ -106,7 +106,7 @@ test.describe('device session store in Chromium', () => {
 });
 
 test.describe('wallet engine against the server', () => {
-  test('looks a holder up, sends money and pays a shared-bill share: the balances move', async ({
+  test('looks a holder up, sends money, and a shared bill’s participant pays the organizer: the balances move', async ({
     page,
     request,
   }) => {
@@ -152,14 +152,28 @@ test.describe('wallet engine against the server', () => {
       }),
     );
     expect(bill.shares.map((share: { amount: number }) => share.amount)).toEqual([3334, 3333, 3333]);
-    const paid = JSON.parse(
-      await host.value<string>(PILOT, 'payShare', { id: bill.id, person: ownPhone, pin: '2244' }),
-    );
-    expect(paid.shares[0].paid).toBe(true);
-    expect((await host.value<{ balance: number }>(PILOT, 'wallet')).balance).toBe(
-      before.balance - 2500 - 3334,
-    );
+    // The organizer's own share is settled by making the bill: no money moves, none is asked.
+    expect(bill.shares.map((share: { paid: boolean }) => share.paid)).toEqual([true, false, false]);
+    expect((await host.value<{ balance: number }>(PILOT, 'wallet')).balance).toBe(before.balance - 2500);
     expect(await host.call(PILOT, 'payShare', { id: bill.id, person: ownPhone, pin: '2244' })).toMatchObject({
+      ok: false,
+      message: 'Votre part de cette facture est déjà réglée : vous l’avez organisée.',
+    });
+
+    // The participant's phone finds the bill and pays its share to the organizer.
+    await host.value(AUTH, 'bind', { token: payee.token, pin: '9988', device: payee.device });
+    await host.value(PILOT, 'unlock', { pin: '9988' });
+    const theirs = JSON.parse(await host.value<string>(PILOT, 'bills'));
+    expect(theirs.map((each: { id: string }) => each.id)).toEqual([bill.id]);
+    const paid = JSON.parse(
+      await host.value<string>(PILOT, 'payShare', { id: bill.id, person: payeePhone, pin: '9988' }),
+    );
+    expect(paid.shares.map((share: { paid: boolean }) => share.paid)).toEqual([true, true, false]);
+    expect(await balanceOf(payee.token)).toBe(payeeBefore + 2500 - 3333);
+    expect(await balanceOf(payer.token)).toBe(before.balance - 2500 + 3333);
+    expect(
+      await host.call(PILOT, 'payShare', { id: bill.id, person: payeePhone, pin: '9988' }),
+    ).toMatchObject({
       ok: false,
       message: 'Cette part est déjà réglée.',
     });
