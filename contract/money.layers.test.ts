@@ -55,8 +55,18 @@ describe('a money limit changed in the contract', () => {
   });
 
   it('moves the host’s check of a shared bill', async () => {
-    const host = await bound();
     const people = ['061234567', '069876543'];
+    const host = await bound({
+      // A bill within the limit reaches the server, which keeps it.
+      'POST /split/bills': ({ body }) => ({
+        body: {
+          ...(body as object),
+          createdAt: 1,
+          organizer: { phone: people[0], name: 'Awa Mabiala' },
+          shares: people.map((phone, i) => ({ phone, amount: 2500, paid: i === 0 })),
+        },
+      }),
+    });
     await expect(host.wallet.createBill('Dîner', 5001, people)).rejects.toMatchObject({
       message: BILL_REFUSAL,
     });
