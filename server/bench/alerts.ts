@@ -96,6 +96,8 @@ async function statementCost(): Promise<void> {
       );
       if (res.status !== 200) throw new Error(res.text);
     }
+    server.clock.set(Date.UTC(2027, 0, 5, 9, 0));
+    await reopen(server, busy);
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
     const started = performance.now();
