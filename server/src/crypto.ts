@@ -16,7 +16,10 @@ export function newCredential(): string {
 }
 
 export function newCode(): string {
-  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+  // Six digits, every one of the 10^6 codes as likely.
+  return randomInt(0, 10 ** 6)
+    .toString()
+    .padStart(6, '0');
 }
 
 /** For high-entropy secrets (tokens, credentials): a plain digest is enough. */
