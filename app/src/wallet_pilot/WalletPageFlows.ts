@@ -2,6 +2,7 @@ import type { BoostApi } from '../boost_api';
 import type { JsonMap } from '../core/json';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import type { Recipient } from '../recipients/Recipient';
+import type { RequestAsk } from './operation/paymentRequest';
 import { PageOpener } from './PageOpener';
 import type { OperationKind, ServiceName, WalletPages } from './walletPages';
 import type { WalletSheets } from './walletSheets';
@@ -49,7 +50,11 @@ export class WalletPageFlows {
     return this.opener.open(page);
   }
 
-  async operation(kind: OperationKind, number: string | null): Promise<void> {
+  async operation(
+    kind: OperationKind,
+    number: string | null,
+    request: RequestAsk | null = null,
+  ): Promise<void> {
     const { pages } = this.deps;
     const host = this.host;
     await this.opener.open(async () => {
@@ -64,6 +69,7 @@ export class WalletPageFlows {
         walletPhone: host.phone,
         number: recipient?.phone ?? number,
         recipient,
+        request,
       });
       if (!host.mounted || !entry) return;
       await host.reload();
@@ -76,8 +82,8 @@ export class WalletPageFlows {
   }
 
   async scan(): Promise<void> {
-    const number = await this.opener.open(() => this.deps.pages.scan());
-    if (this.host.mounted && number) await this.operation('Envoyer', number);
+    const scanned = await this.opener.open(() => this.deps.pages.scan());
+    if (this.host.mounted && scanned) await this.operation('Envoyer', scanned.phone, askOf(scanned));
   }
 
   async openServices(): Promise<void> {
@@ -152,4 +158,11 @@ export class WalletPageFlows {
         return this.openSplit();
     }
   }
+}
+
+/** A request's amount and note, or null for a plain reception code (nothing asked). */
+export function askOf(request: RequestAsk): RequestAsk | null {
+  return request.amount === null && request.note === ''
+    ? null
+    : { amount: request.amount, note: request.note };
 }

@@ -9,6 +9,7 @@ import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import type { Recipient } from '../recipients/Recipient';
+import type { PaymentRequest } from './operation/paymentRequest';
 import { WalletPilotState } from './WalletPilotState';
 import type { WalletPages } from './walletPages';
 import type { WalletSheets } from './walletSheets';
@@ -50,7 +51,7 @@ function setup(
   options: {
     sessionPhone?: string | null;
     unlocked?: boolean;
-    shortcut?: WalletShortcut | null;
+    shortcut?: WalletShortcut | PaymentRequest | null;
     route?: Route;
   } = {},
 ) {
@@ -297,13 +298,18 @@ describe('WalletPilotState shortcuts', () => {
   const opens = {
     Envoyer: ['selectRecipient', [new Set([PHONE]), { initial: null }]],
     Scanner: ['scan', []],
-    Recevoir: ['operation', [{ kind: 'Recevoir', walletPhone: PHONE, number: null, recipient: null }]],
+    Recevoir: [
+      'operation',
+      [{ kind: 'Recevoir', walletPhone: PHONE, number: null, recipient: null, request: null }],
+    ],
+    'a payment link': ['selectRecipient', [new Set([PHONE]), { initial: '051234567' }]],
   } as const;
+  const link: PaymentRequest = { phone: '051234567', amount: 2500, note: '' };
 
   it.each(Object.entries(opens))(
     'opens the page of "%s" once the wallet is shown, and asks for the shortcut once',
     async (shortcut, [page, args]) => {
-      const f = setup({ shortcut: shortcut as WalletShortcut });
+      const f = setup({ shortcut: shortcut === 'a payment link' ? link : (shortcut as WalletShortcut) });
       const opened = vi.fn(async () => undefined);
       (f.pages as unknown as Record<string, unknown>)[page] = opened;
       f.pilot.returns('profile', PHONE);
@@ -369,11 +375,20 @@ describe('the shortcuts’ start URLs', () => {
     ['one among other parameters', '/?a=1&raccourci=scanner#top', 'Scanner', '/?a=1#top'],
     ['a word no shortcut has', '/?raccourci=payer', null, '/'],
     ['a plain start', '/?a=1', null, '/?a=1'],
+    [
+      'a payment link',
+      '/r/242051234567?montant=2500&motif=Loyer%20de%20janvier',
+      { phone: '051234567', amount: 2500, note: 'Loyer de janvier' },
+      '/',
+    ],
+    ['a payment link without amount', '/r/242051234567', { phone: '051234567', amount: null, note: '' }, '/'],
+    ['a payment link to no Congolese wallet', '/r/33612345678?montant=10', null, '/'],
+    ['a payment link of an amount out of bounds', '/r/242051234567?montant=1000001', null, '/'],
   ])('are read from %s and taken out of the address, once', (_case, start, shortcut, left) => {
     const window = new Window({ url: `https://nuvana.test${start}` });
     window.history.replaceState({ nuvanaDepth: 0 }, '');
     const page = window as unknown as globalThis.Window;
-    expect(takeWalletShortcut(page)).toBe(shortcut);
+    expect(takeWalletShortcut(page)).toEqual(shortcut);
     const { pathname, search, hash } = window.location;
     expect(`${pathname}${search}${hash}`).toBe(left);
     expect(window.history.state).toEqual({ nuvanaDepth: 0 });
@@ -494,6 +509,7 @@ describe('WalletPilotState operations', () => {
       walletPhone: PHONE,
       number: '051234567',
       recipient,
+      request: null,
     });
     expect(f.pilot.calls('wallet')).toHaveLength(2);
     expect(f.pages.receipt).toHaveBeenCalledWith(posted);
@@ -525,6 +541,7 @@ describe('WalletPilotState operations', () => {
       walletPhone: PHONE,
       number: null,
       recipient: null,
+      request: null,
     });
   });
 
@@ -564,12 +581,31 @@ describe('WalletPilotState operations', () => {
     }
   });
 
-  it('starts a transfer to the number of a scanned QR', async () => {
+  it.each([
+    ['a plain reception QR', { amount: null, note: '' }, null],
+    ['a request', { amount: 2500, note: 'Loyer' }, { amount: 2500, note: 'Loyer' }],
+    ['a request of a note alone', { amount: null, note: 'Courses' }, { amount: null, note: 'Courses' }],
+  ])('starts a transfer to the wallet of %s, the holder still looked up', async (_case, ask, request) => {
     const f = await opened();
-    f.pages.scan = vi.fn(async () => '051234567');
-    f.pages.selectRecipient = vi.fn(async () => undefined);
+    f.pages.scan = vi.fn(async () => ({ phone: '051234567', ...ask }));
+    const holder = {
+      name: 'Jean Okemba',
+      phone: '051234567',
+      route: 'Nuvana',
+      resolutionId: 'res_1',
+      expiresAt: null,
+    };
+    f.pages.selectRecipient = vi.fn(async () => holder);
+    f.pages.operation = vi.fn(async () => undefined);
     await f.state.scan();
     expect(f.pages.selectRecipient).toHaveBeenCalledWith(new Set([PHONE]), { initial: '051234567' });
+    expect(f.pages.operation).toHaveBeenCalledWith({
+      kind: 'Envoyer',
+      walletPhone: PHONE,
+      number: '051234567',
+      recipient: holder,
+      request,
+    });
   });
 
   it('refreshes for the bills page’s callback and when it closes', async () => {

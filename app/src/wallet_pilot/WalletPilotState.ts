@@ -8,7 +8,8 @@ import { TextField } from '../core/TextField';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { localPhone } from '../recipients/phone';
 import type { HistoryFilter } from './entryKinds';
-import { WalletPageFlows } from './WalletPageFlows';
+import type { PaymentRequest, RequestAsk } from './operation/paymentRequest';
+import { askOf, WalletPageFlows } from './WalletPageFlows';
 import { type HistoryLines, WalletHistory } from './walletHistory';
 import type { OperationKind, WalletPages } from './walletPages';
 import { decodeEntries, readWallet, shellFailureText, unreadCount } from './walletRecords';
@@ -38,8 +39,11 @@ export interface WalletPilotDeps {
   openCreateAccount: () => Promise<unknown>;
   /** A client on the default base URL, for the savings space; the shell hands it the token and closes it. */
   newBoostApi: () => BoostApi;
-  /** Takes the shortcut the app was opened from (it is then gone), opened when the wallet is first shown. */
-  takeShortcut: () => WalletShortcut | null;
+  /**
+   * Takes the shortcut the app was opened from, or the payment link it was opened on
+   * (it is then gone), opened when the wallet is first shown.
+   */
+  takeShortcut: () => WalletShortcut | PaymentRequest | null;
   /** A step the phone's back button undoes before it leaves the shell's route (none in a bare test). */
   addBackStep?: (undo: () => void) => BackStep;
 }
@@ -259,9 +263,16 @@ export class WalletPilotState extends ScreenState {
 
   // The pages the wallet opens, and what it does when each closes: the `WalletPageFlows` part.
 
-  /** A money operation; "Envoyer" first picks and verifies the recipient. Ends on the receipt. */
-  operation(kind: OperationKind, number: string | null = null): Promise<void> {
-    return this.flows.operation(kind, number);
+  /**
+   * A money operation; "Envoyer" first picks and verifies the recipient, and
+   * `request` (a payment request's amount and note) fills the amount. Ends on the receipt.
+   */
+  operation(
+    kind: OperationKind,
+    number: string | null = null,
+    request: RequestAsk | null = null,
+  ): Promise<void> {
+    return this.flows.operation(kind, number, request);
   }
 
   /** The receipt of one entry (a history row). */
@@ -348,7 +359,13 @@ export class WalletPilotState extends ScreenState {
   private arrived(): void {
     if (!this.mounted || this.stage !== 'wallet' || this.shortcutAsked) return;
     this.shortcutAsked = true;
-    switch (this.deps.takeShortcut()) {
+    const taken = this.deps.takeShortcut();
+    if (taken !== null && typeof taken === 'object') {
+      // A payment link: the transfer to its wallet, its holder looked up and confirmed as always.
+      void this.operation('Envoyer', taken.phone, askOf(taken));
+      return;
+    }
+    switch (taken) {
       case 'Envoyer':
         void this.operation('Envoyer');
         return;
