@@ -322,7 +322,7 @@ describe('RecipientPageState payees', () => {
 
   it.each([
     ['in participant mode', { split: true }],
-    ['when the engine refuses', { payees: 'refused' }],
+    ['when the engine refuses', { split: false, payees: 'refused' }],
   ])('offers none %s, and the page works as before', async (_case, options) => {
     const f = setup(options);
     await flushPromises();

@@ -13,6 +13,8 @@ export interface WalletFlowsHost {
   readonly phone: string;
   readonly name: string;
   readonly mounted: boolean;
+  /** The wallet is read as last synced: what needs the server goes through the USSD service. */
+  readonly readOnly: boolean;
   /** `run(refresh)`: ends at once while another action runs. */
   reload(): Promise<void>;
   updateUnread(): Promise<void>;
@@ -55,6 +57,8 @@ export class WalletPageFlows {
     number: string | null,
     request: RequestAsk | null = null,
   ): Promise<void> {
+    // The reception QR is the phone's own: it is shown offline too.
+    if (kind !== 'Recevoir' && this.offline()) return;
     const { pages } = this.deps;
     const host = this.host;
     await this.opener.open(async () => {
@@ -82,6 +86,7 @@ export class WalletPageFlows {
   }
 
   async scan(): Promise<void> {
+    if (this.offline()) return;
     const scanned = await this.opener.open(() => this.deps.pages.scan());
     if (this.host.mounted && scanned) await this.operation('Envoyer', scanned.phone, askOf(scanned));
   }
@@ -92,19 +97,21 @@ export class WalletPageFlows {
   }
 
   async openBills(): Promise<void> {
+    if (this.offline()) return;
     const { api, pages } = this.deps;
     await this.opener.open(() => pages.bills(api, () => this.host.reload()));
     if (this.host.mounted) await this.host.reload();
   }
 
   async openSplit(): Promise<void> {
+    if (this.offline()) return;
     await this.opener.open(() => this.deps.pages.split(this.host.phone));
     if (this.host.mounted) await this.host.reload();
   }
 
   /** The savings space, on a client of its own that carries the session's token and goes with the page. */
   async openBoost(): Promise<void> {
-    if (this.opener.busy) return;
+    if (this.opener.busy || this.offline()) return;
     const { pages, signOut } = this.deps;
     const api = this.deps.newBoostApi();
     api.token = this.deps.api.token;
@@ -118,11 +125,13 @@ export class WalletPageFlows {
   }
 
   async openNotices(): Promise<void> {
+    if (this.offline()) return;
     await this.opener.open(() => this.deps.pages.notices(this.deps.api));
     if (this.host.mounted) await this.host.updateUnread();
   }
 
   async openSecurity(): Promise<void> {
+    if (this.offline()) return;
     const { api, acceptSession, signOut, pages } = this.deps;
     await this.opener.open(() => pages.security({ api, acceptSession, signOut }));
   }
@@ -139,6 +148,13 @@ export class WalletPageFlows {
 
   async openAbout(): Promise<void> {
     await this.opener.open(() => this.deps.sheets.about());
+  }
+
+  /** Read offline, an action that needs the server points to the USSD banner instead. */
+  private offline(): boolean {
+    if (!this.host.readOnly) return false;
+    this.deps.sheets.pointToUssd();
+    return true;
   }
 
   private openService(service: ServiceName): Promise<void> {

@@ -47,10 +47,29 @@ function strict<T extends object>(what: string): T {
   });
 }
 
+/** The host's connectivity as a test sets it. */
+class FakeConnectivity {
+  online = false;
+  disposed = false;
+  private listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean) {
+    this.online = online;
+    for (const listener of this.listeners) listener();
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
 function setup(
   options: {
     sessionPhone?: string | null;
     unlocked?: boolean;
+    readOnly?: boolean;
     shortcut?: WalletShortcut | PaymentRequest | null;
     route?: Route;
   } = {},
@@ -66,10 +85,17 @@ function setup(
   const signOut = vi.fn(async () => {});
   const relock = vi.fn(async () => {});
   const takeShortcut = vi.fn(() => options.shortcut ?? null);
+  const connectivity: FakeConnectivity[] = [];
   const state = new WalletPilotState({
     sessionPhone: options.sessionPhone === undefined ? PHONE : options.sessionPhone,
     api,
     unlocked: options.unlocked ?? true,
+    readOnly: options.readOnly ?? false,
+    watchConnectivity: () => {
+      const watch = new FakeConnectivity();
+      connectivity.push(watch);
+      return watch;
+    },
     signOut,
     acceptSession: vi.fn(),
     relock,
@@ -100,6 +126,7 @@ function setup(
     relock,
     boostApis,
     takeShortcut,
+    connectivity,
   };
 }
 
@@ -741,5 +768,139 @@ describe('WalletPilotState editPhoto', () => {
     f.state.photoBusy = false;
     f.state.accountId = null;
     await f.state.editPhoto();
+  });
+});
+
+describe('WalletPilotState read offline', () => {
+  /** 4 January 2027 at 16:52 in Brazzaville. */
+  const SYNCED = Date.UTC(2027, 0, 4, 15, 52);
+  const copy = (extra: JsonMap = {}) => ({
+    balance: 42_500,
+    name: 'Awa Mabiala',
+    accountId: 'acc_1',
+    entries: JSON.stringify([entry('OLD'), entry('KEPT')]),
+    syncedAt: SYNCED,
+    ...extra,
+  });
+  const unreachable = () => {
+    throw new PlatformException(
+      'network',
+      'Connexion impossible. Vérifiez votre connexion Internet et réessayez.',
+    );
+  };
+
+  /** A shell whose first "wallet" finds no server. */
+  async function offline(f: Fixture = setup(), kept = copy()) {
+    f.pilot.returns('profile', PHONE);
+    f.pilot.stub('wallet', unreachable);
+    f.pilot.returns('lastWallet', kept);
+    f.pilot.returns('profilePhoto', null);
+    f.state.init();
+    await settle();
+    return f;
+  }
+
+  it('shows the copy the phone kept, and when it was synced, once the server cannot be reached', async () => {
+    const f = await offline();
+    expect(f.state.stage).toBe('wallet');
+    expect([f.state.readOnly, f.state.balance, f.state.name]).toEqual([true, 42_500, 'Awa Mabiala']);
+    expect(f.state.entries.map((e) => e.ref)).toEqual(['KEPT', 'OLD']);
+    expect(f.state.syncedLabel).toBe('Solde au 04/01/2027 à 16:52');
+    // No server to count the notices with.
+    expect(f.backend.requestsTo('/boost/notifications')).toHaveLength(0);
+  });
+
+  it('says "Dernier solde connu" for a copy whose time is unknown', async () => {
+    const f = await offline(setup(), copy({ syncedAt: null }));
+    expect(f.state.syncedLabel).toBe('Dernier solde connu');
+  });
+
+  it('keeps the server’s failure when the phone has no copy either', async () => {
+    const f = setup();
+    f.pilot.returns('profile', PHONE);
+    f.pilot.stub('wallet', unreachable);
+    f.pilot.returns('lastWallet', null);
+    f.state.init();
+    await settle();
+    expect([f.state.stage, f.state.message, f.state.readOnly]).toEqual([
+      'loading',
+      'Connexion impossible. Vérifiez votre connexion Internet et réessayez.',
+      false,
+    ]);
+  });
+
+  it.each([
+    ['Envoyer', (f: Fixture) => f.state.operation('Envoyer')],
+    ['Retirer', (f: Fixture) => f.state.operation('Retirer')],
+    ['a payment link', (f: Fixture) => f.state.operation('Envoyer', '051234567', { amount: 10, note: '' })],
+    ['the scanner', (f: Fixture) => f.state.scan()],
+    ['the bills', (f: Fixture) => f.state.openBills()],
+    ['the savings', (f: Fixture) => f.state.openBoost()],
+    ['the shared bills', (f: Fixture) => f.state.openSplit()],
+    ['the notices', (f: Fixture) => f.state.openNotices()],
+    ['the security', (f: Fixture) => f.state.openSecurity()],
+  ])('points %s to the USSD banner, opening nothing', async (_case, act) => {
+    const f = await offline();
+    f.sheets.pointToUssd = vi.fn();
+    await act(f);
+    expect(f.sheets.pointToUssd).toHaveBeenCalledTimes(1);
+  });
+
+  it('still shows the reception QR and the receipts, which need no server', async () => {
+    const f = await offline();
+    f.pages.operation = vi.fn(async () => undefined);
+    f.pages.receipt = vi.fn(async () => {});
+    await f.state.operation('Recevoir');
+    await f.state.showReceipt(f.state.entries[0]!);
+    expect([f.pages.operation, f.pages.receipt].map((page) => vi.mocked(page).mock.calls.length)).toEqual([
+      1, 1,
+    ]);
+  });
+
+  it('hands over to the session as soon as the network is back, nothing lost', async () => {
+    const f = await offline();
+    const [watch] = f.connectivity;
+    expect(f.connectivity).toHaveLength(1);
+    wallet(f);
+    watch!.set(true);
+    await settle();
+    expect([f.state.readOnly, f.state.balance, f.state.syncedAt]).toEqual([false, 95000, null]);
+    expect(watch!.disposed).toBe(true);
+    expect(f.backend.requestsTo('/boost/notifications')).toHaveLength(1);
+    // The operations are back.
+    f.pages.selectRecipient = vi.fn(async () => undefined);
+    await f.state.operation('Envoyer');
+    expect(f.pages.selectRecipient).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the copy when the server still cannot be reached after the network’s return', async () => {
+    const f = await offline();
+    f.connectivity[0]!.set(true);
+    await settle();
+    expect([f.state.readOnly, f.connectivity[0]!.disposed]).toEqual([true, false]);
+  });
+
+  it('opened without a session, reads the copy alone, and offers the unlock when the network is back', async () => {
+    const f = setup({ readOnly: true });
+    f.pilot.returns('profile', PHONE);
+    f.pilot.returns('lastWallet', copy());
+    f.pilot.returns('profilePhoto', null);
+    f.state.init();
+    await settle();
+    expect([f.state.stage, f.state.readOnly, f.state.networkBack]).toEqual(['wallet', true, false]);
+    expect(f.pilot.calls('wallet')).toEqual([]);
+    await f.state.reload();
+    expect(f.pilot.calls('wallet')).toEqual([]);
+
+    const [watch] = f.connectivity;
+    watch!.set(true);
+    expect(f.state.networkBack).toBe(true);
+    watch!.set(false);
+    expect(f.state.networkBack).toBe(false);
+    watch!.set(true);
+    await f.state.lock();
+    expect(f.relock).toHaveBeenCalledTimes(1);
+    f.state.dispose();
+    expect(watch!.disposed).toBe(true);
   });
 });
