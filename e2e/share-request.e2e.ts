@@ -81,7 +81,7 @@ test.describe('receipts, QR codes and payment requests leave the phone', () => {
     await bPage.getByLabel('Montant demandé').fill('2500');
     await bPage.getByLabel('Motif').fill('Loyer');
     await expect(bPage.getByText('Montant demandé : 2 500 FCFA')).toBeVisible();
-    await expect(bPage.getByText('« Loyer »')).toBeVisible();
+    await expect(bPage.getByText('« Loyer »')).toBeVisible();
     await stillShot(bPage, 'receive-request');
     await bPage.getByRole('button', { name: 'Partager mon QR' }).scrollIntoViewIfNeeded();
     await stillShot(bPage, 'receive-request-share');
@@ -108,7 +108,7 @@ test.describe('receipts, QR codes and payment requests leave the phone', () => {
     await a.page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
     await a.page.getByRole('button', { name: 'Oui, continuer' }).click();
     await expect(a.page.getByLabel('Montant en FCFA')).toHaveValue('2500');
-    await expect(a.page.getByText('Montant demandé : 2 500 FCFA · « Loyer »')).toBeVisible();
+    await expect(a.page.getByText('Montant demandé : 2 500 FCFA · « Loyer »')).toBeVisible();
     await stillShot(a.page, 'request-amount-filled');
     await a.page.getByRole('button', { name: 'Vérifier le récapitulatif' }).click();
     await expect(a.page.getByText('Motif', { exact: true })).toBeVisible();

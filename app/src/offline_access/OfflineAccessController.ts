@@ -19,9 +19,6 @@ export const offlineTexts = {
   soon: 'USSD bientôt disponible',
   dialRefused: 'Impossible d’ouvrir le composeur téléphonique.',
   noDialer: 'Le composeur téléphonique est indisponible sur cet appareil.',
-  /** What a screen says of an operation it cannot make offline. */
-  useUssd:
-    'Hors ligne, cette opération passe par le service USSD : touchez « Continuer par USSD » en haut de l’écran.',
 } as const;
 
 export interface OfflineAccessDeps {

@@ -2,7 +2,7 @@ import { USSD_BUTTON_CLASS } from './ussdButton';
 
 /** What a screen says of an operation it cannot make offline. */
 export const USE_USSD =
-  'Hors ligne, cette opération passe par le service USSD : touchez « Continuer par USSD » en haut de l’écran.';
+  'Hors ligne, cette opération passe par le service USSD : touchez « Continuer par USSD » en haut de l’écran.';
 
 /**
  * Gives the banner's USSD button the keyboard focus and brings it into sight:

@@ -242,7 +242,7 @@ describe('OperationState after a payment request', () => {
       request: { amount: 2500, note: 'Loyer' },
     });
     expect(state.amountInput.text).toBe('2500');
-    expect(state.requestLine).toBe('Montant demandé : 2 500 FCFA · « Loyer »');
+    expect(state.requestLine).toBe('Montant demandé : 2 500 FCFA · « Loyer »');
     expect(state.confirmStep).toBe(false);
     state.amountInput.text = '2000';
     await state.next();
@@ -253,7 +253,7 @@ describe('OperationState after a payment request', () => {
   });
 
   it.each([
-    [{ amount: null, note: 'Courses' }, '', 'Demande de paiement · « Courses »'],
+    [{ amount: null, note: 'Courses' }, '', 'Demande de paiement · « Courses »'],
     [null, '', null],
   ])('with %j: amount %j, line %j', (request, amount, line) => {
     const { state } = setup('Envoyer', { number: JEAN.phone, recipient: JEAN, request });

@@ -112,7 +112,7 @@ export class OperationState extends ScreenState {
     if (request === null) return null;
     const asked =
       request.amount === null ? 'Demande de paiement' : `Montant demandé : ${fcfa(request.amount)}`;
-    return request.note ? `${asked} · « ${request.note} »` : asked;
+    return request.note ? `${asked} · « ${request.note} »` : asked;
   }
 
   get buttonLabel(): string {

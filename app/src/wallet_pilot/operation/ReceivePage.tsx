@@ -72,7 +72,7 @@ export function ReceivePage({ walletPhone, engine, navigator }: ReceivePageProps
           <QrCode payload={state.payload} />
           <p class="nv-receive-phone">{displayAccountPhone(walletPhone)}</p>
           {amountLine ? <p class="nv-receive-amount">{amountLine}</p> : null}
-          {note ? <p class="nv-receive-note">« {note} »</p> : null}
+          {note ? <p class="nv-receive-note">{`« ${note} »`}</p> : null}
           <p class="nv-receive-caption">Mon QR de réception</p>
         </PremiumCard>
         <PremiumCard class="nv-operation-card">

@@ -57,7 +57,7 @@ export async function paintQr(card: QrCard): Promise<Picture> {
     y += 52;
   }
   if (card.note) {
-    line(ctx, `« ${card.note} »`, middle, y, {
+    line(ctx, `« ${card.note} »`, middle, y, {
       size: 22,
       color: colors.ink,
       align: 'center',
