@@ -4,6 +4,7 @@ import { walletEngineChannel } from '../../../contract/channels/WalletEngineChan
 import { useAppServices } from '../core/AppServices';
 import { RouteContext } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
+import { watchConnectivity } from '../offline_access/connectivityWatch';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
 import { WalletForm } from './WalletForm';
@@ -25,6 +26,8 @@ export function WalletShell(props: WalletPilotProps) {
       sessionPhone: props.sessionPhone,
       api: props.api,
       unlocked: props.unlocked,
+      readOnly: props.readOnly ?? false,
+      watchConnectivity: () => watchConnectivity(services.messenger),
       signOut: props.signOut,
       acceptSession: props.acceptSession,
       relock: props.relock,

@@ -1,4 +1,5 @@
 import './walletSheets.css';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { noticesOpener } from '../account_notices/noticesOpener';
 import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
@@ -27,7 +28,7 @@ export function walletPagesFor(
     operation: operationOpener(services),
     scan: scanOpener(services),
     services: servicesOpener(services),
-    receipt: (entry) => showReceiptSheet(navigator, entry),
+    receipt: (entry) => showReceiptSheet(navigator, entry, walletEngineChannel(messenger)),
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: boostOpener({ navigator }),
     notices: noticesOpener({ navigator }),
