@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -20,12 +19,11 @@ import { enforceRouteAuth, type RouteAuth } from './identity/routeAuth';
 import { registerIdentityRoutes } from './identity/routes';
 import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
-import { guardFloods } from './limits';
+import { limitRequests } from './limits';
 import { registerDeliveryReports } from './messaging/deliveryReports';
 import { GatewaySmsSender } from './messaging/sender';
 import { measureRequests } from './metrics/httpMetrics';
 import { registerMoneyRoutes } from './money';
-import { databaseRateLimitStore } from './rateLimitStore';
 import { followRequestIds, requestChildLogger, requestIdFor } from './requestIds';
 import { LoadShedder, shedLoad } from './saturation';
 import { serveBuiltApp } from './staticFiles';
@@ -252,14 +250,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     done();
   });
-  // One address flooding the limited routes is refused before their bodies are read.
-  guardFloods(app, deps);
-  await app.register(rateLimit, {
-    global: false,
-    // Counted in the database, so every process behind the proxy shares one count.
-    store: databaseRateLimitStore(deps.db, deps.clock),
-    errorResponseBuilder: () => refuse(RATE_LIMITED),
-  });
+  // Each limited request's count and its address's, in one statement shared by every process.
+  limitRequests(app, deps);
 
   app.addHook('onSend', async (request, reply) => {
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
