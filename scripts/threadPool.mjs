@@ -4,5 +4,7 @@
 import { availableParallelism } from 'node:os';
 
 export function threadPoolEnv() {
-  return { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())) };
+  return {
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())),
+  };
 }

@@ -56,20 +56,22 @@ export async function checkPin(
 ): Promise<number> {
   if (typeof pin !== 'string' || !pinPattern.test(pin)) throw refuse(PIN_FORMAT);
   const { db, clock } = deps;
-  const claimed = options.counted ?? await inTurn(async () => {
-    const counted = await claimAccountTry(db, accountId, clock.now());
-    if (counted) return counted;
-    const row = await db
-      .selectFrom('accounts')
-      .select(['pin_hash', 'pin_locked_until'])
-      .where('id', '=', accountId)
-      .executeTakeFirst();
-    if (!row?.pin_hash) throw refuse(PIN_INVALID);
-    if (row.pin_locked_until !== null && row.pin_locked_until > clock.now()) {
-      throw locked(row.pin_locked_until, clock.now());
-    }
-    return BUSY;
-  });
+  const claimed =
+    options.counted ??
+    (await inTurn(async () => {
+      const counted = await claimAccountTry(db, accountId, clock.now());
+      if (counted) return counted;
+      const row = await db
+        .selectFrom('accounts')
+        .select(['pin_hash', 'pin_locked_until'])
+        .where('id', '=', accountId)
+        .executeTakeFirst();
+      if (!row?.pin_hash) throw refuse(PIN_INVALID);
+      if (row.pin_locked_until !== null && row.pin_locked_until > clock.now()) {
+        throw locked(row.pin_locked_until, clock.now());
+      }
+      return BUSY;
+    }));
   const now = clock.now();
   if (claimed === BUSY) {
     // Tries that never end (a process stopped mid-check) must not refuse for ever: they lock.

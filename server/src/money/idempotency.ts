@@ -1,10 +1,10 @@
+import { CompiledQuery } from 'kysely';
 import { idempotencyKeyPattern } from '../../../contract/api/fields';
 import {
   IDEMPOTENCY_IN_PROGRESS,
   IDEMPOTENCY_KEY_REQUIRED,
   IDEMPOTENCY_MISMATCH,
 } from '../../../contract/refusals';
-import { CompiledQuery } from 'kysely';
 import { type Db, type DbOrTx, preparedStatement } from '../db';
 import { type ApiError, refuse } from '../errors';
 import { PIN_MAX_FAILURES, type PinTry } from '../identity/pin';
@@ -24,7 +24,6 @@ export interface IdempotencyClaim {
   /** The account's PIN try, counted in the statement that won the key; taken by the PIN check. */
   pinTry?: PinTry;
 }
-
 
 /** What the statement that claims a key counts with it, so a money request waits once before its PIN. */
 export interface ClaimExtras {
@@ -112,19 +111,19 @@ export async function runIdempotent(
           return claimed.won ? { key } : undefined;
         })
       : await db
-      .insertInto('idempotency_keys')
-      .values({
-        account_id: accountId,
-        key,
-        fingerprint,
-        state: 'RUNNING',
-        status_code: null,
-        response: null,
-        created_at: created,
-      })
-      .onConflict((oc) => oc.doNothing())
-      .returning('key')
-      .executeTakeFirst();
+          .insertInto('idempotency_keys')
+          .values({
+            account_id: accountId,
+            key,
+            fingerprint,
+            state: 'RUNNING',
+            status_code: null,
+            response: null,
+            created_at: created,
+          })
+          .onConflict((oc) => oc.doNothing())
+          .returning('key')
+          .executeTakeFirst();
     if (won) {
       since = created;
       break;
@@ -243,7 +242,10 @@ async function claimWithExtras(
   }>(CompiledQuery.raw(text as string, values));
   const answer = result.rows[0]!;
   if (limits) {
-    const hits = (JSON.parse(answer.limits) as Hits[]).map((h) => ({ ...h, windowStart: Number(h.windowStart) }));
+    const hits = (JSON.parse(answer.limits) as Hits[]).map((h) => ({
+      ...h,
+      windowStart: Number(h.windowStart),
+    }));
     const refused = limits.judge(hits);
     if (refused) throw refused;
   }

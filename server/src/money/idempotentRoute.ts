@@ -1,12 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { pinPattern } from '../../../contract/api/fields';
 import { isJsonMap } from '../../../contract/json';
 import { ApiError } from '../errors';
-import { pinPattern } from '../../../contract/api/fields';
 import { judgeLimits, LIMIT_WINDOW_MS, limitedBy, limitKeys, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
-import { type ClaimExtras, type IdempotencyClaim, readKey, runIdempotent, type StoredAnswer } from './idempotency';
+import {
+  type ClaimExtras,
+  type IdempotencyClaim,
+  readKey,
+  runIdempotent,
+  type StoredAnswer,
+} from './idempotency';
 
 /** A money route's schemas: its body, and its answers by status. */
 export interface IdempotentSchema<B extends z.ZodTypeAny> {

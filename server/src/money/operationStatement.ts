@@ -87,7 +87,8 @@ export async function postInOneStatement(db: Db, op: OneStatementOperation): Pro
     .join(', ');
   const noticeRows = op.notices
     .map(
-      (n) => `(${p(newId('ntf'), 'text')}, ${p(n.to, 'text')}, ${p(n.event, 'text')}, ${p(n.message, 'text')})`,
+      (n) =>
+        `(${p(newId('ntf'), 'text')}, ${p(n.to, 'text')}, ${p(n.event, 'text')}, ${p(n.message, 'text')})`,
     )
     .join(', ');
   const [payerEntry] = op.entries;
@@ -160,7 +161,8 @@ export async function postInOneStatement(db: Db, op: OneStatementOperation): Pro
       CompiledQuery.raw(preparedStatement(text), values),
     )
     .catch((error: unknown) => {
-      if ((error as { constraint?: string }).constraint === 'ledger_no_overdraft') throw refuse(INSUFFICIENT_FUNDS);
+      if ((error as { constraint?: string }).constraint === 'ledger_no_overdraft')
+        throw refuse(INSUFFICIENT_FUNDS);
       throw error;
     });
   const row = result.rows[0];
@@ -169,4 +171,3 @@ export async function postInOneStatement(db: Db, op: OneStatementOperation): Pro
   const balance = Number(row.balance);
   return { status: 200, body: { entry: payerEntry ? { ...payerEntry.json, balance } : undefined, balance } };
 }
-

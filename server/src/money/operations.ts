@@ -2,8 +2,8 @@ import type { OperationRequest } from '../../../contract/api/wallet';
 import { congoNumber } from '../../../contract/phone';
 import {
   AGENT_CODE_FORMAT,
-  IDEMPOTENCY_IN_PROGRESS,
   AGENT_UNKNOWN,
+  IDEMPOTENCY_IN_PROGRESS,
   MERCHANT_CODE_FORMAT,
   MERCHANT_UNKNOWN,
   RECIPIENT_UNCONFIRMED,
@@ -12,17 +12,17 @@ import {
   ROUTE_INVALID,
   TRANSFER_PHONE_INVALID,
 } from '../../../contract/refusals';
+import { newId } from '../crypto';
 import { refuse } from '../errors';
 import { notify } from '../identity/notify';
 import { checkPin, clearAccountTries } from '../identity/pin';
-import { newId } from '../crypto';
 import type { MoneyContext } from './context';
 import { addEntry, type WalletEntryJson } from './entries';
-import { type OneStatementOperation, postInOneStatement } from './operationStatement';
 import { fcfa, localOf } from './format';
 import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
 import { ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
 import type { WalletMovement } from './movements';
+import { type OneStatementOperation, postInOneStatement } from './operationStatement';
 import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
 import { ensureWallet } from './wallet';
 
@@ -279,7 +279,13 @@ export async function runOperation(
           {
             owner: holder.id,
             account: payee.account,
-            json: { id: newId('ent'), ...common, peer: holder.payerPhone, route: 'Nuvana', senderName: holder.payerName },
+            json: {
+              id: newId('ent'),
+              ...common,
+              peer: holder.payerPhone,
+              route: 'Nuvana',
+              senderName: holder.payerName,
+            },
           },
         ]
       : [];
@@ -314,7 +320,8 @@ export async function runOperation(
   await clearAccountTries(db, customerId, tries);
   if (posted === 'NOT_HELD') throw refuse(IDEMPOTENCY_IN_PROGRESS);
   return ledgerTransaction(db, async (tx) => {
-    for (const notice of notices) await notify(tx, notice.to, { event: notice.event, message: notice.message, at: now });
+    for (const notice of notices)
+      await notify(tx, notice.to, { event: notice.event, message: notice.message, at: now });
     const wallet = walletAccountId(customerId);
     const movement = await postMovement(tx, {
       kind: row.movement,
@@ -347,7 +354,12 @@ export async function runOperation(
       entry ??= { ...json, balance };
     }
     for (const heard of announces)
-      await ctx.movements.announce(tx, { customerId: heard.to, event: heard.event, amount: order.amount, requestId });
+      await ctx.movements.announce(tx, {
+        customerId: heard.to,
+        event: heard.event,
+        amount: order.amount,
+        requestId,
+      });
     const answer = { status: 200, body: { entry, balance: movement.balances.get(wallet) ?? 0 } };
     await completeClaim(tx, claim, answer);
     return answer;
