@@ -14,7 +14,7 @@ import { isApiRequest } from './apiRequest';
 import { followArrivals } from './arrivalOrder';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
-import { ApiError, refuse, UNAVAILABLE } from './errors';
+import { ApiError, UNAVAILABLE } from './errors';
 import { type Lifecycle, registerHealthRoutes } from './health';
 import { enforceRouteAuth, type RouteAuth } from './identity/routeAuth';
 import { registerIdentityRoutes } from './identity/routes';
