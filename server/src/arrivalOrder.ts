@@ -12,7 +12,10 @@ let arrived = 0;
 const turnOf = new WeakMap<FastifyRequest, number>();
 
 /** The running request's place in the arrival order; work outside a request takes a new one. */
+export const lost = { n: 0, all: 0 };
 export function currentArrival(): number {
+  lost.all++;
+  if (arrivals.getStore() === undefined) { lost.n++; if (process.env.TRACE_LOST && lost.n < 4) console.log(new Error().stack); }
   return arrivals.getStore() ?? ++arrived;
 }
 

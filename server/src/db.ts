@@ -1,17 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import {
-  type DatabaseConnection,
-  type Driver,
-  Kysely,
-  PostgresDialect,
-  type Transaction,
-  type TransactionSettings,
-} from 'kysely';
+import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
-import { currentArrival } from './arrivalOrder';
 import type { IdentityTables } from './identity/tables';
 
 /**
@@ -72,8 +64,7 @@ function heard(owner: object, text: unknown): void {
   if (statementListeners.size === 0) return;
   const db = handles.get(owner);
   for (const watch of statementListeners)
-    if (watch.db === db)
-      watch.listener(typeof text === 'string' ? text : String((text as { text?: string })?.text));
+    if (watch.db === db) watch.listener(typeof text === 'string' ? text : String((text as { text?: string })?.text));
 }
 
 /** Calls `listener` with the text of every statement `db` sends from now on; answers the stop. */
@@ -125,50 +116,7 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
     heard(client, text);
     return (query as (...args: unknown[]) => unknown)(text, ...rest);
   }) as typeof client.query;
-  const db = new Kysely<Database>({ dialect: new ArrivalOrderedDialect(client) });
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
   handles.set(client, db);
   return db;
-}
-
-/**
- * The embedded database's one connection, handed to the waiting statement whose request came
- * first (`arrivalOrder.ts`), not to whichever statement asked first: a request already under
- * way finishes before the ones that came after it start, so each waits for those before it only.
- */
-class ArrivalOrderedDialect extends PGliteDialect {
-  override createDriver(): Driver {
-    const inner = super.createDriver();
-    const waiting: { turn: number; take: () => void }[] = [];
-    let busy = false;
-    const next = () => {
-      const first = waiting.shift();
-      if (first) first.take();
-      else busy = false;
-    };
-    return {
-      init: () => inner.init(),
-      async acquireConnection(): Promise<DatabaseConnection> {
-        if (busy) {
-          const turn = currentArrival();
-          await new Promise<void>((take) => {
-            // Few wait at once: a sorted insert keeps the oldest request first, ties in asking order.
-            let at = waiting.length;
-            while (at > 0 && (waiting[at - 1]?.turn ?? 0) > turn) at--;
-            waiting.splice(at, 0, { turn, take });
-          });
-        }
-        busy = true;
-        return inner.acquireConnection();
-      },
-      async releaseConnection(connection: DatabaseConnection): Promise<void> {
-        await inner.releaseConnection(connection);
-        next();
-      },
-      beginTransaction: (connection: DatabaseConnection, settings: TransactionSettings) =>
-        inner.beginTransaction(connection, settings),
-      commitTransaction: (connection: DatabaseConnection) => inner.commitTransaction(connection),
-      rollbackTransaction: (connection: DatabaseConnection) => inner.rollbackTransaction(connection),
-      destroy: () => inner.destroy(),
-    };
-  }
 }
