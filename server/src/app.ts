@@ -11,7 +11,6 @@ import Fastify, {
 } from 'fastify';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
-import { followArrivals } from './arrivalOrder';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
 import { ApiError, UNAVAILABLE } from './errors';
@@ -230,7 +229,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
 
   followRequestIds(app);
-  followArrivals(app);
 
   // JSON only: without the text parser every other content type is a 415.
   app.removeContentTypeParser('text/plain');
