@@ -64,7 +64,8 @@ function heard(owner: object, text: unknown): void {
   if (statementListeners.size === 0) return;
   const db = handles.get(owner);
   for (const watch of statementListeners)
-    if (watch.db === db) watch.listener(typeof text === 'string' ? text : String((text as { text?: string })?.text));
+    if (watch.db === db)
+      watch.listener(typeof text === 'string' ? text : String((text as { text?: string })?.text));
 }
 
 /** Calls `listener` with the text of every statement `db` sends from now on; answers the stop. */
