@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -14,18 +13,17 @@ import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../
 import { isApiRequest } from './apiRequest';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
-import { ApiError, refuse, UNAVAILABLE } from './errors';
+import { ApiError, UNAVAILABLE } from './errors';
 import { type Lifecycle, registerHealthRoutes } from './health';
 import { enforceRouteAuth, type RouteAuth } from './identity/routeAuth';
 import { registerIdentityRoutes } from './identity/routes';
 import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
-import { guardFloods } from './limits';
+import { limitRequests } from './limits';
 import { registerDeliveryReports } from './messaging/deliveryReports';
 import { GatewaySmsSender } from './messaging/sender';
 import { measureRequests } from './metrics/httpMetrics';
 import { registerMoneyRoutes } from './money';
-import { databaseRateLimitStore } from './rateLimitStore';
 import { followRequestIds, requestChildLogger, requestIdFor } from './requestIds';
 import { LoadShedder, shedLoad } from './saturation';
 import { serveBuiltApp } from './staticFiles';
@@ -252,14 +250,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     done();
   });
-  // One address flooding the limited routes is refused before their bodies are read.
-  guardFloods(app, deps);
-  await app.register(rateLimit, {
-    global: false,
-    // Counted in the database, so every process behind the proxy shares one count.
-    store: databaseRateLimitStore(deps.db, deps.clock),
-    errorResponseBuilder: () => refuse(RATE_LIMITED),
-  });
+  // Each limited request's count and its address's, in one statement shared by every process.
+  limitRequests(app, deps);
 
   app.addHook('onSend', async (request, reply) => {
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');

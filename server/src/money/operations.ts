@@ -3,6 +3,7 @@ import { congoNumber } from '../../../contract/phone';
 import {
   AGENT_CODE_FORMAT,
   AGENT_UNKNOWN,
+  IDEMPOTENCY_IN_PROGRESS,
   MERCHANT_CODE_FORMAT,
   MERCHANT_UNKNOWN,
   RECIPIENT_UNCONFIRMED,
@@ -11,16 +12,17 @@ import {
   ROUTE_INVALID,
   TRANSFER_PHONE_INVALID,
 } from '../../../contract/refusals';
+import { newId } from '../crypto';
 import { refuse } from '../errors';
-import { findAccountById } from '../identity/accounts';
 import { notify } from '../identity/notify';
-import { checkPin } from '../identity/pin';
+import { checkPin, clearAccountTries } from '../identity/pin';
 import type { MoneyContext } from './context';
 import { addEntry, type WalletEntryJson } from './entries';
 import { fcfa, localOf } from './format';
 import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
 import { ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
 import type { WalletMovement } from './movements';
+import { type OneStatementOperation, postInOneStatement } from './operationStatement';
 import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
 import { ensureWallet } from './wallet';
 
@@ -84,12 +86,21 @@ function transferShape(order: Order): void {
 async function verifiedHolder(ctx: MoneyContext, customerId: string, order: Order, now: number) {
   const { db } = ctx.deps;
   const peer = congoNumber(order.peer) ?? '';
-  const me = await findAccountById(db, customerId);
+  // The look-up and the payer's own name (how the holder sees who paid) in one read.
   const resolution = await db
     .selectFrom('recipient_resolutions')
-    .selectAll()
-    .where('id', '=', order.resolutionId ?? '')
-    .where('account_id', '=', customerId)
+    .innerJoin('accounts', 'accounts.id', 'recipient_resolutions.account_id')
+    .select([
+      'recipient_resolutions.phone',
+      'recipient_resolutions.route',
+      'recipient_resolutions.name',
+      'recipient_resolutions.expires_at',
+      'recipient_resolutions.target_account_id',
+      'accounts.name as payerName',
+      'accounts.phone as payerPhone',
+    ])
+    .where('recipient_resolutions.id', '=', order.resolutionId ?? '')
+    .where('recipient_resolutions.account_id', '=', customerId)
     .executeTakeFirst();
   if (!resolution || resolution.phone !== peer || resolution.route !== order.route) {
     throw refuse(RECIPIENT_UNVERIFIED);
@@ -103,7 +114,7 @@ async function verifiedHolder(ctx: MoneyContext, customerId: string, order: Orde
   const target = resolution.target_account_id;
   if (!target || target === customerId) throw refuse(RECIPIENT_UNVERIFIED);
   await ensureWallet(ctx, target);
-  const holder = { id: target, payerName: me?.name ?? '', payerPhone: me ? localOf(me.phone) : '' };
+  const holder = { id: target, payerName: resolution.payerName, payerPhone: localOf(resolution.payerPhone) };
   return { ...paid, account: walletAccountId(target), holder };
 }
 
@@ -201,6 +212,8 @@ export const OPERATIONS: Record<OperationKind, OperationRow> = {
   },
 };
 
+type EntryToWrite = OneStatementOperation['entries'][number];
+
 // ---- the engine -----------------------------------------------------------------------
 
 /** What the request checks before any money moves; run before the key is claimed. */
@@ -210,9 +223,10 @@ export function checkOperationShape(order: Order): void {
 
 /**
  * Runs one operation for a claimed key: the PIN first, outside any transaction
- * (its count survives a refusal), then the payee's checks, then in one ledger
- * transaction the notices, the movement, the entries, what the savings rules
- * hear and the stored answer.
+ * (its count survives a refusal; the payee is read while it is hashed, its refusal
+ * given after the PIN's), then in one statement the movement, the entries, the
+ * notices and the stored answer. When a listener would act on the movement (a
+ * savings rule), one ledger transaction does the same and lets it hear.
  */
 export async function runOperation(
   ctx: MoneyContext,
@@ -222,24 +236,94 @@ export async function runOperation(
   order: Order,
 ): Promise<StoredAnswer> {
   const row = OPERATIONS[order.kind];
-  await checkPin(ctx.deps, customerId, order.pin);
-  await ensureWallet(ctx, customerId);
+  const { db } = ctx.deps;
   const now = ctx.now();
-  const payee = await row.payee(ctx, customerId, order, now);
+  const payeeRead = row.payee(ctx, customerId, order, now);
+  payeeRead.catch(() => {});
+  const counted = claim.pinTry;
+  claim.pinTry = undefined;
+  const tries = await checkPin(ctx.deps, customerId, order.pin, { counted, callerClears: true });
+  let payee: Payee;
+  try {
+    await ensureWallet(ctx, customerId);
+    payee = await payeeRead;
+  } catch (error) {
+    await clearAccountTries(db, customerId, tries);
+    throw error;
+  }
   const who = (side: Side) => (side === 'payer' ? customerId : payee.holder?.id);
-  return ledgerTransaction(ctx.deps.db, async (tx) => {
-    const ref = newReference();
-    for (const notice of row.notices) {
-      const to = who(notice.to);
-      if (to)
-        await notify(tx, to, {
-          event: notice.event,
-          message: notice.text(fcfa(order.amount), payee),
-          at: now,
-        });
-    }
+  const ref = newReference();
+  const notices = row.notices.flatMap((notice) => {
+    const to = who(notice.to);
+    return to ? [{ to, event: notice.event, message: notice.text(fcfa(order.amount), payee) }] : [];
+  });
+  const entries = row.entries.flatMap((side): EntryToWrite[] => {
+    const common = { kind: side.kind, amount: order.amount, time: now, ref };
+    if (side.owner === 'payer')
+      return [
+        {
+          owner: customerId,
+          account: walletAccountId(customerId),
+          json: {
+            id: newId('ent'),
+            ...common,
+            peer: payee.peer,
+            route: payee.route,
+            recipientName: payee.name,
+          },
+        },
+      ];
+    const holder = payee.holder;
+    return holder
+      ? [
+          {
+            owner: holder.id,
+            account: payee.account,
+            json: {
+              id: newId('ent'),
+              ...common,
+              peer: holder.payerPhone,
+              route: 'Nuvana',
+              senderName: holder.payerName,
+            },
+          },
+        ]
+      : [];
+  });
+  const announces = row.announces.flatMap((heard) => {
+    const to = who(heard.to);
+    return to ? [{ to, event: heard.event }] : [];
+  });
+  let posted: Awaited<ReturnType<typeof postInOneStatement>>;
+  try {
+    posted = await postInOneStatement(db, {
+      customerId,
+      requestId,
+      claim,
+      movement: row.movement,
+      payeeAccount: payee.account,
+      amount: order.amount,
+      now,
+      ref,
+      triesToClear: tries,
+      notices,
+      entries,
+      announces,
+      interest: (event, customer) => ctx.movements.interest(event, customer),
+    });
+  } catch (error) {
+    // Rolled back whole, the tries' release with it.
+    await clearAccountTries(db, customerId, tries);
+    throw error;
+  }
+  if (posted !== 'LISTENED' && posted !== 'NOT_HELD') return posted;
+  await clearAccountTries(db, customerId, tries);
+  if (posted === 'NOT_HELD') throw refuse(IDEMPOTENCY_IN_PROGRESS);
+  return ledgerTransaction(db, async (tx) => {
+    for (const notice of notices)
+      await notify(tx, notice.to, { event: notice.event, message: notice.message, at: now });
     const wallet = walletAccountId(customerId);
-    const posted = await postMovement(tx, {
+    const movement = await postMovement(tx, {
       kind: row.movement,
       customerId,
       requestId,
@@ -250,49 +334,33 @@ export async function runOperation(
       ],
       now,
     });
-    const balance = posted.balances.get(wallet) ?? 0;
     let entry: WalletEntryJson | undefined;
-    for (const side of row.entries) {
-      const holder = payee.holder;
-      const common = {
-        movement_id: posted.movementId,
-        kind: side.kind,
+    for (const { owner, account, json } of entries) {
+      const balance = movement.balances.get(account) ?? 0;
+      await addEntry(tx, {
+        id: json.id,
+        owner_id: owner,
+        movement_id: movement.movementId,
+        kind: json.kind,
+        peer: json.peer,
+        sender_name: json.senderName ?? null,
+        recipient_name: json.recipientName ?? null,
+        route: json.route ?? null,
+        amount: json.amount,
+        time: json.time,
+        ref: json.ref,
+        balance,
+      });
+      entry ??= { ...json, balance };
+    }
+    for (const heard of announces)
+      await ctx.movements.announce(tx, {
+        customerId: heard.to,
+        event: heard.event,
         amount: order.amount,
-        time: now,
-        ref,
-      };
-      if (side.owner === 'payer') {
-        const { json } = await addEntry(tx, {
-          ...common,
-          owner_id: customerId,
-          peer: payee.peer,
-          recipient_name: payee.name,
-          route: payee.route,
-          balance,
-        });
-        entry = json;
-      } else if (holder) {
-        await addEntry(tx, {
-          ...common,
-          owner_id: holder.id,
-          peer: holder.payerPhone,
-          sender_name: holder.payerName,
-          route: 'Nuvana',
-          balance: posted.balances.get(payee.account) ?? 0,
-        });
-      }
-    }
-    for (const heard of row.announces) {
-      const to = who(heard.to);
-      if (to)
-        await ctx.movements.announce(tx, {
-          customerId: to,
-          event: heard.event,
-          amount: order.amount,
-          requestId,
-        });
-    }
-    const answer = { status: 200, body: { entry, balance } };
+        requestId,
+      });
+    const answer = { status: 200, body: { entry, balance: movement.balances.get(wallet) ?? 0 } };
     await completeClaim(tx, claim, answer);
     return answer;
   });

@@ -39,12 +39,14 @@ export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyConte
     schema: contract.operation,
     auth: 'session',
     check: checkOperationShape,
+    pinFirst: (body) => body.pin,
     work: ({ accountId, requestId, claim, body }) => runOperation(ctx, accountId, requestId, claim, body),
   });
 
   postIdempotent(api, ctx, '/wallet/split-payments', {
     schema: contract.splitPayment,
     auth: 'session',
+    pinFirst: (body) => body.pin,
     work: ({ accountId, requestId, claim, body }) =>
       runOperation(ctx, accountId, requestId, claim, {
         kind: 'NuvaSplit',

@@ -58,7 +58,9 @@ export async function createOrder(
   order: OrderRequest,
 ): Promise<StoredAnswer> {
   const { db } = ctx.deps;
-  await checkPin(ctx.deps, customerId, order.pin);
+  const counted = claim.pinTry;
+  claim.pinTry = undefined;
+  await checkPin(ctx.deps, customerId, order.pin, { counted });
   await requireActive(db, customerId);
   const goal = await liveGoal(db, customerId, order.goalId);
   await ensureWallet(ctx, customerId);

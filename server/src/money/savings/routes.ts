@@ -72,6 +72,7 @@ export async function registerSavingsRoutes(app: FastifyInstance, ctx: MoneyCont
     postIdempotent(api, ctx, path, {
       schema: contract.savingsOrder,
       auth,
+      pinFirst: (body) => body.pin,
       work: ({ accountId, requestId, claim, body }) =>
         createOrder(ctx, accountId, requestId, claim, kind, body),
     });
