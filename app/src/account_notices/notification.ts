@@ -3,6 +3,7 @@ import receipt from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import savings from '@material-symbols/svg-400/rounded/savings.svg?raw';
 import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
 import southWest from '@material-symbols/svg-400/rounded/south_west.svg?raw';
+import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import { isJsonMap, type JsonMap } from '../../../contract/json';
 import { textForm } from '../core/json';
 import { type Argb, palette } from '../premium/palette';
@@ -45,6 +46,8 @@ export function noticeCategory(event: unknown): NoticeCategory {
   if (code === 'TRANSFER_RECEIVED') return { label: 'Réception', icon: southWest, color: 0xff248261 };
   if (SECURITY_EVENT.test(code)) return { label: 'Sécurité du compte', icon: shield, color: palette.primary };
   if (code.startsWith('BILL_')) return { label: 'Factures', icon: receipt, color: 0xffa96125 };
+  // An error report's news (opened, answered, refunded, closed): support's, not the savings'.
+  if (code.startsWith('SUPPORT_')) return { label: 'Assistance', icon: supportAgent, color: palette.primary };
   return { label: 'Épargne+', icon: savings, color: 0xff248261 };
 }
 

@@ -11,7 +11,15 @@ import { copyReference } from './copyReference';
 import { type ReceiptView, receiptView } from './receiptView';
 import { walletSymbols } from './walletSymbols';
 
-function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navigator }) {
+function ReceiptSheet({
+  view,
+  navigator,
+  onReport,
+}: {
+  view: ReceiptView;
+  navigator: Navigator;
+  onReport?: () => Promise<void>;
+}) {
   const route = useRoute();
   // "Référence copiée" must not hide the button that closes the receipt.
   const closeButton = useBottomChrome<HTMLButtonElement>();
@@ -58,6 +66,15 @@ function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navig
       >
         Fermer le reçu
       </button>
+      {onReport ? (
+        <button
+          type="button"
+          class="nv-text-button nv-block nv-receipt-report"
+          onClick={() => void onReport()}
+        >
+          Signaler une erreur
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -67,7 +84,12 @@ function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navig
  * closes. An entry the engine should never have produced is not shown half
  * way: the customer is told instead.
  */
-export async function showReceiptSheet(navigator: Navigator, entry: JsonMap): Promise<void> {
+export async function showReceiptSheet(
+  navigator: Navigator,
+  entry: JsonMap,
+  /** "Signaler une erreur", on the receipt of money that left the wallet. */
+  onReport?: () => Promise<void>,
+): Promise<void> {
   const view = receiptView(entry);
   if (!view) {
     navigator.showSnackBar('Ce reçu ne peut pas être affiché.', 4000);
@@ -76,6 +98,6 @@ export async function showReceiptSheet(navigator: Navigator, entry: JsonMap): Pr
   await navigator.showBottomSheet({
     name: 'nuvana-receipt',
     label: 'Reçu de l’opération',
-    build: () => <ReceiptSheet view={view} navigator={navigator} />,
+    build: () => <ReceiptSheet view={view} navigator={navigator} onReport={onReport} />,
   });
 }

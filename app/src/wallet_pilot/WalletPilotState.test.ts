@@ -496,7 +496,8 @@ describe('WalletPilotState operations', () => {
       recipient,
     });
     expect(f.pilot.calls('wallet')).toHaveLength(2);
-    expect(f.pages.receipt).toHaveBeenCalledWith(posted);
+    // With the wallet's client, for the receipt's "Signaler une erreur".
+    expect(f.pages.receipt).toHaveBeenCalledWith(posted, f.api);
   });
 
   it.each([
