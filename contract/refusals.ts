@@ -260,29 +260,6 @@ export const recoveryDecided = (status?: string): Refusal => ({
   message: status ? `Cette demande est déjà ${status}.` : 'Cette demande a déjà été traitée.',
 });
 
-// ---- error reports ---------------------------------------------------------------
-
-export const REPORT_ENTRY_UNKNOWN: Refusal = {
-  status: 404,
-  code: 'REPORT_ENTRY_UNKNOWN',
-  message: 'Opération introuvable dans votre historique.',
-};
-export const REPORT_NOT_REPORTABLE: Refusal = {
-  status: 400,
-  code: 'REPORT_NOT_REPORTABLE',
-  message: 'Seule une opération sortie de votre portefeuille peut être signalée.',
-};
-export const REPORT_REASON_MISSING: Refusal = {
-  status: 400,
-  code: 'VALIDATION_FAILED',
-  message: 'Choisissez le motif du signalement.',
-};
-export const REPORT_NOTE_TOO_LONG: Refusal = {
-  status: 400,
-  code: 'VALIDATION_FAILED',
-  message: 'Votre message est trop long (500 caractères au plus).',
-};
-
 // ---- bills -------------------------------------------------------------------------
 
 export const billerUnavailable = (biller: string): Refusal => ({

@@ -1,3 +1,5 @@
+import type { Refusal } from './refusals';
+
 /**
  * A customer's report of an operation that went wrong ("Signaler une erreur" on a
  * receipt): the reasons offered, and the states a case goes through. Shared by the
@@ -40,3 +42,28 @@ export const reportableKinds = ['Envoyer', 'Retirer', 'Payer'] as const;
 
 /** The note a customer writes, at most this long. */
 export const REPORT_NOTE_MAX = 500;
+
+/**
+ * The refusals of a report, which the customer reads; kept here rather than in refusals.ts
+ * so that they travel with the report page's code alone.
+ */
+export const REPORT_ENTRY_UNKNOWN: Refusal = {
+  status: 404,
+  code: 'REPORT_ENTRY_UNKNOWN',
+  message: 'Opération introuvable dans votre historique.',
+};
+export const REPORT_NOT_REPORTABLE: Refusal = {
+  status: 400,
+  code: 'REPORT_NOT_REPORTABLE',
+  message: 'Seule une opération sortie de votre portefeuille peut être signalée.',
+};
+export const REPORT_REASON_MISSING: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Choisissez le motif du signalement.',
+};
+export const REPORT_NOTE_TOO_LONG: Refusal = {
+  status: 400,
+  code: 'VALIDATION_FAILED',
+  message: 'Votre message est trop long (500 caractères au plus).',
+};

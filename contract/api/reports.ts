@@ -3,8 +3,14 @@
  * the customer sees of it (its state, support's answers, the refunds posted).
  */
 import { z } from 'zod';
-import { REPORT_ENTRY_UNKNOWN, REPORT_NOTE_TOO_LONG, REPORT_REASON_MISSING } from '../refusals';
-import { REPORT_NOTE_MAX, reportReasonCodes, reportStatuses } from '../reports';
+import {
+  REPORT_ENTRY_UNKNOWN,
+  REPORT_NOTE_MAX,
+  REPORT_NOTE_TOO_LONG,
+  REPORT_REASON_MISSING,
+  reportReasonCodes,
+  reportStatuses,
+} from '../reports';
 import { idParams, moment, refusing } from './fields';
 
 export const reportView = z.object({

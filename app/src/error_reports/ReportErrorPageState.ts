@@ -1,8 +1,8 @@
 import { type ReportReading, readReport } from '../../../contract/decode/reports';
 import { integerOf, type JsonMap, textOf } from '../../../contract/json';
-import { REPORT_REASON_MISSING } from '../../../contract/refusals';
 import {
   REPORT_NOTE_MAX,
+  REPORT_REASON_MISSING,
   type ReportReason,
   reportReasons,
   reportStatusLabels,

@@ -1,6 +1,11 @@
 import { randomInt } from 'node:crypto';
-import { REPORT_ENTRY_UNKNOWN, REPORT_NOT_REPORTABLE } from '../../../contract/refusals';
-import { type ReportReason, type ReportStatus, reportableKinds } from '../../../contract/reports';
+import {
+  REPORT_ENTRY_UNKNOWN,
+  REPORT_NOT_REPORTABLE,
+  type ReportReason,
+  type ReportStatus,
+  reportableKinds,
+} from '../../../contract/reports';
 import { REPORT_CLOSED, REPORT_NOT_FOUND } from '../../../contract/staffRefusals';
 import { newId } from '../crypto';
 import { type DbOrTx, isUniqueViolation } from '../db';
