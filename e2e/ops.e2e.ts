@@ -231,6 +231,8 @@ test('support opens a customer, revokes a phone, and a refund waits for a second
   await send(awa.page, jean.phone, 2_500, awa.pin);
   const receipt = awa.page.getByRole('dialog', { name: 'Reçu de l’opération' });
   await expect(receipt.getByText('Opération réussie')).toBeVisible();
+  await receipt.getByRole('button', { name: 'Signaler une erreur' }).scrollIntoViewIfNeeded();
+  await shot(awa.page, 'ops-receipt-report');
   // The customer reports it from the receipt: a reason and a note open a case.
   await receipt.getByRole('button', { name: 'Signaler une erreur' }).click();
   await expect(awa.page.getByRole('heading', { name: 'Signaler une erreur' })).toBeVisible();

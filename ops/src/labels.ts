@@ -86,3 +86,14 @@ export const refundStatusLabel = label({
   POSTED: 'Versé',
   CANCELLED: 'Annulé',
 });
+
+/** A wallet operation's kind as a noun, as the app's history writes it. */
+export const entryKindLabel = label({
+  Envoyer: 'Envoi',
+  Recevoir: 'Réception',
+  Retirer: 'Retrait',
+  Payer: 'Paiement',
+});
+
+/** Money in is written with "+", money out with "−". */
+export const signedAmount = (kind: string, text: string) => (kind === 'Recevoir' ? `+${text}` : `−${text}`);

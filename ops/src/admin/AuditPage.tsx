@@ -1,3 +1,4 @@
+import { type StaffRole, staffRoleLabels } from '../../../contract/staff';
 import { dateTime } from '../core/format';
 import { Empty, Messages } from '../core/Messages';
 import type { OpsApi } from '../core/OpsApi';
@@ -46,7 +47,12 @@ export function AuditPage({ api }: { api: OpsApi }) {
                 <td>{dateTime(row.at)}</td>
                 <td>
                   {row.staffName}
-                  {row.staffRole ? <span class="ops-muted"> · {row.staffRole}</span> : null}
+                  {row.staffRole ? (
+                    <span class="ops-muted">
+                      {' '}
+                      · {staffRoleLabels[row.staffRole as StaffRole] ?? row.staffRole}
+                    </span>
+                  ) : null}
                 </td>
                 <td>{auditActionLabel(row.action)}</td>
                 <td>

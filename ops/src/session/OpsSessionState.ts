@@ -36,7 +36,10 @@ export class OpsSessionState extends ScreenState {
     this.enrolToken = enrolToken;
     api.events = {
       answered: () => this.stillActive(),
-      signedOut: (message) => this.ended(message),
+      // Only a session that was open can end; the first look (no session yet) says nothing.
+      signedOut: (message) => {
+        if (this.staff) this.ended(message);
+      },
     };
   }
 
@@ -160,7 +163,6 @@ export class OpsSessionState extends ScreenState {
   private ended(message: string): void {
     this.idleTimer?.cancel();
     this.idleTimer = null;
-    if (!this.staff && message === this.error) return;
     this.setState(() => {
       this.staff = null;
       this.loaded = true;

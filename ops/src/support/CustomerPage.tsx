@@ -3,7 +3,13 @@ import { dateTime, fcfa, phone } from '../core/format';
 import { Empty, Messages } from '../core/Messages';
 import type { OpsApi } from '../core/OpsApi';
 import { useScreenState } from '../core/useScreenState';
-import { recoveryStatusLabel, savingsStatusLabel, securityEventLabel } from '../labels';
+import {
+  entryKindLabel,
+  recoveryStatusLabel,
+  savingsStatusLabel,
+  securityEventLabel,
+  signedAmount,
+} from '../labels';
 import { routeHash } from '../routes';
 import { CustomerState, type CustomerView } from './CustomerState';
 
@@ -102,12 +108,12 @@ function History({ customer }: { customer: CustomerView }) {
           {customer.entries.map((entry) => (
             <tr key={entry.id}>
               <td>{dateTime(entry.time)}</td>
-              <td>{entry.kind}</td>
+              <td>{entryKindLabel(entry.kind)}</td>
               <td>
                 {entry.name ?? entry.peer}
                 {entry.route ? <span class="ops-muted"> · {entry.route}</span> : null}
               </td>
-              <td class="ops-number">{fcfa(entry.amount)}</td>
+              <td class="ops-number">{signedAmount(entry.kind, fcfa(entry.amount))}</td>
               <td class="ops-number">{fcfa(entry.balance)}</td>
               <td>
                 <code>{entry.ref}</code>

@@ -3,7 +3,7 @@ import { dateTime, fcfa, phone } from '../core/format';
 import { Empty, Messages } from '../core/Messages';
 import type { OpsApi } from '../core/OpsApi';
 import { useScreenState } from '../core/useScreenState';
-import { refundStatusLabel } from '../labels';
+import { entryKindLabel, refundStatusLabel } from '../labels';
 import { routeHash } from '../routes';
 import { ReportCaseState } from './ReportCaseState';
 
@@ -111,7 +111,8 @@ export function ReportCasePage({ api, id, staffId }: { api: OpsApi; id: string; 
             </dd>
             <dt>Opération</dt>
             <dd>
-              {report.entry.kind} de {fcfa(report.entry.amount)} à {report.entry.name ?? report.entry.peer}
+              {entryKindLabel(report.entry.kind)} de {fcfa(report.entry.amount)} à{' '}
+              {report.entry.name ?? report.entry.peer}
               {report.entry.route ? ` (${report.entry.route})` : ''}, le {dateTime(report.entry.time)}
             </dd>
             <dt>Référence</dt>

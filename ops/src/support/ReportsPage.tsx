@@ -3,6 +3,7 @@ import { dateTime, fcfa, phone } from '../core/format';
 import { Empty, Messages } from '../core/Messages';
 import type { OpsApi } from '../core/OpsApi';
 import { useScreenState } from '../core/useScreenState';
+import { entryKindLabel } from '../labels';
 import { routeHash } from '../routes';
 import { RefundsState, ReportsState } from './ReportsState';
 
@@ -58,7 +59,7 @@ export function ReportsPage({ api }: { api: OpsApi }) {
                   <span class="ops-muted">{phone(report.customer.phone)}</span>
                 </td>
                 <td>
-                  {report.entry.kind} {fcfa(report.entry.amount)}
+                  {entryKindLabel(report.entry.kind)} de {fcfa(report.entry.amount)}
                   <br />
                   <span class="ops-muted">{report.entry.name ?? report.entry.peer}</span>
                 </td>

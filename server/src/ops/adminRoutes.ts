@@ -29,7 +29,11 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AppDeps): 
     const now = clock.now();
     const added = await db.transaction().execute(async (tx) => {
       const made = await addStaff(tx, request.body, now);
-      await auditOf(request)(tx, { action: 'staff.added', subject: made.id, note: request.body.role });
+      await auditOf(request)(tx, {
+        action: 'staff.added',
+        subject: made.id,
+        note: `${request.body.name} (${request.body.role})`,
+      });
       return made;
     });
     return {
@@ -45,7 +49,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AppDeps): 
     const now = clock.now();
     const enrolment = await db.transaction().execute(async (tx) => {
       const made = await newEnrolment(tx, found.id, now);
-      await auditOf(request)(tx, { action: 'staff.enrolment_link', subject: found.id });
+      await auditOf(request)(tx, { action: 'staff.enrolment_link', subject: found.id, note: found.name });
       return made;
     });
     return {
@@ -76,7 +80,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AppDeps): 
         .where('staff_id', '=', found.id)
         .where('used_at', 'is', null)
         .execute();
-      await auditOf(request)(tx, { action: 'staff.disabled', subject: found.id });
+      await auditOf(request)(tx, { action: 'staff.disabled', subject: found.id, note: found.name });
     });
     return { ok: true as const };
   });

@@ -21,7 +21,11 @@ export async function addStaffFromConsole(deps: AppDeps, args: string[], request
   const now = deps.clock.now();
   const made = await deps.db.transaction().execute(async (tx) => {
     const added = await addStaff(tx, { name, role }, now);
-    await writeAudit(tx, CONSOLE, requestId, now, { action: 'staff.added', subject: added.id, note: role });
+    await writeAudit(tx, CONSOLE, requestId, now, {
+      action: 'staff.added',
+      subject: added.id,
+      note: `${name} (${role})`,
+    });
     return added;
   });
   return {
