@@ -204,7 +204,20 @@ test('a reviewer refuses a savings application with a note the customer sees', a
   await expect(page.getByRole('heading', { name: 'Demande refusée' })).toBeVisible();
   await expect(page.getByText('Justificatif d’adresse de plus de trois mois.')).toBeVisible();
   await shot(page, 'ops-savings-refused-phone');
-  for (const context of [reviewer.context, customer.context]) await context.close();
+
+  // The refusal, the documents opened and the look at the dossier are in the audit log.
+  const admin = await staffComputer(browser, ops.url);
+  await enrol(admin.page, await ops.addStaff('Joseph Bouanga', 'admin'), 'Joseph Bouanga', 'Équipe');
+  const actions = (await auditRows(admin.page)).map(
+    ([, who, action, , , note]) => `${action} · ${who} · ${note}`,
+  );
+  expect(actions).toContainEqual(
+    expect.stringMatching(
+      /^Dossier Épargne\+ refusé · Marie Ngoma.* · Justificatif d’adresse de plus de trois mois\.$/,
+    ),
+  );
+  expect(actions).toContainEqual(expect.stringMatching(/^Justificatif consulté · Marie Ngoma/));
+  for (const context of [admin.context, reviewer.context, customer.context]) await context.close();
 });
 
 /** Awa sends `amount` to a holder from the home tab; the receipt stays open. */

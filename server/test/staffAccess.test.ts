@@ -128,6 +128,24 @@ describe('a staff session', () => {
     expect((await busy('GET', '/me')).body.code).toBe('STAFF_SESSION_INVALID');
   });
 
+  it('opens and ends with a row of the audit log each, under the request’s id', async () => {
+    const options = await server.request('POST', '/ops/api/auth/options', {});
+    const assertion = members.reviewer.authenticator.assert(options.body.challenge);
+    const signedIn = await server.request('POST', '/ops/api/auth/verify', assertion, undefined, {
+      'x-request-id': 'sign-in-request-01',
+    });
+    const call = staffCall(server, cookieOf(signedIn));
+    await call('POST', '/auth/signout', {}, { 'x-request-id': 'sign-out-request-01' });
+    const rows = (await members.admin.call('GET', '/audit')).body.rows;
+    for (const [action, requestId] of [
+      ['staff.signed_in', 'sign-in-request-01'],
+      ['staff.signed_out', 'sign-out-request-01'],
+    ])
+      expect(rows).toContainEqual(
+        expect.objectContaining({ action, requestId, staffId: members.reviewer.id, staffRole: 'reviewer' }),
+      );
+  });
+
   it('ends at sign-out', async () => {
     const call = staffCall(server, cookieOf(await signInWith(server, members.reviewer.authenticator)));
     const out = await call('POST', '/auth/signout', {});
