@@ -91,9 +91,9 @@ export function StaffPage({ api, staffId }: { api: OpsApi; staffId: string }) {
                       ? 'Lien d’enrôlement en attente'
                       : 'Actif'}
                 </td>
-                <td class="ops-row-actions">
+                <td>
                   {member.disabledAt === null ? (
-                    <>
+                    <div class="ops-row-actions">
                       <button
                         type="button"
                         class="ops-button"
@@ -114,7 +114,7 @@ export function StaffPage({ api, staffId }: { api: OpsApi; staffId: string }) {
                           Désactiver
                         </button>
                       )}
-                    </>
+                    </div>
                   ) : null}
                 </td>
               </tr>
