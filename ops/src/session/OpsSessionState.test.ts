@@ -19,7 +19,11 @@ function manualClock() {
   };
   const advance = (ms: number) => {
     now += ms;
-    for (const timer of timers) if (!timer.done && timer.at <= now) (timer.done = true), timer.fn();
+    for (const timer of timers) {
+      if (timer.done || timer.at > now) continue;
+      timer.done = true;
+      timer.fn();
+    }
   };
   return { clock, advance };
 }
