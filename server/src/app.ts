@@ -24,9 +24,11 @@ import { registerDeliveryReports } from './messaging/deliveryReports';
 import { GatewaySmsSender } from './messaging/sender';
 import { measureRequests } from './metrics/httpMetrics';
 import { registerMoneyRoutes } from './money';
+import { registerOpsRoutes } from './ops';
 import { followRequestIds, requestChildLogger, requestIdFor } from './requestIds';
 import { LoadShedder, shedLoad } from './saturation';
 import { serveBuiltApp } from './staticFiles';
+import { registerReportRoutes } from './support';
 import { TLS_OPTIONS } from './tls';
 import { serializerCompiler, validatorCompiler } from './validation';
 
@@ -37,6 +39,8 @@ declare module 'fastify' {
     lifecycle: Lifecycle;
     /** Every route under /api, as registered (tests walk them). */
     apiRoutes: ApiRoute[];
+    /** Every route of the back-office, under /ops/api. */
+    opsRoutes: ApiRoute[];
     /** The /api requests in flight, and the refusals when there are too many. */
     loadShedder: LoadShedder;
   }
@@ -198,12 +202,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorate('lifecycle', lifecycle);
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
+  const opsRoutes: ApiRoute[] = [];
+  app.decorate('opsRoutes', opsRoutes);
   enforceRouteAuth(app);
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) return;
+    const list = route.url.startsWith('/api/')
+      ? apiRoutes
+      : route.url.startsWith('/ops/api/')
+        ? opsRoutes
+        : null;
+    if (!list) return;
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      apiRoutes.push({
+      list.push({
         method,
         url: route.url,
         auth: route.config?.auth,
@@ -281,15 +292,18 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       await registerIdentityRoutes(api, deps);
       if (deps.settings.dev) await registerDevRoutes(api, deps, options.devAuthority, options.machineSubnets);
       await registerMoneyRoutes(api, deps);
+      await registerReportRoutes(api, deps);
       if (deps.sms instanceof GatewaySmsSender) await registerDeliveryReports(api, deps.sms.outbox);
     },
     { prefix: '/api' },
   );
+  await registerOpsRoutes(app, deps);
 
   registerHealthRoutes(app, deps, lifecycle);
 
   const buildDir = deps.settings.buildDir;
   const hasApp = buildDir !== undefined && existsSync(join(buildDir, 'index.html'));
+  const hasOps = buildDir !== undefined && existsSync(join(buildDir, 'ops', 'index.html'));
   if (hasApp) {
     await serveBuiltApp(app, buildDir);
   }
@@ -300,10 +314,20 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     try {
       path = decodeURIComponent(raw);
     } catch {}
-    const isApi = path === '/api' || path.startsWith('/api/');
+    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/ops/api/');
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    const page = wantsPage && !isApi && !/\.[a-z0-9]+$/i.test(path);
+    // The back-office's own page, never the phone's.
+    if (page && (path === '/ops' || path.startsWith('/ops/'))) {
+      if (!hasOps)
+        return reply
+          .code(404)
+          .send({ message: NOT_FOUND.message, code: NOT_FOUND.code, reference: request.id });
+      reply.header('Cache-Control', 'no-cache');
+      return reply.type('text/html; charset=utf-8').sendFile('ops/index.html');
+    }
     // Client-side routes reload into the app; files that do not exist stay 404.
-    if (hasApp && !isApi && wantsPage && !/\.[a-z0-9]+$/i.test(path)) {
+    if (hasApp && page) {
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -23,10 +23,12 @@ function ReceiptSheet({
   view,
   navigator,
   engine,
+  onReport,
 }: {
   view: ReceiptView;
   navigator: Navigator;
   engine: WalletEngineChannel;
+  onReport?: () => Promise<void>;
 }) {
   const route = useRoute();
   const sharing = useScreenState(
@@ -95,6 +97,15 @@ function ReceiptSheet({
       >
         Fermer le reçu
       </button>
+      {onReport ? (
+        <button
+          type="button"
+          class="nv-text-button nv-block nv-receipt-report"
+          onClick={() => void onReport()}
+        >
+          Signaler une erreur
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -108,6 +119,8 @@ export async function showReceiptSheet(
   navigator: Navigator,
   entry: JsonMap,
   engine: WalletEngineChannel,
+  /** "Signaler une erreur", on the receipt of money that left the wallet. */
+  onReport?: () => Promise<void>,
 ): Promise<void> {
   const view = receiptView(entry);
   if (!view) {
@@ -117,6 +130,6 @@ export async function showReceiptSheet(
   await navigator.showBottomSheet({
     name: 'nuvana-receipt',
     label: 'Reçu de l’opération',
-    build: () => <ReceiptSheet view={view} navigator={navigator} engine={engine} />,
+    build: () => <ReceiptSheet view={view} navigator={navigator} engine={engine} onReport={onReport} />,
   });
 }

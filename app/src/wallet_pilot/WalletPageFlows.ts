@@ -77,12 +77,12 @@ export class WalletPageFlows {
       });
       if (!host.mounted || !entry) return;
       await host.reload();
-      if (host.mounted) await pages.receipt(entry);
+      if (host.mounted) await pages.receipt(entry, this.deps.api);
     });
   }
 
   async showReceipt(entry: JsonMap): Promise<void> {
-    await this.opener.open(() => this.deps.pages.receipt(entry));
+    await this.opener.open(() => this.deps.pages.receipt(entry, this.deps.api));
   }
 
   async scan(): Promise<void> {

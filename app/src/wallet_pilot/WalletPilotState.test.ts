@@ -539,7 +539,8 @@ describe('WalletPilotState operations', () => {
       request: null,
     });
     expect(f.pilot.calls('wallet')).toHaveLength(2);
-    expect(f.pages.receipt).toHaveBeenCalledWith(posted);
+    // With the wallet's client, for the receipt's "Signaler une erreur".
+    expect(f.pages.receipt).toHaveBeenCalledWith(posted, f.api);
   });
 
   it.each([

@@ -36,8 +36,11 @@ export interface WalletPages {
   /** Resolves with the wallet a scanned reception QR names, and what its owner asks. */
   scan(): Promise<PaymentRequest | undefined>;
   services(): Promise<ServiceName | undefined>;
-  /** Completes when the receipt sheet closes. */
-  receipt(entry: JsonMap): Promise<void>;
+  /**
+   * Completes when the receipt sheet closes. With the wallet's client, a receipt of money
+   * that left the wallet offers "Signaler une erreur".
+   */
+  receipt(entry: JsonMap, api?: BoostApi): Promise<void>;
   bills(api: BoostApi, onChanged: () => Promise<void>): Promise<unknown>;
   boost(params: { walletPhone: string; api: BoostApi; signOut: () => Promise<void> }): Promise<unknown>;
   notices(api: BoostApi): Promise<unknown>;

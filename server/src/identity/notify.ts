@@ -4,7 +4,7 @@ import type { DbOrTx } from '../db';
 /**
  * Event codes the application sorts into categories: TRANSFER_SENT and
  * TRANSFER_RECEIVED; DEVICE_*, PHONE_*, PIN_* and RECOVERY_* (account security);
- * BILL_* (bills); anything else shows under the savings space.
+ * BILL_* (bills); anything else, an error report's news (SUPPORT_*) included, shows under the savings space.
  */
 export type NoticeEvent =
   | 'TRANSFER_SENT'
