@@ -24,7 +24,7 @@ import { fcfa, localOf } from './format';
 import { type ClaimRead, completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
 import { ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
 import type { WalletMovement } from './movements';
-import { type OneStatementOperation, postInOneStatement } from './operationStatement';
+import { type EntryToWrite, postInOneStatement } from './operationStatement';
 import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
 import { ensureWallet } from './wallet';
 
@@ -231,8 +231,6 @@ export const OPERATIONS: Record<OperationKind, OperationRow> = {
   },
 };
 
-type EntryToWrite = OneStatementOperation['entries'][number];
-
 // ---- the engine -----------------------------------------------------------------------
 
 /** What the request checks before any money moves; run before the key is claimed. */
@@ -332,18 +330,25 @@ export async function runOperation(
   });
   let posted: Awaited<ReturnType<typeof postInOneStatement>>;
   try {
+    const wallet = walletAccountId(customerId);
     posted = await postInOneStatement(db, {
       customerId,
       requestId,
       claim,
       movement: row.movement,
-      payeeAccount: payee.account,
-      amount: order.amount,
+      legs: [
+        { account: wallet, amount: -order.amount },
+        { account: payee.account, amount: order.amount },
+      ],
       now,
-      ref,
       triesToClear: tries,
       notices,
       entries,
+      answer: {
+        body: { entry: entries[0]?.json, balance: 0 },
+        balanceOf: wallet,
+        balanceAt: [['entry', 'balance'], ['balance']],
+      },
       announces,
       interest: (event, customer) => ctx.movements.interest(event, customer),
     });
