@@ -228,7 +228,7 @@ export async function payBill(
           refusal: BILL_ALREADY_PAID,
         },
       ],
-      then: [(p, moved) => billPaymentInsert(p, payment, moved)],
+      alsoWrites: [(p, moved) => billPaymentInsert(p, payment, moved)],
       // A payer that waited for the quote's row while another paid it meets that payment's row.
       lostRace: { constraint: 'bill_payments_quote_id_key', refusal: BILL_ALREADY_PAID },
       answer: { body: answer.body },

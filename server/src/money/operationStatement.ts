@@ -46,7 +46,7 @@ export interface OneStatementMovement {
   entries: readonly EntryToWrite[];
   first?: readonly FirstStep[];
   /** Rows written with the movement (an order, a bill's payment): CTE bodies, run once the ledger moved. */
-  then?: readonly ((p: Param, moved: string) => string)[];
+  alsoWrites?: readonly ((p: Param, moved: string) => string)[];
   /** A unique index that tells a race lost (a quote paid meanwhile): its name and the refusal. */
   lostRace?: { constraint: string; refusal: Refusal };
   /**
@@ -78,7 +78,7 @@ function lockOrder(ids: readonly string[]): string[] {
  * key's row (still ours, and no listener that would act), the rows it takes first (`first`), the
  * ledger rows in the ledger's order, their moves (the overdraft constraint refuses the whole
  * statement), the movement and its postings, the entries with the balances after it, the notices,
- * the rows written with it (`then`), the stored answer, and the PIN tries given back. Nothing of
+ * the rows written with it (`alsoWrites`), the stored answer, and the PIN tries given back. Nothing of
  * it is written unless all of it is; a refusal found on the way is thrown.
  */
 export async function postInOneStatement(db: Db, op: OneStatementMovement): Promise<OneStatementResult> {
@@ -141,7 +141,9 @@ export async function postInOneStatement(db: Db, op: OneStatementMovement): Prom
         `(${p(newId('ntf'), 'text')}, ${p(n.to, 'text')}, ${p(n.event, 'text')}, ${p(n.message, 'text')})`,
     )
     .join(', ');
-  const then = (op.then ?? []).map((body, i) => `then_${i} as (${body(p, 'exists (select 1 from moved)')}),`);
+  const alsoWrites = (op.alsoWrites ?? []).map(
+    (body, i) => `written_${i} as (${body(p, 'exists (select 1 from moved)')}),`,
+  );
   const { balanceOf, balanceAt = [] } = op.answer;
   let response = p(JSON.stringify(op.answer.body), 'jsonb');
   const balance = balanceOf
@@ -203,7 +205,7 @@ export async function postInOneStatement(db: Db, op: OneStatementMovement): Prom
     ),`
         : ''
     }
-    ${then.join('\n    ')}
+    ${alsoWrites.join('\n    ')}
     done as (
       update idempotency_keys k set state = 'DONE', status_code = 200, response = (${response})::text
       where k.account_id = ${customer} and k.key = ${key} and exists (select 1 from moved)
