@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -9,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import helmet from 'helmet';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { isApiRequest } from './apiRequest';
 import type { AppDeps } from './deps';
@@ -112,6 +112,29 @@ export const PERMISSIONS_POLICY = [
     'browsing-topics',
   ].map((feature) => `${feature}=()`),
 ].join(', ');
+
+/**
+ * The headers helmet sets with these options, read once from a stand-in answer: they depend on
+ * nothing of the request, and building helmet again for every request cost microseconds each.
+ */
+function securityHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  // Helmet has no Permissions-Policy of its own: ours heads the list.
+  const headers: Record<string, string> = { 'Permissions-Policy': PERMISSIONS_POLICY };
+  const answer = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as never, answer as never, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure) throw failure;
+  return headers;
+}
 
 /** The answer of a failed request, without its reference (added by `sendError`). */
 function answerError(
@@ -245,8 +268,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.removeContentTypeParser('text/plain');
   guardInputs(app);
 
-  // The security headers on every answer; the pages' hashes are read from the build once, at start.
-  await app.register(helmet, {
+  // The security headers on every answer, the same for each: helmet writes them once, at start
+  // (the pages' hashes are read from the build then), and every answer is given that list.
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       // The pages' import maps are inline scripts: allowed by their hashes alone.
@@ -256,19 +280,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
   });
-  // Helmet has no Permissions-Policy of its own.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    reply.headers(security);
     done();
   });
   // Each limited request's count and its address's, in one statement shared by every process.
   limitRequests(app, deps);
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
     // Stopping: the proxy's kept-alive connections end after their answer, so the process can.
     // (HTTP/2 has no such header: its connections end with the process's own close.)
     if (lifecycle.draining && request.raw.httpVersionMajor < 2) reply.header('Connection', 'close');
+    done(null, payload);
   });
 
   // Every route's body, params and answer are read and written through its zod schema.

@@ -23,6 +23,18 @@ export interface IdempotencyClaim {
   answered?: boolean;
   /** The account's PIN try, counted in the statement that won the key; taken by the PIN check. */
   pinTry?: PinTry;
+  /**
+   * The row of the claim's `read` (null when it found none), read by the statement that won the
+   * key; undefined when the key was won otherwise (the work then reads it itself).
+   */
+  read?: Record<string, unknown> | null;
+}
+
+/** A read of one row the work needs first (who is paid), sent with the key's claim: `$1…` are its values. */
+export interface ClaimRead {
+  /** A fixed text (its values apart): each one is prepared once. */
+  text: string;
+  values: readonly unknown[];
 }
 
 /** What the statement that claims a key counts with it, so a money request waits once before its PIN. */
@@ -37,6 +49,8 @@ export interface ClaimExtras {
   };
   /** Counts the account's PIN try with the key (the work checks that PIN before anything else). */
   pinTry?: boolean;
+  /** Read in the same statement: the work has its row once the key is won, without a round trip of its own. */
+  read?: ClaimRead;
 }
 
 const IN_PROGRESS = () => refuse(IDEMPOTENCY_IN_PROGRESS);
@@ -102,12 +116,14 @@ export async function runIdempotent(
   const fingerprint = requestFingerprint(path, body);
   let since = 0;
   let pinTry: PinTry | undefined;
+  let read: Record<string, unknown> | null | undefined;
   for (let attempt = 0; ; attempt++) {
     const created = now();
-    const first = attempt === 0 && (extras.limits || extras.pinTry);
+    const first = attempt === 0 && (extras.limits || extras.pinTry || extras.read);
     const won = first
       ? await claimWithExtras(db, extras, { accountId, key, fingerprint, created }).then((claimed) => {
           pinTry = claimed.pinTry;
+          read = claimed.read;
           return claimed.won ? { key } : undefined;
         })
       : await db
@@ -163,7 +179,13 @@ export async function runIdempotent(
     }
     throw IN_PROGRESS();
   }
-  const claim: IdempotencyClaim = { accountId, key, since, ...(pinTry ? { pinTry } : {}) };
+  const claim: IdempotencyClaim = {
+    accountId,
+    key,
+    since,
+    ...(pinTry ? { pinTry } : {}),
+    ...(read !== undefined ? { read } : {}),
+  };
   try {
     const answer = await work(claim);
     // Work that made no movement of its own still needs its answer kept.
@@ -182,7 +204,12 @@ export async function runIdempotent(
   }
 }
 
-const claimTexts = new Map<boolean, string>();
+const claimTexts = new Map<string, string>();
+
+/** A read's text with its values numbered after the claim's own `offset` ones. */
+function shifted(text: string, offset: number): string {
+  return text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + offset}`);
+}
 
 /**
  * The key's claim in one statement with what the request counts before it: its limit rows
@@ -193,12 +220,13 @@ async function claimWithExtras(
   db: Db,
   extras: ClaimExtras,
   row: { accountId: string; key: string; fingerprint: string; created: number },
-): Promise<{ won: boolean; pinTry?: PinTry }> {
-  const { limits } = extras;
+): Promise<{ won: boolean; pinTry?: PinTry; read?: Record<string, unknown> | null }> {
+  const { limits, read } = extras;
   // $1 … $6: the key's row, the PIN flag and its tries; $7 … $12: the limits' window, keys and maxima.
   const values: unknown[] = [row.accountId, row.key, row.fingerprint, row.created, extras.pinTry === true];
   values.push(PIN_MAX_FAILURES);
-  let text = claimTexts.get(limits !== undefined);
+  const textKey = `${limits !== undefined}|${read?.text ?? ''}`;
+  let text = claimTexts.get(textKey);
   if (limits) {
     const counted = hitsStatement(limits.keys, row.created, limits.windowMs, 7);
     values.push(...counted.values, ...limits.maxima);
@@ -212,7 +240,12 @@ async function claimWithExtras(
     text ??= `with lim as (select null::text as key, 0 as hits, 0::bigint as window_start where false),
       allowed as (select true as ok),`;
   }
-  if (!claimTexts.has(limits !== undefined)) {
+  const readAt = values.length;
+  if (read) values.push(...read.values);
+  if (!claimTexts.has(textKey)) {
+    const readColumn = read
+      ? `(select row_to_json(r)::text from (${shifted(read.text, readAt)}) r limit 1)`
+      : 'null::text';
     text = preparedStatement(`${text}
       claim as (
         insert into idempotency_keys (account_id, key, fingerprint, state, status_code, response, created_at)
@@ -231,14 +264,16 @@ async function claimWithExtras(
       )
       select exists (select 1 from claim) as won,
         (select pin_failures from try) as pin_failures, (select pin_hash from try) as pin_hash,
-        coalesce((select json_agg(json_build_object('key', key, 'hits', hits, 'windowStart', window_start)) from lim)::text, '[]') as limits`);
-    claimTexts.set(limits !== undefined, text);
+        coalesce((select json_agg(json_build_object('key', key, 'hits', hits, 'windowStart', window_start)) from lim)::text, '[]') as limits,
+        ${readColumn} as read`);
+    claimTexts.set(textKey, text);
   }
   const result = await db.executeQuery<{
     won: boolean;
     pin_failures: number | null;
     pin_hash: string | null;
     limits: string;
+    read: string | null;
   }>(CompiledQuery.raw(text as string, values));
   const answer = result.rows[0]!;
   if (limits) {
@@ -253,6 +288,9 @@ async function claimWithExtras(
     won: answer.won,
     ...(answer.pin_hash !== null && answer.pin_failures !== null
       ? { pinTry: { pin_failures: answer.pin_failures, pin_hash: answer.pin_hash } }
+      : {}),
+    ...(read
+      ? { read: answer.read === null ? null : (JSON.parse(answer.read) as Record<string, unknown>) }
       : {}),
   };
 }

@@ -8,6 +8,7 @@ import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import {
   type ClaimExtras,
+  type ClaimRead,
   type IdempotencyClaim,
   readKey,
   runIdempotent,
@@ -34,6 +35,8 @@ export interface IdempotentRoute<B extends z.ZodTypeAny> {
   check?: (body: z.output<B>) => void;
   /** The PIN `work` checks before anything else: its try is counted in the key's own claim. */
   pinFirst?: (body: z.output<B>) => unknown;
+  /** The row `work` reads first (who is paid), read in the key's claim: `claim.read`. */
+  readFirst?: (accountId: string, body: z.output<B>) => ClaimRead | undefined;
   work: (input: {
     accountId: string;
     requestId: string;
@@ -54,7 +57,7 @@ export function postIdempotent<B extends z.ZodTypeAny>(
   path: string,
   route: IdempotentRoute<B>,
 ): void {
-  const { schema, work, check = () => {}, pinFirst } = route;
+  const { schema, work, check = () => {}, pinFirst, readFirst } = route;
   // The limits are counted in the key's claim: one statement before the PIN instead of two.
   const config = {
     auth: route.auth,
@@ -89,6 +92,8 @@ export function postIdempotent<B extends z.ZodTypeAny>(
           },
           pinTry: typeof pin === 'string' && pinPattern.test(pin),
         };
+        const read = readFirst?.(accountId, body);
+        if (read) extras.read = read;
         answer = await runIdempotent(
           ctx.deps.db,
           ctx.now,

@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import type { OperationRequest } from '../../../contract/api/wallet';
 import { congoNumber } from '../../../contract/phone';
 import {
@@ -13,16 +14,17 @@ import {
   TRANSFER_PHONE_INVALID,
 } from '../../../contract/refusals';
 import { newId } from '../crypto';
+import { type Db, preparedStatement } from '../db';
 import { refuse } from '../errors';
 import { notify } from '../identity/notify';
 import { checkPin, clearAccountTries } from '../identity/pin';
 import type { MoneyContext } from './context';
 import { addEntry, type WalletEntryJson } from './entries';
 import { fcfa, localOf } from './format';
-import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
+import { type ClaimRead, completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
 import { ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
 import type { WalletMovement } from './movements';
-import { type OneStatementOperation, postInOneStatement } from './operationStatement';
+import { type EntryToWrite, postInOneStatement } from './operationStatement';
 import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
 import { ensureWallet } from './wallet';
 
@@ -51,6 +53,16 @@ export interface Payee {
   holder: { id: string; payerName: string; payerPhone: string } | null;
 }
 
+/** A row read for the payee, as the claim's read answers it (null: none found). */
+type PayeeRow = Record<string, unknown> | null;
+
+interface PayeeLookup {
+  /** The one row to read (none when nothing is read): sent with the key's claim. */
+  read?: (customerId: string, order: Order) => ClaimRead;
+  /** Who is paid, from that row, or the refusal. */
+  judge: (ctx: MoneyContext, customerId: string, order: Order, row: PayeeRow, now: number) => Promise<Payee>;
+}
+
 /** The payer, or the Nuvana customer paid (a row that names them does nothing without one). */
 type Side = 'payer' | 'holder';
 
@@ -59,8 +71,8 @@ interface OperationRow {
   movement: string;
   /** Refusals the body alone gives, before its key is claimed (a bad body keeps no key). */
   shape?: (order: Order) => void;
-  /** Who is paid, looked up and checked once the PIN is right, before any money moves. */
-  payee: (ctx: MoneyContext, customerId: string, order: Order, now: number) => Promise<Payee>;
+  /** Who is paid: read with the key's claim, checked once the PIN is right, before any money moves. */
+  payee: PayeeLookup;
   /** Written before the wallets are locked: a notice needs no balance and holds no one up. */
   notices: readonly { to: Side; event: string; text: (amount: string, payee: Payee) => string }[];
   /** The history of each side, the payer's first: its entry is the answer. */
@@ -82,41 +94,41 @@ function transferShape(order: Order): void {
   if (order.recipientConfirmed !== true) throw refuse(RECIPIENT_UNCONFIRMED);
 }
 
+/** The look-up and the payer's own name (how the holder sees who paid) in one read. */
+const HOLDER_READ = preparedStatement(`select r.phone, r.route, r.name, r.expires_at, r.target_account_id,
+    a.name as payer_name, a.phone as payer_phone
+  from recipient_resolutions r join accounts a on a.id = r.account_id
+  where r.id = $1::text and r.account_id = $2::text`);
+
 /** The holder a live look-up of this number on this network named, for this customer. */
-async function verifiedHolder(ctx: MoneyContext, customerId: string, order: Order, now: number) {
-  const { db } = ctx.deps;
-  const peer = congoNumber(order.peer) ?? '';
-  // The look-up and the payer's own name (how the holder sees who paid) in one read.
-  const resolution = await db
-    .selectFrom('recipient_resolutions')
-    .innerJoin('accounts', 'accounts.id', 'recipient_resolutions.account_id')
-    .select([
-      'recipient_resolutions.phone',
-      'recipient_resolutions.route',
-      'recipient_resolutions.name',
-      'recipient_resolutions.expires_at',
-      'recipient_resolutions.target_account_id',
-      'accounts.name as payerName',
-      'accounts.phone as payerPhone',
-    ])
-    .where('recipient_resolutions.id', '=', order.resolutionId ?? '')
-    .where('recipient_resolutions.account_id', '=', customerId)
-    .executeTakeFirst();
-  if (!resolution || resolution.phone !== peer || resolution.route !== order.route) {
-    throw refuse(RECIPIENT_UNVERIFIED);
-  }
-  if (Number(resolution.expires_at) <= now) throw refuse(RESOLUTION_EXPIRED);
-  const route = order.route as Route;
-  const paid = { peer, name: resolution.name, route };
-  if (partnerRoute(route)) {
-    return { ...paid, account: ctx.partners.directories[route].settlementAccount, holder: null };
-  }
-  const target = resolution.target_account_id;
-  if (!target || target === customerId) throw refuse(RECIPIENT_UNVERIFIED);
-  await ensureWallet(ctx, target);
-  const holder = { id: target, payerName: resolution.payerName, payerPhone: localOf(resolution.payerPhone) };
-  return { ...paid, account: walletAccountId(target), holder };
-}
+const verifiedHolder: PayeeLookup = {
+  read: (customerId, order) => ({ text: HOLDER_READ, values: [order.resolutionId ?? '', customerId] }),
+  async judge(ctx, customerId, order, resolution, now) {
+    const peer = congoNumber(order.peer) ?? '';
+    if (!resolution || resolution.phone !== peer || resolution.route !== order.route) {
+      throw refuse(RECIPIENT_UNVERIFIED);
+    }
+    if (Number(resolution.expires_at) <= now) throw refuse(RESOLUTION_EXPIRED);
+    const route = order.route as Route;
+    const paid = { peer, name: String(resolution.name), route };
+    if (partnerRoute(route)) {
+      return { ...paid, account: ctx.partners.directories[route].settlementAccount, holder: null };
+    }
+    const target = resolution.target_account_id;
+    if (typeof target !== 'string' || !target || target === customerId) throw refuse(RECIPIENT_UNVERIFIED);
+    await ensureWallet(ctx, target);
+    const holder = {
+      id: target,
+      payerName: String(resolution.payer_name),
+      payerPhone: localOf(String(resolution.payer_phone)),
+    };
+    return { ...paid, account: walletAccountId(target), holder };
+  },
+};
+
+const CODED_READ = preparedStatement(
+  'select id, label from ledger_accounts where kind = $1::text and code = $2::text',
+);
 
 /** An agent or a merchant, by the four-digit code the customer read on their counter. */
 function coded(kind: 'AGENT' | 'MERCHANT') {
@@ -126,21 +138,26 @@ function coded(kind: 'AGENT' | 'MERCHANT') {
     shape(order: Order): void {
       if (!/^\d{4}$/.test(order.peer)) throw refuse(format);
     },
-    async payee(ctx: MoneyContext, _customerId: string, order: Order): Promise<Payee> {
-      const counterpart = await ctx.deps.db
-        .selectFrom('ledger_accounts')
-        .select(['id', 'label'])
-        .where('kind', '=', kind)
-        .where('code', '=', order.peer)
-        .executeTakeFirst();
-      if (!counterpart) throw refuse(unknown);
-      return {
-        account: counterpart.id,
-        peer: order.peer,
-        name: counterpart.label,
-        route: 'Nuvana',
-        holder: null,
-      };
+    payee: {
+      read: (_customerId: string, order: Order): ClaimRead => ({
+        text: CODED_READ,
+        values: [kind, order.peer],
+      }),
+      async judge(
+        _ctx: MoneyContext,
+        _customerId: string,
+        order: Order,
+        counterpart: PayeeRow,
+      ): Promise<Payee> {
+        if (!counterpart) throw refuse(unknown);
+        return {
+          account: String(counterpart.id),
+          peer: order.peer,
+          name: String(counterpart.label),
+          route: 'Nuvana',
+          holder: null,
+        };
+      },
     },
   };
 }
@@ -199,26 +216,40 @@ export const OPERATIONS: Record<OperationKind, OperationRow> = {
   },
   NuvaSplit: {
     movement: 'SPLIT_SHARE',
-    payee: async (_ctx, _customerId, order) => ({
-      account: 'sys_split',
-      peer: 'NuvaSplit',
-      name: order.title ?? '',
-      route: 'Nuvana',
-      holder: null,
-    }),
+    payee: {
+      judge: async (_ctx, _customerId, order) => ({
+        account: 'sys_split',
+        peer: 'NuvaSplit',
+        name: order.title ?? '',
+        route: 'Nuvana',
+        holder: null,
+      }),
+    },
     notices: [],
     entries: [{ owner: 'payer', kind: 'Payer' }],
     announces: [{ to: 'payer', event: 'PAYMENT' }],
   },
 };
 
-type EntryToWrite = OneStatementOperation['entries'][number];
-
 // ---- the engine -----------------------------------------------------------------------
 
 /** What the request checks before any money moves; run before the key is claimed. */
 export function checkOperationShape(order: Order): void {
   OPERATIONS[order.kind].shape?.(order);
+}
+
+/** The row an operation reads for its payee, sent with the key's claim (`readFirst`). */
+export function operationRead(customerId: string, order: Order): ClaimRead | undefined {
+  return OPERATIONS[order.kind].payee.read?.(customerId, order);
+}
+
+/** The payee's row: the claim's, or read now when the key was won without it. */
+async function payeeRow(db: Db, claim: IdempotencyClaim, read: ClaimRead | undefined): Promise<PayeeRow> {
+  if (claim.read !== undefined || !read) return claim.read ?? null;
+  const result = await db.executeQuery<Record<string, unknown>>(
+    CompiledQuery.raw(read.text, [...read.values]),
+  );
+  return result.rows[0] ?? null;
 }
 
 /**
@@ -238,7 +269,10 @@ export async function runOperation(
   const row = OPERATIONS[order.kind];
   const { db } = ctx.deps;
   const now = ctx.now();
-  const payeeRead = row.payee(ctx, customerId, order, now);
+  // Read with the claim; otherwise while the PIN is hashed. Its refusal comes after the PIN's.
+  const payeeRead = payeeRow(db, claim, row.payee.read?.(customerId, order)).then((found) =>
+    row.payee.judge(ctx, customerId, order, found, now),
+  );
   payeeRead.catch(() => {});
   const counted = claim.pinTry;
   claim.pinTry = undefined;
@@ -296,18 +330,25 @@ export async function runOperation(
   });
   let posted: Awaited<ReturnType<typeof postInOneStatement>>;
   try {
+    const wallet = walletAccountId(customerId);
     posted = await postInOneStatement(db, {
       customerId,
       requestId,
       claim,
       movement: row.movement,
-      payeeAccount: payee.account,
-      amount: order.amount,
+      legs: [
+        { account: wallet, amount: -order.amount },
+        { account: payee.account, amount: order.amount },
+      ],
       now,
-      ref,
       triesToClear: tries,
       notices,
       entries,
+      answer: {
+        body: { entry: entries[0]?.json, balance: 0 },
+        balanceOf: wallet,
+        balanceAt: [['entry', 'balance'], ['balance']],
+      },
       announces,
       interest: (event, customer) => ctx.movements.interest(event, customer),
     });

@@ -5,7 +5,7 @@ import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import { postIdempotent } from './idempotentRoute';
-import { checkOperationShape, runOperation } from './operations';
+import { checkOperationShape, operationRead, runOperation } from './operations';
 import { resolveRecipient, walletView } from './wallet';
 import { walletChanges } from './walletHistory';
 
@@ -40,6 +40,7 @@ export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyConte
     auth: 'session',
     check: checkOperationShape,
     pinFirst: (body) => body.pin,
+    readFirst: (accountId, body) => operationRead(accountId, body),
     work: ({ accountId, requestId, claim, body }) => runOperation(ctx, accountId, requestId, claim, body),
   });
 

@@ -33,9 +33,14 @@ export class SandboxAutomation {
     return !this.staffReviews;
   }
 
+  /** Whether `waiting` adds a job for this kind: a payment that adds one runs in a transaction. */
+  adds(kind: SandboxWait): boolean {
+    return this.delayMs !== undefined && !(kind === 'bill' && this.holdBills);
+  }
+
   /** `id` names the bill payment, the order, or the customer whose application waits in `status`. */
   async waiting(tx: DbOrTx, kind: SandboxWait, id: string, status?: BoostStatus): Promise<void> {
-    if (this.delayMs === undefined || (kind === 'bill' && this.holdBills)) return;
+    if (!this.adds(kind)) return;
     if (kind === 'review' && status === 'COMPLIANCE_REVIEW' && this.staffReviews) return;
     await this.jobs.add(tx, SANDBOX_TASKS[kind], { id, status: status ?? null }, { delayMs: this.delayMs });
   }
