@@ -1,11 +1,30 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { firstPaintPlugin } from './host/build/firstPaintPlugin';
 import { hashedFontsPlugin } from './host/build/hashedFontsPlugin';
 import { importMapPlugin } from './host/build/importMapPlugin';
 import { precompressPlugin } from './host/build/precompressPlugin';
 import { serviceWorkerPlugin } from './host/build/serviceWorkerPlugin';
+
+/**
+ * The back-office (ops/) is built by the same `vite build`, by its own configuration, once
+ * the app's files are written and before the build is compressed: its page and chunks land
+ * under /ops/ and none of them is an input of the app's bundle or of its service worker.
+ */
+function opsPlugin(): Plugin {
+  return {
+    name: 'nuvana-ops',
+    apply: 'build',
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        await build({ configFile: resolve('ops/vite.config.ts'), logLevel: 'warn' });
+      },
+    },
+  };
+}
 
 // The app lives in app/; the host is bundled with it because it is installed
 // at start-up, before the first screen. The build lands in dist/app, which the
@@ -20,7 +39,8 @@ export default defineConfig({
     hashedFontsPlugin(),
     importMapPlugin(),
     serviceWorkerPlugin(),
-    // Last: it compresses the files every plugin before it wrote.
+    opsPlugin(),
+    // Last: it compresses the files every plugin before it wrote (the back-office's too).
     precompressPlugin(),
   ],
   build: {

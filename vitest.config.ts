@@ -21,6 +21,7 @@ export default defineConfig({
           include: [
             'contract/**/*.test.ts',
             'app/src/**/*.test.ts',
+            'ops/src/**/*.test.ts',
             'host/src/**/*.test.ts',
             'host/build/**/*.test.ts',
             'scripts/**/*.test.ts',
@@ -33,7 +34,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'views',
-          include: ['app/src/**/*.test.tsx', 'host/src/**/*.test.tsx'],
+          include: ['app/src/**/*.test.tsx', 'ops/src/**/*.test.tsx', 'host/src/**/*.test.tsx'],
           environment: 'happy-dom',
           env: phoneZone,
         },

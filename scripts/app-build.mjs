@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** What the build takes: the app, the host and the shared contract, its configuration and locked packages. */
-const SOURCE_FOLDERS = ['app', 'host', 'contract'];
+/** What the build takes: the app, the host, the back-office and the shared contract, its configuration and locked packages. */
+const SOURCE_FOLDERS = ['app', 'host', 'ops', 'contract'];
 const SOURCE_FILES = ['vite.config.ts', 'tsconfig.base.json', 'package-lock.json'];
 
 function newest(dir) {

@@ -8,8 +8,15 @@
 //   BENCH_ROOT=<another checkout>   measure that tree with these scripts (a before/after)
 //   BENCH_ONLY=front,lighthouse,server,pglite,history,cluster   some sections only (server: on PostgreSQL;
 //     cluster: a transfer mix through nginx with 1, 2 and 4 processes, e2e/cluster/scaling.ts)
-//   BENCH_SCENARIOS=me,transfer,merchant,bill   some server scenarios only
-//   BENCH_RUNS (3), BENCH_SECONDS (5), BENCH_LIGHTHOUSE_RUNS (5), BENCH_DATABASE_URL
+//   BENCH_SCENARIOS=me,transfer,merchant,withdrawal,bill,deposit   some server scenarios only
+//   BENCH_LEVELS (10,50,200) connections; BENCH_RUNS (3), BENCH_SECONDS (5), BENCH_LIGHTHOUSE_RUNS (5),
+//   BENCH_DATABASE_URL (a PostgreSQL server to make the bench's database on; the PGlite rows stay on PGlite)
+//
+// The server's verdicts are ratios to their anchors measured in the same run: a money
+// operation on PostgreSQL ≥ 0.5× anchor (b) (a bare Fastify process running the same
+// double-entry transfer on a pool of 20) at 10 and 50 connections, p99 ≤ 100 ms at 50; on
+// PGlite ≥ 0.5× the same transfer on raw PGlite, p99 ≤ 500 ms at 50; the PIN check alone
+// (anchor (c)) above the money rate it serves.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -26,7 +33,17 @@ import {
   tempDir,
 } from './bench/front.mjs';
 import { historySync } from './bench/history.mjs';
-import { measureAnchor, measureTarget, rssMb, SCENARIOS, startTarget } from './bench/server.mjs';
+import {
+  MONEY,
+  measureAnchor,
+  measureDrops,
+  measureTarget,
+  pinAnchor,
+  rawAnchor,
+  rssMb,
+  SCENARIOS,
+  startTarget,
+} from './bench/server.mjs';
 import { findChromium } from './chromium.mjs';
 import { findPostgres, startThrowawayCluster } from './postgres.mjs';
 
@@ -37,11 +54,9 @@ const scenarios = process.env.BENCH_SCENARIOS?.split(',') ?? SCENARIOS;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-const CONNECTIONS = 50;
+const LEVELS = (process.env.BENCH_LEVELS ?? '10,50,200').split(',').map(Number);
 const HISTORY = 10_000;
 
-/** Budgets; a server rate is judged against the bare process at its nominal 25 000 req/s. */
-const NOMINAL_ANCHOR_RPS = 25_000;
 const BUDGET = {
   firstScreenJs: 45 * 1024,
   firstLoad: 200 * 1024,
@@ -51,9 +66,12 @@ const BUDGET = {
   lcpRatio: 1.15,
   lcpHarsh: 3500,
   cls: 0.01,
-  meRps: 5000,
-  opRps: 300,
-  opP99: 500,
+  /** A money operation's rate on PostgreSQL over anchor (b)'s, at 10 and 50 connections. */
+  pgRatio: 0.5,
+  pgP99: 100,
+  /** On PGlite, over the raw-PGlite anchor's, at 50. */
+  liteRatio: 0.5,
+  liteP99: 500,
   refreshBytes: 1024,
 };
 
@@ -104,51 +122,70 @@ async function database() {
   };
 }
 
-function serverRows(label, figures, anchorRps) {
+const NAMES = {
+  me: 'GET /api/me',
+  transfer: 'transfer',
+  merchant: 'merchant payment',
+  withdrawal: 'withdrawal at an agent',
+  bill: 'bill payment',
+  deposit: 'savings deposit',
+};
+
+/** A run's answers other than 200, by status (a transport error as "error"), and connections that ran out of quotes. */
+function notOk(runs) {
+  const refused = {};
+  for (const r of runs) {
+    for (const [status, n] of Object.entries(r.statuses))
+      if (status !== '200') refused[status] = (refused[status] ?? 0) + n;
+    if (r.errors) refused.error = (refused.error ?? 0) + r.errors;
+  }
+  const exhausted = runs.reduce((sum, r) => sum + (r.exhausted ?? 0), 0);
+  const text = Object.entries(refused)
+    .map(([status, n]) => `${n} × ${status}`)
+    .join(', ');
+  return `${text ? ` (${text})` : ''}${exhausted ? ` (${exhausted} connections ran out)` : ''}`;
+}
+
+const figure = (runs) => ({
+  rps: median(runs.map((r) => r.rps)),
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+});
+
+/**
+ * The server's rows at each level, each beside its anchor at the same level: on PostgreSQL,
+ * anchor (b); on PGlite, the raw-PGlite transfer. `judged(level)` says which levels have a verdict.
+ */
+function serverRows(label, figures, anchors, { ratio, p99Budget, judgedLevels, p99Level }) {
   for (const scenario of SCENARIOS) {
-    const runs = figures[scenario];
-    if (!runs) continue;
-    const rps = median(runs.map((r) => r.rps));
-    const p50 = median(runs.map((r) => r.p50));
-    const p99 = median(runs.map((r) => r.p99));
-    // Each answer other than 200, by status (a transport error as "error"), summed over the runs.
-    const refused = {};
-    for (const r of runs) {
-      for (const [status, n] of Object.entries(r.statuses))
-        if (status !== '200') refused[status] = (refused[status] ?? 0) + n;
-      if (r.errors) refused.error = (refused.error ?? 0) + r.errors;
+    if (!figures[scenario]) continue;
+    for (const level of LEVELS) {
+      const runs = figures[scenario][level];
+      if (!runs) continue;
+      const f = figure(runs);
+      const anchor = anchors[level];
+      const money = MONEY.includes(scenario);
+      const judged = money && anchor && judgedLevels.includes(level);
+      const share = anchor ? f.rps / anchor.rps : Number.NaN;
+      const failed = runs.some((r) => r.errors > 0 || Object.keys(r.statuses).some((s) => s !== '200'));
+      row(
+        `${NAMES[scenario]}, ${label}, c=${level}: req/s`,
+        `${Math.round(f.rps)}${notOk(runs)}`,
+        judged ? `≥ ${ratio}× anchor, no failure` : '',
+        anchor && money ? `${Math.round(anchor.rps)} (${anchor.name})` : '',
+        anchor && money ? `${share.toFixed(2)}×` : '',
+        judged ? share >= ratio && !failed : undefined,
+      );
+      const p99Judged = money && level === p99Level;
+      row(
+        `${NAMES[scenario]}, ${label}, c=${level}: p50 / p99`,
+        `${ms(f.p50)} / ${ms(f.p99)}`,
+        p99Judged ? `p99 ≤ ${p99Budget} ms` : '',
+        anchor && money ? `${ms(anchor.p50)} / ${ms(anchor.p99)}` : '',
+        '',
+        p99Judged ? f.p99 <= p99Budget : undefined,
+      );
     }
-    const notOk = Object.entries(refused)
-      .map(([status, n]) => `${n} × ${status}`)
-      .join(', ');
-    const exhausted = runs.reduce((sum, r) => sum + (r.exhausted ?? 0), 0);
-    const name = {
-      me: 'GET /api/me',
-      transfer: 'transfer',
-      merchant: 'merchant payment',
-      bill: 'bill payment',
-    }[scenario];
-    const budgetRps = scenario === 'me' ? BUDGET.meRps : BUDGET.opRps;
-    const judged = label === 'PostgreSQL';
-    const ratio = rps / anchorRps;
-    const needed = budgetRps / NOMINAL_ANCHOR_RPS;
-    row(
-      `${name}, ${label}: req/s`,
-      `${Math.round(rps)}${notOk ? ` (${notOk})` : ''}${exhausted ? ` (${exhausted} connections ran out)` : ''}`,
-      judged ? `≥ ${budgetRps} (≥ ${needed.toFixed(3)}×)` : '',
-      `${Math.round(anchorRps)}`,
-      `${ratio.toFixed(3)}×`,
-      judged ? ratio >= needed : undefined,
-    );
-    const p99Budget = judged && scenario !== 'me';
-    row(
-      `${name}, ${label}: p50 / p99`,
-      `${ms(p50)} / ${ms(p99)}`,
-      p99Budget ? `p99 ≤ ${BUDGET.opP99} ms` : '',
-      '',
-      '',
-      p99Budget ? p99 <= BUDGET.opP99 : undefined,
-    );
   }
 }
 
@@ -249,13 +286,49 @@ async function main() {
       );
     }
 
-    const anchorRuns =
-      only.has('server') || only.has('pglite')
-        ? await measureAnchor({ runs: RUNS, seconds: SECONDS, connections: CONNECTIONS, root: here })
-        : [];
-    const anchorRps = median(anchorRuns.map((r) => r.rps));
-
+    const serverSection = only.has('server') || only.has('pglite');
     db = await database();
+    // Anchors measured first, in this run: (a) raw clients, (b) the bare process, (c) the PIN check.
+    const anchorB = {};
+    const anchorA = {};
+    const rawLite = {};
+    if (serverSection) {
+      const bare = await measureAnchor({
+        runs: RUNS,
+        seconds: SECONDS,
+        levels: LEVELS,
+        root: here,
+        databaseUrl: db.url,
+      });
+      row('anchor (b) bare Fastify GET /api/me, c=50: req/s', String(Math.round(figure(bare.me).rps)));
+      for (const level of LEVELS) {
+        anchorB[level] = { ...figure(bare.transfer[level]), name: 'b' };
+        const raw = Array.from({ length: RUNS }, () =>
+          rawAnchor({ databaseUrl: db.url, connections: level, seconds: SECONDS }),
+        );
+        anchorA[level] = { ...figure(raw), name: 'a' };
+        row(
+          `anchor (a) raw pg transfer, c=${level}: req/s, p50 / p99`,
+          `${Math.round(anchorA[level].rps)}, ${ms(anchorA[level].p50)} / ${ms(anchorA[level].p99)}`,
+        );
+        row(
+          `anchor (b) bare Fastify + pool of 20 transfer, c=${level}: req/s, p50 / p99`,
+          `${Math.round(anchorB[level].rps)}${notOk(bare.transfer[level])}, ${ms(anchorB[level].p50)} / ${ms(anchorB[level].p99)}`,
+          '',
+          `${Math.round(anchorA[level].rps)} (a)`,
+          `${(anchorB[level].rps / anchorA[level].rps).toFixed(2)}×`,
+        );
+      }
+      if (only.has('pglite'))
+        for (const level of LEVELS) {
+          const raw = Array.from({ length: RUNS }, () => rawAnchor({ connections: level, seconds: SECONDS }));
+          rawLite[level] = { ...figure(raw), name: 'raw PGlite' };
+          row(
+            `anchor raw PGlite transfer, one process, c=${level}: req/s, p50 / p99`,
+            `${Math.round(rawLite[level].rps)}, ${ms(rawLite[level].p50)} / ${ms(rawLite[level].p99)}`,
+          );
+        }
+    }
     const target = await startTarget({
       root,
       databaseUrl: db.url,
@@ -306,22 +379,50 @@ async function main() {
           wire <= BUDGET.refreshBytes,
         );
       }
-      if (anchorRuns.length)
-        row(
-          'bare Fastify GET /api/me: req/s',
-          String(Math.round(anchorRps)),
-          '',
-          `${NOMINAL_ANCHOR_RPS} nominal`,
-        );
       if (only.has('server')) {
         const figures = await measureTarget(target, target.seed.customers, {
           runs: RUNS,
           seconds: SECONDS,
-          connections: CONNECTIONS,
+          levels: LEVELS,
           scenarios,
         });
-        serverRows('PostgreSQL', figures, anchorRps);
-        row('server RSS, PostgreSQL', `${Math.round(rssMb(target.child.pid))} MB`);
+        serverRows('PostgreSQL', figures, anchorB, {
+          ratio: BUDGET.pgRatio,
+          p99Budget: BUDGET.pgP99,
+          judgedLevels: [10, 50],
+          p99Level: 50,
+        });
+        const pin = pinAnchor();
+        const transfers = figures.transfer?.[50] ? figure(figures.transfer[50]).rps : 0;
+        row(
+          `anchor (c) the server's PIN check alone (${pin.threads} threads): checks/s`,
+          String(Math.round(pin.perSecond)),
+          transfers ? '≥ transfers/s at c=50' : '',
+          transfers ? `${Math.round(transfers)} transfers/s` : '',
+          transfers ? `${(pin.perSecond / transfers).toFixed(2)}×` : '',
+          transfers ? pin.perSecond >= transfers : undefined,
+        );
+        const drops = await measureDrops(target, target.seed.customers, SECONDS);
+        const refusedAfter = drops.after.statuses['503'] ?? 0;
+        row(
+          'transfers, c=50, beside 20 sockets dropped mid-payment: req/s',
+          `${Math.round(drops.paid.rps)}${notOk([drops.paid])}, ${drops.dropped} dropped`,
+          '',
+          anchorB[50] ? `${Math.round(anchorB[50].rps)} (b)` : '',
+          anchorB[50] ? `${(drops.paid.rps / anchorB[50].rps).toFixed(2)}×` : '',
+        );
+        row(
+          'GET /api/me after the drops: 503s',
+          `${refusedAfter} of ${Object.values(drops.after.statuses).reduce((a, b) => a + b, 0)}`,
+          '0',
+          '',
+          '',
+          refusedAfter === 0 && drops.dropped > 0,
+        );
+        row(
+          `server RSS, PostgreSQL (pid ${target.child.pid}, server/bench/target.ts on ${target.seed.database})`,
+          `${Math.round(rssMb(target.child.pid))} MB`,
+        );
       }
     } finally {
       await target.stop();
@@ -332,11 +433,19 @@ async function main() {
         const figures = await measureTarget(lite, lite.seed.customers, {
           runs: RUNS,
           seconds: SECONDS,
-          connections: CONNECTIONS,
+          levels: LEVELS,
           scenarios,
         });
-        serverRows('PGlite', figures, anchorRps);
-        row('server RSS, PGlite', `${Math.round(rssMb(lite.child.pid))} MB`);
+        serverRows(lite.seed.database, figures, rawLite, {
+          ratio: BUDGET.liteRatio,
+          p99Budget: BUDGET.liteP99,
+          judgedLevels: [50],
+          p99Level: 50,
+        });
+        row(
+          `server RSS, PGlite (pid ${lite.child.pid}, server/bench/target.ts on ${lite.seed.database})`,
+          `${Math.round(rssMb(lite.child.pid))} MB`,
+        );
       } finally {
         await lite.stop();
       }

@@ -20,7 +20,8 @@ export const PAGE_ENTRIES = [
 export function layerOf(path) {
   if (path.startsWith('host/build/') || path.startsWith('host/bench/')) return 'tools';
   const top = path.split('/')[0];
-  if (['app', 'host', 'server', 'contract', 'e2e'].includes(top)) return top;
+  if (path === 'ops/vite.config.ts') return 'tools';
+  if (['app', 'host', 'server', 'contract', 'e2e', 'ops'].includes(top)) return top;
   return 'tools';
 }
 
@@ -30,6 +31,8 @@ const MAY_IMPORT = {
   app: ['app', 'contract'],
   host: ['host', 'contract', 'app'],
   server: ['server', 'contract'],
+  // The back-office: a web app of its own that shares the contract and nothing else.
+  ops: ['ops', 'contract'],
   e2e: ['e2e', 'tools', 'contract'],
   tools: ['tools', 'app', 'contract', 'host'],
 };
@@ -45,6 +48,9 @@ const CONTRACT_PACKAGES = ['zod'];
 const phoneSide = (path) =>
   ['app', 'host'].includes(layerOf(path)) ||
   (layerOf(path) === 'contract' && !path.startsWith('contract/api/'));
+
+/** Code a browser runs: the phone's, and the back-office's, which keeps zod off too. */
+const browserSide = (path) => phoneSide(path) || layerOf(path) === 'ops';
 
 /** Tests and what only tests use: a testing/ folder, or a file named …TestKit. */
 const isTestSupport = (path) => /\.test\.tsx?$|TestKit\.ts$/.test(path) || /\/testing\//.test(path);
@@ -127,21 +133,22 @@ export function checkImports(files, declared, exists = (path) => files.some((f) 
           if (!PAGE_ENTRIES.some((e) => path === e.file && target === e.target)) {
             refuse('the host enters the app through the page entries alone');
           }
-        } else if (phoneSide(path) && target.startsWith('contract/api/') && !typeOnly) {
-          refuse('the route schemas are zod: the phone imports their types only ("import type")');
+        } else if (browserSide(path) && target.startsWith('contract/api/') && !typeOnly) {
+          refuse('the route schemas are zod: a browser imports their types only ("import type")');
         }
         continue;
       }
       const builtin = specifier.startsWith('node:') || builtinModules.includes(specifier);
       if (builtin) {
-        if (['app', 'host', 'contract'].includes(layer) && !support) refuse('the phone has no Node modules');
+        if (['app', 'host', 'contract', 'ops'].includes(layer) && !support)
+          refuse('a browser has no Node modules');
         continue;
       }
       const name = packageName(specifier);
       if (!declared.has(name)) refuse(`the package "${name}" is not declared in package.json`);
       else if (layer === 'contract' && !support && !CONTRACT_PACKAGES.includes(name)) {
         refuse(`the contract depends on ${CONTRACT_PACKAGES.join(', ')} alone`);
-      } else if (name === 'zod' && phoneSide(path) && !support && !typeOnly) {
+      } else if (name === 'zod' && browserSide(path) && !support && !typeOnly) {
         refuse('zod stays in the route schemas (contract/api/), off the phone');
       }
     }

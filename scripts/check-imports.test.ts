@@ -65,6 +65,10 @@ describe('the import rule', () => {
     ],
     ['app/src/x.ts', "import { readFileSync } from 'node:fs';", 'no Node modules'],
     ['e2e/x.ts', "import { build } from 'esbuild';", '"esbuild" is not declared'],
+    ['ops/src/x.ts', "import { s } from '../../app/src/main';", 'ops layer may not import the app'],
+    ['ops/src/x.ts', "import { b } from '../../server/src/app';", 'ops layer may not import the server'],
+    ['ops/src/x.ts', "import { phoneStart } from '../../contract/api/identity';", 'import type'],
+    ['ops/src/x.ts', "import { readFileSync } from 'node:fs';", 'no Node modules'],
   ])('refuses %s importing: %s', (path, source, why) => {
     expect(refusals(path, source)).toEqual([expect.stringContaining(why)]);
   });
@@ -77,6 +81,8 @@ describe('the import rule', () => {
     ],
     ['contract/api/x.ts', "import { z } from 'zod';"],
     ['e2e/x.ts', "import { fcfa } from '../contract/money';"],
+    ['ops/src/x.ts', "import { fcfa } from '../../contract/money';"],
+    ['ops/src/x.ts', "import type { me } from '../../contract/api/identity';"],
     ['contract/money.layers.test.ts', "import { startTestServer } from '../server/src/testing';"],
     ['host/src/boot.ts', "import { main } from '../../app/src/main';"],
     ['host/src/galleryBoot.ts', "import { mountGallery } from '../../app/src/gallery/main';"],

@@ -19,6 +19,7 @@ import { freePorts } from './freePort.mjs';
 import { startNginx } from './nginx.mjs';
 import { findPostgres, startThrowawayCluster } from './postgres.mjs';
 import { findPrometheus, startPrometheus } from './prometheus.mjs';
+import { threadPoolEnv } from './threadPool.mjs';
 
 /** Answers the status of GET `path` on a process, or 0 when it does not answer. */
 export function probe(port, path = '/readyz') {
@@ -108,6 +109,7 @@ export async function startCluster({
   const serverEnv = (i) => ({
     NUVANA_DEV: '1',
     NUVANA_SANDBOX_DELAY_MS: '8000',
+    ...threadPoolEnv(),
     ...process.env,
     DATABASE_URL: databaseUrl,
     PORT: String(ports[i]),

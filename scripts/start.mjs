@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureAppBuilt, root } from './app-build.mjs';
+import { threadPoolEnv } from './threadPool.mjs';
 
 let buildDir;
 try {
@@ -19,6 +20,7 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
   env: {
     NUVANA_DEV: '1',
     NUVANA_SANDBOX_DELAY_MS: '8000',
+    ...threadPoolEnv(),
     ...process.env,
     // Asked on the command line: it wins over a HOST the shell may export.
     ...(process.argv.includes('--lan') ? { HOST: '0.0.0.0' } : {}),

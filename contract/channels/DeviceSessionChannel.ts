@@ -13,6 +13,13 @@ export type StoredSession = {
 };
 
 /**
+ * "unlockDevice" while the server cannot be reached and the stored session
+ * cannot open on its own: the PIN was right, so the wallet kept on the phone
+ * may be read (never changed) until the next lock.
+ */
+export type OfflineUnlock = { phone: string; offline: true };
+
+/**
  * The device session store on the phone. Results are what the host must
  * send; callers still test each member, since a host may send anything.
  */
@@ -33,7 +40,7 @@ export type DeviceSessionContract = {
   lock: { args: NoArgs; result: null };
   clear: { args: NoArgs; result: null };
   /** A wrong PIN fails with a platform exception; null when there is nothing to unlock. */
-  unlockDevice: { args: { pin: string }; result: StoredSession | null };
+  unlockDevice: { args: { pin: string }; result: StoredSession | OfflineUnlock | null };
   /** As "unlockDevice"; the host performs the fingerprint check. */
   biometricUnlock: { args: NoArgs; result: StoredSession | null };
   /** "notice": why a sensor the phone has cannot be used here (a page opened on an IP address). */

@@ -23,3 +23,9 @@ export class MissingPluginException extends Error {
     this.name = 'MissingPluginException';
   }
 }
+
+/**
+ * The code of a refusal whose request got no answer from the server (no
+ * network, the server out of reach): what the phone keeps may still be read.
+ */
+export const SERVER_UNREACHABLE = 'network';

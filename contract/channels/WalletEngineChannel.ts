@@ -38,6 +38,27 @@ export type WalletRecord = {
   entries: string;
 };
 
+/** The wallet as last synced, for reading while the server cannot be reached. */
+export type KeptWalletRecord = WalletRecord & {
+  /** When the phone last heard the server's balance, milliseconds since 1970 UTC; null when unknown. */
+  syncedAt: number | null;
+};
+
+/** A holder the customer sent money to, or starred: offered on the recipient page. */
+export type PayeeRecord = {
+  /** A 9-digit local number. */
+  phone: string;
+  route: string;
+  /** The holder's name as the last look-up gave it. */
+  name: string;
+  starred: boolean;
+  /** The last transfer to this holder, milliseconds since 1970 UTC; null for a holder only starred. */
+  lastSentAt: number | null;
+};
+
+/** How a picture left the phone: through the share sheet, or saved as a file where there is none. */
+export type ShareImageResult = 'shared' | 'downloaded' | null;
+
 export type ResolvedRecipient = {
   name: string;
   phone: string;
@@ -73,6 +94,27 @@ export type WalletEngineContract = {
   payShare: { args: { id: unknown; person: string; pin: string }; result: string | null };
   /** "copied" when the text went to the clipboard because the phone has no share sheet. */
   shareSplit: { args: { text: string }; result: 'copied' | null };
+  /**
+   * The wallet as the phone last synced it, without asking the server: only once
+   * the account was opened in this run (its session, or the PIN checked on the phone).
+   */
+  lastWallet: { args: NoArgs; result: KeptWalletRecord | null };
+  /** The starred holders, then the last five others sent to (newest first). */
+  payees: { args: NoArgs; result: PayeeRecord[] };
+  /** Stars a holder or takes the star away; answers the payees as "payees" does. */
+  starPayee: {
+    args: { phone: string; route: string; name: string; starred: boolean };
+    result: PayeeRecord[];
+  };
+  /**
+   * Shares a PNG picture (a receipt, a QR) with the phone's share sheet, "text"
+   * beside it; saved as the file "name" where the phone cannot share files.
+   * Null when the customer closed the share sheet.
+   */
+  shareImage: {
+    args: { image: Uint8Array; name: string; title: string; text?: string };
+    result: ShareImageResult;
+  };
 };
 
 export type WalletEngineChannel = TypedChannel<WalletEngineContract>;

@@ -7,7 +7,7 @@ export {
   platformMessenger,
   type StreamHandler,
 } from './messenger';
-export { MissingPluginException, PlatformException } from './PlatformException';
+export { MissingPluginException, PlatformException, SERVER_UNREACHABLE } from './PlatformException';
 export {
   type ArgsOf,
   type ChannelContract,

@@ -21,3 +21,9 @@ export function readRecoveryStatus(value: unknown): RecoveryStatusAnswer['status
   if (!map) return null;
   return booleanOf(map, 'expired') === true ? 'EXPIRED' : (textOf(map, 'status') ?? null);
 }
+
+/** The reviewers' note on a request (what they want the customer to read); null when there is none. */
+export function readRecoveryNote(value: unknown): string | null {
+  const note = textOf(asJsonMap(value) ?? {}, 'review_note')?.trim();
+  return note ? note : null;
+}

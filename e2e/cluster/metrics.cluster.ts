@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { moneyLimits } from '../../contract/money';
 import { type Cluster, startCluster } from '../../scripts/cluster.mjs';
 import { freePorts } from '../../scripts/freePort.mjs';
 import { ALERT_RULES, findPrometheus, findPromtool } from '../../scripts/prometheus.mjs';
@@ -175,7 +176,7 @@ describe.skipIf(!installed)('Prometheus over two processes behind nginx', () => 
         idempotencyKey: crypto.randomUUID(),
         kind: 'Payer',
         peer: '4321',
-        amount: 1_000_000,
+        amount: moneyLimits.walletOperation.max,
         pin: payer!.pin,
       },
       payer!.token,

@@ -2,18 +2,25 @@
 //   node --import tsx e2e/cluster/scaling.ts      (npm run bench:cluster)
 // The three clusters run side by side, each on its own PostgreSQL, and are measured
 // in turns, round after round, so that a busy machine weighs on each alike; the
-// figures are the medians of the rounds. Every transfer checks a PIN (scrypt), so the
-// run also prints how many PIN hashes this machine does per second beside it, and a
-// mix of wallet reads alone, which checks none. BENCH_SECONDS, BENCH_ROUNDS,
-// BENCH_PARALLEL and BENCH_PROCESSES ("1,2,4") change the run.
-import { randomUUID, scrypt } from 'node:crypto';
+// figures are the medians of the rounds. Every transfer checks a PIN, so the run also
+// prints how many of the server's own PIN checks one process does per second beside it,
+// and a mix of wallet reads alone, which checks none; and, for the largest cluster, where
+// the machine's cores went (the server processes, this load generator, the rest: nginx and
+// PostgreSQL), to say what saturates. It fails when 4 processes give less than 3.5× one.
+// BENCH_SECONDS, BENCH_ROUNDS, BENCH_PARALLEL and BENCH_PROCESSES ("1,2,4") change the run.
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Cluster, startCluster } from '../../scripts/cluster.mjs';
 import { freePorts } from '../../scripts/freePort.mjs';
+import { threadPoolEnv } from '../../scripts/threadPool.mjs';
 import { ClusterClient, type Customer, signUp, transferTo } from './client';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 32);
+const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 64);
+const GOAL = 3.5;
 const SIZES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
 const CUSTOMERS = 16;
 
@@ -91,26 +98,38 @@ const transfers: Mix = (setup, n) => {
   return () => setup.client.call(setup.cluster.port, 'POST', '/wallet/operations', payment, who.token);
 };
 
-/** PIN hashes (the server's scrypt settings) this machine does per second, 16 at a time. */
-async function scryptCeiling(seconds = 3): Promise<number> {
-  let done = 0;
-  const until = performance.now() + seconds * 1000;
-  const one = () =>
-    new Promise((resolve, reject) =>
-      scrypt('1234', 'nuvana-bench-salt', 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (e, key) =>
-        e ? reject(e) : resolve(key),
-      ),
-    );
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (performance.now() < until) {
-        await one();
-        done++;
-      }
-    }),
+/** The server's own PIN check (`server/bench/pinChecks.ts`), in a process started as a server process is. */
+function pinChecksPerSecond(): number {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, '..', '..', 'server', 'bench', 'pinChecks.ts')],
+    {
+      env: { ...process.env, ...threadPoolEnv() },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
-  return done / ((performance.now() - started) / 1000);
+  return run.status === 0 ? (JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}').perSecond ?? 0) : 0;
+}
+
+/** CPU seconds a process has used (user and system), from the kernel; 0 once it is gone. */
+function cpuSeconds(pid: number | undefined): number {
+  if (!pid) return 0;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The machine's busy and total CPU seconds, all cores together. */
+function machineCpu(): { busy: number; total: number } {
+  const [, ...values] = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+  const n = values.map(Number);
+  const total = n.slice(0, 8).reduce((a, b) => a + b, 0) / 100;
+  const idle = ((n[3] ?? 0) + (n[4] ?? 0)) / 100;
+  return { busy: total - idle, total };
 }
 
 async function measure(setup: Setup, seconds: number, mix: Mix): Promise<Figures> {
@@ -147,13 +166,34 @@ async function main() {
     const mixes = { 'Transfer mix': transfers, 'Wallet reads': reads };
     for (const setup of setups) await measure(setup, 2, transfers);
     const rounds = new Map<string, Figures[]>();
+    let scaled = 0;
+    let failures = 0;
     const ceilings: number[] = [];
+    const largest = setups.at(-1)!;
+    const cores = { servers: 0, generator: 0, machine: 0, seconds: 0, total: 0 };
     for (let round = 0; round < ROUNDS; round++) {
-      ceilings.push(await scryptCeiling());
+      ceilings.push(pinChecksPerSecond());
       for (const [name, mix] of Object.entries(mixes)) {
         for (const setup of setups) {
           const key = `${name}|${setup.processes}`;
+          const watched = setup === largest && name === 'Transfer mix';
+          const pids = Array.from({ length: setup.processes }, (_, i) => setup.cluster.pid(i));
+          const before = {
+            servers: pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0),
+            me: process.cpuUsage(),
+            machine: machineCpu(),
+            at: performance.now(),
+          };
           rounds.set(key, [...(rounds.get(key) ?? []), await measure(setup, SECONDS, mix)]);
+          if (watched) {
+            const me = process.cpuUsage(before.me);
+            const machine = machineCpu();
+            cores.servers += pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0) - before.servers;
+            cores.generator += (me.user + me.system) / 1e6;
+            cores.machine += machine.busy - before.machine.busy;
+            cores.total += machine.total - before.machine.total;
+            cores.seconds += (performance.now() - before.at) / 1000;
+          }
         }
       }
     }
@@ -161,7 +201,7 @@ async function main() {
       `Through nginx, ${PARALLEL} requests in parallel, medians of ${ROUNDS} rounds of ${SECONDS} s, ${CUSTOMERS} customers.`,
     );
     console.log(
-      `  This machine's PIN hash (scrypt) beside the run: ${median(ceilings).toFixed(0)} per second.`,
+      `  The server's own PIN check, one process alone (anchor (c), ${threadPoolEnv().UV_THREADPOOL_SIZE} threads): ${median(ceilings).toFixed(0)} per second.`,
     );
     for (const name of Object.keys(mixes)) {
       console.log(
@@ -177,7 +217,26 @@ async function main() {
         console.log(
           `  ${size} process${size > 1 ? 'es' : ''}: ${perSecond.toFixed(1)} req/s (×${(perSecond / first).toFixed(2)}), p50 ${p50.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms, ${failed} failed`,
         );
+        if (name === 'Transfer mix' && size === 4) {
+          scaled = perSecond / first;
+          failures += failed;
+        }
       }
+    }
+    const per = (value: number) => (value / cores.seconds).toFixed(1);
+    const idle = cores.total > 0 ? (1 - cores.machine / cores.total) * 100 : 0;
+    console.log(
+      `Where the cores went during the transfer mix on ${largest.processes} processes (cores busy on average): ` +
+        `server processes ${per(cores.servers)}, this load generator ${per(cores.generator)}, ` +
+        `the rest of the machine (nginx, PostgreSQL, other work) ${per(cores.machine - cores.servers - cores.generator)}; ` +
+        `machine idle ${idle.toFixed(0)} %.`,
+    );
+    if (SIZES.includes(1) && SIZES.includes(4)) {
+      const ok = scaled >= GOAL && failures === 0;
+      console.log(
+        `4 processes over 1 on the transfer mix: ×${scaled.toFixed(2)} (goal ≥ ×${GOAL}, no failure): ${ok ? 'ok' : 'OVER'}`,
+      );
+      if (!ok) process.exitCode = 1;
     }
   } finally {
     for (const setup of setups) {
@@ -188,7 +247,7 @@ async function main() {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error) => {
     console.error(error);
     process.exit(1);

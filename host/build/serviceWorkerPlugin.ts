@@ -91,11 +91,15 @@ export const FIRST_SCREEN_ON_DEMAND = ['/host/src/hostEngines.ts'];
  * offline phone still draws them.
  */
 export const FIRST_FACES_ON_DEMAND = ['/app/src/phone_auth/SignInForm.tsx'];
-/** The chunks warmed after sign-in: the wallet's shell and what it loads with it. */
+/**
+ * The chunks warmed after sign-in: the wallet's shell and what it loads with it, and the
+ * reception QR, which a phone read offline still shows.
+ */
 export const WARMED_AFTER_SIGN_IN = [
   '/app/src/wallet_pilot/WalletShell.tsx',
   '/host/src/pilot/WalletEngine.ts',
   '/host/src/pilot/WalletHistory.ts',
+  '/app/src/wallet_pilot/operation/ReceivePage.tsx',
 ];
 /** Public files the first screens show: the install's icons and the intro pictures. */
 export const FIRST_SCREEN_PUBLIC =

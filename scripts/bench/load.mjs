@@ -37,6 +37,7 @@ export async function runLoad({ origin, scenario, connections, seconds, threads 
     for (const [code, n] of Object.entries(r.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
   const errors = results.reduce((sum, r) => sum + r.errors, 0);
   const exhausted = results.reduce((sum, r) => sum + r.exhausted, 0);
+  const dropped = results.reduce((sum, r) => sum + (r.dropped ?? 0), 0);
   const elapsed = Math.max(...results.map((r) => r.elapsed));
   const ok = statuses['200'] ?? 0;
   return {
@@ -46,5 +47,6 @@ export async function runLoad({ origin, scenario, connections, seconds, threads 
     statuses,
     errors,
     exhausted,
+    dropped,
   };
 }

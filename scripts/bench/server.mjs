@@ -1,10 +1,13 @@
-// The server's figures: req/s and p50/p99 at 50 connections for GET /api/me and
-// the three money operations, on PostgreSQL and on PGlite, beside a bare Fastify
-// process measured in the same run; and the server's resident memory.
-import { spawn } from 'node:child_process';
+// The server's figures: req/s and p50/p99 at 10, 50 and 200 connections for GET /api/me and
+// the money operations, on PostgreSQL and on PGlite, beside their anchors measured in the
+// same run: (a) the same double-entry transfer on raw clients, (b) a bare Fastify process
+// on Nuvana's TLS set-up running it on a pool of 20, (c) the server's own PIN check alone;
+// a client dropping its sockets mid-payment; and the server's resident memory.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { threadPoolEnv } from '../threadPool.mjs';
 import { runLoad } from './load.mjs';
 
 const defaultRoot = join(import.meta.dirname, '..', '..');
@@ -13,7 +16,8 @@ const defaultRoot = join(import.meta.dirname, '..', '..');
 export function startProcess(entry, env, root = defaultRoot) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, entry)], {
     cwd: root,
-    env: { ...process.env, ...env },
+    // Started as the launchers start the server: its thread pool of one thread per core.
+    env: { ...process.env, ...threadPoolEnv(), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -45,45 +49,96 @@ export function rssMb(pid) {
   return kb / 1024;
 }
 
-export const SCENARIOS = ['me', 'transfer', 'merchant', 'bill'];
+export const SCENARIOS = ['me', 'transfer', 'merchant', 'withdrawal', 'bill', 'deposit'];
+export const MONEY = ['transfer', 'merchant', 'withdrawal', 'bill', 'deposit'];
 
 /**
- * Each scenario `runs` times against one target, with a warm-up first; answers
- * every run's figures so the caller takes medians.
+ * `connections` connections for one run, each on behalf of its own customers in turn (no two
+ * share one); each run of each level pays its own slice of the bill quotes, or a later run
+ * would pay quotes an earlier one paid and measure the refusals.
  */
-export async function measureTarget(target, seed, { runs, seconds, connections, scenarios }) {
-  // A customer serves several runs (one connection each): each run pays its own slice of its
-  // quotes, or a later run would pay quotes an earlier one paid and measure the refusals.
-  const share = (customer, run) => {
-    const per = Math.floor(customer.quotes.length / runs);
-    return { ...customer, quotes: customer.quotes.slice(run * per, (run + 1) * per) };
-  };
-  // Within a run no two connections share a customer (the seed has more customers than connections).
-  const conns = (run) =>
-    Array.from({ length: connections }, (_, i) => share(seed[(i + run) % seed.length], run));
+function connectionsFor(seed, connections, slot, slots) {
+  return Array.from({ length: Math.min(connections, seed.length) }, (_, i) => ({
+    customers: seed
+      .filter((_, j) => j % connections === i)
+      .map((customer) => {
+        const per = Math.floor(customer.quotes.length / slots);
+        return { ...customer, quotes: customer.quotes.slice(slot * per, (slot + 1) * per) };
+      }),
+  }));
+}
+
+/**
+ * Each scenario `runs` times at each level of `levels` against one target, after a warm-up;
+ * answers figures[scenario][level] = every run's figures, so the caller takes medians.
+ */
+export async function measureTarget(target, seed, { runs, seconds, levels, scenarios }) {
   const figures = {};
-  await runLoad({ origin: target.origin, scenario: 'me', connections: conns(0), seconds: 1 });
+  const slots = runs * levels.length;
+  await runLoad({
+    origin: target.origin,
+    scenario: 'me',
+    connections: connectionsFor(seed, 50, 0, 1),
+    seconds: 1,
+  });
   for (const scenario of scenarios) {
-    figures[scenario] = [];
-    for (let run = 0; run < runs; run++) {
-      figures[scenario].push(
-        await runLoad({ origin: target.origin, scenario, connections: conns(run), seconds }),
-      );
+    figures[scenario] = {};
+    for (const [l, level] of levels.entries()) {
+      figures[scenario][level] = [];
+      for (let run = 0; run < runs; run++) {
+        const connections = connectionsFor(seed, level, l * runs + run, slots);
+        figures[scenario][level].push(
+          await runLoad({ origin: target.origin, scenario, connections, seconds }),
+        );
+      }
     }
   }
   return figures;
 }
 
-/** The anchor: a bare Fastify process, `runs` times GET /api/me at `connections`. */
-export async function measureAnchor({ runs, seconds, connections, root }) {
+/**
+ * Transfers at 50 connections while 20 more send payments and close their sockets before the
+ * answer; then a read at 50: a shedder that lost count of the dropped ones refuses it (503).
+ */
+export async function measureDrops(target, seed, seconds) {
+  const payers = connectionsFor(seed.slice(0, 300), 50, 0, 1);
+  const droppers = connectionsFor(seed.slice(300), 20, 0, 1);
+  const [paid, drops] = await Promise.all([
+    runLoad({ origin: target.origin, scenario: 'transfer', connections: payers, seconds }),
+    runLoad({ origin: target.origin, scenario: 'drop', connections: droppers, seconds, threads: 1 }),
+  ]);
+  const after = await runLoad({ origin: target.origin, scenario: 'me', connections: payers, seconds: 2 });
+  return { paid, dropped: drops.dropped, after };
+}
+
+/**
+ * Anchor (b): a bare Fastify process on the same TLS and HTTP set-up; with `databaseUrl`, the
+ * same double-entry transfer on a pool of 20, `runs` times at each level; GET /api/me at 50.
+ */
+export async function measureAnchor({ runs, seconds, levels, root, databaseUrl }) {
   // Port 0: the process takes a free one and prints it.
-  const bare = await startProcess('server/bench/bare.ts', { PORT: '0' }, root);
+  const env = { PORT: '0', ...(databaseUrl ? { ANCHOR_DATABASE_URL: databaseUrl } : {}) };
+  const bare = await startProcess('server/bench/bare.ts', env, root);
   try {
-    const conns = Array.from({ length: connections }, () => ({ token: 'x' }));
-    await runLoad({ origin: bare.origin, scenario: 'bare', connections: conns, seconds: 1 });
-    const out = [];
+    const get = Array.from({ length: 50 }, () => ({ token: 'x' }));
+    await runLoad({ origin: bare.origin, scenario: 'bare', connections: get, seconds: 1 });
+    const out = { me: [], transfer: {} };
     for (let run = 0; run < runs; run++) {
-      out.push(await runLoad({ origin: bare.origin, scenario: 'bare', connections: conns, seconds }));
+      out.me.push(await runLoad({ origin: bare.origin, scenario: 'bare', connections: get, seconds }));
+    }
+    if (databaseUrl) {
+      for (const level of levels) {
+        out.transfer[level] = [];
+        const pairs = Array.from({ length: level }, (_, i) => ({
+          from: `a${String(i).padStart(4, '0')}`,
+          to: `a${String((i + 1) % 400).padStart(4, '0')}`,
+        }));
+        for (let run = 0; run < runs; run++) {
+          out.transfer[level].push(
+            await runLoad({ origin: bare.origin, scenario: 'anchor', connections: pairs, seconds }),
+          );
+        }
+      }
     }
     return out;
   } finally {
@@ -91,12 +146,49 @@ export async function measureAnchor({ runs, seconds, connections, root }) {
   }
 }
 
+/** Anchor (a), or the raw-PGlite one without `databaseUrl`: the transfer on bare clients, no HTTP. */
+export function rawAnchor({ root = defaultRoot, databaseUrl, connections, seconds }) {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'bench', 'rawAnchor.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        ANCHOR_DATABASE_URL: databaseUrl ?? '',
+        ANCHOR_CONNECTIONS: String(connections),
+        ANCHOR_SECONDS: String(seconds),
+      },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  if (run.status !== 0) throw new Error('the raw anchor did not finish');
+  return JSON.parse(run.stdout.trim().split('\n').at(-1));
+}
+
+/** Anchor (c): the server's own PIN check alone, in a process started as the server is. */
+export function pinAnchor({ root = defaultRoot, seconds = 3 } = {}) {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'bench', 'pinChecks.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, ...threadPoolEnv(), PIN_SECONDS: String(seconds) },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  if (run.status !== 0) throw new Error('the PIN anchor did not finish');
+  return JSON.parse(run.stdout.trim().split('\n').at(-1));
+}
+
 /** One server process of `root` on `databaseUrl` (PGlite without), seeded; `stop` deletes its seed. */
 export async function startTarget({ root, port = 0, databaseUrl, buildDir, history }) {
   const folder = mkdtempSync(join(tmpdir(), 'nuvana-bench-seed-'));
   const seedFile = join(folder, 'seed.json');
-  const env = { PORT: String(port), BENCH_SEED_FILE: seedFile };
-  if (databaseUrl) env.BENCH_DATABASE_URL = databaseUrl;
+  // Always said: a PGlite target never inherits a database of the caller's environment.
+  const env = { PORT: String(port), BENCH_SEED_FILE: seedFile, BENCH_DATABASE_URL: databaseUrl ?? '' };
   if (buildDir) env.BENCH_BUILD_DIR = buildDir;
   if (history) env.BENCH_HISTORY = String(history);
   const target = await startProcess('server/bench/target.ts', env, root);

@@ -24,7 +24,7 @@ const server = await startTestServer();
 const flows: number[] = [];
 const unlocks: number[] = [];
 for (let i = 0; i < 20; i++) {
-  const phone = `06${String(1_000_000 + i).padStart(7, '0')}`;
+  const phone = `06${String(10 ** 6 + i).padStart(7, '0')}`;
   let device = { id: '', credential: '' };
   flows.push(
     await time(async () => {

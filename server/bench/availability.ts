@@ -213,8 +213,8 @@ async function serveForLoop(): Promise<void> {
   const server = await startTestServer({
     settings: {
       buildDir: existsSync(join(buildDir, 'index.html')) ? buildDir : undefined,
-      rateLimitPerMinute: 1_000_000,
-      ...({ addressLimitPerMinute: 1_000_000 } as Partial<Settings>),
+      rateLimitPerMinute: 10 ** 6,
+      ...({ addressLimitPerMinute: 10 ** 6 } as Partial<Settings>),
     },
     ...(database ? { where: { databaseUrl: database } } : {}),
   });

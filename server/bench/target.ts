@@ -15,8 +15,10 @@ import { createServer } from '../src/server';
 import { loadSettings } from '../src/settings';
 import { developmentCertificate } from '../src/tls';
 
-const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 60);
-const QUOTES_PER_CUSTOMER = Number(process.env.BENCH_QUOTES ?? 400);
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 400);
+const QUOTES_PER_CUSTOMER = Number(process.env.BENCH_QUOTES ?? 150);
+// Empty or unset: the embedded database, whatever the caller's environment holds.
+const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
 const PIN = '1234';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvana-bench-'));
@@ -28,7 +30,7 @@ const settings = {
     // The load comes from one account and one address: the limits would measure themselves.
     NUVANA_RATE_LIMIT_PER_MINUTE: '100000000',
     NUVANA_ADDRESS_LIMIT_PER_MINUTE: '100000000',
-    ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
+    ...(DATABASE_URL ? { DATABASE_URL } : {}),
   }),
   buildDir: process.env.BENCH_BUILD_DIR || undefined,
 };
@@ -47,6 +49,20 @@ for (let i = 0; i < CUSTOMERS; i++) {
   await createAccount(db, { id, phone: `242${phone}`, name: `Client ${i}`, pinHash, now: clock.now() });
   const bound = await bindDevice(deps, db, id, 'Banc d’essai');
   await ensureWallet(moneyOf(deps), id);
+  // An open savings space, for the deposits.
+  await db
+    .insertInto('boost_accounts')
+    .values({
+      account_id: id,
+      status: 'ACTIVE',
+      review_note: null,
+      terms_version: 'bench',
+      channel: 'bench',
+      kyc: null,
+      created_at: clock.now(),
+      status_changed_at: clock.now(),
+    })
+    .execute();
   customers.push({ id, phone, token: bound.token });
 }
 
@@ -153,7 +169,7 @@ const history = process.env.BENCH_HISTORY ? await historyCustomer(Number(process
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 writeFileSync(
   process.env.BENCH_SEED_FILE ?? join(dataDir, 'seed.json'),
-  JSON.stringify({ customers: seed, history }),
+  JSON.stringify({ customers: seed, history, database: DATABASE_URL ? 'PostgreSQL' : 'PGlite' }),
 );
 console.log(`ready ${(app.server.address() as AddressInfo).port}`);
 

@@ -1,7 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -10,26 +8,28 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import helmet from 'helmet';
 import { INVALID_REQUEST, NOT_FOUND, PAYLOAD_TOO_LARGE, RATE_LIMITED } from '../../contract/refusals';
 import { registerAlerts } from './alerts';
 import { isApiRequest } from './apiRequest';
 import type { AppDeps } from './deps';
 import { registerDevRoutes } from './dev/routes';
-import { ApiError, refuse, UNAVAILABLE } from './errors';
+import { ApiError, UNAVAILABLE } from './errors';
 import { type Lifecycle, registerHealthRoutes } from './health';
 import { enforceRouteAuth, type RouteAuth } from './identity/routeAuth';
 import { registerIdentityRoutes } from './identity/routes';
 import { inlineScriptSources } from './inlineScripts';
 import { clientErrorHandler, guardInputs, logFailure } from './inputs';
-import { guardFloods } from './limits';
+import { limitRequests } from './limits';
 import { registerDeliveryReports } from './messaging/deliveryReports';
 import { GatewaySmsSender } from './messaging/sender';
 import { measureRequests } from './metrics/httpMetrics';
 import { registerMoneyRoutes } from './money';
-import { databaseRateLimitStore } from './rateLimitStore';
+import { registerOpsRoutes } from './ops';
 import { followRequestIds, requestChildLogger, requestIdFor } from './requestIds';
 import { LoadShedder, shedLoad } from './saturation';
 import { serveBuiltApp } from './staticFiles';
+import { registerReportRoutes } from './support';
 import { TLS_OPTIONS } from './tls';
 import { serializerCompiler, validatorCompiler } from './validation';
 
@@ -40,6 +40,8 @@ declare module 'fastify' {
     lifecycle: Lifecycle;
     /** Every route under /api, as registered (tests walk them). */
     apiRoutes: ApiRoute[];
+    /** Every route of the back-office, under /ops/api. */
+    opsRoutes: ApiRoute[];
     /** The /api requests in flight, and the refusals when there are too many. */
     loadShedder: LoadShedder;
   }
@@ -111,6 +113,29 @@ export const PERMISSIONS_POLICY = [
     'browsing-topics',
   ].map((feature) => `${feature}=()`),
 ].join(', ');
+
+/**
+ * The headers helmet sets with these options, read once from a stand-in answer: they depend on
+ * nothing of the request, and building helmet again for every request cost microseconds each.
+ */
+function securityHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  // Helmet has no Permissions-Policy of its own: ours heads the list.
+  const headers: Record<string, string> = { 'Permissions-Policy': PERMISSIONS_POLICY };
+  const answer = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as never, answer as never, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure) throw failure;
+  return headers;
+}
 
 /** The answer of a failed request, without its reference (added by `sendError`). */
 function answerError(
@@ -201,12 +226,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorate('lifecycle', lifecycle);
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
+  const opsRoutes: ApiRoute[] = [];
+  app.decorate('opsRoutes', opsRoutes);
   enforceRouteAuth(app);
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) return;
+    const list = route.url.startsWith('/api/')
+      ? apiRoutes
+      : route.url.startsWith('/ops/api/')
+        ? opsRoutes
+        : null;
+    if (!list) return;
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      apiRoutes.push({
+      list.push({
         method,
         url: route.url,
         auth: route.config?.auth,
@@ -237,8 +269,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.removeContentTypeParser('text/plain');
   guardInputs(app);
 
-  // The security headers on every answer; the pages' hashes are read from the build once, at start.
-  await app.register(helmet, {
+  // The security headers on every answer, the same for each: helmet writes them once, at start
+  // (the pages' hashes are read from the build then), and every answer is given that list.
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       // The pages' import maps are inline scripts: allowed by their hashes alone.
@@ -248,25 +281,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
   });
-  // Helmet has no Permissions-Policy of its own.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    reply.headers(security);
     done();
   });
-  // One address flooding the limited routes is refused before their bodies are read.
-  guardFloods(app, deps);
-  await app.register(rateLimit, {
-    global: false,
-    // Counted in the database, so every process behind the proxy shares one count.
-    store: databaseRateLimitStore(deps.db, deps.clock),
-    errorResponseBuilder: () => refuse(RATE_LIMITED),
-  });
+  // Each limited request's count and its address's, in one statement shared by every process.
+  limitRequests(app, deps);
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
     // Stopping: the proxy's kept-alive connections end after their answer, so the process can.
     // (HTTP/2 has no such header: its connections end with the process's own close.)
     if (lifecycle.draining && request.raw.httpVersionMajor < 2) reply.header('Connection', 'close');
+    done(null, payload);
   });
 
   // Every route's body, params and answer are read and written through its zod schema.
@@ -291,15 +318,18 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       if (deps.settings.dev) await registerDevRoutes(api, deps, options.devAuthority, options.machineSubnets);
       await registerMoneyRoutes(api, deps);
       await registerAlerts(api, deps);
+      await registerReportRoutes(api, deps);
       if (deps.sms instanceof GatewaySmsSender) await registerDeliveryReports(api, deps.sms.outbox);
     },
     { prefix: '/api' },
   );
+  await registerOpsRoutes(app, deps);
 
   registerHealthRoutes(app, deps, lifecycle);
 
   const buildDir = deps.settings.buildDir;
   const hasApp = buildDir !== undefined && existsSync(join(buildDir, 'index.html'));
+  const hasOps = buildDir !== undefined && existsSync(join(buildDir, 'ops', 'index.html'));
   if (hasApp) {
     await serveBuiltApp(app, buildDir);
   }
@@ -310,10 +340,20 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     try {
       path = decodeURIComponent(raw);
     } catch {}
-    const isApi = path === '/api' || path.startsWith('/api/');
+    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/ops/api/');
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    const page = wantsPage && !isApi && !/\.[a-z0-9]+$/i.test(path);
+    // The back-office's own page, never the phone's.
+    if (page && (path === '/ops' || path.startsWith('/ops/'))) {
+      if (!hasOps)
+        return reply
+          .code(404)
+          .send({ message: NOT_FOUND.message, code: NOT_FOUND.code, reference: request.id });
+      reply.header('Cache-Control', 'no-cache');
+      return reply.type('text/html; charset=utf-8').sendFile('ops/index.html');
+    }
     // Client-side routes reload into the app; files that do not exist stay 404.
-    if (hasApp && !isApi && wantsPage && !/\.[a-z0-9]+$/i.test(path)) {
+    if (hasApp && page) {
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

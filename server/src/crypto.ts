@@ -1,8 +1,22 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
+/** Random bytes drawn from the generator 6 KB at a time: an id is then a slice, not a call each. */
+let pool = Buffer.alloc(0);
+let taken = 0;
+
+/** `length` fresh random bytes (never handed out twice) of the shared pool; for ids and references. */
+export function pooledRandom(length: number): Buffer {
+  if (taken + length > pool.length) {
+    pool = randomBytes(6144);
+    taken = 0;
+  }
+  taken += length;
+  return pool.subarray(taken - length, taken);
+}
+
 /** An identifier with a readable prefix: acc_…, dev_…, ses_…. */
 export function newId(prefix: string): string {
-  return `${prefix}_${randomBytes(12).toString('hex')}`;
+  return `${prefix}_${pooledRandom(12).toString('hex')}`;
 }
 
 /** 256 random bits as 64 lowercase hex digits (session and setup tokens). */
@@ -16,7 +30,10 @@ export function newCredential(): string {
 }
 
 export function newCode(): string {
-  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+  // Six digits, every one of the 10^6 codes as likely.
+  return randomInt(0, 10 ** 6)
+    .toString()
+    .padStart(6, '0');
 }
 
 /** For high-entropy secrets (tokens, credentials): a plain digest is enough. */

@@ -55,11 +55,32 @@ export function poolStats(db: Db): { busy: number; waiting: number } | null {
 
 type Query = (...args: unknown[]) => unknown;
 
+/** Who hears each statement a database handle sends (tests count a route's statements). */
+type StatementListener = (text: string) => void;
+const statementListeners = new Set<{ db: Db; listener: StatementListener }>();
+const handles = new WeakMap<object, Db>();
+
+function heard(owner: object, text: unknown): void {
+  if (statementListeners.size === 0) return;
+  const db = handles.get(owner);
+  for (const watch of statementListeners)
+    if (watch.db === db)
+      watch.listener(typeof text === 'string' ? text : String((text as { text?: string })?.text));
+}
+
+/** Calls `listener` with the text of every statement `db` sends from now on; answers the stop. */
+export function watchStatements(db: Db, listener: StatementListener): () => void {
+  const watch = { db, listener };
+  statementListeners.add(watch);
+  return () => statementListeners.delete(watch);
+}
+
 /** Kysely sends a text and its values; a marked text goes as a named statement instead. */
-function useNamedStatements(client: pg.PoolClient): void {
+function useNamedStatements(pool: pg.Pool, client: pg.PoolClient): void {
   const query = client.query.bind(client) as Query;
   (client as unknown as { query: Query }).query = (...args: unknown[]) => {
     const [text, values] = args;
+    heard(pool, text);
     const name = typeof text === 'string' && args.length === 2 ? namedStatements.get(text) : undefined;
     return name ? query({ name, text, values }) : query(...args);
   };
@@ -76,9 +97,10 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
     // An idle connection the server closed (a restart, a dropped database) is replaced on next use;
     // unheard, the pool's error event would end the process.
     pool.on('error', () => {});
-    pool.on('connect', useNamedStatements);
+    pool.on('connect', (client) => useNamedStatements(pool, client));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
+    handles.set(pool, db);
     return db;
   }
   let client: PGlite;
@@ -90,5 +112,12 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
     client = new PGlite(folder, { parsers: { [INT8]: (text: string) => Number(text) } });
   }
   await client.waitReady;
-  return new Kysely<Database>({ dialect: new PGliteDialect(client) });
+  const query = client.query.bind(client);
+  client.query = ((text: string, ...rest: unknown[]) => {
+    heard(client, text);
+    return (query as (...args: unknown[]) => unknown)(text, ...rest);
+  }) as typeof client.query;
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
+  handles.set(client, db);
+  return db;
 }

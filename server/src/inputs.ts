@@ -63,8 +63,8 @@ export function guardInputs(app: FastifyInstance): void {
       else done(null, value);
     });
   });
-  app.addHook('onRequest', async (request) => {
-    if (containsNul(request.params) || containsNul(request.query)) throw NUL_REFUSED();
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(containsNul(request.params) || containsNul(request.query) ? NUL_REFUSED() : undefined);
   });
 }
 

@@ -1,7 +1,5 @@
-import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
-import { sql } from 'kysely';
-import type { ServerClock } from './clock';
-import type { DbOrTx } from './db';
+import { CompiledQuery, sql } from 'kysely';
+import { type DbOrTx, preparedStatement } from './db';
 import type { Migration } from './migrations';
 
 export interface RateLimitsTable {
@@ -31,60 +29,41 @@ export const rateLimitMigrations: Migration[] = [
   },
 ];
 
-/**
- * Counts one request of `key` in a fixed window, in one statement: every process
- * of the service counts in the same row, so a limit of 30 a minute is 30 whichever
- * process answers. A window that has ended starts again at one.
- */
-export async function countHit(
-  db: DbOrTx,
-  key: string,
-  now: number,
-  windowMs: number,
-): Promise<{ hits: number; windowStart: number }> {
-  const ended = sql<boolean>`(r.window_start <= ${now - windowMs}::bigint)`;
-  const result = await sql<{ hits: number; window_start: number }>`
-    insert into rate_limits as r (key, hits, window_start)
-    values (${key}, 1, ${now}::bigint)
-    on conflict (key) do update set
-      hits = case when ${ended} then 1 else r.hits + 1 end,
-      window_start = case when ${ended} then ${now}::bigint else r.window_start end
-    returning hits, window_start`.execute(db);
-  const row = result.rows[0]!;
-  return { hits: row.hits, windowStart: Number(row.window_start) };
+/** A count of one key in its window, as `countHits` answers it. */
+export interface Hits {
+  key: string;
+  hits: number;
+  windowStart: number;
 }
 
-type RouteParams = { routeInfo?: { method?: string | string[]; url?: string } };
-
 /**
- * The store `@fastify/rate-limit` counts in: PostgreSQL (or the embedded database),
- * shared by every process, rather than each process's memory. Each route counts
- * apart, as the plugin's own store does.
+ * The counting of `keys` (distinct) in fixed windows of `windowMs`, as one statement's text and
+ * values: every process of the service counts in the same rows, so a limit of 30 a minute is 30
+ * whichever process answers. A window that has ended starts again at one. `first` is the number
+ * of the statement's first value, for a statement that embeds it (`returning key, hits, window_start`).
  */
-export function databaseRateLimitStore(db: DbOrTx, clock: ServerClock) {
-  return class DatabaseRateLimitStore implements FastifyRateLimitStore {
-    private readonly prefix: string;
+export function hitsStatement(keys: readonly string[], now: number, windowMs: number, first = 1) {
+  const at = (n: number) => `$${first + n}`;
+  const rows = keys.map((_, i) => `(${at(2 + i)}::text, 1, ${at(0)}::bigint)`).join(', ');
+  const ended = `(r.window_start <= ${at(1)}::bigint)`;
+  const text = `insert into rate_limits as r (key, hits, window_start) values ${rows}
+    on conflict (key) do update set
+      hits = case when ${ended} then 1 else r.hits + 1 end,
+      window_start = case when ${ended} then ${at(0)}::bigint else r.window_start end
+    returning key, hits, window_start`;
+  return { text, values: [now, now - windowMs, ...keys] };
+}
 
-    constructor(options: FastifyRateLimitOptions & { prefix?: string }) {
-      this.prefix = options.prefix ?? '';
-    }
-
-    incr(
-      key: string,
-      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      timeWindow = 60_000,
-    ): void {
-      const now = clock.now();
-      countHit(db, `${this.prefix}${key}`, now, timeWindow).then(
-        ({ hits, windowStart }) => callback(null, { current: hits, ttl: windowStart + timeWindow - now }),
-        (error: Error) => callback(error),
-      );
-    }
-
-    child(params: unknown): FastifyRateLimitStore {
-      const route = (params as RouteParams).routeInfo;
-      const prefix = `${[route?.method ?? ''].flat().join(',')} ${route?.url ?? ''}|`;
-      return new DatabaseRateLimitStore({ prefix });
-    }
-  };
+/** Counts one request of each of `keys` in one statement. */
+export async function countHits(
+  db: DbOrTx,
+  keys: readonly string[],
+  now: number,
+  windowMs: number,
+): Promise<Hits[]> {
+  const { text, values } = hitsStatement(keys, now, windowMs);
+  const result = await db.executeQuery<{ key: string; hits: number; window_start: number }>(
+    CompiledQuery.raw(preparedStatement(text), values),
+  );
+  return result.rows.map((row) => ({ key: row.key, hits: row.hits, windowStart: Number(row.window_start) }));
 }

@@ -83,18 +83,17 @@ export type ShedderWatcher = (event: 'admitted' | 'refused' | 'finished') => voi
  * onResponse and onRequestAbort miss a client that leaves once its body is sent.
  */
 export function shedLoad(app: FastifyInstance, shedder: LoadShedder, watch: ShedderWatcher = () => {}): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiRequest(request)) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiRequest(request)) return done();
     const verdict = shedder.admit();
     watch(verdict.admitted ? 'admitted' : 'refused');
     if (!verdict.admitted) {
-      throw refuse(SERVER_BUSY, {
-        'Retry-After': String(verdict.retryAfterSeconds),
-      });
+      return done(refuse(SERVER_BUSY, { 'Retry-After': String(verdict.retryAfterSeconds) }));
     }
     reply.raw.once('close', () => {
       shedder.finish();
       watch('finished');
     });
+    done();
   });
 }

@@ -21,10 +21,12 @@ import { watchService } from './metrics/service';
 import { type Migration, runMigrations } from './migrations';
 import { moneyMigrations } from './money';
 import { ledgerCheckMigrations } from './money/ledgerCheck';
+import { opsMigrations, registerOpsDevCommands } from './ops';
 import { rateLimitMigrations } from './rateLimitStore';
 import { requestIdMixin } from './requestIds';
 import type { Settings } from './settings';
 import { DevSmsSender, devOutboxMigrations, type SmsSender } from './sms';
+import { supportMigrations } from './support';
 
 /** Every schema step, in order: identity first, then the money side. */
 export const allMigrations: readonly Migration[] = [
@@ -36,6 +38,8 @@ export const allMigrations: readonly Migration[] = [
   ...devOutboxMigrations,
   ...smsMessageMigrations,
   ...ledgerCheckMigrations,
+  ...opsMigrations,
+  ...supportMigrations,
   ...alertMigrations,
 ];
 
@@ -109,6 +113,7 @@ export async function createServer(
   watchService(metrics, { db, jobs, sms });
   const deps: AppDeps = { settings, db, clock, sms, logger, pins, devCommands, jobs, metrics };
   registerIdentityDevCommands(devCommands);
+  registerOpsDevCommands(devCommands);
   defineCleanup(jobs, db, () => clock.now());
   const app = await buildApp(deps, options);
   app.addHook('onClose', async () => {

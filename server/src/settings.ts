@@ -51,6 +51,11 @@ export interface Settings {
   sandboxHoldBills: boolean;
   /** Development: savings orders stay pending until `order settle <id>`, whatever the delay. */
   sandboxHoldOrders: boolean;
+  /**
+   * Who decides a savings dossier in compliance review: the sandbox compliance team
+   * (development's default), or a reviewer of the back-office (the default elsewhere).
+   */
+  complianceReview: 'sandbox' | 'staff';
   /** Each origin with the RP ID its fingerprint keys are scoped to (its own host name unless one is named). */
   webauthnParties: { origin: string; rpId: string }[];
   /** The app's public origin (the first of those): the SMS's last line binds codes to it. */
@@ -211,6 +216,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       dev && env.NUVANA_SANDBOX_DELAY_MS ? integer(env, 'NUVANA_SANDBOX_DELAY_MS', 0) : undefined,
     sandboxHoldBills: dev && env.NUVANA_SANDBOX_HOLD_BILLS === '1',
     sandboxHoldOrders: dev && env.NUVANA_SANDBOX_HOLD_ORDERS === '1',
+    complianceReview: complianceReview(env, dev),
     webauthnParties: party.parties,
     appOrigin: party.origins[0] ?? httpsOrigin('localhost', port),
     lan: !loopbackOnly(host),
@@ -233,6 +239,13 @@ function pushSettings(env: NodeJS.ProcessEnv, dataDir: string, appOrigin: string
     services,
     caFile: env.NUVANA_PUSH_CA ? resolve(env.NUVANA_PUSH_CA) : undefined,
   };
+}
+
+function complianceReview(env: NodeJS.ProcessEnv, dev: boolean): 'sandbox' | 'staff' {
+  const named = env.NUVANA_COMPLIANCE_REVIEW || (dev ? 'sandbox' : 'staff');
+  if (named !== 'sandbox' && named !== 'staff')
+    throw new SettingsError('NUVANA_COMPLIANCE_REVIEW : « sandbox » ou « staff ».');
+  return named;
 }
 
 function httpUrl(name: string, text: string): URL {

@@ -41,6 +41,8 @@ export interface TestServer {
   outbox: DevSmsSender;
   /** Every route under /api. */
   routes: ApiRoute[];
+  /** Every route of the back-office, under /ops/api. */
+  opsRoutes: ApiRoute[];
   /** The latest SMS code sent to a number (any written form). */
   lastCode(phone: string): string;
   request(
@@ -194,6 +196,7 @@ export async function startTestServer(
     deps,
     outbox,
     routes: app.apiRoutes,
+    opsRoutes: app.opsRoutes,
     lastCode(phone) {
       const digits = phone.replace(/\D/g, '');
       const key = digits.startsWith('0') ? `242${digits}` : digits;
@@ -202,7 +205,14 @@ export async function startTestServer(
       return message.code;
     },
     request: (method, path, body, token, headers = {}, from = undefined) =>
-      send(method, path.startsWith('/api/') ? path : `/api${path}`, body, token, headers, from),
+      send(
+        method,
+        path.startsWith('/api/') || path.startsWith('/ops/api/') ? path : `/api${path}`,
+        body,
+        token,
+        headers,
+        from,
+      ),
     page: (path, headers = {}) => send('GET', path, undefined, undefined, headers),
     close: async () => {
       await app.close();

@@ -13,6 +13,8 @@ describe('notification records', () => {
     ['NEW_DEVICE_', 'Épargne+', 0xff248261],
     ['BILL_PAID', 'Factures', 0xffa96125],
     ['BOOST_STATUS_ACTIVE', 'Épargne+', 0xff248261],
+    // An error report's news has no category of its own: the rule files it with the savings.
+    ['SUPPORT_CASE_ANSWER', 'Épargne+', 0xff248261],
     [undefined, 'Épargne+', 0xff248261],
     [42, 'Épargne+', 0xff248261],
   ])('files the event %s under %s', (event, label, color) => {

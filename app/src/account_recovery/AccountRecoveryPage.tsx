@@ -63,6 +63,9 @@ export function AccountRecoveryPage({ api, acceptSession, device }: AccountRecov
                 <p class="nv-recovery-reference">
                   Référence : <span class="nv-selectable">{String(request.id ?? '')}</span>
                 </p>
+                {state.reviewNote ? (
+                  <PremiumNotice icon={info} color={palette.primary} message={state.reviewNote} />
+                ) : null}
                 {state.status === 'PENDING' ? (
                   <p class="nv-recovery-help">
                     Communiquez cette référence à l’assistance Nuvana pour le contrôle de votre identité.

@@ -132,13 +132,25 @@ describe('AccountRecoveryPageState', () => {
     expect(f.state.buttonLabel).toBe('Actualiser le suivi');
   });
 
+  it.each([
+    [{ status: 'REJECTED', review_note: 'Présentez-vous en agence.' }, 'Présentez-vous en agence.'],
+    [{ status: 'APPROVED', review_note: '  ' }, null],
+    [{ status: 'PENDING', review_note: null }, null],
+  ])('shows the reviewers’ note of a request answered %o', async (answer, note) => {
+    const f = setup(REQUEST);
+    f.backend.post('/auth/recovery/status', reply(answer));
+    await opened(f);
+    expect(f.state.reviewNote).toBe(note);
+  });
+
   it('closes a finished request and starts again from the number', async () => {
     const f = setup(REQUEST);
-    f.backend.post('/auth/recovery/status', reply({ status: 'REJECTED' }));
+    f.backend.post('/auth/recovery/status', reply({ status: 'REJECTED', review_note: 'Pièce illisible.' }));
     f.auth.returns('clearRecovery', null);
     await opened(f);
     await f.state.closeRequest();
     expect(f.state.request).toBeNull();
+    expect(f.state.reviewNote).toBeNull();
     expect(f.state.status).toBe('');
     expect(f.state.buttonLabel).toBe('Recevoir mon code SMS');
   });

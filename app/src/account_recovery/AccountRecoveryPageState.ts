@@ -1,6 +1,6 @@
 import type { DeviceSessionChannel } from '../../../contract/channels/DeviceSessionChannel';
 import { readChallenge } from '../../../contract/decode/identity';
-import { readRecoveryRequest, readRecoveryStatus } from '../../../contract/decode/recovery';
+import { readRecoveryNote, readRecoveryRequest, readRecoveryStatus } from '../../../contract/decode/recovery';
 import { securityError } from '../account_security/securityError';
 import type { BoostApi } from '../boost_api';
 import { isJsonMap, type JsonMap } from '../core/json';
@@ -49,6 +49,8 @@ export class AccountRecoveryPageState extends ScreenState {
   challengeId = '';
   error = '';
   status = '';
+  /** The reviewers' note on the request, shown under its status; null when they left none. */
+  reviewNote: string | null = null;
   /** The pending request: "id" and "receipt" exactly as the backend returned them. */
   request: JsonMap | null = null;
   busy = true;
@@ -107,7 +109,10 @@ export class AccountRecoveryPageState extends ScreenState {
     if (request === null) return;
     const answer = await this.api.call('/auth/recovery/status', { ...request });
     if (!this.mounted) return;
-    this.setState(() => (this.status = readRecoveryStatus(answer) ?? ''));
+    this.setState(() => {
+      this.status = readRecoveryStatus(answer) ?? '';
+      this.reviewNote = readRecoveryNote(answer);
+    });
   }
 
   /** The main button: the next stage of the recovery. */
@@ -188,6 +193,7 @@ export class AccountRecoveryPageState extends ScreenState {
     this.setState(() => {
       this.request = null;
       this.status = '';
+      this.reviewNote = null;
       this.challengeId = '';
       this.pinStage = false;
       this.error = '';

@@ -3,6 +3,7 @@ import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import { Icon } from '../premium/Icon';
 import type { OfflineAccessController } from './OfflineAccessController';
 import { offlineTexts } from './OfflineAccessController';
+import { USSD_BUTTON_CLASS } from './ussdButton';
 
 /** "Vous êtes hors ligne" and the button that opens the dialer on the USSD code. */
 export function OfflineBanner({ controller }: { controller: OfflineAccessController }) {
@@ -18,7 +19,7 @@ export function OfflineBanner({ controller }: { controller: OfflineAccessControl
         </div>
         <button
           type="button"
-          class="nv-filled-button nv-block nv-offline-button"
+          class={`nv-filled-button nv-block ${USSD_BUTTON_CLASS}`}
           data-testid="open-ussd"
           disabled={!controller.buttonEnabled}
           aria-busy={controller.opening}

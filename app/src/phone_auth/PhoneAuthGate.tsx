@@ -73,6 +73,7 @@ export function PhoneAuthGate() {
           sessionPhone={state.account}
           api={state.api}
           unlocked={state.unlocked}
+          readOnly={state.readOnly}
           signOut={state.signOut}
           acceptSession={state.acceptSession}
           relock={state.relock}

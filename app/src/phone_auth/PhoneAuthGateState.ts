@@ -112,6 +112,10 @@ export class PhoneAuthGateState extends ScreenState {
   get unlocked(): boolean {
     return this.keeper.unlocked;
   }
+  /** The wallet opens as last synced, without a session (the server could not be reached). */
+  get readOnly(): boolean {
+    return this.keeper.readOnly;
+  }
   get pausedAt(): number | null {
     return this.keeper.pausedAt;
   }

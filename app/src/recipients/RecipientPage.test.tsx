@@ -13,6 +13,7 @@ afterEach(cleanup);
 function open(split: boolean) {
   const channels = new FakeChannels();
   const clock = new FakeClock();
+  if (!split) channels.pilot.returns('payees', []);
   const navigator = new Navigator({ clock, home: { build: () => <p>Portefeuille</p> } });
   const result = navigator.push<Recipient>({
     build: () => (

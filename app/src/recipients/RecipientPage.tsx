@@ -4,6 +4,8 @@ import error from '@material-symbols/svg-400/rounded/error.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import star from '@material-symbols/svg-400/rounded/star.svg?raw';
+import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import type { WalletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import type { Clock } from '../core/clock';
 import { useRoute } from '../core/navigator/context';
@@ -20,6 +22,7 @@ import * as symbols from '../premium/symbols';
 import { ToneIcon } from '../premium/ToneIcon';
 import { ServiceIdentity } from '../service_brand/ServiceIdentity';
 import { NetworkTiles } from './NetworkTiles';
+import { PayeeStrip } from './PayeeStrip';
 import { displayPhone } from './phone';
 import type { Recipient } from './Recipient';
 import { RecipientField } from './RecipientField';
@@ -48,6 +51,11 @@ export function RecipientPage(props: RecipientPageProps) {
       <main class="nv-recipient-body">
         <h2 class="nv-recipient-heading">{state.heading}</h2>
         <p class="nv-recipient-lead">{state.lead}</p>
+        <PayeeStrip
+          payees={state.payees}
+          disabled={confirming}
+          onChoose={(payee) => state.choosePayee(payee)}
+        />
         <PremiumCard class="nv-recipient-card">
           <form
             noValidate
@@ -126,6 +134,18 @@ export function RecipientPage(props: RecipientPageProps) {
               >
                 Confirmer le destinataire
               </button>
+              <button
+                type="button"
+                class="nv-text-button nv-block"
+                aria-pressed={state.starred}
+                aria-busy={state.starring ? 'true' : undefined}
+                disabled={state.starring}
+                onClick={() => void state.toggleStar()}
+              >
+                <Icon icon={state.starred ? starFill : star} size={20} />
+                {state.starred ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+              </button>
+              {state.starMessage ? <p class="nv-field-error">{state.starMessage}</p> : null}
             </PremiumCard>
           ) : null}
         </LiveRegion>

@@ -21,9 +21,13 @@ function holder(phone = PEER, route = 'Nuvana', extra: Record<string, unknown> =
   return { name: 'Jean Okemba', phone, route, resolutionId: `res_${route}`, expiresAt: null, ...extra };
 }
 
-function setup(options: { split?: boolean; initial?: string | null; excluded?: string[] } = {}) {
+function setup(
+  options: { split?: boolean; initial?: string | null; excluded?: string[]; payees?: unknown } = {},
+) {
   const channels = new FakeChannels();
   const clock = new FakeClock();
+  if (options.payees === 'refused') channels.pilot.fails('payees', 'host_failure');
+  else if (!options.split) channels.pilot.returns('payees', options.payees ?? []);
   const answers: ReturnType<typeof deferred<boolean>>[] = [];
   const closed: Recipient[] = [];
   const state = new RecipientPageState({
@@ -52,7 +56,7 @@ describe('RecipientPageState look-up', () => {
     await f.clock.advance(349);
     f.state.input.text = '+242 06 987 65 43';
     await f.clock.advance(349);
-    expect(f.pilot.calls()).toEqual([]);
+    expect(f.pilot.calls('resolveRecipient')).toEqual([]);
     await f.clock.advance(1);
     expect(f.pilot.argsOf('resolveRecipient')).toEqual([{ phone: PEER, route: 'Nuvana' }]);
     expect(f.state.resolved).toEqual({
@@ -84,7 +88,7 @@ describe('RecipientPageState look-up', () => {
     const f = setup({ initial: '+242 06 123 45 67' });
     await f.clock.advance(350);
     expect(f.state.message).toBe(recipientTexts.excluded);
-    expect(f.pilot.calls()).toEqual([]);
+    expect(f.pilot.calls('resolveRecipient')).toEqual([]);
     expect(f.state.canRetry).toBe(true);
   });
 
@@ -152,7 +156,7 @@ describe('RecipientPageState look-up', () => {
     const g = setup({ initial: PEER });
     g.state.dispose();
     await g.clock.advance(1000);
-    expect(g.pilot.calls()).toEqual([]);
+    expect(g.pilot.calls('resolveRecipient')).toEqual([]);
   });
 
   it('retries the same number and network', async () => {
@@ -294,5 +298,94 @@ describe('RecipientPageState participant mode', () => {
     f.state.addParticipant();
     expect(f.state.message).toBe(recipientTexts.excluded);
     expect(f.closed).toEqual([]);
+  });
+});
+
+describe('RecipientPageState payees', () => {
+  const payees = [
+    { phone: '069876543', route: 'MTN MoMo', name: 'Jean Okemba', starred: true, lastSentAt: null },
+    { phone: OWN, route: 'Nuvana', name: 'Moi', starred: false, lastSentAt: 5 },
+    { phone: '+242 05 555 12 34', route: 'Nuvana', name: 'Awa', starred: false, lastSentAt: 4 },
+    { phone: '+33612345678', route: 'Nuvana', name: 'Paris', starred: false, lastSentAt: 3 },
+    { phone: '055551235', route: 'Orange', name: 'Ailleurs', starred: false, lastSentAt: 2 },
+    'not a payee',
+  ];
+
+  it('offers the engine’s payees but the excluded ones and those no transfer can reach', async () => {
+    const f = setup({ payees });
+    await flushPromises();
+    expect(f.state.payees).toEqual([
+      { phone: PEER, route: 'MTN MoMo', name: 'Jean Okemba', starred: true },
+      { phone: '055551234', route: 'Nuvana', name: 'Awa', starred: false },
+    ]);
+  });
+
+  it.each([
+    ['in participant mode', { split: true }],
+    ['when the engine refuses', { split: false, payees: 'refused' }],
+  ])('offers none %s, and the page works as before', async (_case, options) => {
+    const f = setup(options);
+    await flushPromises();
+    expect(f.pilot.calls('payees')).toHaveLength(options.split ? 0 : 1);
+    expect([f.state.payees, f.state.message]).toEqual([[], '']);
+  });
+
+  it('fills the number and network of a payee touched and looks its holder up at once, to be confirmed', async () => {
+    const f = setup({ payees });
+    await flushPromises();
+    f.pilot.stub('resolveRecipient', ({ phone, route }) => holder(phone, route));
+    f.state.choosePayee(f.state.payees[0]!);
+    expect([f.state.input.text, f.state.route, f.state.searching]).toEqual([PEER, 'MTN MoMo', true]);
+    await flushPromises();
+    expect(f.pilot.argsOf('resolveRecipient')).toEqual([{ phone: PEER, route: 'MTN MoMo' }]);
+    expect(f.state.resolved?.name).toBe('Jean Okemba');
+    expect(f.state.starred).toBe(true);
+    // The 350 ms wait of a typed number asks nothing more.
+    await f.clock.advance(400);
+    expect(f.pilot.calls('resolveRecipient')).toHaveLength(1);
+    expect(f.closed).toEqual([]);
+    void f.state.confirmRecipient();
+    await flushPromises();
+    f.answers[0]!.resolve(true);
+    await flushPromises();
+    expect(f.closed.map((r) => [r.phone, r.route])).toEqual([[PEER, 'MTN MoMo']]);
+  });
+
+  it('stars the holder shown, once for a double tap, and takes the star away', async () => {
+    const f = setup({ initial: '055551234' });
+    f.pilot.stub('resolveRecipient', ({ phone, route }) => holder(phone, route, { name: 'Awa Ngoma' }));
+    await f.clock.advance(350);
+    expect(f.state.starred).toBe(false);
+    const answer = deferred<unknown>();
+    f.pilot.stub('starPayee', () => answer.promise);
+    const first = f.state.toggleStar();
+    await f.state.toggleStar();
+    expect(f.state.starring).toBe(true);
+    answer.resolve([
+      { phone: '055551234', route: 'Nuvana', name: 'Awa Ngoma', starred: true, lastSentAt: null },
+    ]);
+    await first;
+    expect(f.pilot.argsOf('starPayee')).toEqual([
+      { phone: '055551234', route: 'Nuvana', name: 'Awa Ngoma', starred: true },
+    ]);
+    expect([f.state.starred, f.state.starring]).toEqual([true, false]);
+
+    f.pilot.returns('starPayee', []);
+    await f.state.toggleStar();
+    expect(f.pilot.argsOf('starPayee')[1]).toMatchObject({ starred: false });
+    expect(f.state.starred).toBe(false);
+  });
+
+  it.each([
+    ['the engine’s words', 'Vous avez déjà 10 favoris. Retirez-en un pour en ajouter un autre.'],
+    ['its own words', undefined],
+  ])('says why a star did not hold, in %s', async (_case, message) => {
+    const f = setup({ initial: '055551234' });
+    f.pilot.stub('resolveRecipient', ({ phone, route }) => holder(phone, route));
+    await f.clock.advance(350);
+    f.pilot.fails('starPayee', 'too_many_favourites', message);
+    await f.state.toggleStar();
+    expect(f.state.starMessage).toBe(message ?? recipientTexts.starFailed);
+    expect(f.state.starred).toBe(false);
   });
 });

@@ -1,6 +1,10 @@
 import { PlatformException } from '../../../contract/channels/PlatformException';
-import type { WalletEngineChannel, WalletRoute } from '../../../contract/channels/WalletEngineChannel';
-import { asJsonMap, integerOf, textOf } from '../../../contract/json';
+import type {
+  PayeeRecord,
+  WalletEngineChannel,
+  WalletRoute,
+} from '../../../contract/channels/WalletEngineChannel';
+import { asJsonMap, integerOf, isJsonMap, textOf } from '../../../contract/json';
 import type { Clock, Timer } from '../core/clock';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
@@ -18,7 +22,11 @@ export const recipientTexts = {
   unverified: 'Impossible de vérifier le titulaire. Réessayez avant de poursuivre.',
   foreignContact: 'Choisissez un mobile du Congo-Brazzaville (+242).',
   noContacts: 'Répertoire indisponible. Saisissez le numéro.',
+  starFailed: 'Favori non enregistré. Réessayez.',
 } as const;
+
+/** A payee as the page offers it: a holder the customer sent to, or starred. */
+export type Payee = Pick<PayeeRecord, 'phone' | 'route' | 'name' | 'starred'> & { route: WalletRoute };
 
 export interface RecipientPageDeps {
   engine: WalletEngineChannel;
@@ -50,6 +58,12 @@ export class RecipientPageState extends ScreenState {
   searching = false;
   confirming = false;
   resolved: Recipient | null = null;
+  /** The starred holders, then the last ones sent to: offered above the number field. */
+  payees: readonly Payee[] = [];
+  /** A star is being given or taken away. */
+  starring = false;
+  /** Why the last star did not hold. */
+  starMessage = '';
 
   private readonly excluded: ReadonlySet<string>;
 
@@ -61,6 +75,7 @@ export class RecipientPageState extends ScreenState {
     this.own({ cancel: this.input.subscribe(() => this.changed()) });
     // After the listener, so an initial valid number is looked up like a typed one.
     this.input.text = deps.initial ?? '';
+    if (!this.split) void this.loadPayees();
   }
 
   /** The local number in the field, or null. */
@@ -80,6 +95,12 @@ export class RecipientPageState extends ScreenState {
     return this.split
       ? 'Choisissez les participants à votre facture.'
       : 'Saisissez le numéro. Vérifiez le nom du compte avant de continuer.';
+  }
+
+  /** The holder shown is among the starred ones. */
+  get starred(): boolean {
+    const resolved = this.resolved;
+    return resolved !== null && this.payees.some((p) => p.starred && samePayee(p, resolved));
   }
 
   get canRetry(): boolean {
@@ -159,6 +180,54 @@ export class RecipientPageState extends ScreenState {
     });
   }
 
+  /**
+   * A payee touched above the field: its number and network are filled in and
+   * its holder looked up at once, to be confirmed like any other.
+   */
+  choosePayee(payee: Payee): void {
+    if (this.confirming) return;
+    if (payee.route !== this.route) {
+      this.route = payee.route;
+      this.changed();
+    }
+    this.input.text = payee.phone;
+    void this.lookup();
+  }
+
+  /** Stars the holder shown, or takes its star away. */
+  async toggleStar(): Promise<void> {
+    const holder = this.resolved;
+    if (this.starring || holder === null) return;
+    const starred = !this.starred;
+    this.setState(() => {
+      this.starring = true;
+      this.starMessage = '';
+    });
+    let payees: readonly Payee[] | null = null;
+    let failure = '';
+    try {
+      payees = payeesOf(
+        await this.deps.engine.invoke('starPayee', {
+          phone: holder.phone,
+          route: holder.route,
+          name: holder.name,
+          starred,
+        }),
+      );
+    } catch (error) {
+      failure =
+        error instanceof PlatformException
+          ? (error.hostMessage ?? recipientTexts.starFailed)
+          : recipientTexts.starFailed;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (payees !== null) this.payees = payees.filter((p) => !this.excluded.has(p.phone));
+      this.starMessage = failure;
+      this.starring = false;
+    });
+  }
+
   async pick(): Promise<void> {
     if (this.confirming) return;
     let answer: unknown;
@@ -220,6 +289,17 @@ export class RecipientPageState extends ScreenState {
     });
   }
 
+  /** The payees the engine keeps; without them the page works as before, so a failure shows nothing. */
+  private async loadPayees(): Promise<void> {
+    let payees: readonly Payee[] = [];
+    try {
+      payees = payeesOf(await this.deps.engine.invoke('payees'));
+    } catch {
+      return;
+    }
+    if (this.mounted) this.setState(() => (this.payees = payees.filter((p) => !this.excluded.has(p.phone))));
+  }
+
   override dispose(): void {
     this.debounce?.cancel();
     this.debounce = null;
@@ -242,4 +322,23 @@ function accepted(answer: unknown, asked: { number: string; route: string }): Re
     resolutionId,
     expiresAt: integerOf(map, 'expiresAt') ?? null,
   };
+}
+
+function samePayee(payee: Payee, recipient: Recipient): boolean {
+  return payee.phone === recipient.phone && payee.route === recipient.route;
+}
+
+/** The engine's payees, each checked: one without a Congolese number or a known network is left out. */
+function payeesOf(answer: unknown): Payee[] {
+  if (!Array.isArray(answer)) return [];
+  const payees: Payee[] = [];
+  for (const item of answer) {
+    if (!isJsonMap(item)) continue;
+    const phone = congoNumber(textOf(item, 'phone') ?? '');
+    const route = ROUTES.find((each) => each === textOf(item, 'route'));
+    if (phone === null || route === undefined) continue;
+    const name = (textOf(item, 'name') ?? '').trim();
+    payees.push({ phone, route, name, starred: item.starred === true });
+  }
+  return payees;
 }

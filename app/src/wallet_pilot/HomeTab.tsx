@@ -10,6 +10,7 @@ import { ToneIcon } from '../premium/ToneIcon';
 import { serviceTone } from '../service_brand/serviceTone';
 import { balanceText } from './balanceText';
 import { HistoryCard } from './HistoryCard';
+import { OfflineCopyNotice } from './OfflineCopyNotice';
 import type { WalletPilotState } from './WalletPilotState';
 import { walletSymbols } from './walletSymbols';
 
@@ -47,6 +48,7 @@ export function HomeTab({ state }: { state: WalletPilotState }) {
         accountLabel={state.name}
         onToggle={() => state.toggleHideBalance()}
       />
+      <OfflineCopyNotice state={state} />
       {state.alertsOffer ? <AlertsOfferCard onAnswer={(yes) => void state.answerAlerts(yes)} /> : null}
       <SectionTitle title="Services" actionLabel="Tout voir" onAction={() => void state.openServices()} />
       <PremiumCard class="nv-home-services" padding={{ top: 14, right: 6, bottom: 14, left: 6 }}>

@@ -1,7 +1,11 @@
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg?raw';
+import { useEffect } from 'preact/hooks';
+import type { WalletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import type { JsonMap } from '../core/json';
 import { useBottomChrome } from '../core/navigator/bottomChrome';
 import { useRoute } from '../core/navigator/context';
 import type { Navigator } from '../core/navigator/Navigator';
+import { useScreenState } from '../core/navigator/useScreenState';
 import { Icon } from '../premium/Icon';
 import { PremiumCard } from '../premium/PremiumCard';
 import { palette } from '../premium/palette';
@@ -9,10 +13,35 @@ import { SummaryRow } from '../premium/SummaryRow';
 import { ToneIcon } from '../premium/ToneIcon';
 import { copyReference } from './copyReference';
 import { type ReceiptView, receiptView } from './receiptView';
+import { PictureShare } from './share/PictureShare';
 import { walletSymbols } from './walletSymbols';
 
-function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navigator }) {
+/** The picture's drawing, fetched when the receipt opens: the share sheet opens only close to the touch. */
+const painter = () => import('./share/paintReceipt');
+
+function ReceiptSheet({
+  view,
+  navigator,
+  engine,
+  onReport,
+}: {
+  view: ReceiptView;
+  navigator: Navigator;
+  engine: WalletEngineChannel;
+  onReport?: () => Promise<void>;
+}) {
   const route = useRoute();
+  const sharing = useScreenState(
+    () =>
+      new PictureShare({
+        engine,
+        paint: async () => (await painter()).paintReceipt(view),
+        snackBar: (text, ms) => navigator.showSnackBar(text, ms),
+      }),
+  );
+  useEffect(() => {
+    painter().catch(() => {});
+  }, []);
   // "Référence copiée" must not hide the button that closes the receipt.
   const closeButton = useBottomChrome<HTMLButtonElement>();
   const copy = () =>
@@ -51,6 +80,16 @@ function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navig
         <p class="nv-receipt-ref">{view.reference}</p>
       </PremiumCard>
       <button
+        type="button"
+        class="nv-outlined-button nv-block nv-receipt-share"
+        disabled={sharing.busy}
+        aria-busy={sharing.busy ? 'true' : undefined}
+        onClick={() => void sharing.share()}
+      >
+        <Icon icon={shareIcon} size={20} />
+        Partager le reçu
+      </button>
+      <button
         ref={closeButton}
         type="button"
         class="nv-filled-button nv-block nv-receipt-close"
@@ -58,6 +97,15 @@ function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navig
       >
         Fermer le reçu
       </button>
+      {onReport ? (
+        <button
+          type="button"
+          class="nv-text-button nv-block nv-receipt-report"
+          onClick={() => void onReport()}
+        >
+          Signaler une erreur
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -67,7 +115,13 @@ function ReceiptSheet({ view, navigator }: { view: ReceiptView; navigator: Navig
  * closes. An entry the engine should never have produced is not shown half
  * way: the customer is told instead.
  */
-export async function showReceiptSheet(navigator: Navigator, entry: JsonMap): Promise<void> {
+export async function showReceiptSheet(
+  navigator: Navigator,
+  entry: JsonMap,
+  engine: WalletEngineChannel,
+  /** "Signaler une erreur", on the receipt of money that left the wallet. */
+  onReport?: () => Promise<void>,
+): Promise<void> {
   const view = receiptView(entry);
   if (!view) {
     navigator.showSnackBar('Ce reçu ne peut pas être affiché.', 4000);
@@ -76,6 +130,6 @@ export async function showReceiptSheet(navigator: Navigator, entry: JsonMap): Pr
   await navigator.showBottomSheet({
     name: 'nuvana-receipt',
     label: 'Reçu de l’opération',
-    build: () => <ReceiptSheet view={view} navigator={navigator} />,
+    build: () => <ReceiptSheet view={view} navigator={navigator} engine={engine} onReport={onReport} />,
   });
 }

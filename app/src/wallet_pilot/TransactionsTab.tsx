@@ -9,6 +9,7 @@ import { filterChips, type HistoryFilter } from './entryKinds';
 import { HistoryCard } from './HistoryCard';
 import { HistoryList } from './HistoryList';
 import { money } from './money';
+import { OfflineCopyNotice } from './OfflineCopyNotice';
 import { useAfterPaint } from './useAfterPaint';
 import type { WalletPilotState } from './WalletPilotState';
 import { walletSymbols } from './walletSymbols';
@@ -83,6 +84,7 @@ export function TransactionsTab({ state }: { state: WalletPilotState }) {
   const lines = useAfterPaint(state.historyLines);
   return (
     <div class="nv-wallet-tab">
+      <OfflineCopyNotice state={state} />
       <Summary
         incomingTotal={state.receivedTotal}
         outgoingTotal={state.sentTotal}

@@ -24,6 +24,9 @@ async function shellAt(stage: WalletStage) {
     sessionPhone: null,
     api: new BoostApi('https://backend.test', { fetch: vi.fn(), clock }),
     unlocked: false,
+    watchConnectivity: () => {
+      throw new Error('no connectivity expected');
+    },
     signOut: vi.fn(),
     acceptSession: vi.fn(),
     relock: vi.fn(),

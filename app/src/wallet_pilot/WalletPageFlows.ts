@@ -3,6 +3,7 @@ import type { JsonMap } from '../core/json';
 import type { AlertTarget } from '../money_alerts/alertTarget';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import type { Recipient } from '../recipients/Recipient';
+import type { RequestAsk } from './operation/paymentRequest';
 import { PageOpener } from './PageOpener';
 import type { OperationKind, ServiceName, WalletPages } from './walletPages';
 import type { WalletSheets } from './walletSheets';
@@ -15,6 +16,8 @@ export interface WalletFlowsHost {
   readonly mounted: boolean;
   /** Newest first. */
   readonly entries: readonly JsonMap[];
+  /** The wallet is read as last synced: what needs the server goes through the USSD service. */
+  readonly readOnly: boolean;
   /** `run(refresh)`: ends at once while another action runs. */
   reload(): Promise<void>;
   updateUnread(): Promise<void>;
@@ -54,7 +57,13 @@ export class WalletPageFlows {
     return this.opener.open(page);
   }
 
-  async operation(kind: OperationKind, number: string | null): Promise<void> {
+  async operation(
+    kind: OperationKind,
+    number: string | null,
+    request: RequestAsk | null = null,
+  ): Promise<void> {
+    // The reception QR is the phone's own: it is shown offline too.
+    if (kind !== 'Recevoir' && this.offline()) return;
     const { pages } = this.deps;
     const host = this.host;
     await this.opener.open(async () => {
@@ -69,10 +78,11 @@ export class WalletPageFlows {
         walletPhone: host.phone,
         number: recipient?.phone ?? number,
         recipient,
+        request,
       });
       if (!host.mounted || !entry) return;
       await host.reload();
-      if (host.mounted) await pages.receipt(entry);
+      if (host.mounted) await pages.receipt(entry, this.deps.api);
       // Money has moved: the customer may now want to hear when it comes in.
       if (host.mounted) await host.offerAlerts();
     });
@@ -91,12 +101,13 @@ export class WalletPageFlows {
   }
 
   async showReceipt(entry: JsonMap): Promise<void> {
-    await this.opener.open(() => this.deps.pages.receipt(entry));
+    await this.opener.open(() => this.deps.pages.receipt(entry, this.deps.api));
   }
 
   async scan(): Promise<void> {
-    const number = await this.opener.open(() => this.deps.pages.scan());
-    if (this.host.mounted && number) await this.operation('Envoyer', number);
+    if (this.offline()) return;
+    const scanned = await this.opener.open(() => this.deps.pages.scan());
+    if (this.host.mounted && scanned) await this.operation('Envoyer', scanned.phone, askOf(scanned));
   }
 
   async openServices(): Promise<void> {
@@ -105,19 +116,21 @@ export class WalletPageFlows {
   }
 
   async openBills(): Promise<void> {
+    if (this.offline()) return;
     const { api, pages } = this.deps;
     await this.opener.open(() => pages.bills(api, () => this.host.reload()));
     if (this.host.mounted) await this.host.reload();
   }
 
   async openSplit(): Promise<void> {
+    if (this.offline()) return;
     await this.opener.open(() => this.deps.pages.split(this.host.phone));
     if (this.host.mounted) await this.host.reload();
   }
 
   /** The savings space, on a client of its own that carries the session's token and goes with the page. */
   async openBoost(): Promise<void> {
-    if (this.opener.busy) return;
+    if (this.opener.busy || this.offline()) return;
     const { pages, signOut } = this.deps;
     const api = this.deps.newBoostApi();
     api.token = this.deps.api.token;
@@ -131,15 +144,18 @@ export class WalletPageFlows {
   }
 
   async openNotices(): Promise<void> {
+    if (this.offline()) return;
     await this.opener.open(() => this.deps.pages.notices(this.deps.api));
     if (this.host.mounted) await this.host.updateUnread();
   }
 
   async openStatement(): Promise<void> {
+    if (this.offline()) return;
     await this.opener.open(() => this.deps.pages.statement(this.deps.api));
   }
 
   async openSecurity(): Promise<void> {
+    if (this.offline()) return;
     const { api, acceptSession, signOut, pages } = this.deps;
     await this.opener.open(() => pages.security({ api, acceptSession, signOut }));
   }
@@ -156,6 +172,13 @@ export class WalletPageFlows {
 
   async openAbout(): Promise<void> {
     await this.opener.open(() => this.deps.sheets.about());
+  }
+
+  /** Read offline, an action that needs the server points to the USSD banner instead. */
+  private offline(): boolean {
+    if (!this.host.readOnly) return false;
+    this.deps.sheets.pointToUssd();
+    return true;
   }
 
   private openService(service: ServiceName): Promise<void> {
@@ -175,4 +198,11 @@ export class WalletPageFlows {
         return this.openSplit();
     }
   }
+}
+
+/** A request's amount and note, or null for a plain reception code (nothing asked). */
+export function askOf(request: RequestAsk): RequestAsk | null {
+  return request.amount === null && request.note === ''
+    ? null
+    : { amount: request.amount, note: request.note };
 }

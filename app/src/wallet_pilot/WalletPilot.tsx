@@ -14,6 +14,8 @@ export interface WalletPilotProps {
   api: BoostApi;
   /** The PIN was verified in this run. */
   unlocked: boolean;
+  /** No session: the PIN was checked on the phone while the server could not be reached. */
+  readOnly?: boolean;
   signOut: () => Promise<void>;
   acceptSession: AcceptSession;
   relock: () => Promise<void>;

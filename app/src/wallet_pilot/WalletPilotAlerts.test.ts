@@ -58,6 +58,10 @@ function setup(options: { unlocked?: boolean; startTarget?: AlertTarget | null }
     sessionPhone: PHONE,
     api,
     unlocked: options.unlocked ?? true,
+    // The wallet is read online throughout: watching the network would be a fault here.
+    watchConnectivity: () => {
+      throw new Error('the network watched in an online test');
+    },
     signOut: vi.fn(),
     acceptSession: vi.fn(),
     relock: vi.fn(),

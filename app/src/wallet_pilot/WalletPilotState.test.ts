@@ -9,6 +9,7 @@ import { FakeBackend, reply } from '../core/testing/FakeBackend';
 import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
 import type { Recipient } from '../recipients/Recipient';
+import type { PaymentRequest } from './operation/paymentRequest';
 import { WalletPilotState } from './WalletPilotState';
 import type { WalletPages } from './walletPages';
 import type { WalletSheets } from './walletSheets';
@@ -46,11 +47,30 @@ function strict<T extends object>(what: string): T {
   });
 }
 
+/** The host's connectivity as a test sets it. */
+class FakeConnectivity {
+  online = false;
+  disposed = false;
+  private listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean) {
+    this.online = online;
+    for (const listener of this.listeners) listener();
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
 function setup(
   options: {
     sessionPhone?: string | null;
     unlocked?: boolean;
-    shortcut?: WalletShortcut | null;
+    readOnly?: boolean;
+    shortcut?: WalletShortcut | PaymentRequest | null;
     route?: Route;
   } = {},
 ) {
@@ -65,10 +85,17 @@ function setup(
   const signOut = vi.fn(async () => {});
   const relock = vi.fn(async () => {});
   const takeShortcut = vi.fn(() => options.shortcut ?? null);
+  const connectivity: FakeConnectivity[] = [];
   const state = new WalletPilotState({
     sessionPhone: options.sessionPhone === undefined ? PHONE : options.sessionPhone,
     api,
     unlocked: options.unlocked ?? true,
+    readOnly: options.readOnly ?? false,
+    watchConnectivity: () => {
+      const watch = new FakeConnectivity();
+      connectivity.push(watch);
+      return watch;
+    },
     signOut,
     acceptSession: vi.fn(),
     relock,
@@ -99,6 +126,7 @@ function setup(
     relock,
     boostApis,
     takeShortcut,
+    connectivity,
   };
 }
 
@@ -297,13 +325,18 @@ describe('WalletPilotState shortcuts', () => {
   const opens = {
     Envoyer: ['selectRecipient', [new Set([PHONE]), { initial: null }]],
     Scanner: ['scan', []],
-    Recevoir: ['operation', [{ kind: 'Recevoir', walletPhone: PHONE, number: null, recipient: null }]],
+    Recevoir: [
+      'operation',
+      [{ kind: 'Recevoir', walletPhone: PHONE, number: null, recipient: null, request: null }],
+    ],
+    'a payment link': ['selectRecipient', [new Set([PHONE]), { initial: '051234567' }]],
   } as const;
+  const link: PaymentRequest = { phone: '051234567', amount: 2500, note: '' };
 
   it.each(Object.entries(opens))(
     'opens the page of "%s" once the wallet is shown, and asks for the shortcut once',
     async (shortcut, [page, args]) => {
-      const f = setup({ shortcut: shortcut as WalletShortcut });
+      const f = setup({ shortcut: shortcut === 'a payment link' ? link : (shortcut as WalletShortcut) });
       const opened = vi.fn(async () => undefined);
       (f.pages as unknown as Record<string, unknown>)[page] = opened;
       f.pilot.returns('profile', PHONE);
@@ -369,11 +402,20 @@ describe('the shortcuts’ start URLs', () => {
     ['one among other parameters', '/?a=1&raccourci=scanner#top', 'Scanner', '/?a=1#top'],
     ['a word no shortcut has', '/?raccourci=payer', null, '/'],
     ['a plain start', '/?a=1', null, '/?a=1'],
+    [
+      'a payment link',
+      '/r/242051234567?montant=2500&motif=Loyer%20de%20janvier',
+      { phone: '051234567', amount: 2500, note: 'Loyer de janvier' },
+      '/',
+    ],
+    ['a payment link without amount', '/r/242051234567', { phone: '051234567', amount: null, note: '' }, '/'],
+    ['a payment link to no Congolese wallet', '/r/33612345678?montant=10', null, '/'],
+    ['a payment link of an amount out of bounds', '/r/242051234567?montant=1000001', null, '/'],
   ])('are read from %s and taken out of the address, once', (_case, start, shortcut, left) => {
     const window = new Window({ url: `https://nuvana.test${start}` });
     window.history.replaceState({ nuvanaDepth: 0 }, '');
     const page = window as unknown as globalThis.Window;
-    expect(takeWalletShortcut(page)).toBe(shortcut);
+    expect(takeWalletShortcut(page)).toEqual(shortcut);
     const { pathname, search, hash } = window.location;
     expect(`${pathname}${search}${hash}`).toBe(left);
     expect(window.history.state).toEqual({ nuvanaDepth: 0 });
@@ -494,9 +536,11 @@ describe('WalletPilotState operations', () => {
       walletPhone: PHONE,
       number: '051234567',
       recipient,
+      request: null,
     });
     expect(f.pilot.calls('wallet')).toHaveLength(2);
-    expect(f.pages.receipt).toHaveBeenCalledWith(posted);
+    // With the wallet's client, for the receipt's "Signaler une erreur".
+    expect(f.pages.receipt).toHaveBeenCalledWith(posted, f.api);
   });
 
   it.each([
@@ -525,6 +569,7 @@ describe('WalletPilotState operations', () => {
       walletPhone: PHONE,
       number: null,
       recipient: null,
+      request: null,
     });
   });
 
@@ -564,12 +609,31 @@ describe('WalletPilotState operations', () => {
     }
   });
 
-  it('starts a transfer to the number of a scanned QR', async () => {
+  it.each([
+    ['a plain reception QR', { amount: null, note: '' }, null],
+    ['a request', { amount: 2500, note: 'Loyer' }, { amount: 2500, note: 'Loyer' }],
+    ['a request of a note alone', { amount: null, note: 'Courses' }, { amount: null, note: 'Courses' }],
+  ])('starts a transfer to the wallet of %s, the holder still looked up', async (_case, ask, request) => {
     const f = await opened();
-    f.pages.scan = vi.fn(async () => '051234567');
-    f.pages.selectRecipient = vi.fn(async () => undefined);
+    f.pages.scan = vi.fn(async () => ({ phone: '051234567', ...ask }));
+    const holder = {
+      name: 'Jean Okemba',
+      phone: '051234567',
+      route: 'Nuvana',
+      resolutionId: 'res_1',
+      expiresAt: null,
+    };
+    f.pages.selectRecipient = vi.fn(async () => holder);
+    f.pages.operation = vi.fn(async () => undefined);
     await f.state.scan();
     expect(f.pages.selectRecipient).toHaveBeenCalledWith(new Set([PHONE]), { initial: '051234567' });
+    expect(f.pages.operation).toHaveBeenCalledWith({
+      kind: 'Envoyer',
+      walletPhone: PHONE,
+      number: '051234567',
+      recipient: holder,
+      request,
+    });
   });
 
   it('refreshes for the bills page’s callback and when it closes', async () => {
@@ -705,5 +769,139 @@ describe('WalletPilotState editPhoto', () => {
     f.state.photoBusy = false;
     f.state.accountId = null;
     await f.state.editPhoto();
+  });
+});
+
+describe('WalletPilotState read offline', () => {
+  /** 4 January 2027 at 16:52 in Brazzaville. */
+  const SYNCED = Date.UTC(2027, 0, 4, 15, 52);
+  const copy = (extra: JsonMap = {}) => ({
+    balance: 42_500,
+    name: 'Awa Mabiala',
+    accountId: 'acc_1',
+    entries: JSON.stringify([entry('OLD'), entry('KEPT')]),
+    syncedAt: SYNCED,
+    ...extra,
+  });
+  const unreachable = () => {
+    throw new PlatformException(
+      'network',
+      'Connexion impossible. Vérifiez votre connexion Internet et réessayez.',
+    );
+  };
+
+  /** A shell whose first "wallet" finds no server. */
+  async function offline(f: Fixture = setup(), kept = copy()) {
+    f.pilot.returns('profile', PHONE);
+    f.pilot.stub('wallet', unreachable);
+    f.pilot.returns('lastWallet', kept);
+    f.pilot.returns('profilePhoto', null);
+    f.state.init();
+    await settle();
+    return f;
+  }
+
+  it('shows the copy the phone kept, and when it was synced, once the server cannot be reached', async () => {
+    const f = await offline();
+    expect(f.state.stage).toBe('wallet');
+    expect([f.state.readOnly, f.state.balance, f.state.name]).toEqual([true, 42_500, 'Awa Mabiala']);
+    expect(f.state.entries.map((e) => e.ref)).toEqual(['KEPT', 'OLD']);
+    expect(f.state.syncedLabel).toBe('Solde au 04/01/2027 à 16:52');
+    // No server to count the notices with.
+    expect(f.backend.requestsTo('/boost/notifications')).toHaveLength(0);
+  });
+
+  it('says "Dernier solde connu" for a copy whose time is unknown', async () => {
+    const f = await offline(setup(), copy({ syncedAt: null }));
+    expect(f.state.syncedLabel).toBe('Dernier solde connu');
+  });
+
+  it('keeps the server’s failure when the phone has no copy either', async () => {
+    const f = setup();
+    f.pilot.returns('profile', PHONE);
+    f.pilot.stub('wallet', unreachable);
+    f.pilot.returns('lastWallet', null);
+    f.state.init();
+    await settle();
+    expect([f.state.stage, f.state.message, f.state.readOnly]).toEqual([
+      'loading',
+      'Connexion impossible. Vérifiez votre connexion Internet et réessayez.',
+      false,
+    ]);
+  });
+
+  it.each([
+    ['Envoyer', (f: Fixture) => f.state.operation('Envoyer')],
+    ['Retirer', (f: Fixture) => f.state.operation('Retirer')],
+    ['a payment link', (f: Fixture) => f.state.operation('Envoyer', '051234567', { amount: 10, note: '' })],
+    ['the scanner', (f: Fixture) => f.state.scan()],
+    ['the bills', (f: Fixture) => f.state.openBills()],
+    ['the savings', (f: Fixture) => f.state.openBoost()],
+    ['the shared bills', (f: Fixture) => f.state.openSplit()],
+    ['the notices', (f: Fixture) => f.state.openNotices()],
+    ['the security', (f: Fixture) => f.state.openSecurity()],
+  ])('points %s to the USSD banner, opening nothing', async (_case, act) => {
+    const f = await offline();
+    f.sheets.pointToUssd = vi.fn();
+    await act(f);
+    expect(f.sheets.pointToUssd).toHaveBeenCalledTimes(1);
+  });
+
+  it('still shows the reception QR and the receipts, which need no server', async () => {
+    const f = await offline();
+    f.pages.operation = vi.fn(async () => undefined);
+    f.pages.receipt = vi.fn(async () => {});
+    await f.state.operation('Recevoir');
+    await f.state.showReceipt(f.state.entries[0]!);
+    expect([f.pages.operation, f.pages.receipt].map((page) => vi.mocked(page).mock.calls.length)).toEqual([
+      1, 1,
+    ]);
+  });
+
+  it('hands over to the session as soon as the network is back, nothing lost', async () => {
+    const f = await offline();
+    const [watch] = f.connectivity;
+    expect(f.connectivity).toHaveLength(1);
+    wallet(f);
+    watch!.set(true);
+    await settle();
+    expect([f.state.readOnly, f.state.balance, f.state.syncedAt]).toEqual([false, 95000, null]);
+    expect(watch!.disposed).toBe(true);
+    expect(f.backend.requestsTo('/boost/notifications')).toHaveLength(1);
+    // The operations are back.
+    f.pages.selectRecipient = vi.fn(async () => undefined);
+    await f.state.operation('Envoyer');
+    expect(f.pages.selectRecipient).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the copy when the server still cannot be reached after the network’s return', async () => {
+    const f = await offline();
+    f.connectivity[0]!.set(true);
+    await settle();
+    expect([f.state.readOnly, f.connectivity[0]!.disposed]).toEqual([true, false]);
+  });
+
+  it('opened without a session, reads the copy alone, and offers the unlock when the network is back', async () => {
+    const f = setup({ readOnly: true });
+    f.pilot.returns('profile', PHONE);
+    f.pilot.returns('lastWallet', copy());
+    f.pilot.returns('profilePhoto', null);
+    f.state.init();
+    await settle();
+    expect([f.state.stage, f.state.readOnly, f.state.networkBack]).toEqual(['wallet', true, false]);
+    expect(f.pilot.calls('wallet')).toEqual([]);
+    await f.state.reload();
+    expect(f.pilot.calls('wallet')).toEqual([]);
+
+    const [watch] = f.connectivity;
+    watch!.set(true);
+    expect(f.state.networkBack).toBe(true);
+    watch!.set(false);
+    expect(f.state.networkBack).toBe(false);
+    watch!.set(true);
+    await f.state.lock();
+    expect(f.relock).toHaveBeenCalledTimes(1);
+    f.state.dispose();
+    expect(watch!.disposed).toBe(true);
   });
 });

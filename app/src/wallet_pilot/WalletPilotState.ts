@@ -1,3 +1,4 @@
+import { PlatformException, SERVER_UNREACHABLE } from '../../../contract/channels/PlatformException';
 import type { WalletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import type { BoostApi } from '../boost_api';
 import type { Clock } from '../core/clock';
@@ -6,15 +7,24 @@ import type { BackStep } from '../core/navigator/Navigator';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
 import type { AlertTarget, WalletAlertsPort } from '../money_alerts/alertTarget';
+import type { ConnectivityWatch } from '../offline_access/connectivityWatch';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import { localPhone } from '../recipients/phone';
+import { syncedStamp } from '../wallet_style/dates';
 import type { HistoryFilter } from './entryKinds';
-import { WalletPageFlows } from './WalletPageFlows';
+import type { PaymentRequest, RequestAsk } from './operation/paymentRequest';
+import { askOf, WalletPageFlows } from './WalletPageFlows';
 import { type HistoryLines, WalletHistory } from './walletHistory';
 import type { OperationKind, WalletPages } from './walletPages';
 import { decodeEntries, readWallet, shellFailureText, unreadCount } from './walletRecords';
 import type { WalletSheets } from './walletSheets';
 import type { WalletShortcut } from './walletShortcuts';
+
+export const readOnlyTexts = {
+  offline: 'Hors ligne : consultation seule. Vos opérations passent par le service USSD.',
+  back: 'Connexion rétablie. Déverrouillez pour retrouver toutes vos opérations.',
+  unknownTime: 'Dernier solde connu',
+} as const;
 
 /** The shell's stages; "wallet" is the home, transactions and profile page. */
 export type WalletStage = 'loading' | 'welcome' | 'phone' | 'pin' | 'confirm' | 'unlock' | 'wallet';
@@ -28,6 +38,13 @@ export interface WalletPilotDeps {
   api: BoostApi;
   /** The PIN was verified in this run. */
   unlocked: boolean;
+  /**
+   * No session: the PIN was checked on the phone while the server could not be
+   * reached, and the wallet is read as last synced.
+   */
+  readOnly?: boolean;
+  /** Follows the phone's Internet access while the wallet is read offline; the shell disposes it. */
+  watchConnectivity: () => ConnectivityWatch;
   signOut: () => Promise<void>;
   acceptSession: AcceptSession;
   relock: () => Promise<void>;
@@ -39,8 +56,11 @@ export interface WalletPilotDeps {
   openCreateAccount: () => Promise<unknown>;
   /** A client on the default base URL, for the savings space; the shell hands it the token and closes it. */
   newBoostApi: () => BoostApi;
-  /** Takes the shortcut the app was opened from (it is then gone), opened when the wallet is first shown. */
-  takeShortcut: () => WalletShortcut | null;
+  /**
+   * Takes the shortcut the app was opened from, or the payment link it was opened on
+   * (it is then gone), opened when the wallet is first shown.
+   */
+  takeShortcut: () => WalletShortcut | PaymentRequest | null;
   /** A step the phone's back button undoes before it leaves the shell's route (none in a bare test). */
   addBackStep?: (undo: () => void) => BackStep;
   /** The phone's alerts: the one the app was opened from, those touched or received meanwhile, the offer. */
@@ -84,6 +104,15 @@ export class WalletPilotState extends ScreenState {
   readonly searchField = this.own(new TextField());
   /** Newest first. */
   entries: readonly JsonMap[] = [];
+  /**
+   * The balance and entries are the copy the phone kept (the server cannot be
+   * reached): they are read, and every operation goes through the USSD service.
+   */
+  readOnly = false;
+  /** When that copy last heard the server; null when unknown. */
+  syncedAt: number | null = null;
+  /** Read offline without a session, and the network is back: the unlock brings the session. */
+  networkBack = false;
 
   readonly sessionPhone: string | null;
   private readonly deps: WalletPilotDeps;
@@ -93,6 +122,8 @@ export class WalletPilotState extends ScreenState {
   private shortcutAsked = false;
   /** An alert touched before the wallet was shown: opened once it is. */
   private pendingAlert: AlertTarget | null = null;
+  private connectivity: ConnectivityWatch | null = null;
+  private stopListening: (() => void) | null = null;
   /** Held while another tab than home is shown: back returns home first, as on Android. */
   private homeStep: BackStep | null = null;
 
@@ -118,6 +149,7 @@ export class WalletPilotState extends ScreenState {
       });
       this.own({ dispose: stopAlerts });
     }
+    this.own({ dispose: () => this.stopWatching() });
   }
 
   // ---- derived values -------------------------------------------------------
@@ -151,6 +183,11 @@ export class WalletPilotState extends ScreenState {
     return this.history.use(this.entries).prepare(count);
   }
 
+  /** "Solde au 04/01/2027 à 16:52": the moment of the copy read offline. */
+  get syncedLabel(): string {
+    return this.syncedAt === null ? readOnlyTexts.unknownTime : `Solde au ${syncedStamp(this.syncedAt)}`;
+  }
+
   /** The present moment, against which day titles are written. */
   now(): number {
     return this.deps.clock.now();
@@ -181,11 +218,38 @@ export class WalletPilotState extends ScreenState {
     if (this.message !== '' && FORM_STAGES.has(this.stage)) this.input.requestFocus();
   }
 
-  /** Reloads the wallet from the engine. Called through `run`, or inside an action `run` runs. */
+  /**
+   * Reloads the wallet from the engine. Called through `run`, or inside an action `run` runs.
+   * While the server cannot be reached, the copy the phone kept is shown, read-only.
+   */
   async refresh(): Promise<void> {
-    const answer = await this.deps.engine.invoke('wallet');
+    if (this.deps.readOnly) {
+      await this.showCopy();
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.deps.engine.invoke('wallet');
+    } catch (error) {
+      if (!(error instanceof PlatformException && error.code === SERVER_UNREACHABLE)) throw error;
+      if (!this.mounted) return;
+      if (!(await this.showCopy())) throw error;
+      return;
+    }
     if (!this.mounted) return;
-    const wallet = readWallet(answer);
+    await this.show(readWallet(answer));
+    if (!this.mounted) return;
+    if (this.readOnly) {
+      // The session takes over again: the operations are back.
+      this.readOnly = false;
+      this.syncedAt = null;
+      this.stopWatching();
+    }
+    void this.updateUnread();
+  }
+
+  /** Fields written as they are read: a failure part way leaves the earlier ones updated. */
+  private async show(wallet: ReturnType<typeof readWallet>): Promise<void> {
     this.balance = wallet.balance;
     this.name = wallet.name;
     const { accountId } = wallet;
@@ -198,12 +262,52 @@ export class WalletPilotState extends ScreenState {
         if (this.accountId === accountId) this.photo = photo instanceof Uint8Array ? photo : null;
       }
     }
-    void this.updateUnread();
     this.entries = decodeEntries(wallet.entries);
+  }
+
+  /** The copy the phone kept, read-only; false when there is none to show. */
+  private async showCopy(): Promise<boolean> {
+    const answer = await this.deps.engine.invoke('lastWallet');
+    if (!this.mounted) return true;
+    if (answer === null || answer === undefined) return false;
+    await this.show(readWallet(answer));
+    if (!this.mounted) return true;
+    const syncedAt = (answer as { syncedAt?: unknown }).syncedAt;
+    this.syncedAt = typeof syncedAt === 'number' && Number.isFinite(syncedAt) ? syncedAt : null;
+    this.readOnly = true;
+    this.watch();
+    return true;
+  }
+
+  /** While read offline, the network's return brings the session back (or the unlock that does). */
+  private watch(): void {
+    if (this.connectivity) return;
+    const connectivity = this.deps.watchConnectivity();
+    this.connectivity = connectivity;
+    this.stopListening = connectivity.subscribe(() => this.connectivityChanged());
+  }
+
+  private stopWatching(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.connectivity?.dispose();
+    this.connectivity = null;
+    this.networkBack = false;
+  }
+
+  private connectivityChanged(): void {
+    if (!this.mounted || !this.readOnly || !this.connectivity) return;
+    const online = this.connectivity.online;
+    if (this.deps.readOnly) {
+      if (online !== this.networkBack) this.setState(() => (this.networkBack = online));
+      return;
+    }
+    if (online) void this.reload();
   }
 
   /** Recounts the unread notifications; only the newest count lands, and a failure changes nothing. */
   async updateUnread(): Promise<void> {
+    if (this.readOnly) return;
     const request = ++this.unreadRequest;
     try {
       const answer = await this.deps.api.call('/boost/notifications');
@@ -276,9 +380,16 @@ export class WalletPilotState extends ScreenState {
 
   // The pages the wallet opens, and what it does when each closes: the `WalletPageFlows` part.
 
-  /** A money operation; "Envoyer" first picks and verifies the recipient. Ends on the receipt. */
-  operation(kind: OperationKind, number: string | null = null): Promise<void> {
-    return this.flows.operation(kind, number);
+  /**
+   * A money operation; "Envoyer" first picks and verifies the recipient, and
+   * `request` (a payment request's amount and note) fills the amount. Ends on the receipt.
+   */
+  operation(
+    kind: OperationKind,
+    number: string | null = null,
+    request: RequestAsk | null = null,
+  ): Promise<void> {
+    return this.flows.operation(kind, number, request);
   }
 
   /** The receipt of one entry (a history row). */
@@ -392,7 +503,13 @@ export class WalletPilotState extends ScreenState {
       void this.flows.openAlert(alert);
       return;
     }
-    switch (this.deps.takeShortcut()) {
+    const taken = this.deps.takeShortcut();
+    if (taken !== null && typeof taken === 'object') {
+      // A payment link: the transfer to its wallet, its holder looked up and confirmed as always.
+      void this.operation('Envoyer', taken.phone, askOf(taken));
+      return;
+    }
+    switch (taken) {
       case 'Envoyer':
         void this.operation('Envoyer');
         return;

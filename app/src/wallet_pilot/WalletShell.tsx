@@ -5,6 +5,7 @@ import { useAppServices } from '../core/AppServices';
 import { RouteContext } from '../core/navigator/context';
 import { useScreenState } from '../core/navigator/useScreenState';
 import { walletAlertsFor } from '../money_alerts/walletAlertsFor';
+import { watchConnectivity } from '../offline_access/connectivityWatch';
 import { BrandSplash } from '../visuals/BrandSplash';
 import { Welcome } from '../visuals/Welcome';
 import { WalletForm } from './WalletForm';
@@ -26,6 +27,8 @@ export function WalletShell(props: WalletPilotProps) {
       sessionPhone: props.sessionPhone,
       api: props.api,
       unlocked: props.unlocked,
+      readOnly: props.readOnly ?? false,
+      watchConnectivity: () => watchConnectivity(services.messenger),
       signOut: props.signOut,
       acceptSession: props.acceptSession,
       relock: props.relock,

@@ -2,6 +2,7 @@ import type { BoostApi } from '../boost_api';
 import type { JsonMap } from '../core/json';
 import type { AcceptSession } from '../phone_auth/PhoneAuthGateState';
 import type { Recipient } from '../recipients/Recipient';
+import type { PaymentRequest, RequestAsk } from './operation/paymentRequest';
 
 /** The four kinds of wallet operation, used as values everywhere. */
 export type OperationKind = 'Envoyer' | 'Recevoir' | 'Retirer' | 'Payer';
@@ -15,6 +16,8 @@ export interface OperationParams {
   walletPhone: string;
   number: string | null;
   recipient: Recipient | null;
+  /** What the holder paid asked for (a request's QR or link): its amount fills the field. */
+  request?: RequestAsk | null;
 }
 
 /**
@@ -30,11 +33,14 @@ export interface WalletPages {
   ): Promise<Recipient | undefined>;
   /** Resolves with the new wallet entry, or undefined when the customer leaves. */
   operation(params: OperationParams): Promise<JsonMap | undefined>;
-  /** Resolves with a scanned 9-digit local number. */
-  scan(): Promise<string | undefined>;
+  /** Resolves with the wallet a scanned reception QR names, and what its owner asks. */
+  scan(): Promise<PaymentRequest | undefined>;
   services(): Promise<ServiceName | undefined>;
-  /** Completes when the receipt sheet closes. */
-  receipt(entry: JsonMap): Promise<void>;
+  /**
+   * Completes when the receipt sheet closes. With the wallet's client, a receipt of money
+   * that left the wallet offers "Signaler une erreur".
+   */
+  receipt(entry: JsonMap, api?: BoostApi): Promise<void>;
   bills(api: BoostApi, onChanged: () => Promise<void>): Promise<unknown>;
   boost(params: { walletPhone: string; api: BoostApi; signOut: () => Promise<void> }): Promise<unknown>;
   notices(api: BoostApi): Promise<unknown>;

@@ -1,8 +1,11 @@
 import './walletSheets.css';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { noticesOpener } from '../account_notices/noticesOpener';
 import { securityPage } from '../account_security/securityPage';
 import { openBills } from '../bills/openBills';
 import type { AppServices } from '../core/AppServices';
+import { reportable } from '../error_reports/reportable';
+import { openReportError } from '../error_reports/reportErrorOpener';
 import { boostOpener } from '../nuvaboost/boostOpener';
 import { splitOpener } from '../nuvasplit/splitOpener';
 import { recipientOpener } from '../recipients/selectRecipient';
@@ -28,7 +31,13 @@ export function walletPagesFor(
     operation: operationOpener(services),
     scan: scanOpener(services),
     services: servicesOpener(services),
-    receipt: (entry) => showReceiptSheet(navigator, entry),
+    receipt: (entry, api) =>
+      showReceiptSheet(
+        navigator,
+        entry,
+        walletEngineChannel(messenger),
+        api && reportable(entry) ? () => openReportError(navigator, api, entry) : undefined,
+      ),
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: boostOpener({ navigator }),
     notices: noticesOpener({ navigator }),

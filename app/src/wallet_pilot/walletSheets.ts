@@ -21,4 +21,6 @@ export interface WalletSheets {
   /** The about dialog. */
   about(): Promise<void>;
   snackBar(text: string, ms: number): void;
+  /** Read offline: an operation goes through the USSD service, whose banner stands at the top. */
+  pointToUssd(): void;
 }

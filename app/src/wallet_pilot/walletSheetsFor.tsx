@@ -1,6 +1,7 @@
 import './walletSheets.css';
 import { appSettings } from '../core/appSettings';
 import type { Navigator } from '../core/navigator/Navigator';
+import { focusUssdButton, USE_USSD } from '../offline_access/pointToUssd';
 import { AboutDialog } from './AboutDialog';
 import { InformationSheet } from './InformationSheet';
 import { PhotoSheet } from './PhotoSheet';
@@ -29,5 +30,9 @@ export function walletSheetsFor(navigator: Navigator): WalletSheets {
       });
     },
     snackBar: (text, ms) => navigator.showSnackBar(text, ms),
+    pointToUssd: () => {
+      focusUssdButton(document);
+      navigator.showSnackBar(USE_USSD, 6000);
+    },
   };
 }

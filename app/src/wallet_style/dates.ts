@@ -47,3 +47,8 @@ export function stamp(milliseconds: number): string {
   const at = new Date(milliseconds);
   return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} · ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
+
+/** The moment a copy of the wallet was synced, in local time: "04/01/2027 à 16:52". */
+export function syncedStamp(milliseconds: number): string {
+  return stamp(milliseconds).replace(' · ', ' à ');
+}

@@ -178,17 +178,43 @@ describe('unlocking with the PIN', () => {
     expect(await host.sessions.restore()).toBeNull();
   });
 
-  it('without an answer from the server, reopens a session that is still valid, and refuses an expired one', async () => {
+  it('without an answer from the server, reopens a session that is still valid, and opens an expired one read-only', async () => {
     const host = await bound({ 'POST /auth/device/unlock': () => 'no-answer' });
     await host.sessions.lock();
+    expect(await host.sessions.readableAccount()).toBeNull();
     expect(await host.sessions.unlockDevice('1234')).toEqual({
       token: TOKEN,
       phone: PHONE,
       expiresAt: NOW + 30 * 60_000,
     });
+    expect(await host.sessions.readableAccount()).toEqual({ phone: PHONE, accountId: 'acc_1' });
+
     await host.sessions.lock();
     host.clock.now = NOW + 30 * 60_000;
-    expect((await refusal(host.sessions.unlockDevice('1234'))).code).toBe('network');
+    // A wrong PIN is refused and counted offline as online.
+    expect((await refusal(host.sessions.unlockDevice('9999'))).code).toBe('PIN_INVALID');
+    expect(await host.sessions.readableAccount()).toBeNull();
+    // The right one gives no session (none can open without the server), only the wallet to read.
+    expect(await host.sessions.unlockDevice('1234')).toEqual({ phone: PHONE, offline: true });
+    expect(await host.sessions.readableAccount()).toEqual({ phone: PHONE, accountId: 'acc_1' });
+    expect((await refusal(host.sessions.activeSession())).code).toBe('session_locked');
+    expect(await host.sessions.restore()).toBeNull();
+
+    // A lock ends it, and so does a reload: the permission lives in this run only.
+    await host.sessions.lock();
+    expect(await host.sessions.readableAccount()).toBeNull();
+    await host.sessions.unlockDevice('1234');
+    const reloaded = await host.reopen();
+    expect(await reloaded.sessions.readableAccount()).toBeNull();
+  });
+
+  it('checks the PIN on the phone alone for the wallet’s own unlock, counting wrong tries', async () => {
+    const host = await bound();
+    await host.sessions.checkPinHere('1234');
+    expect((await refusal(host.sessions.checkPinHere('12'))).code).toBe('invalid_pin');
+    expect((await refusal(host.sessions.checkPinHere('0000'))).message).toBe(
+      'PIN incorrect. Il vous reste 4 essais.',
+    );
   });
 });
 

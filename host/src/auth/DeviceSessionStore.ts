@@ -1,5 +1,9 @@
 import { PlatformException } from '../../../contract/channels';
-import type { DeviceSessionContract, StoredSession } from '../../../contract/channels/DeviceSessionChannel';
+import type {
+  DeviceSessionContract,
+  OfflineUnlock,
+  StoredSession,
+} from '../../../contract/channels/DeviceSessionChannel';
 import { readRegisterOptions, readUnlockOptions } from '../../../contract/decode/fingerprint';
 import { readSession } from '../../../contract/decode/identity';
 import { asJsonMap, isJsonMap, textOf } from '../../../contract/json';
@@ -17,6 +21,7 @@ export const PIN_LOCKED_MESSAGE =
   'Trop d’essais de PIN incorrects. Confirmez votre numéro par SMS pour vous reconnecter.';
 export const SESSION_LOCKED_MESSAGE = 'Session verrouillée. Déverrouillez Nuvana pour continuer.';
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée. Confirmez votre numéro pour vous reconnecter.';
+export const FINGERPRINT_OFFLINE_MESSAGE = 'Sans connexion, déverrouillez Nuvana avec votre PIN.';
 
 const BINDING = 'current';
 const TOKEN = 'token';
@@ -81,6 +86,13 @@ function readSignIn(answer: unknown, needsToken: boolean): SignInAnswer {
  * session sealed, and reopens it with the PIN or the fingerprint.
  */
 export class DeviceSessionStore {
+  /**
+   * The account whose PIN was checked here while the server could not be
+   * reached: its wallet may be read as last synced. Held in memory only, so a
+   * reload, a lock or a new session ends it.
+   */
+  private offlineOpen: string | null = null;
+
   constructor(private readonly deps: DeviceSessionDeps) {}
 
   handlers(): HostHandlers<DeviceSessionContract> {
@@ -157,15 +169,18 @@ export class DeviceSessionStore {
     await tx.objectStore('binding').put(binding, BINDING);
     await tx.objectStore('settings').put(accountNumber(me.account.phone), 'hint');
     await tx.done;
+    this.offlineOpen = null;
     return { phone: me.account.phone, expiresAt: me.expiresAt };
   }
 
   async lock(): Promise<null> {
+    this.offlineOpen = null;
     await this.update((binding) => ({ ...binding, locked: true }));
     return null;
   }
 
   async clear(): Promise<null> {
+    this.offlineOpen = null;
     const tx = this.deps.db.transaction(['binding', 'settings'], 'readwrite');
     await Promise.all([
       tx.objectStore('binding').delete(BINDING),
@@ -175,7 +190,7 @@ export class DeviceSessionStore {
     return null;
   }
 
-  async unlockDevice(pin: string): Promise<StoredSession | null> {
+  async unlockDevice(pin: string): Promise<StoredSession | OfflineUnlock | null> {
     const binding = await this.binding();
     if (!binding) return null;
     await this.checkPin(pin);
@@ -196,28 +211,30 @@ export class DeviceSessionStore {
       deviceId: binding.deviceId,
       credential: await this.deps.box.open(CREDENTIAL, binding.credential),
     };
-    const answer = await this.forgetWhenOff(binding, async () => {
-      const options = await this.deps.backend.call('POST', '/auth/device/fingerprint/unlock/options', {
-        body: device,
-      });
-      const read = readUnlockOptions(options);
-      const challenge = fromBase64url(read?.challenge);
-      const credentialId = fromBase64url(read?.credentialId);
-      if (!challenge?.length || !credentialId?.length) throw badAnswer();
-      const assertion = await this.deps.authenticator.assert(challenge, credentialId);
-      return this.deps.backend.call('POST', '/auth/device/unlock', {
-        body: {
-          ...device,
-          biometric: true,
-          assertion: {
-            credentialId: base64url(assertion.credentialId),
-            clientDataJSON: base64url(assertion.clientDataJSON),
-            authenticatorData: base64url(assertion.authenticatorData),
-            signature: base64url(assertion.signature),
+    const answer = await this.offlineSaysPin(() =>
+      this.forgetWhenOff(binding, async () => {
+        const options = await this.deps.backend.call('POST', '/auth/device/fingerprint/unlock/options', {
+          body: device,
+        });
+        const read = readUnlockOptions(options);
+        const challenge = fromBase64url(read?.challenge);
+        const credentialId = fromBase64url(read?.credentialId);
+        if (!challenge?.length || !credentialId?.length) throw badAnswer();
+        const assertion = await this.deps.authenticator.assert(challenge, credentialId);
+        return this.deps.backend.call('POST', '/auth/device/unlock', {
+          body: {
+            ...device,
+            biometric: true,
+            assertion: {
+              credentialId: base64url(assertion.credentialId),
+              clientDataJSON: base64url(assertion.clientDataJSON),
+              authenticatorData: base64url(assertion.authenticatorData),
+              signature: base64url(assertion.signature),
+            },
           },
-        },
-      });
-    });
+        });
+      }),
+    );
     return this.installSession(binding, readSignIn(answer, true));
   }
 
@@ -317,6 +334,27 @@ export class DeviceSessionStore {
     return { token: await this.liveToken(binding), phone: binding.phone, accountId: binding.accountId };
   }
 
+  /**
+   * The account whose wallet kept on the phone may be read: the open session's,
+   * or the one whose PIN was checked here offline in this run.
+   */
+  async readableAccount(): Promise<{ phone: string; accountId: string | null } | null> {
+    const binding = await this.binding();
+    if (!binding) return null;
+    const live = !binding.locked && binding.expiresAt > this.deps.now();
+    if (!live && this.offlineOpen !== binding.phone) return null;
+    return { phone: binding.phone, accountId: binding.accountId };
+  }
+
+  /**
+   * The PIN checked on the phone alone, with the same count of wrong tries as
+   * the unlock: what stands in for the server's check while it cannot be reached.
+   */
+  async checkPinHere(pin: string): Promise<void> {
+    if (!/^[0-9]{4}$/.test(pin)) throw new PlatformException('invalid_pin', WALLET_PIN_FORMAT);
+    await this.checkPin(pin);
+  }
+
   /** The bound account, locked or not. */
   async boundAccount(): Promise<{ phone: string; accountId: string | null } | null> {
     const binding = await this.binding();
@@ -383,8 +421,25 @@ export class DeviceSessionStore {
     }
   }
 
-  /** After the local PIN check: a fresh session from the server with the device credential. */
-  private async reopen(binding: BindingRecord, proof: { pin: string }): Promise<StoredSession | null> {
+  /** A fingerprint needs the server's challenge: offline, the customer is sent to the PIN. */
+  private async offlineSaysPin<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof NoAnswer) throw new PlatformException(error.code, FINGERPRINT_OFFLINE_MESSAGE);
+      throw error;
+    }
+  }
+
+  /**
+   * After the local PIN check: a fresh session from the server with the device
+   * credential. Without any answer, a session that is still valid opens on the
+   * local check alone; an expired one cannot, and the wallet opens read-only.
+   */
+  private async reopen(
+    binding: BindingRecord,
+    proof: { pin: string },
+  ): Promise<StoredSession | OfflineUnlock | null> {
     if (binding.credential && binding.deviceId) {
       const credential = await this.deps.box.open(CREDENTIAL, binding.credential);
       try {
@@ -393,8 +448,11 @@ export class DeviceSessionStore {
         });
         return await this.installSession(binding, readSignIn(answer, true));
       } catch (error) {
-        // No answer at all: a session that is still valid opens on the local check alone.
-        if (!(error instanceof NoAnswer) || binding.expiresAt <= this.deps.now()) throw error;
+        if (!(error instanceof NoAnswer)) throw error;
+        if (binding.expiresAt <= this.deps.now()) {
+          this.offlineOpen = binding.phone;
+          return { phone: binding.phone, offline: true };
+        }
       }
     }
     if (binding.expiresAt <= this.deps.now())
@@ -411,6 +469,7 @@ export class DeviceSessionStore {
       ? await this.deps.box.seal(CREDENTIAL, answer.credential)
       : null;
     let installed = false;
+    this.offlineOpen = null;
     await this.update((current) => {
       // Cleared or bound to another account meanwhile: this session is not ours to keep.
       if (current.accountId !== binding.accountId) return undefined;

@@ -1,6 +1,8 @@
 import type { SharedBill } from '../../../contract/api/split';
 import { PlatformException } from '../../../contract/channels';
 import {
+  type KeptWalletRecord,
+  type PayeeRecord,
   POST_OUTCOME_UNKNOWN,
   type WalletEngineContract,
 } from '../../../contract/channels/WalletEngineChannel';
@@ -11,11 +13,21 @@ import { SHARED_BILL_INVALID, sharedBillTotalAllowed } from '../../../contract/m
 import { accountNumber } from '../../../contract/phone';
 import { OPERATION_UNKNOWN, WALLET_PIN_FORMAT } from '../../../contract/refusals';
 import type { DeviceSessionStore } from '../auth/DeviceSessionStore';
-import { badAnswer, type HostBackend, mayHaveBeenApplied, ServerRefusal } from '../shared/HostBackend';
+import {
+  badAnswer,
+  type HostBackend,
+  mayHaveBeenApplied,
+  NoAnswer,
+  ServerRefusal,
+} from '../shared/HostBackend';
 import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
 import type { HostDb } from '../storage/hostDb';
+import { Payees } from './Payees';
 import { checkPhoto } from './photo';
+import { type PictureSharing, shareImage } from './pictures';
 import type { WalletCopy, WalletHistory } from './WalletHistory';
+
+export { browserPictureSharing } from './pictures';
 
 const KINDS = new Set(['Envoyer', 'Retirer', 'Payer']);
 const OUTCOME_UNKNOWN_MESSAGE =
@@ -28,7 +40,7 @@ export interface ContactsPicker {
   select(): Promise<{ name?: string[]; tel?: string[] }[]>;
 }
 
-export interface Sharing {
+export interface Sharing extends PictureSharing {
   share?: (text: string) => Promise<void>;
   copy?: (text: string) => Promise<void>;
 }
@@ -56,15 +68,19 @@ export class WalletEngine {
   /** The name drawn for each bill being created, until the server has answered it. */
   private readonly pendingBills = new Map<string, string>();
   private history: Promise<WalletHistory> | null = null;
+  private readonly payeeBook: Payees;
 
-  constructor(private readonly deps: WalletEngineDeps) {}
+  constructor(private readonly deps: WalletEngineDeps) {
+    this.payeeBook = new Payees(deps.db);
+  }
 
   /** The history kept on the phone; its code comes with the wallet, not with the first screen. */
   loadHistory(): Promise<WalletHistory> {
     this.history ??= this.deps.history
       ? Promise.resolve(this.deps.history)
       : import('./WalletHistory').then(
-          ({ WalletHistory }) => new WalletHistory({ db: this.deps.db, backend: this.deps.backend }),
+          ({ WalletHistory }) =>
+            new WalletHistory({ db: this.deps.db, backend: this.deps.backend, now: this.deps.now }),
         );
     this.history.catch(() => {
       this.history = null;
@@ -88,6 +104,22 @@ export class WalletEngine {
         this.createBill(textArg(args, 'title'), integerArg(args, 'total'), anyArg(args, 'people')),
       payShare: (args) => this.payShare(anyArg(args, 'id'), textArg(args, 'person'), textArg(args, 'pin')),
       shareSplit: (args) => this.shareSplit(textArg(args, 'text')),
+      lastWallet: () => this.lastWallet(),
+      payees: () => this.payees(),
+      starPayee: (args) =>
+        this.starPayee({
+          phone: textArg(args, 'phone'),
+          route: textArg(args, 'route'),
+          name: textArg(args, 'name'),
+          starred: anyArg(args, 'starred') === true,
+        }),
+      shareImage: (args) =>
+        shareImage(this.deps.sharing, {
+          image: anyArg(args, 'image'),
+          name: textArg(args, 'name'),
+          title: textArg(args, 'title'),
+          text: optionalTextArg(args, 'text'),
+        }),
     };
   }
 
@@ -107,7 +139,13 @@ export class WalletEngine {
 
   async unlock(pin: string): Promise<null> {
     const session = await this.deps.sessions.activeSession();
-    await this.checkWalletPin(session.token, pin);
+    try {
+      await this.checkWalletPin(session.token, pin);
+    } catch (error) {
+      // The server out of reach: the phone's own check opens the wallet, to be read as last synced.
+      if (!(error instanceof NoAnswer)) throw error;
+      await this.deps.sessions.checkPinHere(pin);
+    }
     return null;
   }
 
@@ -116,6 +154,24 @@ export class WalletEngine {
     const session = await this.deps.sessions.activeSession();
     const history = await this.loadHistory();
     return history.refresh(session.accountId ?? accountNumber(session.phone), session.token);
+  }
+
+  /** The copy kept on the phone, for the account opened in this run, without asking the server. */
+  async lastWallet(): Promise<KeptWalletRecord | null> {
+    const account = await this.deps.sessions.readableAccount();
+    if (!account) throw new PlatformException('session_locked', 'Déverrouillez Nuvana pour continuer.');
+    const history = await this.loadHistory();
+    return history.lastCopy(account.accountId ?? accountNumber(account.phone));
+  }
+
+  async payees(): Promise<PayeeRecord[]> {
+    const owner = await this.owner();
+    return this.payeeBook.list(owner.key);
+  }
+
+  async starPayee(payee: { phone: string; route: string; name: string; starred: boolean }) {
+    const owner = await this.owner();
+    return this.payeeBook.star(owner.key, payee);
   }
 
   async profilePhoto(accountId: string): Promise<Uint8Array | null> {
@@ -169,6 +225,7 @@ export class WalletEngine {
     // Applied, but the entry cannot be read: the customer is told to look at the history.
     if (posted.entry === null) throw new PlatformException(POST_OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_MESSAGE);
     this.keepPosted(owner, posted.entry, posted.balance);
+    if (kind === 'Envoyer') this.keepPayee(owner, request, posted.entry);
     return JSON.stringify(posted.entry);
   }
 
@@ -370,6 +427,20 @@ export class WalletEngine {
   private keepPosted(owner: string, entry: JsonMap, balance: number | null): void {
     this.loadHistory()
       .then((history) => history.keep(owner, entry, balance))
+      .catch(() => {});
+  }
+
+  /** The holder money went to leads the recent payees; only a convenience, so a failure is let go. */
+  private keepPayee(owner: string, request: Record<string, unknown>, entry: JsonMap): void {
+    const name = entry.recipientName;
+    const time = entry.time;
+    this.payeeBook
+      .sent(owner, {
+        phone: String(request.peer),
+        route: String(request.route),
+        name: typeof name === 'string' ? name : '',
+        at: typeof time === 'number' ? time : this.deps.now(),
+      })
       .catch(() => {});
   }
 

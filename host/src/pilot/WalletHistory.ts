@@ -14,6 +14,11 @@ export interface WalletCopy {
   entries: string;
 }
 
+/** The copy as the phone last synced it, and when that was. */
+export interface KeptCopy extends WalletCopy {
+  syncedAt: number | null;
+}
+
 interface Kept {
   records: Map<string, HistoryRecord>;
   /** The entries' JSON text, made again only after a change. */
@@ -35,6 +40,8 @@ export class WalletHistory {
     private readonly deps: {
       db: HostDb;
       backend: HostBackend;
+      /** The phone's clock: when the server was last heard. */
+      now: () => number;
       /** Runs the fill of older entries once this refresh has answered. */
       later?: (work: () => Promise<void>) => void;
     },
@@ -58,7 +65,9 @@ export class WalletHistory {
       const state = await this.deps.db.get('historySync', owner);
       // A new entry's change time is its own time; a later change of it comes with a later one.
       const change = { id, time, changedAt: time, entry };
-      await this.store(kept, owner, [change], state && balance !== null ? { ...state, balance } : state);
+      // The balance after a debit is the server's own of this moment.
+      const heard = state && balance !== null ? { ...state, balance, syncedAt: this.deps.now() } : state;
+      await this.store(kept, owner, [change], heard);
     });
   }
 
@@ -74,6 +83,17 @@ export class WalletHistory {
     return run;
   }
 
+  /**
+   * The copy kept on the phone, without asking the server (it cannot be
+   * reached); null when this account was never synced here.
+   */
+  async lastCopy(owner: string): Promise<KeptCopy | null> {
+    const [kept, state] = await Promise.all([this.load(owner), this.deps.db.get('historySync', owner)]);
+    if (!state) return null;
+    const { balance, name, accountId } = state;
+    return { balance, name, accountId, entries: this.text(kept), syncedAt: state.syncedAt ?? null };
+  }
+
   /** Resolves once no fill of older entries runs for the account (tests and the benchmark). */
   async settled(owner: string): Promise<void> {
     await this.filling.get(owner);
@@ -84,23 +104,30 @@ export class WalletHistory {
     let state = await this.deps.db.get('historySync', owner);
     if (!state?.cursor) {
       const page = await this.page(token, '');
-      state = { owner, cursor: page.cursor, older: page.older, ...page.head };
+      const syncedAt = this.deps.now();
+      state = { owner, cursor: page.cursor, older: page.older, ...page.head, syncedAt };
       await this.store(kept, owner, page.entries, state);
     } else {
       for (let pages = 0; pages < PAGES_PER_REFRESH; pages++) {
         const page = await this.page(token, `?after=${encodeURIComponent(state.cursor ?? '')}`);
-        state = { ...state, ...page.head, cursor: page.cursor ?? state.cursor };
+        const syncedAt = this.deps.now();
+        state = { ...state, ...page.head, cursor: page.cursor ?? state.cursor, syncedAt };
         await this.store(kept, owner, page.entries, state);
         if (!page.more) break;
       }
     }
     if (state.older) this.fillLater(owner, token);
+    return { balance: state.balance, name: state.name, accountId: state.accountId, entries: this.text(kept) };
+  }
+
+  /** Every kept entry, oldest first, as JSON text, made again only after a change. */
+  private text(kept: Kept): string {
     kept.text ??= JSON.stringify(
       [...kept.records.values()]
         .sort((a, b) => a.time - b.time || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
         .map((record) => record.entry),
     );
-    return { balance: state.balance, name: state.name, accountId: state.accountId, entries: kept.text };
+    return kept.text;
   }
 
   private fillLater(owner: string, token: string): void {

@@ -1,4 +1,4 @@
-import { PlatformException } from '../../../contract/channels';
+import { PlatformException, SERVER_UNREACHABLE } from '../../../contract/channels';
 import { isJsonMap, type JsonMap } from '../../../contract/json';
 import {
   type Answer,
@@ -48,7 +48,7 @@ export class ServerRefusal extends HostRequestFailure {
 /** A request whose answer never arrived: the server may or may not have acted on it. */
 export class NoAnswer extends HostRequestFailure {
   constructor() {
-    super('network', NETWORK_MESSAGE, true);
+    super(SERVER_UNREACHABLE, NETWORK_MESSAGE, true);
   }
 }
 

@@ -15,6 +15,7 @@ describe('host database', () => {
       'entries',
       'historySync',
       'keys',
+      'payees',
       'photos',
       'settings',
     ]);
@@ -43,6 +44,60 @@ describe('host database', () => {
     expect(await db.get('bills', 'split_1')).toMatchObject({ owner: 'acc_1' });
     await db.put('entries', { owner: 'acc_1', id: 'ent_1', time: 1, changedAt: 1, entry: {} });
     expect(await db.getAllFromIndex('entries', 'byOwner', 'acc_1')).toHaveLength(1);
+    db.close();
+  });
+
+  it('brings a phone of the second release up to date: its history noted as synced at an unknown time', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('host-db-v2', 2);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const name of ['keys', 'binding', 'settings']) db.createObjectStore(name);
+        db.createObjectStore('photos', { keyPath: 'accountId' });
+        db.createObjectStore('bills', { keyPath: 'id' }).createIndex('byOwner', 'owner');
+        db.createObjectStore('entries', { keyPath: ['owner', 'id'] }).createIndex('byOwner', 'owner');
+        db.createObjectStore('historySync', { keyPath: 'owner' });
+        const sync = request.transaction!.objectStore('historySync');
+        for (const owner of ['acc_1', 'acc_2']) {
+          sync.put({ owner, cursor: 'c', older: null, balance: 500, name: 'Awa', accountId: owner });
+        }
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const db = await openHostDb('host-db-v2');
+    expect(await db.getAll('historySync')).toEqual([
+      {
+        owner: 'acc_1',
+        cursor: 'c',
+        older: null,
+        balance: 500,
+        name: 'Awa',
+        accountId: 'acc_1',
+        syncedAt: null,
+      },
+      {
+        owner: 'acc_2',
+        cursor: 'c',
+        older: null,
+        balance: 500,
+        name: 'Awa',
+        accountId: 'acc_2',
+        syncedAt: null,
+      },
+    ]);
+    await db.put('payees', {
+      owner: 'acc_1',
+      phone: '069876543',
+      route: 'Nuvana',
+      name: 'Jean',
+      starred: true,
+      lastSentAt: null,
+    });
+    expect(await db.getAllFromIndex('payees', 'byOwner', 'acc_1')).toHaveLength(1);
     db.close();
   });
 

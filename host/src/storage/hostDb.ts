@@ -82,6 +82,21 @@ export interface HistorySyncRecord {
   balance: number;
   name: string | null;
   accountId: string | null;
+  /** When the phone last heard the server's balance; null for a copy kept before it was noted. */
+  syncedAt: number | null;
+}
+
+/** A holder the account sent money to, or starred, offered again on the recipient page. */
+export interface PayeeRecord {
+  /** The account the payee belongs to. */
+  owner: string;
+  /** A 9-digit local number. */
+  phone: string;
+  route: string;
+  name: string;
+  starred: boolean;
+  /** The last transfer to this holder; null for one only starred. */
+  lastSentAt: number | null;
 }
 
 export interface HostSchema extends DBSchema {
@@ -94,6 +109,7 @@ export interface HostSchema extends DBSchema {
   bills: { key: string; value: SplitBillRecord; indexes: { byOwner: string } };
   entries: { key: [string, string]; value: HistoryRecord; indexes: { byOwner: string } };
   historySync: { key: string; value: HistorySyncRecord };
+  payees: { key: [string, string, string]; value: PayeeRecord; indexes: { byOwner: string } };
 }
 
 export type HostDb = IDBPDatabase<HostSchema>;
@@ -117,6 +133,17 @@ const migrations: ((db: HostDb, tx: UpgradeTx) => void)[] = [
     const entries = db.createObjectStore('entries', { keyPath: ['owner', 'id'] });
     entries.createIndex('byOwner', 'owner');
     db.createObjectStore('historySync', { keyPath: 'owner' });
+  },
+  // Recent and starred payees; the history notes when it last heard the server, for reading offline.
+  (db, tx) => {
+    const payees = db.createObjectStore('payees', { keyPath: ['owner', 'phone', 'route'] });
+    payees.createIndex('byOwner', 'owner');
+    const sync = tx.objectStore('historySync');
+    void (async () => {
+      for (let cursor = await sync.openCursor(); cursor; cursor = await cursor.continue()) {
+        if (cursor.value.syncedAt === undefined) await cursor.update({ ...cursor.value, syncedAt: null });
+      }
+    })();
   },
 ];
 

@@ -185,6 +185,8 @@ scope.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.location.origin) return;
+  // The staff's back-office shares the origin, never the phone's shell or caches.
+  if (url.pathname === '/ops' || url.pathname.startsWith('/ops/')) return;
   // Account data never goes near the cache: the network answers or the call fails.
   if (isApi(url)) {
     // The wallet opening means a signed-in customer: its code comes in behind the screen.

@@ -121,7 +121,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
             at: now,
           });
           // The phones already on the account hear of it at once.
-          await queueAlert(deps.jobs, tx, notice);
+          await queueAlert(deps.jobs, tx, { notice, to: account.id });
         });
         return response;
       }

@@ -4,7 +4,7 @@ import type { DbOrTx } from '../db';
 /**
  * Event codes the application sorts into categories: TRANSFER_SENT and
  * TRANSFER_RECEIVED; DEVICE_*, PHONE_*, PIN_* and RECOVERY_* (account security);
- * BILL_* (bills); anything else shows under the savings space.
+ * BILL_* (bills); anything else, an error report's news (SUPPORT_*) included, shows under the savings space.
  */
 export type NoticeEvent =
   | 'TRANSFER_SENT'
@@ -21,6 +21,8 @@ export type NoticeEvent =
   | (string & {});
 
 export interface Notice {
+  /** The notice's id when the caller needs it beforehand (an alert written beside it); drawn otherwise. */
+  id?: string;
   event: NoticeEvent;
   /** The sentence shown to the customer. */
   message: string;
@@ -33,7 +35,7 @@ export interface Notice {
 
 /** Adds a notification to the account's list. Pass your transaction to keep it atomic with the event. */
 export async function notify(db: DbOrTx, accountId: string, notice: Notice): Promise<string> {
-  const id = newId('ntf');
+  const id = notice.id ?? newId('ntf');
   await db
     .insertInto('notifications')
     .values({

@@ -7,6 +7,22 @@ import { type ApiError, refuse } from '../errors';
 import { BUSY, inTurn } from './tries';
 
 export const PIN_MAX_FAILURES = 5;
+
+/** A PIN try counted before its check: the count it made and the hash to check against. */
+export interface PinTry {
+  pin_failures: number;
+  pin_hash: string;
+}
+
+export interface PinCheckOptions {
+  /** The try, already counted in the caller's own statement (a money request's claim). */
+  counted?: PinTry;
+  /**
+   * A right PIN's tries are given back by the caller, in its own statement (`clearAccountTries`
+   * with the count answered): the check then writes nothing once the PIN is right.
+   */
+  callerClears?: boolean;
+}
 export const PIN_LOCK_MS = 15 * 60 * 1000;
 
 export function locked(until: number, now: number): ApiError {
@@ -36,23 +52,26 @@ export async function checkPin(
   deps: Pick<AppDeps, 'db' | 'clock' | 'pins'>,
   accountId: string,
   pin: unknown,
-): Promise<void> {
+  options: PinCheckOptions = {},
+): Promise<number> {
   if (typeof pin !== 'string' || !pinPattern.test(pin)) throw refuse(PIN_FORMAT);
   const { db, clock } = deps;
-  const claimed = await inTurn(async () => {
-    const counted = await claimAccountTry(db, accountId, clock.now());
-    if (counted) return counted;
-    const row = await db
-      .selectFrom('accounts')
-      .select(['pin_hash', 'pin_locked_until'])
-      .where('id', '=', accountId)
-      .executeTakeFirst();
-    if (!row?.pin_hash) throw refuse(PIN_INVALID);
-    if (row.pin_locked_until !== null && row.pin_locked_until > clock.now()) {
-      throw locked(row.pin_locked_until, clock.now());
-    }
-    return BUSY;
-  });
+  const claimed =
+    options.counted ??
+    (await inTurn(async () => {
+      const counted = await claimAccountTry(db, accountId, clock.now());
+      if (counted) return counted;
+      const row = await db
+        .selectFrom('accounts')
+        .select(['pin_hash', 'pin_locked_until'])
+        .where('id', '=', accountId)
+        .executeTakeFirst();
+      if (!row?.pin_hash) throw refuse(PIN_INVALID);
+      if (row.pin_locked_until !== null && row.pin_locked_until > clock.now()) {
+        throw locked(row.pin_locked_until, clock.now());
+      }
+      return BUSY;
+    }));
   const now = clock.now();
   if (claimed === BUSY) {
     // Tries that never end (a process stopped mid-check) must not refuse for ever: they lock.
@@ -60,9 +79,9 @@ export async function checkPin(
     throw locked(now + PIN_LOCK_MS, now);
   }
   if (await deps.pins.verify(pin, claimed.pin_hash)) {
-    await clearAccountTries(db, accountId, claimed.pin_failures);
+    if (!options.callerClears) await clearAccountTries(db, accountId, claimed.pin_failures);
     await rehashIfOutdated(deps, accountId, pin, claimed.pin_hash);
-    return;
+    return claimed.pin_failures;
   }
   if (claimed.pin_failures >= PIN_MAX_FAILURES) {
     await lockAccount(db, accountId, now + PIN_LOCK_MS);

@@ -219,14 +219,22 @@ export async function registerRecoveryRoutes(app: FastifyInstance, deps: AppDeps
   );
 }
 
-/** The reviewer's decision: a pending, live request becomes APPROVED or REJECTED. */
+/**
+ * The reviewer's decision: a pending, live request becomes APPROVED or REJECTED.
+ * `alongside` runs in the same transaction once it is taken (the back-office's audit row).
+ */
 export async function decideRecovery(
   deps: AppDeps,
   id: string,
   decision: 'APPROVED' | 'REJECTED',
   note: string | null,
+  alongside?: (tx: DbOrTx, decided: RecoveryRequestsTable) => Promise<void>,
 ): Promise<RecoveryRequestsTable> {
-  return deps.db.transaction().execute((tx) => decide(deps, tx, id, decision, note));
+  return deps.db.transaction().execute(async (tx) => {
+    const decided = await decide(deps, tx, id, decision, note);
+    await alongside?.(tx, decided);
+    return decided;
+  });
 }
 
 async function decide(

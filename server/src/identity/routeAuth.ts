@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEVICE_UNKNOWN } from '../../../contract/refusals';
+import type { StaffRole } from '../../../contract/staff';
 import { digest, sameDigest } from '../crypto';
 import { refuse } from '../errors';
+import { checkStaffSession, type StaffSession } from '../ops/staffSessions';
 import { checkSession, type Session } from './sessions';
 
 /**
@@ -11,9 +13,19 @@ import { checkSession, type Session } from './sessions';
  * - `savings-space`: any session, the savings space's own sign-in (no phone) too;
  * - `device`: the credential a phone received at binding, sent in the body, no
  *   session (it may have expired: this is how the phone opens a new one);
- * - `none`: anyone (the sign-in steps, recovery, and routes that guard themselves).
+ * - `none`: anyone (the sign-in steps, recovery, and routes that guard themselves);
+ * - `{ staff: roles }`: a member of the back-office's staff with one of these roles,
+ *   signed in with a passkey (its routes live under /ops/api, and only there).
  */
-export type RouteAuth = 'session' | 'savings-space' | 'device' | 'none';
+export type RouteAuth = 'session' | 'savings-space' | 'device' | 'none' | StaffAuth;
+
+export interface StaffAuth {
+  staff: readonly StaffRole[];
+}
+
+export function isStaffAuth(auth: RouteAuth | undefined): auth is StaffAuth {
+  return typeof auth === 'object' && auth !== null;
+}
 
 /** The phone a `session` or `device` route is called from. */
 export interface Phone {
@@ -31,6 +43,8 @@ declare module 'fastify' {
     readonly session: Session;
     /** The checked phone of a `session` or `device` route. */
     readonly device: Phone;
+    /** The checked staff member of a staff route. */
+    readonly staff: StaffSession;
   }
 }
 
@@ -39,6 +53,7 @@ const SIGNED_IN = Symbol('signedIn');
 interface SignedIn {
   session: Session | null;
   device: Phone | null;
+  staff?: StaffSession | null;
 }
 
 type Checked = FastifyRequest & { [SIGNED_IN]: SignedIn | null };
@@ -62,8 +77,11 @@ async function checkDevice(request: FastifyRequest): Promise<Phone> {
   return { id: device.id, accountId: device.account_id, name: device.name };
 }
 
-/** One check per kind; a new kind of caller (staff) adds its own. */
-const CHECKS: Record<Exclude<RouteAuth, 'none'>, (request: FastifyRequest) => Promise<SignedIn>> = {
+/** One check per kind of caller. */
+const CHECKS: Record<
+  Exclude<RouteAuth, 'none' | StaffAuth>,
+  (request: FastifyRequest) => Promise<SignedIn>
+> = {
   async session(request) {
     const session = await checkSession(request, false);
     const device = session.view.device;
@@ -101,16 +119,30 @@ export function enforceRouteAuth(app: FastifyInstance): void {
       return checked(this, 'device');
     },
   });
+  app.decorateRequest('staff', {
+    getter(this: FastifyRequest) {
+      return checked(this, 'staff');
+    },
+  });
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api/') && route.config?.auth === undefined) {
+    const auth = route.config?.auth;
+    const forStaff = route.url.startsWith('/ops/api/');
+    if ((route.url.startsWith('/api/') || forStaff) && auth === undefined) {
       throw new Error(
         `${route.method} ${route.url}: every API route declares who may call it (config.auth).`,
       );
     }
+    // A customer's session never opens the back-office, and a staff session never opens /api.
+    if (forStaff && auth !== 'none' && !isStaffAuth(auth))
+      throw new Error(`${route.method} ${route.url}: a back-office route is for staff (auth: { staff }).`);
+    if (!forStaff && isStaffAuth(auth))
+      throw new Error(`${route.method} ${route.url}: staff routes live under /ops/api.`);
   });
   app.addHook('preValidation', async (request) => {
     const auth = request.routeOptions.config.auth;
     if (auth === undefined || auth === 'none') return;
-    (request as Checked)[SIGNED_IN] = await CHECKS[auth](request);
+    (request as Checked)[SIGNED_IN] = isStaffAuth(auth)
+      ? { session: null, device: null, staff: await checkStaffSession(request, auth.staff) }
+      : await CHECKS[auth](request);
   });
 }

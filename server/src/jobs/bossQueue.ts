@@ -7,6 +7,7 @@ import {
   checkMinutes,
   checkTaskName,
   type JobHandler,
+  type JobInsert,
   type JobPayload,
   type JobQueue,
   type QueueStats,
@@ -80,6 +81,25 @@ export class BossJobQueue implements JobQueue {
       db: through(db),
       ...(delay > 0 ? { startAfter: delay / 1000 } : {}),
     });
+  }
+
+  /**
+   * pg-boss's own insert of a job (its `send` with no options of the job's own), written out so it
+   * can be one part of a caller's statement: every setting is the queue's, as `createQueues` made it.
+   */
+  async insertion(task: string, payload: JobPayload): Promise<JobInsert> {
+    if (!this.tasks.has(task)) throw new Error(`Unknown task: ${task}`);
+    await (this.worker ?? this.ready());
+    return (p, when) => `insert into pgboss.job (id, name, data, priority, start_after, singleton_key,
+        singleton_on, dead_letter, expire_in, keep_until, retry_limit, retry_delay, retry_backoff, policy)
+      select gen_random_uuid(), q.name, ${p(JSON.stringify(payload), 'jsonb')}, 0, now(), null, null,
+        q.dead_letter, coalesce(q.expire_seconds * interval '1s', interval '15 minutes'),
+        now() + cast(coalesce((q.retention_minutes * 60)::text, '14 days') as interval),
+        coalesce(q.retry_limit, 2),
+        case when coalesce(q.retry_backoff, false) then greatest(coalesce(q.retry_delay, 0), 1)
+          else coalesce(q.retry_delay, 0) end,
+        coalesce(q.retry_backoff, false), q.policy
+      from pgboss.queue q where q.name = ${p(task, 'text')} and ${when}`;
   }
 
   async start(): Promise<void> {

@@ -8,6 +8,7 @@ import {
   checkMinutes,
   checkTaskName,
   type JobHandler,
+  type JobInsert,
   type JobPayload,
   type JobQueue,
   type QueueStats,
@@ -129,6 +130,19 @@ export class LocalJobQueue implements JobQueue {
         created_at: now,
       })
       .execute();
+  }
+
+  async insertion(task: string, payload: JobPayload): Promise<JobInsert> {
+    const defined = this.tasks.get(task);
+    if (!defined) throw new Error(`Unknown task: ${task}`);
+    return (p, when) => {
+      const now = p(this.now(), 'bigint');
+      return `insert into local_jobs (id, task, payload, run_at, attempts, max_attempts, last_error, failed_at,
+        created_at)
+      select ${p(newId('job'), 'text')}, ${p(task, 'text')}, ${p(JSON.stringify(payload), 'text')}, ${now}, 0,
+        ${p(defined.attempts, 'int')}, null, null, ${now}
+      where ${when}`;
+    };
   }
 
   async start(): Promise<void> {

@@ -12,6 +12,15 @@ export interface TaskOptions {
   retryDelaySeconds?: number;
 }
 
+/** Adds a value to a statement and answers its placeholder, typed (`$3::text`). */
+export type SqlParam = (value: unknown, type: string) => string;
+
+/**
+ * A job's insert as one part of a caller's statement: a CTE body that writes the job when
+ * `when` (an SQL condition) holds.
+ */
+export type JobInsert = (p: SqlParam, when: string) => string;
+
 export interface AddOptions {
   /** Not before this many milliseconds from now. */
   delayMs?: number;
@@ -41,6 +50,12 @@ export interface JobQueue {
   every(task: string, minutes: number, handler: () => Promise<void>): void;
   /** Adds a job through `db`: inside a transaction, it commits or rolls back with it. */
   add(db: DbOrTx, task: string, payload: JobPayload, options?: AddOptions): Promise<void>;
+  /**
+   * The same job as `add`, written by a statement of the caller's (a money request's one
+   * statement), so it commits or rolls back with that statement's rows and costs no round trip
+   * of its own. Resolves once the queue can take it.
+   */
+  insertion(task: string, payload: JobPayload): Promise<JobInsert>;
   /** This process starts claiming due jobs (the server's main; tests that need workers). */
   start(): Promise<void>;
   /** Finishes the jobs this process has claimed and claims no more; adding still works. */

@@ -1,9 +1,11 @@
+import { CompiledQuery } from 'kysely';
 import type { BillPayment } from '../../../contract/api/bills';
 import {
   BILL_ALREADY_PAID,
   BILLER_UNKNOWN,
   billerUnavailable,
   billNotFound,
+  IDEMPOTENCY_IN_PROGRESS,
   PAYMENT_UNKNOWN,
   QUOTE_EXPIRED,
   QUOTE_UNKNOWN,
@@ -11,15 +13,16 @@ import {
 } from '../../../contract/refusals';
 import { queueAlert } from '../alerts/queue';
 import { newId } from '../crypto';
-import type { DbOrTx } from '../db';
+import { type DbOrTx, preparedStatement } from '../db';
 import { refuse } from '../errors';
 import { notify } from '../identity/notify';
-import { checkPin } from '../identity/pin';
+import { checkPin, clearAccountTries } from '../identity/pin';
 import type { MoneyContext } from './context';
 import { addEntry } from './entries';
 import { fcfa } from './format';
-import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
+import { type ClaimRead, completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
 import { billerAccountId, ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
+import { type EntryToWrite, type Param, postInOneStatement } from './operationStatement';
 import { BILL_REFERENCE, BILLERS } from './sandbox/billers';
 import type { BillPaymentsTable } from './tables';
 import { ensureWallet } from './wallet';
@@ -98,10 +101,40 @@ export async function lookupBill(
   };
 }
 
+/** The quote a payment pays, the customer's own only: read with the key's claim. */
+const QUOTE_READ =
+  preparedStatement(`select id, provider_id, reference, customer_name, amount, fee, expires_at
+  from bill_quotes where id = $1::text and account_id = $2::text`);
+
+/** The read a bill payment sends with its key's claim (`readFirst`). */
+export function quoteRead(customerId: string, quoteId: string): ClaimRead {
+  return { text: QUOTE_READ, values: [quoteId, customerId] };
+}
+
+interface Quote {
+  id: string;
+  provider_id: string;
+  reference: string;
+  customer_name: string;
+  amount: number;
+  fee: number;
+  expires_at: number;
+}
+
+/** The quote: the claim's read, or read now when the key was won without it. */
+async function quoteOf(ctx: MoneyContext, claim: IdempotencyClaim, customerId: string, quoteId: string) {
+  if (claim.read !== undefined) return claim.read as Quote | null;
+  const { text, values } = quoteRead(customerId, quoteId);
+  const result = await ctx.deps.db.executeQuery<Quote>(CompiledQuery.raw(text, [...values]));
+  return result.rows[0] ?? null;
+}
+
 /**
  * Pays a quote: the total leaves the wallet for the clearing account at once
  * (the customer sees it reserved), and the provider's verdict later moves it on
- * to the provider or back to the wallet.
+ * to the provider or back to the wallet. The PIN is checked first (its try was
+ * counted with the key), then the quote; the payment is one statement, or one
+ * ledger transaction when a sandbox job must be added with it.
  */
 export async function payBill(
   ctx: MoneyContext,
@@ -112,31 +145,140 @@ export async function payBill(
   pin: string,
 ): Promise<StoredAnswer> {
   const { db } = ctx.deps;
-  const quote = await db
-    .selectFrom('bill_quotes')
-    .selectAll()
-    .where('id', '=', quoteId)
-    .where('account_id', '=', customerId)
-    .executeTakeFirst();
-  if (!quote) throw refuse(QUOTE_UNKNOWN);
-  await checkPin(ctx.deps, customerId, pin);
+  const quoteFound = quoteOf(ctx, claim, customerId, quoteId);
+  quoteFound.catch(() => {});
+  const counted = claim.pinTry;
+  claim.pinTry = undefined;
+  const tries = await checkPin(ctx.deps, customerId, pin, { counted, callerClears: true });
+  let quote: Quote;
   const now = ctx.now();
-  if (Number(quote.expires_at) <= now) {
-    throw refuse(QUOTE_EXPIRED);
+  try {
+    const found = await quoteFound;
+    if (!found) throw refuse(QUOTE_UNKNOWN);
+    if (Number(found.expires_at) <= now) throw refuse(QUOTE_EXPIRED);
+    quote = found;
+    await ensureWallet(ctx, customerId);
+  } catch (error) {
+    await clearAccountTries(db, customerId, tries);
+    throw error;
   }
-  await ensureWallet(ctx, customerId);
   const biller = BILLERS.find((b) => b.id === quote.provider_id)!;
   const wallet = walletAccountId(customerId);
   const amount = Number(quote.amount);
   const fee = Number(quote.fee);
   const total = amount + fee;
-  return ledgerTransaction(db, async (tx) => {
+  const entry = {
+    id: newId('ent'),
+    kind: 'Payer',
+    peer: biller.name,
+    recipientName: biller.name,
+    route: 'Nuvana',
+    amount: total,
+    time: now,
+    ref: newReference(),
+    billProvider: biller.id,
+    billReference: quote.reference,
+    billAmount: amount,
+    billFee: fee,
+  };
+  const payment: BillPaymentsTable = {
+    id: newId('bp'),
+    account_id: customerId,
+    quote_id: quote.id,
+    provider_id: biller.id,
+    provider_name: biller.name,
+    customer_name: quote.customer_name,
+    reference: quote.reference,
+    amount,
+    fee,
+    total,
+    status: 'PROCESSING',
+    receipt: null,
+    entry_id: entry.id,
+    created_at: now,
+    settled_at: null,
+  };
+  const answer = { status: 200, body: paymentJson(payment) };
+  if (ctx.sandbox.adds('bill')) {
+    await clearAccountTries(db, customerId, tries);
+    return inTransaction(ctx, { customerId, requestId, claim, wallet, entry, payment, answer });
+  }
+  let posted: Awaited<ReturnType<typeof postInOneStatement>>;
+  try {
+    posted = await postInOneStatement(db, {
+      customerId,
+      requestId,
+      claim,
+      movement: 'BILL_PAYMENT',
+      legs: [
+        { account: wallet, amount: -total },
+        { account: 'sys_bill_clearing', amount: total },
+      ],
+      now,
+      triesToClear: tries,
+      notices: [],
+      entries: [{ owner: customerId, account: wallet, json: entry }],
+      // Payers of one quote take turns on its row; one that finds it paid writes nothing.
+      first: [
+        {
+          name: 'quote',
+          sql: (p, held) => `select q.id from bill_quotes q
+            where q.id = ${p(quote.id, 'text')} and ${held}
+              and not exists (select 1 from bill_payments b where b.quote_id = q.id)
+            for update`,
+          refusal: BILL_ALREADY_PAID,
+        },
+      ],
+      alsoWrites: [(p, moved) => billPaymentInsert(p, payment, moved)],
+      // A payer that waited for the quote's row while another paid it meets that payment's row.
+      lostRace: { constraint: 'bill_payments_quote_id_key', refusal: BILL_ALREADY_PAID },
+      answer: { body: answer.body },
+    });
+  } catch (error) {
+    // Rolled back whole, the tries' release with it.
+    await clearAccountTries(db, customerId, tries);
+    throw error;
+  }
+  if (posted === 'LISTENED' || posted === 'NOT_HELD') {
+    await clearAccountTries(db, customerId, tries);
+    throw refuse(IDEMPOTENCY_IN_PROGRESS);
+  }
+  return posted;
+}
+
+/** The payment's row, written by the statement once the ledger moved. */
+function billPaymentInsert(p: Param, payment: BillPaymentsTable, moved: string): string {
+  return `insert into bill_payments (id, account_id, quote_id, provider_id, provider_name, customer_name,
+      reference, amount, fee, total, status, receipt, entry_id, created_at, settled_at)
+    select ${p(payment.id, 'text')}, ${p(payment.account_id, 'text')}, ${p(payment.quote_id, 'text')},
+      ${p(payment.provider_id, 'text')}, ${p(payment.provider_name, 'text')}, ${p(payment.customer_name, 'text')},
+      ${p(payment.reference, 'text')}, ${p(payment.amount, 'bigint')}, ${p(payment.fee, 'bigint')},
+      ${p(payment.total, 'bigint')}, ${p(payment.status, 'text')}, null, ${p(payment.entry_id, 'text')},
+      ${p(payment.created_at, 'bigint')}, null
+    where ${moved}`;
+}
+
+/** The same payment as a ledger transaction that also adds the sandbox's job. */
+async function inTransaction(
+  ctx: MoneyContext,
+  input: {
+    customerId: string;
+    requestId: string;
+    claim: IdempotencyClaim;
+    wallet: string;
+    entry: EntryToWrite['json'];
+    payment: BillPaymentsTable;
+    answer: StoredAnswer;
+  },
+): Promise<StoredAnswer> {
+  const { customerId, requestId, claim, wallet, entry, payment, answer } = input;
+  return ledgerTransaction(ctx.deps.db, async (tx) => {
     // Payers of one quote take turns, so the second sees the first's payment rather than a duplicate key.
-    await tx.selectFrom('bill_quotes').select('id').where('id', '=', quote.id).forUpdate().execute();
+    await tx.selectFrom('bill_quotes').select('id').where('id', '=', payment.quote_id).forUpdate().execute();
     const already = await tx
       .selectFrom('bill_payments')
       .select('id')
-      .where('quote_id', '=', quote.id)
+      .where('quote_id', '=', payment.quote_id)
       .executeTakeFirst();
     if (already) throw refuse(BILL_ALREADY_PAID);
     const posted = await postMovement(tx, {
@@ -145,48 +287,31 @@ export async function payBill(
       requestId,
       idempotencyKey: claim.key,
       legs: [
-        { account: wallet, amount: -total },
-        { account: 'sys_bill_clearing', amount: total },
+        { account: wallet, amount: -payment.total },
+        { account: 'sys_bill_clearing', amount: payment.total },
       ],
-      now,
+      now: payment.created_at,
     });
-    const entry = await addEntry(tx, {
+    await addEntry(tx, {
+      id: entry.id,
       owner_id: customerId,
       movement_id: posted.movementId,
-      kind: 'Payer',
-      peer: biller.name,
-      recipient_name: biller.name,
-      route: 'Nuvana',
-      amount: total,
-      time: now,
-      ref: newReference(),
+      kind: entry.kind,
+      peer: entry.peer,
+      recipient_name: entry.recipientName ?? null,
+      route: entry.route ?? null,
+      amount: entry.amount,
+      time: entry.time,
+      ref: entry.ref,
       balance: posted.balances.get(wallet)!,
-      bill_provider: biller.id,
-      bill_reference: quote.reference,
-      bill_amount: amount,
-      bill_fee: fee,
+      bill_provider: payment.provider_id,
+      bill_reference: payment.reference,
+      bill_amount: payment.amount,
+      bill_fee: payment.fee,
       bill_receipt: null,
     });
-    const payment: BillPaymentsTable = {
-      id: newId('bp'),
-      account_id: customerId,
-      quote_id: quote.id,
-      provider_id: biller.id,
-      provider_name: biller.name,
-      customer_name: quote.customer_name,
-      reference: quote.reference,
-      amount,
-      fee,
-      total,
-      status: 'PROCESSING',
-      receipt: null,
-      entry_id: entry.id,
-      created_at: now,
-      settled_at: null,
-    };
     await tx.insertInto('bill_payments').values(payment).execute();
     await ctx.sandbox.waiting(tx, 'bill', payment.id);
-    const answer = { status: 200, body: paymentJson(payment) };
     await completeClaim(tx, claim, answer);
     return answer;
   });
@@ -260,7 +385,11 @@ export async function settleBillPayment(
         message: `Votre facture ${row.provider_name} de ${fcfa(total)} est réglée. Reçu : ${receipt}.`,
         at: now,
       });
-      await queueAlert(ctx.deps.jobs, tx, notice, entry ? { receipt: entry.ref } : undefined);
+      await queueAlert(ctx.deps.jobs, tx, {
+        notice,
+        to: row.account_id,
+        target: entry ? { receipt: entry.ref } : undefined,
+      });
       // A bill counts as a payment once the provider confirms it.
       await ctx.movements.announce(tx, {
         customerId: row.account_id,
@@ -317,5 +446,5 @@ async function refund(ctx: MoneyContext, tx: DbOrTx, row: BillPaymentsTable, now
     message: `Le règlement ${row.provider_name} n’a pas abouti. ${fcfa(total)} ont été restitués à votre portefeuille.`,
     at: now,
   });
-  await queueAlert(ctx.deps.jobs, tx, notice, { receipt: ref });
+  await queueAlert(ctx.deps.jobs, tx, { notice, to: row.account_id, target: { receipt: ref } });
 }

@@ -42,7 +42,12 @@ export function createMoneyContext(deps: AppDeps, partners: Partners = sandboxPa
     deps,
     partners,
     movements: new MovementAnnouncer(),
-    sandbox: new SandboxAutomation(deps.jobs, deps.settings.sandboxDelayMs, deps.settings.sandboxHoldBills),
+    sandbox: new SandboxAutomation(
+      deps.jobs,
+      deps.settings.sandboxDelayMs,
+      deps.settings.sandboxHoldBills,
+      deps.settings.complianceReview === 'staff',
+    ),
     now: () => deps.clock.now(),
     openWallets: new Set(),
   };

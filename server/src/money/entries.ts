@@ -35,10 +35,12 @@ export function entryJson(row: Omit<WalletEntriesTable, 'seq' | 'changed_at'>): 
 export async function addEntry(
   tx: DbOrTx,
   entry: Partial<NewEntry> &
-    Pick<NewEntry, 'owner_id' | 'movement_id' | 'kind' | 'peer' | 'amount' | 'time' | 'ref' | 'balance'>,
+    Pick<NewEntry, 'owner_id' | 'movement_id' | 'kind' | 'peer' | 'amount' | 'time' | 'ref' | 'balance'> & {
+      id?: string;
+    },
 ): Promise<{ id: string; json: WalletEntryJson }> {
   const row: Omit<WalletEntriesTable, 'seq'> = {
-    id: newId('ent'),
+    id: entry.id ?? newId('ent'),
     changed_at: entry.time,
     sender_name: null,
     recipient_name: null,

@@ -1,11 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { pinPattern } from '../../../contract/api/fields';
 import { isJsonMap } from '../../../contract/json';
 import { ApiError } from '../errors';
-import { limitedBy, perAccount } from '../limits';
+import { judgeLimits, LIMIT_WINDOW_MS, limitedBy, limitKeys, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
-import { type IdempotencyClaim, readKey, runIdempotent, type StoredAnswer } from './idempotency';
+import {
+  type ClaimExtras,
+  type ClaimRead,
+  type IdempotencyClaim,
+  readKey,
+  runIdempotent,
+  type StoredAnswer,
+} from './idempotency';
 
 /** A money route's schemas: its body, and its answers by status. */
 export interface IdempotentSchema<B extends z.ZodTypeAny> {
@@ -25,6 +33,10 @@ export interface IdempotentRoute<B extends z.ZodTypeAny> {
   auth: 'session' | 'savings-space';
   /** Refusals of the body that need no database, before the key is claimed. */
   check?: (body: z.output<B>) => void;
+  /** The PIN `work` checks before anything else: its try is counted in the key's own claim. */
+  pinFirst?: (body: z.output<B>) => unknown;
+  /** The row `work` reads first (who is paid), read in the key's claim: `claim.read`. */
+  readFirst?: (accountId: string, body: z.output<B>) => ClaimRead | undefined;
   work: (input: {
     accountId: string;
     requestId: string;
@@ -45,8 +57,14 @@ export function postIdempotent<B extends z.ZodTypeAny>(
   path: string,
   route: IdempotentRoute<B>,
 ): void {
-  const { schema, work, check = () => {} } = route;
-  const config = { auth: route.auth, ...limitedBy(ctx.deps, perAccount), moneyRoute: true };
+  const { schema, work, check = () => {}, pinFirst, readFirst } = route;
+  // The limits are counted in the key's claim: one statement before the PIN instead of two.
+  const config = {
+    auth: route.auth,
+    ...limitedBy(ctx.deps, perAccount, { countedByRoute: true }),
+    moneyRoute: true,
+  };
+  const limit = config.limit;
   // After the session's check, which every route's own hooks follow.
   const preValidation = async (request: FastifyRequest) => {
     const sent = isJsonMap(request.body) ? request.body : {};
@@ -63,8 +81,27 @@ export function postIdempotent<B extends z.ZodTypeAny>(
       try {
         check(body);
         const sent = sentBodies.get(request) ?? {};
-        answer = await runIdempotent(ctx.deps.db, ctx.now, accountId, path, sent, (claim) =>
-          work({ accountId, requestId: request.id, claim, body }),
+        const keys = await limitKeys(request, limit);
+        const pin = pinFirst?.(body);
+        const extras: ClaimExtras = {
+          limits: {
+            keys,
+            maxima: [limit.max, ctx.deps.settings.addressLimitPerMinute],
+            windowMs: LIMIT_WINDOW_MS,
+            judge: (counted) => judgeLimits(ctx.deps, limit, keys, counted),
+          },
+          pinTry: typeof pin === 'string' && pinPattern.test(pin),
+        };
+        const read = readFirst?.(accountId, body);
+        if (read) extras.read = read;
+        answer = await runIdempotent(
+          ctx.deps.db,
+          ctx.now,
+          accountId,
+          path,
+          sent,
+          (claim) => work({ accountId, requestId: request.id, claim, body }),
+          extras,
         );
       } catch (error) {
         if (error instanceof ApiError) ctx.deps.metrics.money(kind, 'refused', error.code);

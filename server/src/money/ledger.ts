@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { sql } from 'kysely';
 import { INSUFFICIENT_FUNDS, type Refusal } from '../../../contract/refusals';
-import { newId } from '../crypto';
+import { newId, pooledRandom } from '../crypto';
 import type { Database, Db, DbOrTx } from '../db';
 import { refuse } from '../errors';
 import type { LedgerKind } from './tables';
@@ -89,7 +88,7 @@ export interface Posted {
 /** A reference customers can read out on the phone: NUV and ten characters. */
 export function newReference(): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const bytes = randomBytes(10);
+  const bytes = pooledRandom(10);
   let text = 'NUV';
   for (const b of bytes) text += alphabet[b % alphabet.length];
   return text;

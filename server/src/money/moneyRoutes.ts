@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as bills from '../../../contract/api/bills';
 import type { ZodTypeProvider } from '../validation';
-import { billPayment, billsOverview, lookupBill, payBill } from './bills';
+import { billPayment, billsOverview, lookupBill, payBill, quoteRead } from './bills';
 import type { MoneyContext } from './context';
 import { postIdempotent } from './idempotentRoute';
 
@@ -19,6 +19,8 @@ export async function registerBillRoutes(app: FastifyInstance, ctx: MoneyContext
   postIdempotent(api, ctx, '/bills/payments', {
     schema: bills.billPay,
     auth: 'session',
+    pinFirst: (body) => body.pin,
+    readFirst: (accountId, body) => quoteRead(accountId, body.quoteId),
     work: ({ accountId, requestId, claim, body }) =>
       payBill(ctx, accountId, requestId, claim, body.quoteId, body.pin),
   });

@@ -1,30 +1,34 @@
+import { CompiledQuery } from 'kysely';
 import type { OperationRequest } from '../../../contract/api/wallet';
 import { congoNumber } from '../../../contract/phone';
 import {
   AGENT_CODE_FORMAT,
   AGENT_UNKNOWN,
+  IDEMPOTENCY_IN_PROGRESS,
   MERCHANT_CODE_FORMAT,
   MERCHANT_UNKNOWN,
   RECIPIENT_UNCONFIRMED,
   RECIPIENT_UNVERIFIED,
   RESOLUTION_EXPIRED,
+  type Refusal,
   ROUTE_INVALID,
   TRANSFER_PHONE_INVALID,
 } from '../../../contract/refusals';
-import { queueAlert } from '../alerts/queue';
-import type { DbOrTx } from '../db';
+import { type Alert, alertInsertion, queueAlert } from '../alerts/queue';
+import { newId } from '../crypto';
+import { type Db, type DbOrTx, preparedStatement } from '../db';
 import { refuse } from '../errors';
-import { findAccountById } from '../identity/accounts';
 import { notify } from '../identity/notify';
-import { checkPin } from '../identity/pin';
+import { checkPin, clearAccountTries } from '../identity/pin';
 import type { MoneyContext } from './context';
 import { addEntry, type WalletEntryJson } from './entries';
 import { fcfa, localOf } from './format';
-import { completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
+import { type ClaimRead, completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
 import { ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
 import type { WalletMovement } from './movements';
+import { type EntryToWrite, type FirstStep, type Param, postInOneStatement } from './operationStatement';
 import { type PartnerRoute, ROUTES, type Route } from './sandbox/directories';
-import { claimShare, sharedBillOrganizer } from './split/shares';
+import { sharedBillOrganizer, takeShare } from './split/shares';
 import { ensureWallet } from './wallet';
 
 /** What the customer asked, read from a wallet operation or a shared bill's share. */
@@ -38,8 +42,16 @@ export interface Order {
   recipientConfirmed?: boolean;
   /** A shared bill's title. */
   title?: string;
-  /** The share of a server-kept bill this pays, and to whom. */
-  share?: { billId: string; position: number; organizerId: string };
+  /** The share of a server-kept bill this pays and who is paid, or why it cannot be paid (told after the PIN). */
+  share?: SharePaid | { refusal: Refusal };
+}
+
+/** A share of a bill kept by the server, its organizer and how they see the payer. */
+export interface SharePaid {
+  billId: string;
+  position: number;
+  organizer: { id: string; name: string; phone: string };
+  payer: { name: string; phone: string };
 }
 
 /** Who is paid, as the checks found them. */
@@ -54,6 +66,16 @@ export interface Payee {
   holder: { id: string; payerName: string; payerPhone: string } | null;
 }
 
+/** A row read for the payee, as the claim's read answers it (null: none found). */
+type PayeeRow = Record<string, unknown> | null;
+
+interface PayeeLookup {
+  /** The one row to read (none when nothing is read): sent with the key's claim. */
+  read?: (customerId: string, order: Order) => ClaimRead;
+  /** Who is paid, from that row, or the refusal. */
+  judge: (ctx: MoneyContext, customerId: string, order: Order, row: PayeeRow, now: number) => Promise<Payee>;
+}
+
 /** The payer, or the Nuvana customer paid (a row that names them does nothing without one). */
 type Side = 'payer' | 'holder';
 
@@ -62,11 +84,11 @@ interface OperationRow {
   movement: string;
   /** Refusals the body alone gives, before its key is claimed (a bad body keeps no key). */
   shape?: (order: Order) => void;
-  /** Who is paid, looked up and checked once the PIN is right, before any money moves. */
-  payee: (ctx: MoneyContext, customerId: string, order: Order, now: number) => Promise<Payee>;
+  /** Who is paid: read with the key's claim, checked once the PIN is right, before any money moves. */
+  payee: PayeeLookup;
   /**
-   * Written before the wallets are locked: a notice needs no balance and holds no one up.
-   * An `alert` one also reaches the phone's lock screen, sent after the commit.
+   * Written with the movement. An `alert` one also reaches the phones of its account: its job is
+   * written with it, and sent after the commit.
    */
   notices: readonly {
     to: Side;
@@ -74,8 +96,8 @@ interface OperationRow {
     text: (amount: string, payee: Payee, order: Order) => string;
     alert?: boolean;
   }[];
-  /** What must be taken in the same transaction before any money moves (a share, paid once). */
-  claim?: (ctx: MoneyContext, tx: DbOrTx, order: Order, ref: string, now: number) => Promise<void>;
+  /** A row taken before any money moves (a share, paid once): taken by someone else, it refuses all. */
+  claim?: (order: Order, ref: string, now: number) => FirstStep;
   /** The history of each side, the payer's first: its entry is the answer. */
   entries: readonly { owner: Side; kind: string }[];
   /** What the savings rules hear, in the same transaction. */
@@ -100,32 +122,41 @@ function transferShape(order: Order): void {
   if (order.recipientConfirmed !== true) throw refuse(RECIPIENT_UNCONFIRMED);
 }
 
+/** The look-up and the payer's own name (how the holder sees who paid) in one read. */
+const HOLDER_READ = preparedStatement(`select r.phone, r.route, r.name, r.expires_at, r.target_account_id,
+    a.name as payer_name, a.phone as payer_phone
+  from recipient_resolutions r join accounts a on a.id = r.account_id
+  where r.id = $1::text and r.account_id = $2::text`);
+
 /** The holder a live look-up of this number on this network named, for this customer. */
-async function verifiedHolder(ctx: MoneyContext, customerId: string, order: Order, now: number) {
-  const { db } = ctx.deps;
-  const peer = congoNumber(order.peer) ?? '';
-  const me = await findAccountById(db, customerId);
-  const resolution = await db
-    .selectFrom('recipient_resolutions')
-    .selectAll()
-    .where('id', '=', order.resolutionId ?? '')
-    .where('account_id', '=', customerId)
-    .executeTakeFirst();
-  if (!resolution || resolution.phone !== peer || resolution.route !== order.route) {
-    throw refuse(RECIPIENT_UNVERIFIED);
-  }
-  if (Number(resolution.expires_at) <= now) throw refuse(RESOLUTION_EXPIRED);
-  const route = order.route as Route;
-  const paid = { peer, name: resolution.name, route };
-  if (partnerRoute(route)) {
-    return { ...paid, account: ctx.partners.directories[route].settlementAccount, holder: null };
-  }
-  const target = resolution.target_account_id;
-  if (!target || target === customerId) throw refuse(RECIPIENT_UNVERIFIED);
-  await ensureWallet(ctx, target);
-  const holder = { id: target, payerName: me?.name ?? '', payerPhone: me ? localOf(me.phone) : '' };
-  return { ...paid, account: walletAccountId(target), holder };
-}
+const verifiedHolder: PayeeLookup = {
+  read: (customerId, order) => ({ text: HOLDER_READ, values: [order.resolutionId ?? '', customerId] }),
+  async judge(ctx, customerId, order, resolution, now) {
+    const peer = congoNumber(order.peer) ?? '';
+    if (!resolution || resolution.phone !== peer || resolution.route !== order.route) {
+      throw refuse(RECIPIENT_UNVERIFIED);
+    }
+    if (Number(resolution.expires_at) <= now) throw refuse(RESOLUTION_EXPIRED);
+    const route = order.route as Route;
+    const paid = { peer, name: String(resolution.name), route };
+    if (partnerRoute(route)) {
+      return { ...paid, account: ctx.partners.directories[route].settlementAccount, holder: null };
+    }
+    const target = resolution.target_account_id;
+    if (typeof target !== 'string' || !target || target === customerId) throw refuse(RECIPIENT_UNVERIFIED);
+    await ensureWallet(ctx, target);
+    const holder = {
+      id: target,
+      payerName: String(resolution.payer_name),
+      payerPhone: localOf(String(resolution.payer_phone)),
+    };
+    return { ...paid, account: walletAccountId(target), holder };
+  },
+};
+
+const CODED_READ = preparedStatement(
+  'select id, label from ledger_accounts where kind = $1::text and code = $2::text',
+);
 
 /** An agent or a merchant, by the four-digit code the customer read on their counter. */
 function coded(kind: 'AGENT' | 'MERCHANT') {
@@ -135,21 +166,26 @@ function coded(kind: 'AGENT' | 'MERCHANT') {
     shape(order: Order): void {
       if (!/^\d{4}$/.test(order.peer)) throw refuse(format);
     },
-    async payee(ctx: MoneyContext, _customerId: string, order: Order): Promise<Payee> {
-      const counterpart = await ctx.deps.db
-        .selectFrom('ledger_accounts')
-        .select(['id', 'label'])
-        .where('kind', '=', kind)
-        .where('code', '=', order.peer)
-        .executeTakeFirst();
-      if (!counterpart) throw refuse(unknown);
-      return {
-        account: counterpart.id,
-        peer: order.peer,
-        name: counterpart.label,
-        route: 'Nuvana',
-        holder: null,
-      };
+    payee: {
+      read: (_customerId: string, order: Order): ClaimRead => ({
+        text: CODED_READ,
+        values: [kind, order.peer],
+      }),
+      async judge(
+        _ctx: MoneyContext,
+        _customerId: string,
+        order: Order,
+        counterpart: PayeeRow,
+      ): Promise<Payee> {
+        if (!counterpart) throw refuse(unknown);
+        return {
+          account: String(counterpart.id),
+          peer: order.peer,
+          name: String(counterpart.label),
+          route: 'Nuvana',
+          holder: null,
+        };
+      },
     },
   };
 }
@@ -164,7 +200,8 @@ export type OperationKind = OperationRequest['kind'] | 'NuvaSplit' | 'NuvaSplitS
 /**
  * What each operation does: sending to a holder (a Nuvana customer's wallet or a
  * partner network's settlement account), cash taken at an agent, a merchant paid,
- * a shared bill's share paid into the shared bills' account.
+ * a shared bill's share paid to its organizer (or, from a phone of the previous
+ * release, into the shared bills' account).
  */
 export const OPERATIONS: Record<OperationKind, OperationRow> = {
   Envoyer: {
@@ -209,8 +246,8 @@ export const OPERATIONS: Record<OperationKind, OperationRow> = {
   },
   NuvaSplitShare: {
     movement: 'SPLIT_SHARE_TRANSFER',
-    payee: (ctx, customerId, order) => sharedBillOrganizer(ctx, customerId, order),
-    claim: (ctx, tx, order, ref, now) => claimShare(ctx, tx, order.share, ref, now),
+    payee: { judge: (ctx, customerId, order) => sharedBillOrganizer(ctx, customerId, order) },
+    claim: (order, ref, now) => takeShare(order.share, ref, now),
     notices: [
       {
         to: 'payer',
@@ -237,13 +274,15 @@ export const OPERATIONS: Record<OperationKind, OperationRow> = {
   // Kept for the phones of the previous release, whose bills lived on the phone alone.
   NuvaSplit: {
     movement: 'SPLIT_SHARE',
-    payee: async (_ctx, _customerId, order) => ({
-      account: 'sys_split',
-      peer: 'NuvaSplit',
-      name: order.title ?? '',
-      route: 'Nuvana',
-      holder: null,
-    }),
+    payee: {
+      judge: async (_ctx, _customerId, order) => ({
+        account: 'sys_split',
+        peer: 'NuvaSplit',
+        name: order.title ?? '',
+        route: 'Nuvana',
+        holder: null,
+      }),
+    },
     notices: [],
     entries: [{ owner: 'payer', kind: 'Payer' }],
     announces: [{ to: 'payer', event: 'PAYMENT' }],
@@ -257,11 +296,31 @@ export function checkOperationShape(order: Order): void {
   OPERATIONS[order.kind].shape?.(order);
 }
 
+/** The row an operation reads for its payee, sent with the key's claim (`readFirst`). */
+export function operationRead(customerId: string, order: Order): ClaimRead | undefined {
+  return OPERATIONS[order.kind].payee.read?.(customerId, order);
+}
+
+/** The row read with the key's claim (who is paid, a share), or read now when the key was won without it. */
+export async function claimedRow(
+  db: Db,
+  claim: IdempotencyClaim,
+  read: ClaimRead | undefined,
+): Promise<PayeeRow> {
+  if (claim.read !== undefined || !read) return claim.read ?? null;
+  const result = await db.executeQuery<Record<string, unknown>>(
+    CompiledQuery.raw(read.text, [...read.values]),
+  );
+  return result.rows[0] ?? null;
+}
+
 /**
  * Runs one operation for a claimed key: the PIN first, outside any transaction
- * (its count survives a refusal), then the payee's checks, then in one ledger
- * transaction the notices, the movement, the entries, what the savings rules
- * hear and the stored answer.
+ * (its count survives a refusal; the payee is read while it is hashed, its refusal
+ * given after the PIN's), then in one statement the row it takes first (a share),
+ * the movement, the entries, the notices with their alerts' jobs and the stored
+ * answer. When a listener would act on the movement (a savings rule), one ledger
+ * transaction does the same and lets it hear.
  */
 export async function runOperation(
   ctx: MoneyContext,
@@ -271,26 +330,115 @@ export async function runOperation(
   order: Order,
 ): Promise<StoredAnswer> {
   const row = OPERATIONS[order.kind];
-  await checkPin(ctx.deps, customerId, order.pin);
-  await ensureWallet(ctx, customerId);
+  const { db } = ctx.deps;
   const now = ctx.now();
-  const payee = await row.payee(ctx, customerId, order, now);
+  // Read with the claim; otherwise while the PIN is hashed. Its refusal comes after the PIN's.
+  const payeeRead = claimedRow(db, claim, row.payee.read?.(customerId, order)).then((found) =>
+    row.payee.judge(ctx, customerId, order, found, now),
+  );
+  payeeRead.catch(() => {});
+  const counted = claim.pinTry;
+  claim.pinTry = undefined;
+  const tries = await checkPin(ctx.deps, customerId, order.pin, { counted, callerClears: true });
+  let payee: Payee;
+  try {
+    await ensureWallet(ctx, customerId);
+    payee = await payeeRead;
+  } catch (error) {
+    await clearAccountTries(db, customerId, tries);
+    throw error;
+  }
   const who = (side: Side) => (side === 'payer' ? customerId : payee.holder?.id);
-  return ledgerTransaction(ctx.deps.db, async (tx) => {
-    const ref = newReference();
-    await row.claim?.(ctx, tx, order, ref, now);
-    for (const notice of row.notices) {
-      const to = who(notice.to);
-      if (!to) continue;
-      const id = await notify(tx, to, {
-        event: notice.event,
-        message: notice.text(fcfa(order.amount), payee, order),
-        at: now,
-      });
-      if (notice.alert) await queueAlert(ctx.deps.jobs, tx, id, { receipt: ref });
-    }
+  const ref = newReference();
+  const alerts: Alert[] = [];
+  const notices = row.notices.flatMap((notice) => {
+    const to = who(notice.to);
+    if (!to) return [];
+    const id = newId('ntf');
+    if (notice.alert) alerts.push({ notice: id, to, target: { receipt: ref } });
+    return [{ id, to, event: notice.event, message: notice.text(fcfa(order.amount), payee, order) }];
+  });
+  const claimed = row.claim?.(order, ref, now);
+  const entries = row.entries.flatMap((side): EntryToWrite[] => {
+    const common = { kind: side.kind, amount: order.amount, time: now, ref };
+    if (side.owner === 'payer')
+      return [
+        {
+          owner: customerId,
+          account: walletAccountId(customerId),
+          json: {
+            id: newId('ent'),
+            ...common,
+            peer: payee.peer,
+            route: payee.route,
+            recipientName: payee.name,
+          },
+        },
+      ];
+    const holder = payee.holder;
+    return holder
+      ? [
+          {
+            owner: holder.id,
+            account: payee.account,
+            json: {
+              id: newId('ent'),
+              ...common,
+              peer: holder.payerPhone,
+              route: 'Nuvana',
+              senderName: holder.payerName,
+            },
+          },
+        ]
+      : [];
+  });
+  const announces = row.announces.flatMap((heard) => {
+    const to = who(heard.to);
+    return to ? [{ to, event: heard.event }] : [];
+  });
+  let posted: Awaited<ReturnType<typeof postInOneStatement>>;
+  try {
     const wallet = walletAccountId(customerId);
-    const posted = await postMovement(tx, {
+    // Each alert's job is one more row of the same statement: committed with the money, or not at all.
+    const alertJobs = await Promise.all(alerts.map((alert) => alertInsertion(ctx.deps.jobs, alert)));
+    posted = await postInOneStatement(db, {
+      customerId,
+      requestId,
+      claim,
+      movement: row.movement,
+      legs: [
+        { account: wallet, amount: -order.amount },
+        { account: payee.account, amount: order.amount },
+      ],
+      now,
+      triesToClear: tries,
+      notices,
+      entries,
+      first: claimed ? [claimed] : [],
+      alsoWrites: alertJobs,
+      answer: {
+        body: { entry: entries[0]?.json, balance: 0 },
+        balanceOf: wallet,
+        balanceAt: [['entry', 'balance'], ['balance']],
+      },
+      announces,
+      interest: (event, customer) => ctx.movements.interest(event, customer),
+    });
+  } catch (error) {
+    // Rolled back whole, the tries' release with it.
+    await clearAccountTries(db, customerId, tries);
+    throw error;
+  }
+  if (posted !== 'LISTENED' && posted !== 'NOT_HELD') return posted;
+  await clearAccountTries(db, customerId, tries);
+  if (posted === 'NOT_HELD') throw refuse(IDEMPOTENCY_IN_PROGRESS);
+  return ledgerTransaction(db, async (tx) => {
+    if (claimed) await takeFirst(tx, claimed);
+    for (const notice of notices)
+      await notify(tx, notice.to, { id: notice.id, event: notice.event, message: notice.message, at: now });
+    for (const alert of alerts) await queueAlert(ctx.deps.jobs, tx, alert);
+    const wallet = walletAccountId(customerId);
+    const movement = await postMovement(tx, {
       kind: row.movement,
       customerId,
       requestId,
@@ -301,50 +449,45 @@ export async function runOperation(
       ],
       now,
     });
-    const balance = posted.balances.get(wallet) ?? 0;
     let entry: WalletEntryJson | undefined;
-    for (const side of row.entries) {
-      const holder = payee.holder;
-      const common = {
-        movement_id: posted.movementId,
-        kind: side.kind,
+    for (const { owner, account, json } of entries) {
+      const balance = movement.balances.get(account) ?? 0;
+      await addEntry(tx, {
+        id: json.id,
+        owner_id: owner,
+        movement_id: movement.movementId,
+        kind: json.kind,
+        peer: json.peer,
+        sender_name: json.senderName ?? null,
+        recipient_name: json.recipientName ?? null,
+        route: json.route ?? null,
+        amount: json.amount,
+        time: json.time,
+        ref: json.ref,
+        balance,
+      });
+      entry ??= { ...json, balance };
+    }
+    for (const heard of announces)
+      await ctx.movements.announce(tx, {
+        customerId: heard.to,
+        event: heard.event,
         amount: order.amount,
-        time: now,
-        ref,
-      };
-      if (side.owner === 'payer') {
-        const { json } = await addEntry(tx, {
-          ...common,
-          owner_id: customerId,
-          peer: payee.peer,
-          recipient_name: payee.name,
-          route: payee.route,
-          balance,
-        });
-        entry = json;
-      } else if (holder) {
-        await addEntry(tx, {
-          ...common,
-          owner_id: holder.id,
-          peer: holder.payerPhone,
-          sender_name: holder.payerName,
-          route: 'Nuvana',
-          balance: posted.balances.get(payee.account) ?? 0,
-        });
-      }
-    }
-    for (const heard of row.announces) {
-      const to = who(heard.to);
-      if (to)
-        await ctx.movements.announce(tx, {
-          customerId: to,
-          event: heard.event,
-          amount: order.amount,
-          requestId,
-        });
-    }
-    const answer = { status: 200, body: { entry, balance } };
+        requestId,
+      });
+    const answer = { status: 200, body: { entry, balance: movement.balances.get(wallet) ?? 0 } };
     await completeClaim(tx, claim, answer);
     return answer;
   });
+}
+
+/** A row the one statement would take first, taken inside a transaction instead (same text, same refusal). */
+async function takeFirst(tx: DbOrTx, step: FirstStep): Promise<void> {
+  const values: unknown[] = [];
+  const p: Param = (value, type) => {
+    values.push(value);
+    return `$${values.length}::${type}`;
+  };
+  const taken = await tx.executeQuery(CompiledQuery.raw(step.sql(p, 'true'), values));
+  if (taken.rows.length === 0) throw refuse(step.refusal);
 }

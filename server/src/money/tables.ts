@@ -15,7 +15,9 @@ export type LedgerKind =
   | 'FUNDING'
   | 'SPLIT_SETTLEMENT'
   | 'BILL_CLEARING'
-  | 'FEES';
+  | 'FEES'
+  /** The operator's own funds, outside the customers' money: refunds come from it. */
+  | 'OPERATOR';
 
 export interface LedgerAccountsTable {
   id: string;

@@ -5,7 +5,7 @@ import { limitedBy, perAccount } from '../limits';
 import type { ZodTypeProvider } from '../validation';
 import type { MoneyContext } from './context';
 import { postIdempotent } from './idempotentRoute';
-import { checkOperationShape, runOperation } from './operations';
+import { checkOperationShape, operationRead, runOperation } from './operations';
 import { resolveRecipient, walletView } from './wallet';
 import { walletChanges } from './walletHistory';
 
@@ -39,12 +39,15 @@ export async function registerWalletRoutes(app: FastifyInstance, ctx: MoneyConte
     schema: contract.operation,
     auth: 'session',
     check: checkOperationShape,
+    pinFirst: (body) => body.pin,
+    readFirst: (accountId, body) => operationRead(accountId, body),
     work: ({ accountId, requestId, claim, body }) => runOperation(ctx, accountId, requestId, claim, body),
   });
 
   postIdempotent(api, ctx, '/wallet/split-payments', {
     schema: contract.splitPayment,
     auth: 'session',
+    pinFirst: (body) => body.pin,
     work: ({ accountId, requestId, claim, body }) =>
       runOperation(ctx, accountId, requestId, claim, {
         kind: 'NuvaSplit',

@@ -14,7 +14,9 @@ import type { HeldSession } from './gateAnswers';
 export type GateSession =
   | { kind: 'signedOut' }
   | { kind: 'locked'; trustedPhone: string }
-  | { kind: 'open'; account: string; unlocked: boolean };
+  | { kind: 'open'; account: string; unlocked: boolean }
+  /** The PIN checked on the phone while the server could not be reached: the wallet is read, no session runs. */
+  | { kind: 'readOnly'; account: string };
 
 export interface SessionKeeperDeps {
   api: BoostApi;
@@ -50,9 +52,14 @@ export class SessionKeeper {
 
   constructor(private readonly deps: SessionKeeperDeps) {}
 
-  /** Account number of the open session; none when no session is open. */
+  /** Account number of the open session (or of the wallet read offline); none otherwise. */
   get account(): string | null {
-    return this.session.kind === 'open' ? this.session.account : null;
+    return this.session.kind === 'open' || this.session.kind === 'readOnly' ? this.session.account : null;
+  }
+
+  /** The wallet is shown as last synced, without a session: nothing that needs the server runs. */
+  get readOnly(): boolean {
+    return this.session.kind === 'readOnly';
   }
 
   /** International digits of the account bound to this phone while it is locked. */
@@ -60,9 +67,9 @@ export class SessionKeeper {
     return this.session.kind === 'locked' ? this.session.trustedPhone : null;
   }
 
-  /** The open session was proved in this run by the PIN or a fingerprint. */
+  /** The open session was proved in this run by the PIN or a fingerprint (offline, by the phone's check). */
   get unlocked(): boolean {
-    return this.session.kind === 'open' && this.session.unlocked;
+    return (this.session.kind === 'open' && this.session.unlocked) || this.session.kind === 'readOnly';
   }
 
   /**
@@ -88,6 +95,17 @@ export class SessionKeeper {
     this.scheduleExpiry(held.expiresAt);
     this.deps.api.token = held.token;
     this.session = { kind: 'open', account: accountNumber(held.phone), unlocked };
+    this.ending = false;
+  }
+
+  /**
+   * The wallet of `phone` opens read-only: no token, no expiry and no check to run
+   * (a check without a token would be refused, and read as a sign-out).
+   */
+  openReadOnly(phone: string): void {
+    this.cancelTimers();
+    this.deps.api.token = null;
+    this.session = { kind: 'readOnly', account: accountNumber(phone) };
     this.ending = false;
   }
 
@@ -117,7 +135,7 @@ export class SessionKeeper {
   /** Asks the backend whether the session still stands; only a refusal of this very token ends it. */
   async checkSession(): Promise<void> {
     const { api, run } = this.deps;
-    if (this.account === null || run.busy) return;
+    if (this.session.kind !== 'open' || run.busy) return;
     const generation = run.generation;
     const token = api.token;
     try {

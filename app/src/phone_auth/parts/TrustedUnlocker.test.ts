@@ -34,6 +34,30 @@ describe('unlockTrusted', () => {
     expect(f.api.token).toBe('t'.repeat(64));
   });
 
+  it('opens the wallet read-only when the PIN is right but no session opens without the server', async () => {
+    const f = locked();
+    f.keeper.observe();
+    f.fields.pin.text = '2580';
+    f.auth.returns('unlockDevice', { phone: PHONE, offline: true });
+    await f.unlocker.unlockTrusted();
+    expect(f.keeper.session).toEqual({ kind: 'readOnly', account: '061234567' });
+    expect([f.keeper.account, f.keeper.unlocked, f.keeper.readOnly]).toEqual(['061234567', true, true]);
+    expect([f.api.token, f.fields.pin.text, f.run.error]).toEqual([null, '', '']);
+    // No expiry and no check: without a token, the check's refusal would sign the customer out.
+    expect([f.keeper.expiryTimer, f.keeper.sessionCheckTimer]).toEqual([null, null]);
+    await f.clock.advance(5 * 60_000);
+    f.lifecycle.emit('paused');
+    f.lifecycle.emit('resumed');
+    await f.keeper.checkSession();
+    expect(f.backend.requests).toEqual([]);
+    expect([f.signOut, f.relock].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+    // Thirty seconds away locks it, as a session would be.
+    f.lifecycle.emit('paused');
+    await f.clock.advance(30_000);
+    f.lifecycle.emit('resumed');
+    expect(f.relock).toHaveBeenCalledTimes(1);
+  });
+
   it('unlocks with the fingerprint without sending the PIN field', async () => {
     const f = locked();
     f.fields.pin.text = '12';

@@ -3,7 +3,7 @@ import type { DeviceSessionChannel } from '../../../../contract/channels/DeviceS
 import { securityError } from '../../account_security/securityError';
 import type { GateFields } from './GateFields';
 import type { GateRun } from './GateRun';
-import { heldSession, isMap } from './gateAnswers';
+import { heldSession, isMap, offlineUnlock } from './gateAnswers';
 import type { SessionKeeper } from './SessionKeeper';
 
 export interface TrustedUnlockerDeps {
@@ -35,6 +35,15 @@ export class TrustedUnlocker {
         ? await device.invoke('biometricUnlock')
         : await device.invoke('unlockDevice', { pin: fields.pin.text });
       if (!current()) return;
+      const offline = offlineUnlock(answer);
+      if (offline !== null) {
+        // The PIN is right but no session opens without the server: the wallet as last synced.
+        run.update(() => {
+          keeper.openReadOnly(offline);
+          fields.pin.clear();
+        });
+        return;
+      }
       const held = heldSession(answer);
       // Without a token and its phone there is no session to open, whatever else came back.
       if (held === null) throw new Error('Confirmez votre numéro pour vous reconnecter.');

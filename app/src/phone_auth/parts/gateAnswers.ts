@@ -31,6 +31,11 @@ export function heldSession(value: unknown): HeldSession | null {
   return { token, phone, expiresAt: isMap(value) ? value.expiresAt : undefined };
 }
 
+/** The phone of an unlock the host could make offline only ("offline" true), or null. */
+export function offlineUnlock(value: unknown): string | null {
+  return isMap(value) && value.offline === true ? text(value, 'phone') : null;
+}
+
 const RESEND_DEFAULT_SECONDS = 60;
 
 /** "/auth/phone/start": the challenge, the number as the backend writes it, the wait before a new code. */

@@ -1,6 +1,9 @@
+import requestIcon from '@material-symbols/svg-400/rounded/request_quote.svg?raw';
 import { fcfa, fcfaDigits, limitText, moneyLimits } from '../../../../contract/money';
 import { PremiumCard } from '../../premium/PremiumCard';
+import { PremiumNotice } from '../../premium/PremiumNotice';
 import { ProfileAvatar } from '../../premium/ProfileAvatar';
+import { palette } from '../../premium/palette';
 import { WalletPanel } from '../../premium/WalletPanel';
 import { displayPhone } from '../../recipients/phone';
 import { ServiceIdentity } from '../../service_brand/ServiceIdentity';
@@ -36,6 +39,9 @@ export function AmountStep({ state, messageId }: { state: OperationState; messag
           />
         </PremiumCard>
       )}
+      {state.requestLine ? (
+        <PremiumNotice icon={requestIcon} color={palette.primary} message={state.requestLine} />
+      ) : null}
       <PremiumCard class="nv-operation-card">
         <h3 class="nv-operation-card-title">Montant</h3>
         <DigitField

@@ -7,6 +7,7 @@ import { flushPromises } from '../../core/testing/FakeClock';
 import type { Recipient } from '../../recipients/Recipient';
 import type { OperationKind } from '../walletPages';
 import { OperationState, operationTexts } from './OperationState';
+import type { RequestAsk } from './paymentRequest';
 
 const WALLET = '061234567';
 const JEAN: Recipient = {
@@ -22,7 +23,10 @@ function refuse(code: string, message?: string): never {
 
 const ENTRY = { kind: 'Envoyer', peer: '069876543', amount: 2500, time: 1, ref: 'NV-1', balance: 97_500 };
 
-function setup(kind: OperationKind, options: { number?: string | null; recipient?: Recipient | null } = {}) {
+function setup(
+  kind: OperationKind,
+  options: { number?: string | null; recipient?: Recipient | null; request?: RequestAsk | null } = {},
+) {
   const channels = new FakeChannels();
   const closed: JsonMap[] = [];
   const state = new OperationState({
@@ -31,6 +35,7 @@ function setup(kind: OperationKind, options: { number?: string | null; recipient
     walletPhone: WALLET,
     number: options.number ?? null,
     recipient: options.recipient ?? null,
+    request: options.request ?? null,
     close: (entry) => closed.push(entry),
   });
   return { pilot: channels.pilot, state, closed };
@@ -246,6 +251,33 @@ describe('OperationState step 2', () => {
     f.state.modify();
     expect([f.state.confirmStep, f.state.message, f.state.pinInput.text]).toEqual([false, '', '']);
     expect([f.state.amountInput.text, f.state.peerInput.text]).toEqual(['5000', '1234']);
+  });
+});
+
+describe('OperationState after a payment request', () => {
+  it('fills the amount asked, which the customer checks and may change before the PIN', async () => {
+    const { pilot, state } = setup('Envoyer', {
+      number: JEAN.phone,
+      recipient: JEAN,
+      request: { amount: 2500, note: 'Loyer' },
+    });
+    expect(state.amountInput.text).toBe('2500');
+    expect(state.requestLine).toBe('Montant demandé : 2 500 FCFA · « Loyer »');
+    expect(state.confirmStep).toBe(false);
+    state.amountInput.text = '2000';
+    await state.next();
+    pilot.returns('post', JSON.stringify(ENTRY));
+    state.pinInput.text = '1234';
+    await state.next();
+    expect(pilot.argsOf('post')[0]).toMatchObject({ peer: JEAN.phone, amount: 2000, pin: '1234' });
+  });
+
+  it.each([
+    [{ amount: null, note: 'Courses' }, '', 'Demande de paiement · « Courses »'],
+    [null, '', null],
+  ])('with %j: amount %j, line %j', (request, amount, line) => {
+    const { state } = setup('Envoyer', { number: JEAN.phone, recipient: JEAN, request });
+    expect([state.amountInput.text, state.requestLine]).toEqual([amount, line]);
   });
 });
 

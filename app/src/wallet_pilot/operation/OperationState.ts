@@ -4,7 +4,7 @@ import {
   type PostArgs,
   type WalletEngineChannel,
 } from '../../../../contract/channels/WalletEngineChannel';
-import { AMOUNT_OUT_OF_RANGE, moneyLimits, withinLimit } from '../../../../contract/money';
+import { AMOUNT_OUT_OF_RANGE, fcfa, moneyLimits, withinLimit } from '../../../../contract/money';
 import { FailureReference } from '../../core/failureReference';
 import { isJsonMap, type JsonMap, parseJson } from '../../core/json';
 import { ScreenState } from '../../core/ScreenState';
@@ -12,7 +12,7 @@ import { TextField } from '../../core/TextField';
 import { localPhone } from '../../recipients/phone';
 import type { Recipient } from '../../recipients/Recipient';
 import type { OperationKind, OperationParams } from '../walletPages';
-import { receptionPayload } from './receptionPayload';
+import { type RequestAsk, receptionPayload } from './paymentRequest';
 
 export const QUICK_AMOUNTS = [1000, 5000, 10_000, 25_000] as const;
 
@@ -49,6 +49,8 @@ export class OperationState extends ScreenState {
   readonly kind: OperationKind;
   readonly walletPhone: string;
   readonly recipient: Recipient | null;
+  /** What the holder asked for, from a request's QR or link; null otherwise. */
+  readonly request: RequestAsk | null;
   readonly peerInput: TextField;
   readonly amountInput: TextField;
   readonly pinInput: TextField;
@@ -64,8 +66,10 @@ export class OperationState extends ScreenState {
     this.kind = deps.kind;
     this.walletPhone = deps.walletPhone;
     this.recipient = deps.recipient;
+    this.request = deps.request ?? null;
     this.peerInput = this.own(new TextField(deps.number ?? ''));
-    this.amountInput = this.own(new TextField());
+    // The amount asked is filled in; the customer still checks it, and may change it, before the PIN.
+    this.amountInput = this.own(new TextField(this.request?.amount ? String(this.request.amount) : ''));
     this.pinInput = this.own(new TextField());
   }
 
@@ -102,6 +106,15 @@ export class OperationState extends ScreenState {
   get displayName(): string {
     const name = this.recipient?.name ?? '';
     return name !== '' ? name : this.peerInput.text;
+  }
+
+  /** What the request asks, shown above the amount: "Montant demandé : 2 500 FCFA", and its note. */
+  get requestLine(): string | null {
+    const request = this.request;
+    if (request === null) return null;
+    const asked =
+      request.amount === null ? 'Demande de paiement' : `Montant demandé : ${fcfa(request.amount)}`;
+    return request.note ? `${asked} · « ${request.note} »` : asked;
   }
 
   get buttonLabel(): string {

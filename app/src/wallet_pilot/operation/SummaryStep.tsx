@@ -32,6 +32,7 @@ export function SummaryStep({ state, messageId }: { state: OperationState; messa
             <ServiceIdentity name={state.recipient.route} />
           </div>
         ) : null}
+        {state.request?.note ? <SummaryRow label="Motif" value={state.request.note} /> : null}
         <SummaryRow label="Frais" value="0 FCFA" />
         <SummaryRow label="Total" value={total} emphasized />
       </PremiumCard>

@@ -14,16 +14,16 @@ export function operationOpener(
 ): WalletPages['operation'] {
   const { navigator, messenger } = services;
   return async (params) => {
+    const engine = walletEngineChannel(messenger);
     if (params.kind === 'Recevoir') {
       const { ReceivePage } = await import('./ReceivePage');
       await navigator.push({
         name: 'nuvana-operation',
-        build: () => <ReceivePage walletPhone={params.walletPhone} />,
+        build: () => <ReceivePage walletPhone={params.walletPhone} engine={engine} navigator={navigator} />,
       });
       return undefined;
     }
     const { OperationPage } = await import('./OperationPage');
-    const engine = walletEngineChannel(messenger);
     let state: OperationState | null = null;
     return navigator.push<JsonMap>({
       name: 'nuvana-operation',

@@ -6,19 +6,20 @@ import { useScreenState } from '../../core/navigator/useScreenState';
 import { AppBar } from '../../premium/AppBar';
 import { LiveRegion } from '../../premium/LiveRegion';
 import { ScanCorners } from '../../visuals/ScanCorners';
+import type { PaymentRequest } from '../operation/paymentRequest';
 import { CameraScanner } from './CameraScanner';
 import { ScanPageState, scanTexts } from './ScanPageState';
 
 /** The QR scanner: the camera picture under the corner frame, and what it has read. */
 export function ScanPage({ lifecycle }: { lifecycle: AppLifecycle }) {
-  const route = useRoute<string>();
+  const route = useRoute<PaymentRequest>();
   const video = useRef<HTMLVideoElement>(null);
   const state = useScreenState(
     () =>
       new ScanPageState({
         scanner: new CameraScanner(() => video.current),
         lifecycle,
-        close: (phone) => route.pop(phone),
+        close: (request) => route.pop(request),
       }),
   );
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../core/testing/FakeClock';
 import { FakeLifecycle } from '../../core/testing/FakeLifecycle';
+import type { PaymentRequest } from '../operation/paymentRequest';
 import { type CodeScanner, type ScannedCode, ScanPageState, scanTexts } from './ScanPageState';
 
 /** A camera the test drives: each start waits for `open()` or `refuse()`. */
@@ -38,8 +39,16 @@ function setup() {
   const scanner = new FakeScanner();
   const lifecycle = new FakeLifecycle();
   const closed: string[] = [];
-  const state = new ScanPageState({ scanner, lifecycle, close: (phone) => closed.push(phone) });
-  return { scanner, lifecycle, closed, state };
+  const requests: PaymentRequest[] = [];
+  const state = new ScanPageState({
+    scanner,
+    lifecycle,
+    close: (request) => {
+      closed.push(request.phone);
+      requests.push(request);
+    },
+  });
+  return { scanner, lifecycle, closed, requests, state };
 }
 
 async function live() {
@@ -65,6 +74,26 @@ describe('ScanPageState', () => {
     expect(f.scanner.stops).toBe(1);
   });
 
+  it.each([
+    ['a plain code', 'nuvana:242069876543', { amount: null, note: '' }],
+    ['an amount', 'nuvana:242069876543?montant=2500', { amount: 2500, note: '' }],
+    [
+      'an amount and a note',
+      'nuvana:242069876543?montant=1000000&motif=Loyer+%C3%A0+Poto-Poto',
+      { amount: 1_000_000, note: 'Loyer à Poto-Poto' },
+    ],
+    [
+      'a note alone, its line breaks flattened',
+      'nuvana:242069876543?motif=A%0AB',
+      { amount: null, note: 'A B' },
+    ],
+    ['a parameter it does not know', 'nuvana:242069876543?montant=5&v=2', { amount: 5, note: '' }],
+  ])('reads %s with the wallet’s number', async (_case, text, ask) => {
+    const f = await live();
+    f.scanner.report!(codes(text));
+    expect(f.requests).toEqual([{ phone: '069876543', ...ask }]);
+  });
+
   it('takes the reception code out of a batch that also holds another code', async () => {
     const f = await live();
     f.scanner.report!(codes('https://exemple.cg', undefined, 'nuvana:242055551234'));
@@ -80,6 +109,11 @@ describe('ScanPageState', () => {
     'NUVANA:242069876543',
     'x-nuvana:242069876543',
     'nuvana:242069876543\n',
+    'nuvana:242069876543?montant=0',
+    'nuvana:242069876543?montant=1000001',
+    'nuvana:242069876543?montant=02500',
+    'nuvana:242069876543?montant=25.5',
+    'nuvana:242069876543montant=25',
   ])('does not recognise %j and goes on scanning', async (text) => {
     const f = await live();
     f.scanner.report!(codes(text));

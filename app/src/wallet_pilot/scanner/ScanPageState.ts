@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../../core/lifecycle';
 import { ScreenState } from '../../core/ScreenState';
+import { type PaymentRequest, readReceptionCode } from '../operation/paymentRequest';
 
 /** One code as the camera reports it; only its text matters here. */
 export interface ScannedCode {
@@ -27,14 +28,11 @@ export const scanTexts = {
   unavailable: 'Caméra indisponible. Autorisez la caméra ou saisissez le numéro depuis Envoyer.',
 } as const;
 
-/** A Congolese wallet's reception QR; the group is the local number. */
-const RECEPTION = /^nuvana:242(0[12456][0-9]{7})$/;
-
 export interface ScanPageDeps {
   scanner: CodeScanner;
   lifecycle: AppLifecycle;
-  /** Closes the page with the scanned 9-digit local number. */
-  close: (phone: string) => void;
+  /** Closes the page with the wallet to pay (its 9-digit local number) and what its owner asks, if anything. */
+  close: (request: PaymentRequest) => void;
 }
 
 /**
@@ -73,11 +71,11 @@ export class ScanPageState extends ScreenState {
   detected(codes: readonly ScannedCode[]): void {
     if (this.scanDone) return;
     for (const code of codes) {
-      const found = RECEPTION.exec(typeof code.rawValue === 'string' ? code.rawValue : '');
-      if (found?.[1]) {
+      const request = readReceptionCode(typeof code.rawValue === 'string' ? code.rawValue : '');
+      if (request) {
         this.scanDone = true;
         this.closeCamera();
-        this.deps.close(found[1]);
+        this.deps.close(request);
         return;
       }
     }

@@ -43,6 +43,8 @@ export async function reviewApplication(ctx: MoneyContext, customerId: string, s
     .where('account_id', '=', customerId)
     .executeTakeFirst();
   if (!account || account.status !== status) return undefined;
+  // A reviewer of the back-office decides these when the setting says so.
+  if (status === 'COMPLIANCE_REVIEW' && !ctx.sandbox.decidesCompliance()) return undefined;
   const refused = status === 'COMPLIANCE_REVIEW' && sandboxComplianceRefuses(account.kyc);
   const next = refused ? 'REJECTED' : NEXT_STATUS[status];
   if (!next) return undefined;

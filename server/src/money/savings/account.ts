@@ -101,7 +101,9 @@ export const NEXT_STATUS: Partial<Record<BoostStatus, BoostStatus>> = {
 
 /**
  * Moves an account to a new status (the compliance team and the bank decide; sandboxes
- * here); with `from`, only an account still in that status (a decision is taken once).
+ * here, or a reviewer of the back-office); with `from`, only an account still in that
+ * status (a decision is taken once). `alongside` runs in the same transaction once the
+ * status moved (the back-office's audit row).
  */
 export async function setBoostStatus(
   ctx: MoneyContext,
@@ -109,6 +111,7 @@ export async function setBoostStatus(
   status: BoostStatus,
   note: string | null = null,
   from?: BoostStatus,
+  alongside?: (tx: DbOrTx) => Promise<void>,
 ) {
   const now = ctx.now();
   return ctx.deps.db.transaction().execute(async (tx) => {
@@ -127,6 +130,7 @@ export async function setBoostStatus(
         message: note ? `${message} ${note}` : message,
         at: now,
       });
+    await alongside?.(tx);
     return updated;
   });
 }

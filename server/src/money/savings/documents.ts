@@ -45,7 +45,7 @@ const MAX_IMAGE_PIXELS = 36_000_000;
  * pixels and nothing else (no Exif, XMP or comment: the location goes with them), turned
  * upright first. The decoding runs on libvips' threads, not the event loop.
  */
-async function reencodeImage(bytes: Buffer, mime: 'image/png' | 'image/jpeg'): Promise<Buffer> {
+export async function reencodeImage(bytes: Buffer, mime: 'image/png' | 'image/jpeg'): Promise<Buffer> {
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
     const { format } = await image.metadata();

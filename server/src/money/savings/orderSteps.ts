@@ -1,9 +1,16 @@
-import { type Refusal, SAVINGS_INSUFFICIENT } from '../../../../contract/refusals';
+import {
+  GOAL_INSUFFICIENT,
+  GOAL_UNKNOWN,
+  type Refusal,
+  SAVINGS_INSUFFICIENT,
+} from '../../../../contract/refusals';
+import { newId } from '../../crypto';
 import type { DbOrTx } from '../../db';
 import { notify } from '../../identity/notify';
 import { addEntry } from '../entries';
 import { fcfa } from '../format';
 import { newReference, postMovement, reservedAccountId, savingsAccountId, walletAccountId } from '../ledger';
+import type { FirstStep, OneStatementMovement } from '../operationStatement';
 import type { BoostOrdersTable, OrderStatus } from '../tables';
 import { debitWallet } from '../wallet';
 import { SAVINGS_NAME } from './account';
@@ -100,18 +107,87 @@ export interface StepInput {
   now: number;
 }
 
+/** The ledger account of each place, for one customer. */
+function places(customerId: string): Record<Place, string> {
+  return {
+    wallet: walletAccountId(customerId),
+    bank: 'sys_bank',
+    savings: savingsAccountId(customerId),
+    reserved: reservedAccountId(customerId),
+  };
+}
+
+/** How a step's goal follows its money in one statement: the goal's row, taken before the ledger's. */
+const GOAL_STEPS: Partial<Record<Step['goal'], (goalId: string, amount: number) => FirstStep>> = {
+  hold: (goalId) => ({
+    name: 'goal',
+    sql: (p, held) => `select id from boost_goals
+      where id = ${p(goalId, 'text')} and not archived and ${held} for key share`,
+    refusal: GOAL_UNKNOWN,
+  }),
+  take: (goalId, amount) => ({
+    name: 'goal',
+    sql: (p, held) => `update boost_goals set saved = saved - ${p(amount, 'bigint')}
+      where id = ${p(goalId, 'text')} and saved >= ${p(amount, 'bigint')} and ${held} returning id`,
+    refusal: GOAL_INSUFFICIENT,
+  }),
+};
+
+/**
+ * What one step writes in a single statement (`postInOneStatement`): its goal first, its legs,
+ * the wallet's entry when the money leaves the wallet, and the notice. Answers null for a step
+ * the statement does not take (a goal added to: those run in the bank's own transaction).
+ */
+export function stepStatement(
+  input: Omit<StepInput, 'requestId' | 'key'>,
+): Pick<OneStatementMovement, 'movement' | 'legs' | 'insufficient' | 'first' | 'entries' | 'notices'> | null {
+  const step = ORDER_STEPS[input.kind][input.status];
+  const { customerId, amount, now } = input;
+  const goalStep = GOAL_STEPS[step.goal];
+  if (input.goalId && step.goal !== 'none' && !goalStep) return null;
+  if (step.to === 'wallet') return null;
+  const place = places(customerId);
+  const from = place[step.from];
+  return {
+    movement: step.movement,
+    legs: [
+      { account: from, amount: -amount },
+      { account: place[step.to], amount },
+    ],
+    insufficient: step.short,
+    first: input.goalId && goalStep ? [goalStep(input.goalId, amount)] : [],
+    entries:
+      step.from === 'wallet'
+        ? [
+            {
+              owner: customerId,
+              account: from,
+              json: {
+                id: newId('ent'),
+                kind: 'Envoyer',
+                peer: SAVINGS_NAME,
+                recipientName: SAVINGS_NAME,
+                route: 'Nuvana',
+                amount,
+                time: now,
+                ref: newReference(),
+              },
+            },
+          ]
+        : [],
+    notices: [
+      { to: customerId, event: `BOOST_${input.kind}_${input.status}`, message: step.notice(fcfa(amount)) },
+    ],
+  };
+}
+
 /** Moves an order's money, and its goal's saved amount, for one step, and tells the customer (the notice's id). */
 export async function applyOrderStep(tx: DbOrTx, input: StepInput): Promise<string> {
   const step = ORDER_STEPS[input.kind][input.status];
   const { customerId, amount, requestId, now } = input;
   // Goal before ledger accounts, the order every savings transaction locks them in.
   if (input.goalId) await GOAL_MOVES[step.goal](tx, input.goalId, amount);
-  const place: Record<Place, string> = {
-    wallet: walletAccountId(customerId),
-    bank: 'sys_bank',
-    savings: savingsAccountId(customerId),
-    reserved: reservedAccountId(customerId),
-  };
+  const place = places(customerId);
   const from = place[step.from];
   const to = place[step.to];
   if (step.from === 'bank' || step.to === 'bank') {

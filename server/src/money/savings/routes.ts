@@ -8,7 +8,7 @@ import { applyForSavings } from './account';
 import { MAX_DOCUMENT_BYTES } from './documents';
 import { submitKyc, uploadDocument } from './dossier';
 import { archiveGoal, createGoal } from './goals';
-import { createOrder } from './orders';
+import { createOrder, orderRead } from './orders';
 import { boostOverview } from './overview';
 import { checkRuleShape, createRule, toggleRule } from './rules';
 
@@ -72,6 +72,8 @@ export async function registerSavingsRoutes(app: FastifyInstance, ctx: MoneyCont
     postIdempotent(api, ctx, path, {
       schema: contract.savingsOrder,
       auth,
+      pinFirst: (body) => body.pin,
+      readFirst: (accountId, body) => orderRead(accountId, body),
       work: ({ accountId, requestId, claim, body }) =>
         createOrder(ctx, accountId, requestId, claim, kind, body),
     });

@@ -158,5 +158,12 @@ export async function saveOnMovement(ctx: MoneyContext, tx: DbOrTx, movement: Wa
 
 /** The savings rules listen to the wallet's movements. */
 export function listenToWalletMovements(ctx: MoneyContext): void {
-  ctx.movements.listen((tx, movement) => saveOnMovement(ctx, tx, movement));
+  ctx.movements.listen(
+    (tx, movement) => saveOnMovement(ctx, tx, movement),
+    // The rules `saveOnMovement` reads, as a condition.
+    (event, customer) => `exists (
+      select 1 from boost_rules r join boost_accounts a on a.account_id = r.account_id
+      where r.account_id = ${customer} and r.enabled and a.status = 'ACTIVE'
+        and r.kind in (${(event === 'PAYMENT' ? ['PAYMENT_PERCENT', 'ROUND_UP'] : ['INCOME_PERCENT']).map((k) => `'${k}'`).join(', ')}))`,
+  );
 }

@@ -5,7 +5,7 @@ import type { ZodTypeProvider } from '../../validation';
 import type { MoneyContext } from '../context';
 import { postIdempotent } from '../idempotentRoute';
 import { createSharedBill, listSharedBills } from './sharedBills';
-import { paySharedBillShare } from './shares';
+import { paySharedBillShare, shareRead } from './shares';
 
 export async function registerSharedBillRoutes(app: FastifyInstance, ctx: MoneyContext): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -22,6 +22,8 @@ export async function registerSharedBillRoutes(app: FastifyInstance, ctx: MoneyC
   postIdempotent(api, ctx, '/split/payments', {
     schema: contract.sharedBillPay,
     auth: 'session',
+    pinFirst: (body) => body.pin,
+    readFirst: (accountId, body) => shareRead(accountId, body.billId),
     work: ({ accountId, requestId, claim, body }) =>
       paySharedBillShare(ctx, accountId, requestId, claim, body.billId, body.pin),
   });

@@ -105,7 +105,7 @@ export async function createSharedBill(
         message: `${organizer.name} a partagé « ${bill.title} » avec vous : votre part est de ${fcfa(amounts[position] ?? 0)}.`,
         at: now,
       });
-      await queueAlert(ctx.deps.jobs, tx, id, { open: 'nuvasplit' });
+      await queueAlert(ctx.deps.jobs, tx, { notice: id, to: participant, target: { open: 'nuvasplit' } });
     }
   });
   const kept = await db.selectFrom('shared_bills').selectAll().where('id', '=', bill.id).executeTakeFirst();

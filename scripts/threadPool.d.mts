@@ -1,0 +1,1 @@
+export function threadPoolEnv(): { UV_THREADPOOL_SIZE: string };

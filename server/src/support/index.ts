@@ -1,0 +1,2 @@
+export { registerReportRoutes } from './customerRoutes';
+export { REFUNDS_ACCOUNT, supportMigrations } from './migrations';
