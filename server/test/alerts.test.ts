@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PushPhone, type PushService, startPushService } from '../../scripts/pushService.mjs';
 import { PushKeys } from '../src/alerts/keys';
+import { ALERT_TASK } from '../src/alerts/queue';
 import { addCustomer, newKey, type TestCustomer } from '../src/money/testing/customers';
+import { activeSaver } from '../src/money/testing/savers';
 import { startTestServer, type TestServer } from '../src/testing';
 import { signIn } from './helpers';
 
@@ -52,14 +54,14 @@ async function subscribedPhone(who: TestCustomer): Promise<PushPhone> {
   return phone;
 }
 
-async function send(from: TestCustomer, to: TestCustomer, amount: number) {
-  const look = await server.request(
+async function send(from: TestCustomer, to: TestCustomer, amount: number, on = server) {
+  const look = await on.request(
     'POST',
     '/wallet/recipients/resolve',
     { phone: to.phone, route: 'Nuvana' },
     from.token,
   );
-  return server.request(
+  return on.request(
     'POST',
     '/wallet/operations',
     {
@@ -197,6 +199,66 @@ async function subscriptionsOf(who: TestCustomer): Promise<number> {
     .execute();
   return rows.length;
 }
+
+describe('an alert’s job, written with the money or not at all', () => {
+  // No workers: each job waits, to be counted.
+  let quiet: TestServer;
+  let payer: TestCustomer;
+  let payees = 0;
+  const waiting = async () =>
+    (await quiet.deps.jobs.stats()).find((queue) => queue.task === ALERT_TASK)?.waiting ?? 0;
+  const takesAlerts = async (who: TestCustomer) => {
+    const res = await quiet.request(
+      'POST',
+      '/alerts/subscriptions',
+      { subscription: push.subscribe().subscription },
+      who.token,
+    );
+    expect(res.status, res.text).toBe(200);
+  };
+
+  beforeAll(async () => {
+    quiet = await startTestServer({ settings: { push: { ...server.deps.settings.push } } });
+    payer = await addCustomer(quiet, '061240001', 'Awa Mabiala');
+  });
+  afterAll(() => quiet?.close());
+
+  it.each([
+    ['a payee whose phone takes alerts', { alerts: true, amount: 1_000, saves: false }, 'paid', 1],
+    ['a payee with no phone taking alerts', { alerts: false, amount: 1_000, saves: false }, 'paid', 0],
+    // The balance falls short: the statement writes nothing, the job included.
+    ['a transfer refused', { alerts: true, amount: 900_000, saves: false }, 'INSUFFICIENT_FUNDS', 0],
+    // Their savings rule hears the income: the transfer runs as a ledger transaction.
+    ['a payee whose savings rule hears it', { alerts: true, amount: 1_000, saves: true }, 'paid', 1],
+  ])('%s', async (_, given, outcome, jobs) => {
+    const phone = `06125000${++payees}`;
+    const payee = given.saves
+      ? await activeSaver(quiet, phone, 'Jean Mba')
+      : await addCustomer(quiet, phone, 'Jean Mba');
+    if (given.saves) {
+      const rule = await quiet.request(
+        'POST',
+        '/boost/rules',
+        { kind: 'INCOME_PERCENT', amount: 10, consent: true, pin: payee.pin, idempotencyKey: newKey() },
+        payee.token,
+      );
+      expect(rule.status, rule.text).toBe(200);
+    }
+    if (given.alerts) await takesAlerts(payee);
+    const before = await waiting();
+    const sent = await send(payer, payee, given.amount, quiet);
+    expect(sent.body.code ?? 'paid', sent.text).toBe(outcome);
+    expect((await waiting()) - before).toBe(jobs);
+    if (given.saves) {
+      const orders = await quiet.deps.db
+        .selectFrom('boost_orders')
+        .select('amount')
+        .where('account_id', '=', payee.id)
+        .execute();
+      expect(orders.map((o) => Number(o.amount))).toEqual([100]);
+    }
+  });
+});
 
 describe('the service’s VAPID keys', () => {
   it('are made once in the data folder, readable by its user alone, whoever asks first', async () => {

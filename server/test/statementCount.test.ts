@@ -1,6 +1,7 @@
 // What a money request costs the database: every statement counted on the server's own
 // connection, so a change that adds one to the hot path fails here, not in a benchmark.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALERT_TASK } from '../src/alerts/queue';
 import { watchStatements } from '../src/db';
 import { moneyOf } from '../src/money/context';
 import { settleOrder } from '../src/money/savings/orders';
@@ -30,6 +31,27 @@ async function statementsOf(body: () => Record<string, unknown>, path = '/wallet
   stop();
   expect(res.status, res.text).toBe(200);
   return seen;
+}
+
+/** A phone of `who` that takes alerts (no worker runs here: its jobs only wait). */
+async function takesAlerts(who: TestCustomer) {
+  await server.deps.db
+    .insertInto('push_subscriptions')
+    .values({
+      id: `sub_${who.id}`,
+      account_id: who.id,
+      device_id: who.deviceId,
+      endpoint: `https://fcm.googleapis.com/fcm/send/${who.id}`,
+      p256dh: 'BCount',
+      auth: 'count',
+      created_at: server.clock.now(),
+    })
+    .execute();
+}
+
+async function alertJobs(): Promise<number> {
+  const stats = await server.deps.jobs.stats();
+  return stats.find((queue) => queue.task === ALERT_TASK)?.waiting ?? 0;
 }
 
 /** Three statements, each its own round trip: the session, the key's claim with what it reads, the movement. */
@@ -87,5 +109,53 @@ describe('statements per money request', () => {
     for (const { id } of settled) await settleOrder(moneyOf(server.deps), id, 'SETTLED');
     const withdrawal = await statementsOf(order, '/boost/withdrawals', saver);
     for (const seen of [bill, deposit, withdrawal]) expectThree(seen);
+  });
+
+  it('a transfer whose payee takes alerts, and a shared bill’s share, take three: the alert’s job is written with the money', async () => {
+    const grace = await addCustomer(server, '064444444', 'Grâce Ngoma');
+    await takesAlerts(grace);
+    await takesAlerts(awa);
+    const look = await server.request(
+      'POST',
+      '/wallet/recipients/resolve',
+      { phone: grace.phone, route: 'Nuvana' },
+      jean.token,
+    );
+    const before = await alertJobs();
+    const transfer = await statementsOf(
+      () => ({
+        kind: 'Envoyer',
+        peer: grace.phone,
+        route: 'Nuvana',
+        amount: 10,
+        pin: jean.pin,
+        resolutionId: look.body.resolutionId,
+        recipientConfirmed: true,
+        idempotencyKey: newKey(),
+      }),
+      '/wallet/operations',
+      jean,
+    );
+    // One job per transfer, the one counted included.
+    expect(await alertJobs()).toBe(before + 2);
+    const bills: string[] = [];
+    for (const n of [1, 2]) {
+      const id = `split_count_${process.pid}_${n}_abcdef`;
+      const made = await server.request(
+        'POST',
+        '/split/bills',
+        { id, title: 'Dîner', total: 600, people: [awa.phone, jean.phone] },
+        awa.token,
+      );
+      expect(made.status, made.text).toBe(200);
+      bills.push(id);
+    }
+    const share = await statementsOf(
+      () => ({ billId: bills.shift(), pin: jean.pin, idempotencyKey: newKey() }),
+      '/split/payments',
+      jean,
+    );
+    expect(await alertJobs()).toBe(before + 4);
+    for (const seen of [transfer, share]) expectThree(seen);
   });
 });

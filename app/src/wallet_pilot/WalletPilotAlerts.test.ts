@@ -86,6 +86,7 @@ function setup(options: { unlocked?: boolean; startTarget?: AlertTarget | null }
   backend.get('/boost/notifications', reply([]));
   return {
     state,
+    api,
     pages,
     alerts,
     channels,
@@ -112,7 +113,7 @@ describe('the wallet and its alerts', () => {
     f.state.input.text = '1397';
     await f.state.next();
     await settle();
-    expect(f.pages.receipt).toHaveBeenCalledWith(received);
+    expect(f.pages.receipt).toHaveBeenCalledWith(received, f.api);
     expect(f.alerts.takeTarget).toHaveBeenCalledTimes(1);
   });
 
@@ -140,7 +141,7 @@ describe('the wallet and its alerts', () => {
     f.money();
     f.send().open({ kind: 'receipt', ref: 'NUVRECEIVED01' });
     await settle();
-    expect(f.pages.receipt).toHaveBeenCalledWith(received);
+    expect(f.pages.receipt).toHaveBeenCalledWith(received, f.api);
     f.send().open({ kind: 'receipt', ref: 'NUVUNKNOWN001' });
     await settle();
     expect(f.pages.notices).toHaveBeenCalledTimes(1);
