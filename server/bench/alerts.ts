@@ -1,8 +1,9 @@
 // Prints what the alerts cost the money paths and what a statement costs:
 // `NUVANA_TEST_DATABASE_URL=postgres://… npx tsx server/bench/alerts.ts` (PGlite otherwise).
-// 1. Transfers between Nuvana customers, one after the other, with the receiver's alert queued
-//    in the transfer's transaction (as shipped) and with that job left out: median and p90
-//    latency of each, interleaved in rounds so the machine's load falls on both alike.
+// 1. Transfers between Nuvana customers, one after the other, to a receiver whose phone takes
+//    alerts (the alert's job written by the transfer's own statement) and to the same receiver
+//    with no phone taking them (no job): median and p90 latency of each, interleaved in rounds so
+//    the machine's load falls on both alike. No worker runs: the jobs only wait.
 // 2. A year's statement of a busy wallet as a PDF: how long the worker takes, its size, and how
 //    long the event loop was held meanwhile (it should not be).
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -48,30 +49,39 @@ async function transfer(server: TestServer, from: TestCustomer, to: TestCustomer
 
 async function alertCost(): Promise<void> {
   const server = await startTestServer();
-  const jobs = server.deps.jobs;
-  const add = jobs.add.bind(jobs);
-  let queueing = true;
-  jobs.add = (db, task, payload, options) =>
-    !queueing && task === ALERT_TASK ? Promise.resolve() : add(db, task, payload, options);
   try {
     const awa = await addCustomer(server, '061000001', 'Awa Mabiala');
     const jean = await addCustomer(server, '061000002', 'Jean Mba');
+    const subscription = {
+      id: 'sub_bench',
+      account_id: jean.id,
+      device_id: jean.deviceId,
+      endpoint: 'https://fcm.googleapis.com/fcm/send/bench',
+      p256dh: 'BBench',
+      auth: 'bench',
+      created_at: server.clock.now(),
+    };
+    const alerts = async (on: boolean) => {
+      await server.deps.db.deleteFrom('push_subscriptions').where('id', '=', subscription.id).execute();
+      if (on) await server.deps.db.insertInto('push_subscriptions').values(subscription).execute();
+    };
     await transfer(server, awa, jean);
     const times = { queued: [] as number[], left: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
       for (const mode of ['queued', 'left'] as const) {
-        queueing = mode === 'queued';
+        await alerts(mode === 'queued');
         for (let i = 0; i < PER_ROUND; i++) times[mode].push(await transfer(server, awa, jean));
       }
     }
+    const jobs = (await server.deps.jobs.stats()).find((queue) => queue.task === ALERT_TASK)?.waiting;
     const where = process.env.NUVANA_TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
     for (const mode of ['queued', 'left'] as const) {
       console.log(
-        `transfer, alert ${mode === 'queued' ? 'queued' : 'left out'} (${where}, ${times[mode].length}): median ${quantile(times[mode], 0.5).toFixed(2)} ms, p90 ${quantile(times[mode], 0.9).toFixed(2)} ms`,
+        `transfer, ${mode === 'queued' ? 'receiver alerted' : 'receiver without alerts'} (${where}, ${times[mode].length}): median ${quantile(times[mode], 0.5).toFixed(2)} ms, p90 ${quantile(times[mode], 0.9).toFixed(2)} ms`,
       );
     }
     const ratio = quantile(times.queued, 0.5) / quantile(times.left, 0.5);
-    console.log(`median with the alert ÷ without: ${ratio.toFixed(3)}`);
+    console.log(`median with the alert ÷ without: ${ratio.toFixed(3)}; alert jobs waiting: ${jobs}`);
   } finally {
     await server.close();
   }
