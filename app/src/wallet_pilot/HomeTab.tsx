@@ -49,7 +49,7 @@ export function HomeTab({ state }: { state: WalletPilotState }) {
         onToggle={() => state.toggleHideBalance()}
       />
       <OfflineCopyNotice state={state} />
-      {state.alertsOffer ? <AlertsOfferCard onAnswer={(yes) => void state.answerAlerts(yes)} /> : null}
+      {state.alertsOfferShown ? <AlertsOfferCard onAnswer={(yes) => void state.answerAlerts(yes)} /> : null}
       <SectionTitle title="Services" actionLabel="Tout voir" onAction={() => void state.openServices()} />
       <PremiumCard class="nv-home-services" padding={{ top: 14, right: 6, bottom: 14, left: 6 }}>
         <ServiceTile

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PlatformException, SERVER_UNREACHABLE } from '../../../contract/channels/PlatformException';
 import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { BoostApi } from '../boost_api';
 import type { JsonMap } from '../core/json';
@@ -58,10 +59,8 @@ function setup(options: { unlocked?: boolean; startTarget?: AlertTarget | null }
     sessionPhone: PHONE,
     api,
     unlocked: options.unlocked ?? true,
-    // The wallet is read online throughout: watching the network would be a fault here.
-    watchConnectivity: () => {
-      throw new Error('the network watched in an online test');
-    },
+    // Read offline, the wallet watches for the network's return: it stays away here.
+    watchConnectivity: () => ({ online: false, subscribe: () => () => {}, dispose: () => {} }),
     signOut: vi.fn(),
     acceptSession: vi.fn(),
     relock: vi.fn(),
@@ -76,12 +75,18 @@ function setup(options: { unlocked?: boolean; startTarget?: AlertTarget | null }
   });
   channels.pilot.returns('profile', PHONE);
   let entries = [older];
-  channels.pilot.stub('wallet', () => ({
+  let reachable = true;
+  const wallet = () => ({
     balance: 5000 + entries.length,
     name: 'Awa',
     accountId: 'acc_1',
     entries: JSON.stringify(entries),
-  }));
+  });
+  channels.pilot.stub('wallet', () => {
+    if (!reachable) throw new PlatformException(SERVER_UNREACHABLE, 'Connexion impossible.');
+    return wallet();
+  });
+  channels.pilot.stub('lastWallet', () => ({ ...wallet(), syncedAt: 1 }));
   channels.pilot.returns('profilePhoto', null);
   backend.get('/boost/notifications', reply([]));
   return {
@@ -94,6 +99,10 @@ function setup(options: { unlocked?: boolean; startTarget?: AlertTarget | null }
     /** The server has the received transfer from now on. */
     money: () => {
       entries = [older, received];
+    },
+    /** The server out of reach, or back. */
+    network: (up: boolean) => {
+      reachable = up;
     },
     send: () => handlers!,
     listening: () => handlers !== null,
@@ -177,6 +186,25 @@ describe('the wallet and its alerts', () => {
     expect([f.state.alertsOffer, f.alerts.accept.mock.calls.length]).toEqual([false, 1]);
     await f.state.answerAlerts(false);
     expect(f.alerts.decline).not.toHaveBeenCalled();
+  });
+
+  it('keeps the offer off the home tab while the wallet is read offline, and back with the network', async () => {
+    const f = setup();
+    f.pages.operation = vi.fn(async () => older);
+    f.pages.receipt = vi.fn(async () => {});
+    f.state.init();
+    await settle();
+    await f.state.operation('Retirer');
+    expect(f.state.alertsOfferShown).toBe(true);
+    f.network(false);
+    await f.state.reload();
+    expect([f.state.readOnly, f.state.alertsOfferShown]).toEqual([true, false]);
+    // No answer can be given to an offer not shown.
+    await f.state.answerAlerts(true);
+    expect(f.alerts.accept).not.toHaveBeenCalled();
+    f.network(true);
+    await f.state.reload();
+    expect([f.state.readOnly, f.state.alertsOfferShown]).toEqual([false, true]);
   });
 
   it('makes no offer where the phone may not have alerts, and stops listening when disposed', async () => {

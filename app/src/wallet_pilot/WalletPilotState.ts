@@ -96,7 +96,7 @@ export class WalletPilotState extends ScreenState {
   unread = 0;
   unreadRequest = 0;
   photoBusy = false;
-  /** The offer of alerts is on the home tab, waiting for the customer's answer. */
+  /** The offer of alerts waits for the customer's answer. */
   alertsOffer = false;
   /** Shared by the phone field and the PIN boxes. */
   readonly input = this.own(new TextField());
@@ -181,6 +181,14 @@ export class WalletPilotState extends ScreenState {
    */
   prepareHistory(count: number): boolean {
     return this.history.use(this.entries).prepare(count);
+  }
+
+  /**
+   * The offer shown on the home tab: not while the wallet is read offline, where taking alerts
+   * cannot work and the page points to the USSD service; it comes back with the network.
+   */
+  get alertsOfferShown(): boolean {
+    return this.alertsOffer && !this.readOnly;
   }
 
   /** "Solde au 04/01/2027 à 16:52": the moment of the copy read offline. */
@@ -457,7 +465,7 @@ export class WalletPilotState extends ScreenState {
   /** "Activer les alertes" or "Plus tard": the offer goes either way, answered for good. */
   async answerAlerts(yes: boolean): Promise<void> {
     const alerts = this.deps.alerts;
-    if (!alerts || !this.alertsOffer) return;
+    if (!alerts || !this.alertsOfferShown) return;
     this.setState(() => (this.alertsOffer = false));
     await (yes ? alerts.accept() : alerts.decline());
   }
