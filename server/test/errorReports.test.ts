@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALERT_TASK } from '../src/alerts/queue';
 import { addCustomer, ledgerState, newKey, type TestCustomer } from '../src/money/testing/customers';
 import { startMoneyServer } from '../src/money/testing/server';
 import { WELCOME_CREDIT } from '../src/money/wallet';
@@ -54,6 +55,10 @@ const report = (who: TestCustomer, body: Record<string, unknown>) =>
 
 const balance = async (who: TestCustomer) =>
   (await server.request('GET', '/wallet', undefined, who.token)).body;
+
+/** Alerts waiting to be sent (no worker runs here). */
+const alertJobs = async () =>
+  (await server.deps.jobs.stats()).find((queue) => queue.task === ALERT_TASK)?.waiting ?? 0;
 
 const notices = async (who: TestCustomer) =>
   (await server.request('GET', '/boost/notifications', undefined, who.token)).body as {
@@ -142,6 +147,20 @@ describe('a refund', () => {
     const entry = await sendToJean(3_000);
     const opened = (await report(awa, { entryId: entry.id, reason: 'WRONG_RECIPIENT' })).body.report;
     const before = (await balance(awa)).balance;
+    // Awa's phone takes alerts: the refund, money arriving, reaches it.
+    await server.deps.db
+      .insertInto('push_subscriptions')
+      .values({
+        id: 'sub_refund',
+        account_id: awa.id,
+        device_id: awa.deviceId,
+        endpoint: 'https://fcm.googleapis.com/fcm/send/refund',
+        p256dh: 'BRefund',
+        auth: 'refund',
+        created_at: server.clock.now(),
+      })
+      .execute();
+    const alertsBefore = await alertJobs();
     const asked = await support.call('POST', `/reports/${opened.id}/refunds`, {
       amount: 3_000,
       note: 'Erreur de numéro.',
@@ -170,6 +189,7 @@ describe('a refund', () => {
       admin.call('POST', `/refunds/${refund.id}/approve`, {}),
     ]);
     expect([one.status, two.status]).toEqual([200, 200]);
+    expect(await alertJobs()).toBe(alertsBefore + 1);
     const after = await balance(awa);
     expect(after.balance).toBe(before + 3_000);
     const refunds = after.entries.filter(

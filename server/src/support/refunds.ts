@@ -7,6 +7,7 @@ import {
   REFUND_POSTED,
   REFUND_WAITING,
 } from '../../../contract/staffRefusals';
+import { queueAlert } from '../alerts/queue';
 import { newId } from '../crypto';
 import { type DbOrTx, isUniqueViolation } from '../db';
 import type { AppDeps } from '../deps';
@@ -163,11 +164,13 @@ export async function approveRefund(
       })
       .where('id', '=', refund.id)
       .execute();
-    await notify(tx, refund.account_id, {
+    const notice = await notify(tx, refund.account_id, {
       event: 'SUPPORT_REFUND',
       message: caseNotices.refunded(report.id, fcfa(amount), ref),
       at: now,
     });
+    // Money that arrives: the customer's phones hear of it, as of a transfer received.
+    await queueAlert(deps.jobs, tx, { notice, to: refund.account_id, target: { receipt: ref } });
     await writeAudit(tx, by, requestId, now, {
       action: 'refund.approved',
       subject: refund.id,
