@@ -10,13 +10,17 @@ function stringArbitrary(schema: z.ZodString): fc.Arbitrary<string> {
   let min = 0;
   let max: number | undefined;
   let pattern: RegExp | undefined;
+  let url = false;
   for (const check of schema._def.checks) {
     if (check.kind === 'min') min = Math.max(min, check.value);
     else if (check.kind === 'max') max = Math.min(max ?? check.value, check.value);
     else if (check.kind === 'length') min = max = check.value;
     else if (check.kind === 'regex') pattern = check.regex;
+    else if (check.kind === 'url') url = true;
   }
   const fits = (text: string) => text.length >= min && (max === undefined || text.length <= max);
+  // A random text is seldom a URL: drawn as one, a body passes its schema and reaches the handler.
+  if (url) return fc.webUrl({ withQueryParameters: true }).filter(fits);
   if (pattern) return fc.stringMatching(pattern).filter(fits);
   return fc.string({ minLength: min, maxLength: Math.max(min, Math.min(max ?? MAX_TEXT, MAX_TEXT)) });
 }
