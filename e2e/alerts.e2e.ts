@@ -3,15 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { type PushMessage, type PushService, startPushService } from '../scripts/pushService.mjs';
-import {
-  closeReceipt,
-  confirmWithPin,
-  expect,
-  fillAmount,
-  lookUp,
-  openFromHome,
-  test,
-} from './support/money';
+import { closeReceipt, confirmWithPin, expect, fillAmount, openFromHome, send, test } from './support/money';
 import { type OwnServer, startOwnServer } from './support/ownServer';
 import { expectAccessible, lockWallet, register, shot } from './support/session';
 
@@ -94,22 +86,6 @@ async function touchAlert(page: Page): Promise<void> {
   });
 }
 
-async function send(page: Page, phone: string, amount: number): Promise<string> {
-  await openFromHome(page, 'Envoyer');
-  await lookUp(page, phone);
-  await page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
-  await page
-    .getByRole('dialog', { name: 'Confirmer le destinataire' })
-    .getByRole('button', { name: 'Oui, continuer' })
-    .click();
-  await fillAmount(page, String(amount));
-  await confirmWithPin(page, PIN);
-  const receipt = page.getByRole('dialog', { name: 'Reçu de l’opération' });
-  const reference = (await receipt.locator('.nv-receipt-ref').textContent()) ?? '';
-  await receipt.getByRole('button', { name: 'Fermer le reçu' }).click();
-  return reference;
-}
-
 let push: PushService;
 let server: OwnServer;
 let baseURL: string;
@@ -173,7 +149,7 @@ test('told when money arrives: the offer once, the alert on the lock screen, its
     PIN,
     'Awa Ngoma',
   );
-  const reference = await send(awa, jeanPhone, 2500);
+  const reference = await send(awa, jeanPhone, 2500, PIN);
   const alert = await phone.message(0, 20_000);
   const [subscribedKey] = await jean.evaluate(() => (window as unknown as { pushKeys: string[] }).pushKeys);
   expect(alert.vapid).toMatchObject({ aud: push.origin, k: subscribedKey });
@@ -203,7 +179,7 @@ test('told when money arrives: the offer once, the alert on the lock screen, its
 
   // Locked, the wallet asks for the PIN before it shows the receipt an alert was touched for.
   await lockWallet(jean);
-  const second = await send(awa, jeanPhone, 1000);
+  const second = await send(awa, jeanPhone, 1000, PIN);
   await deliver(jean, baseURL, await phone.message(1, 20_000));
   await touchAlert(jean);
   await expect(jean.getByRole('heading', { name: 'Heureux de vous retrouver' })).toBeVisible();

@@ -6,6 +6,7 @@ import {
   lookUp,
   openFromHome,
   openMoneyPages,
+  sendUpToPin,
   shown,
   test,
 } from './support/money';
@@ -88,12 +89,7 @@ test.describe('sending money', () => {
     const page = a.page;
     await openMoneyPages(page);
     const before = await balanceOf(page);
-    await openFromHome(page, 'Envoyer');
-    await lookUp(page, b.phone);
-    await page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
-    await page.getByRole('button', { name: 'Oui, continuer' }).click();
-    await fillAmount(page, '1500');
-    await confirmWithPin(page, '1111');
+    await sendUpToPin(page, b.phone, 1500, '1111');
     await expect(page.getByRole('alert')).toHaveText('PIN incorrect.');
     await expect(page.getByLabel('PIN à 4 chiffres')).toHaveValue('');
     await expect(page.getByText('2 / 2 • Confirmation')).toBeVisible();

@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
-import {
-  closeReceipt,
-  confirmWithPin,
-  expect,
-  fillAmount,
-  lookUp,
-  openFromHome,
-  openMoneyPages,
-  test,
-} from './support/money';
-import { type Customer, expectAccessible, lockWallet, signedUpCustomer } from './support/session';
+import { expect, openFromHome, openMoneyPages, send, test } from './support/money';
+import { expectAccessible, lockWallet, signedUpCustomer } from './support/session';
 import { stillShot } from './support/sharing';
 import { balanceOf } from './support/wallet';
 
@@ -17,17 +8,6 @@ const banner = (page: Page) => page.getByTestId('offline-ussd-banner');
 const SYNCED = /^Solde au \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/;
 const USE_USSD =
   'Hors ligne, cette opération passe par le service USSD : touchez « Continuer par USSD » en haut de l’écran.';
-
-/** B sends `amount` to A, on B's own phone, which has the network. */
-async function sends(b: Customer, a: Customer, amount: number): Promise<void> {
-  await openFromHome(b.page, 'Envoyer');
-  await lookUp(b.page, a.phone);
-  await b.page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
-  await b.page.getByRole('button', { name: 'Oui, continuer' }).click();
-  await fillAmount(b.page, String(amount));
-  await confirmWithPin(b.page, b.pin);
-  await closeReceipt(b.page, 'Envoyer', amount);
-}
 
 /** The unlock screen's PIN, typed while the phone is offline. */
 async function unlockWithPin(page: Page, pin: string): Promise<void> {
@@ -68,7 +48,7 @@ test.describe('the wallet read offline', () => {
     await pointsToUssd(page, 'Envoyer');
 
     // Meanwhile B sends money; A's phone hears it once the network is back, without asking anything.
-    await sends(b, a, 1200);
+    await send(b.page, a.phone, 1200, b.pin);
     await a.context.setOffline(false);
     await expect(notice).toHaveCount(0);
     await expect.poll(() => balanceOf(page)).toBe(balance + 1200);
@@ -114,7 +94,7 @@ test.describe('the wallet read offline', () => {
     await expect(page.getByRole('img', { name: 'Mon QR de réception Nuvana' })).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
 
-    await sends(b, a, 1300);
+    await send(b.page, a.phone, 1300, b.pin);
     await page.clock.setSystemTime(now + 60_000);
     await a.context.setOffline(false);
     await expect(notice).toContainText(

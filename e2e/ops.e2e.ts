@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import { attach, DOCUMENTS, FACTS } from './support/boost';
-import {
-  closeReceipt,
-  confirmWithPin,
-  expect,
-  fillAmount,
-  lookUp,
-  openFromHome,
-  openMoneyPages,
-  test,
-} from './support/money';
+import { closeReceipt, expect, openMoneyPages, sendUpToPin, test } from './support/money';
 import { auditRows, enrol, type OpsServer, staffComputer, startOpsServer } from './support/ops';
 import {
   codeSentBy,
@@ -220,17 +211,6 @@ test('a reviewer refuses a savings application with a note the customer sees', a
   for (const context of [admin.context, reviewer.context, customer.context]) await context.close();
 });
 
-/** Awa sends `amount` to a holder from the home tab; the receipt stays open. */
-async function send(page: Page, to: string, amount: number, pin: string): Promise<void> {
-  await openMoneyPages(page);
-  await openFromHome(page, 'Envoyer');
-  await lookUp(page, to);
-  await page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
-  await page.getByRole('button', { name: 'Oui, continuer' }).click();
-  await fillAmount(page, String(amount));
-  await confirmWithPin(page, pin);
-}
-
 test('support opens a customer, revokes a phone, and a refund waits for a second member before the balance moves', async ({
   browser,
 }) => {
@@ -241,7 +221,8 @@ test('support opens a customer, revokes a phone, and a refund waits for a second
   const jean = await signedUpCustomer(browser, ops.request, 'Jean Okemba', '1397', freshPhone(), {
     baseURL: ops.url,
   });
-  await send(awa.page, jean.phone, 2_500, awa.pin);
+  await openMoneyPages(awa.page);
+  await sendUpToPin(awa.page, jean.phone, 2_500, awa.pin);
   const receipt = awa.page.getByRole('dialog', { name: 'Reçu de l’opération' });
   await expect(receipt.getByText('Opération réussie')).toBeVisible();
   await receipt.getByRole('button', { name: 'Signaler une erreur' }).scrollIntoViewIfNeeded();

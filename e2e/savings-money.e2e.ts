@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectInSightBelowBar } from './support/feel';
-import {
-  closeReceipt,
-  confirmWithPin,
-  expect,
-  fillAmount,
-  lookUp,
-  openFromHome,
-  openService,
-  test,
-} from './support/money';
+import { closeReceipt, confirmWithPin, expect, openService, send, test } from './support/money';
 import {
   activeSaver,
   expectFigures,
@@ -285,7 +276,7 @@ test.describe('Épargne+: money between the wallet and the savings', () => {
     await expect(page.getByRole('switch', { name: '10 % de mes recettes' })).toBeChecked();
 
     // Bob sends Awa 1 000 FCFA.
-    await send(bob.page, phone, '1000', bob.pin);
+    await send(bob.page, phone, 1000, bob.pin);
     await page.getByRole('button', { name: 'Actualiser' }).click();
     await expect(orderTiles(page)).toHaveCount(1);
     await expect(orderTiles(page).first()).toContainText('+100 FCFA');
@@ -346,15 +337,4 @@ async function pay(page: Page, amount: string, pin: string) {
   await page.getByRole('button', { name: 'Vérifier le récapitulatif' }).click();
   await confirmWithPin(page, pin);
   await closeReceipt(page, 'Payer', Number(amount));
-}
-
-/** A transfer to a Nuvana number through the wallet's screens, from its home. */
-async function send(page: Page, to: string, amount: string, pin: string) {
-  await openFromHome(page, 'Envoyer');
-  await lookUp(page, to);
-  await page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
-  await page.getByRole('button', { name: 'Oui, continuer' }).click();
-  await fillAmount(page, amount);
-  await confirmWithPin(page, pin);
-  await closeReceipt(page, 'Envoyer', Number(amount));
 }

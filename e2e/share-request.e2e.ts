@@ -2,10 +2,9 @@ import {
   closeReceipt,
   confirmWithPin,
   expect,
-  fillAmount,
-  lookUp,
   openFromHome,
   openMoneyPages,
+  sendUpToPin,
   shown,
   test,
 } from './support/money';
@@ -38,12 +37,7 @@ test.describe('receipts, QR codes and payment requests leave the phone', () => {
     await openMoneyPages(a.page);
 
     // A sends 1 000 FCFA to B; without a share sheet, the receipt's picture is downloaded.
-    await openFromHome(a.page, 'Envoyer');
-    await lookUp(a.page, bPhone);
-    await a.page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
-    await a.page.getByRole('button', { name: 'Oui, continuer' }).click();
-    await fillAmount(a.page, '1000');
-    await confirmWithPin(a.page, a.pin);
+    await sendUpToPin(a.page, bPhone, 1000, a.pin);
     const receipt = a.page.getByRole('dialog', { name: 'Reçu de l’opération' });
     await expect(receipt.getByText('Opération réussie')).toBeVisible();
     await receipt.getByRole('button', { name: 'Partager le reçu' }).scrollIntoViewIfNeeded();

@@ -1,29 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { pdfText } from '../scripts/pdfText.mjs';
-import { confirmWithPin, expect, fillAmount, lookUp, openFromHome, shown, test } from './support/money';
+import { expect, send, shown, test } from './support/money';
 import { expectAccessible, shot, signedUpCustomer, unlockWallet } from './support/session';
 
 const PIN = '2580';
-
-/** Sends `amount` to a Nuvana holder from the home tab, and answers the receipt's reference. */
-async function send(page: Page, phone: string, amount: number): Promise<string> {
-  await openFromHome(page, 'Envoyer');
-  await lookUp(page, phone);
-  await page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
-  await page
-    .getByRole('dialog', { name: 'Confirmer le destinataire' })
-    .getByRole('button', { name: 'Oui, continuer' })
-    .click();
-  await fillAmount(page, String(amount));
-  await confirmWithPin(page, PIN);
-  const receipt = page.getByRole('dialog', { name: 'Reçu de l’opération' });
-  await expect(receipt.getByText('Opération réussie')).toBeVisible();
-  const reference = (await receipt.locator('.nv-receipt-ref').textContent()) ?? '';
-  await receipt.getByRole('button', { name: 'Fermer le reçu' }).click();
-  await expect(receipt).toHaveCount(0);
-  return reference;
-}
 
 async function openStatement(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Transactions', exact: true }).click();
@@ -54,7 +35,7 @@ test.describe('the statement', () => {
     const awa = await signedUpCustomer(browser, request, 'Awa Mabiala', PIN);
     const jean = await signedUpCustomer(browser, request, 'Jean Mba', PIN);
     const page = awa.page;
-    const reference = await send(page, jean.phone, 2500);
+    const reference = await send(page, jean.phone, 2500, PIN);
 
     await openStatement(page);
     const { day, month, year } = brazzavilleToday();

@@ -65,3 +65,29 @@ export async function confirmWithPin(page: Page, pin: string): Promise<void> {
   await page.getByLabel('PIN à 4 chiffres').fill(pin);
   await page.getByRole('button', { name: 'Confirmer l’opération' }).click();
 }
+
+/**
+ * From the home tab to a Nuvana holder, their name confirmed, `amount` checked and the PIN typed:
+ * what the wallet answers (the receipt, a refusal) is the journey's to read.
+ */
+export async function sendUpToPin(page: Page, phone: string, amount: number, pin: string): Promise<void> {
+  await openFromHome(page, 'Envoyer');
+  await lookUp(page, phone);
+  await page.getByRole('button', { name: 'Confirmer le destinataire' }).click();
+  await page
+    .getByRole('dialog', { name: 'Confirmer le destinataire' })
+    .getByRole('button', { name: 'Oui, continuer' })
+    .click();
+  await fillAmount(page, String(amount));
+  await confirmWithPin(page, pin);
+}
+
+/** Sends `amount` to a Nuvana holder from the home tab, closes the receipt and answers its reference. */
+export async function send(page: Page, phone: string, amount: number, pin: string): Promise<string> {
+  await sendUpToPin(page, phone, amount, pin);
+  const receipt = page.getByRole('dialog', { name: 'Reçu de l’opération' });
+  await expect(receipt.getByText('Opération réussie')).toBeVisible();
+  const reference = (await receipt.locator('.nv-receipt-ref').textContent()) ?? '';
+  await closeReceipt(page, 'Envoyer', amount);
+  return reference;
+}
