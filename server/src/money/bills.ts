@@ -5,7 +5,6 @@ import {
   BILLER_UNKNOWN,
   billerUnavailable,
   billNotFound,
-  IDEMPOTENCY_IN_PROGRESS,
   PAYMENT_UNKNOWN,
   QUOTE_EXPIRED,
   QUOTE_UNKNOWN,
@@ -22,7 +21,8 @@ import { addEntry } from './entries';
 import { fcfa } from './format';
 import { type ClaimRead, completeClaim, type IdempotencyClaim, type StoredAnswer } from './idempotency';
 import { billerAccountId, ledgerTransaction, newReference, postMovement, walletAccountId } from './ledger';
-import { type EntryToWrite, type Param, postInOneStatement } from './operationStatement';
+import type { EntryToWrite, Param } from './operationStatement';
+import { postOrRefuse } from './postOrRefuse';
 import { BILL_REFERENCE, BILLERS } from './sandbox/billers';
 import type { BillPaymentsTable } from './tables';
 import { ensureWallet } from './wallet';
@@ -203,47 +203,35 @@ export async function payBill(
     await clearAccountTries(db, customerId, tries);
     return inTransaction(ctx, { customerId, requestId, claim, wallet, entry, payment, answer });
   }
-  let posted: Awaited<ReturnType<typeof postInOneStatement>>;
-  try {
-    posted = await postInOneStatement(db, {
-      customerId,
-      requestId,
-      claim,
-      movement: 'BILL_PAYMENT',
-      legs: [
-        { account: wallet, amount: -total },
-        { account: 'sys_bill_clearing', amount: total },
-      ],
-      now,
-      triesToClear: tries,
-      notices: [],
-      entries: [{ owner: customerId, account: wallet, json: entry }],
-      // Payers of one quote take turns on its row; one that finds it paid writes nothing.
-      first: [
-        {
-          name: 'quote',
-          sql: (p, held) => `select q.id from bill_quotes q
-            where q.id = ${p(quote.id, 'text')} and ${held}
-              and not exists (select 1 from bill_payments b where b.quote_id = q.id)
-            for update`,
-          refusal: BILL_ALREADY_PAID,
-        },
-      ],
-      alsoWrites: [(p, moved) => billPaymentInsert(p, payment, moved)],
-      // A payer that waited for the quote's row while another paid it meets that payment's row.
-      lostRace: { constraint: 'bill_payments_quote_id_key', refusal: BILL_ALREADY_PAID },
-      answer: { body: answer.body },
-    });
-  } catch (error) {
-    // Rolled back whole, the tries' release with it.
-    await clearAccountTries(db, customerId, tries);
-    throw error;
-  }
-  if (posted === 'LISTENED' || posted === 'NOT_HELD') {
-    await clearAccountTries(db, customerId, tries);
-    throw refuse(IDEMPOTENCY_IN_PROGRESS);
-  }
-  return posted;
+  return postOrRefuse(db, {
+    customerId,
+    requestId,
+    claim,
+    movement: 'BILL_PAYMENT',
+    legs: [
+      { account: wallet, amount: -total },
+      { account: 'sys_bill_clearing', amount: total },
+    ],
+    now,
+    triesToClear: tries,
+    notices: [],
+    entries: [{ owner: customerId, account: wallet, json: entry }],
+    // Payers of one quote take turns on its row; one that finds it paid writes nothing.
+    first: [
+      {
+        name: 'quote',
+        sql: (p, held) => `select q.id from bill_quotes q
+          where q.id = ${p(quote.id, 'text')} and ${held}
+            and not exists (select 1 from bill_payments b where b.quote_id = q.id)
+          for update`,
+        refusal: BILL_ALREADY_PAID,
+      },
+    ],
+    alsoWrites: [(p, moved) => billPaymentInsert(p, payment, moved)],
+    // A payer that waited for the quote's row while another paid it meets that payment's row.
+    lostRace: { constraint: 'bill_payments_quote_id_key', refusal: BILL_ALREADY_PAID },
+    answer: { body: answer.body },
+  });
 }
 
 /** The payment's row, written by the statement once the ledger moved. */

@@ -1,12 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import type { OrderRequest } from '../../../../contract/api/savings';
 import { moneyLimits } from '../../../../contract/money';
-import {
-  GOAL_UNKNOWN,
-  IDEMPOTENCY_IN_PROGRESS,
-  SAVINGS_NOT_ACTIVE,
-  SAVINGS_NOT_OPENED,
-} from '../../../../contract/refusals';
+import { GOAL_UNKNOWN, SAVINGS_NOT_ACTIVE, SAVINGS_NOT_OPENED } from '../../../../contract/refusals';
 import { queueAlert } from '../../alerts/queue';
 import { newId } from '../../crypto';
 import { type DbOrTx, preparedStatement } from '../../db';
@@ -14,7 +9,7 @@ import { refuse } from '../../errors';
 import { checkPin, clearAccountTries } from '../../identity/pin';
 import type { MoneyContext } from '../context';
 import { type ClaimRead, completeClaim, type IdempotencyClaim, type StoredAnswer } from '../idempotency';
-import { postInOneStatement } from '../operationStatement';
+import { postOrRefuse } from '../postOrRefuse';
 import type { BoostOrdersTable } from '../tables';
 import { ensureWallet } from '../wallet';
 import { applyOrderStep, type OrderKind, stepStatement } from './orderSteps';
@@ -144,35 +139,23 @@ export async function createOrder(
     });
   }
   const row = newOrder(placed);
-  let posted: Awaited<ReturnType<typeof postInOneStatement>>;
-  try {
-    posted = await postInOneStatement(db, {
-      ...parts,
-      customerId,
-      requestId,
-      claim,
-      now,
-      triesToClear: tries,
-      alsoWrites: [
-        (p, moved) => `insert into boost_orders (id, account_id, kind, amount, goal_id, status, rule_id,
-            created_at, settled_at)
-          select ${p(row.id, 'text')}, ${p(row.account_id, 'text')}, ${p(row.kind, 'text')},
-            ${p(row.amount, 'bigint')}, ${p(row.goal_id, 'text')}, ${p(row.status, 'text')}, null,
-            ${p(row.created_at, 'bigint')}, null
-          where ${moved}`,
-      ],
-      answer: { body: orderJson(row) },
-    });
-  } catch (error) {
-    // Rolled back whole, the tries' release with it.
-    await clearAccountTries(db, customerId, tries);
-    throw error;
-  }
-  if (posted === 'LISTENED' || posted === 'NOT_HELD') {
-    await clearAccountTries(db, customerId, tries);
-    throw refuse(IDEMPOTENCY_IN_PROGRESS);
-  }
-  return posted;
+  return postOrRefuse(db, {
+    ...parts,
+    customerId,
+    requestId,
+    claim,
+    now,
+    triesToClear: tries,
+    alsoWrites: [
+      (p, moved) => `insert into boost_orders (id, account_id, kind, amount, goal_id, status, rule_id,
+          created_at, settled_at)
+        select ${p(row.id, 'text')}, ${p(row.account_id, 'text')}, ${p(row.kind, 'text')},
+          ${p(row.amount, 'bigint')}, ${p(row.goal_id, 'text')}, ${p(row.status, 'text')}, null,
+          ${p(row.created_at, 'bigint')}, null
+        where ${moved}`,
+    ],
+    answer: { body: orderJson(row) },
+  });
 }
 
 /** Applies the bank's verdict to a pending order; an order already decided is left as it is. */
