@@ -1,5 +1,5 @@
-import { Worker } from 'node:worker_threads';
 import { fcfa, fcfaDigits } from '../../../../contract/money';
+import { oneWorker } from '../../oneWorker';
 import type { StatementData } from './statement';
 
 /** What the worker lays out: every text already written, in French. */
@@ -47,58 +47,18 @@ export function statementLayout(data: StatementData): StatementLayout {
 }
 
 /** Longer than any honest statement takes: a stuck worker is ended with its request. */
-const MAKE_MS = 20_000;
-const WORKER = new URL('./pdf.worker.mjs', import.meta.url);
-
-let worker: Worker | undefined;
-let nextId = 0;
-const pending = new Map<number, { done: (bytes: Uint8Array | null) => void; timer: NodeJS.Timeout }>();
-
-function failAll(): void {
-  for (const { done, timer } of pending.values()) {
-    clearTimeout(timer);
-    done(null);
-  }
-  pending.clear();
-}
-
-/** One worker for the process, started at the first statement, never holding the process open. */
-function maker(): Worker {
-  if (worker) return worker;
-  const started = new Worker(WORKER, { resourceLimits: { maxOldGenerationSizeMb: 256 } });
-  started.unref();
-  started.on('message', (answer: { id: number; bytes: Uint8Array | null }) => {
-    const waiting = pending.get(answer.id);
-    if (!waiting) return;
-    pending.delete(answer.id);
-    clearTimeout(waiting.timer);
-    waiting.done(answer.bytes);
-  });
-  const ended = () => {
-    if (worker === started) worker = undefined;
-    failAll();
-  };
-  started.on('error', ended);
-  started.on('exit', ended);
-  worker = started;
-  return started;
-}
+const make = oneWorker<{ layout: StatementLayout; createdAt: number }, { bytes: Uint8Array | null }>(
+  new URL('./pdf.worker.mjs', import.meta.url),
+  { timeoutMs: 20_000, failed: { bytes: null } },
+);
 
 /**
  * The statement as a PDF (A4, pdf-lib), laid out on a worker thread: a year of
  * a busy wallet is dozens of pages, which would hold every other request on
  * the event loop. Rejects when the worker fails or takes too long.
  */
-export function statementPdf(data: StatementData, createdAt: number): Promise<Uint8Array> {
-  const id = nextId++;
-  const target = maker();
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => void target.terminate(), MAKE_MS);
-    timer.unref();
-    pending.set(id, {
-      done: (bytes) => (bytes ? resolve(bytes) : reject(new Error('the statement could not be made'))),
-      timer,
-    });
-    target.postMessage({ id, layout: statementLayout(data), createdAt });
-  });
+export async function statementPdf(data: StatementData, createdAt: number): Promise<Uint8Array> {
+  const { bytes } = await make({ layout: statementLayout(data), createdAt });
+  if (!bytes) throw new Error('the statement could not be made');
+  return bytes;
 }
