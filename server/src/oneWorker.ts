@@ -11,21 +11,16 @@ export function oneWorker<Request extends object, Answer>(
   file: URL,
   options: { timeoutMs: number; failed: Answer },
 ): (request: Request) => Promise<Answer> {
-  let worker: Worker | undefined;
+  type Waiting = { resolve: (answer: Answer) => void; timer: NodeJS.Timeout };
+  // Each thread answers its own requests: an old thread's late exit never fails a new one's.
+  let worker: { thread: Worker; pending: Map<number, Waiting> } | undefined;
   let nextId = 0;
-  const pending = new Map<number, { resolve: (answer: Answer) => void; timer: NodeJS.Timeout }>();
 
-  const failAll = () => {
-    for (const { resolve, timer } of pending.values()) {
-      clearTimeout(timer);
-      resolve(options.failed);
-    }
-    pending.clear();
-  };
-
-  const started = (): Worker => {
+  const started = () => {
     if (worker) return worker;
     const thread = new Worker(file, { resourceLimits: { maxOldGenerationSizeMb: 256 } });
+    const pending = new Map<number, Waiting>();
+    const mine = { thread, pending };
     thread.unref();
     thread.on('message', ({ id, ...answer }: { id: number }) => {
       const waiting = pending.get(id);
@@ -35,13 +30,17 @@ export function oneWorker<Request extends object, Answer>(
       waiting.resolve(answer as Answer);
     });
     const ended = () => {
-      if (worker === thread) worker = undefined;
-      failAll();
+      if (worker === mine) worker = undefined;
+      for (const { resolve, timer } of pending.values()) {
+        clearTimeout(timer);
+        resolve(options.failed);
+      }
+      pending.clear();
     };
     thread.on('error', ended);
     thread.on('exit', ended);
-    worker = thread;
-    return thread;
+    worker = mine;
+    return mine;
   };
 
   return (request) => {
@@ -49,10 +48,13 @@ export function oneWorker<Request extends object, Answer>(
     const target = started();
     return new Promise((resolve) => {
       // Stuck on this one: the worker goes, and every request it held fails with it.
-      const timer = setTimeout(() => void target.terminate(), options.timeoutMs);
+      const timer = setTimeout(() => {
+        if (worker === target) worker = undefined;
+        void target.thread.terminate();
+      }, options.timeoutMs);
       timer.unref();
-      pending.set(id, { resolve, timer });
-      target.postMessage({ id, ...request });
+      target.pending.set(id, { resolve, timer });
+      target.thread.postMessage({ id, ...request });
     });
   };
 }
