@@ -10,7 +10,8 @@
 // BENCH_SECONDS, BENCH_ROUNDS, BENCH_PARALLEL and BENCH_PROCESSES ("1,2,4") change the run.
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { type Cluster, startCluster } from '../../scripts/cluster.mjs';
 import { freePorts } from '../../scripts/freePort.mjs';
@@ -112,15 +113,52 @@ function pinChecksPerSecond(): number {
   return run.status === 0 ? (JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}').perSecond ?? 0) : 0;
 }
 
-/** CPU seconds a process has used (user and system), from the kernel; 0 once it is gone. */
-function cpuSeconds(pid: number | undefined): number {
+/**
+ * CPU seconds a process has used (user and system), from the kernel; 0 once it is gone.
+ * With `mainThread`, its main thread's alone: the event loop, which one core caps.
+ */
+function cpuSeconds(pid: number | undefined, mainThread = false): number {
   if (!pid) return 0;
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    const fields =
+      readFileSync(mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8')
+        .split(') ')[1]
+        ?.split(' ') ?? [];
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return 0;
   }
+}
+
+/** CPU seconds of this process's descendants by program name: nginx's and PostgreSQL's processes. */
+function descendantsCpu(): Map<string, number> {
+  const stats = new Map<number, { ppid: number; name: string; cpu: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const text = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const name = text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'));
+      const fields = text.slice(text.lastIndexOf(') ') + 2).split(' ');
+      stats.set(Number(entry), {
+        ppid: Number(fields[1]),
+        name,
+        cpu: (Number(fields[11]) + Number(fields[12])) / 100,
+      });
+    } catch {
+      // Gone between the listing and the read.
+    }
+  }
+  const byName = new Map<string, number>();
+  const mine = new Set([process.pid]);
+  // Parents come before their children in pid order most of the time; a few passes settle the rest.
+  for (let pass = 0; pass < 4; pass++) for (const [pid, { ppid }] of stats) if (mine.has(ppid)) mine.add(pid);
+  for (const pid of mine) {
+    const stat = stats.get(pid);
+    if (!stat || pid === process.pid) continue;
+    const name = stat.name.startsWith('postgres') ? 'postgres' : stat.name;
+    byName.set(name, (byName.get(name) ?? 0) + stat.cpu);
+  }
+  return byName;
 }
 
 /** The machine's busy and total CPU seconds, all cores together. */
@@ -170,7 +208,9 @@ async function main() {
     let failures = 0;
     const ceilings: number[] = [];
     const largest = setups.at(-1)!;
-    const cores = { servers: 0, generator: 0, machine: 0, seconds: 0, total: 0 };
+    const cores = { servers: 0, generator: 0, machine: 0, seconds: 0, total: 0, nginx: 0, postgres: 0 };
+    const perProcess = largest.cluster.ports.map(() => 0);
+    const mainThreads = largest.cluster.ports.map(() => 0);
     for (let round = 0; round < ROUNDS; round++) {
       ceilings.push(pinChecksPerSecond());
       for (const [name, mix] of Object.entries(mixes)) {
@@ -179,6 +219,9 @@ async function main() {
           const watched = setup === largest && name === 'Transfer mix';
           const pids = Array.from({ length: setup.processes }, (_, i) => setup.cluster.pid(i));
           const before = {
+            each: pids.map((pid) => cpuSeconds(pid)),
+            main: pids.map((pid) => cpuSeconds(pid, true)),
+            programs: watched ? descendantsCpu() : new Map<string, number>(),
             servers: pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0),
             me: process.cpuUsage(),
             machine: machineCpu(),
@@ -189,6 +232,13 @@ async function main() {
             const me = process.cpuUsage(before.me);
             const machine = machineCpu();
             cores.servers += pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0) - before.servers;
+            for (const [i, pid] of pids.entries()) {
+              perProcess[i]! += cpuSeconds(pid) - before.each[i]!;
+              mainThreads[i]! += cpuSeconds(pid, true) - before.main[i]!;
+            }
+            const programs = descendantsCpu();
+            for (const name of ['nginx', 'postgres'] as const)
+              cores[name] += (programs.get(name) ?? 0) - (before.programs.get(name) ?? 0);
             cores.generator += (me.user + me.system) / 1e6;
             cores.machine += machine.busy - before.machine.busy;
             cores.total += machine.total - before.machine.total;
@@ -223,13 +273,15 @@ async function main() {
         }
       }
     }
-    const per = (value: number) => (value / cores.seconds).toFixed(1);
+    const per = (value: number) => (value / cores.seconds).toFixed(2);
     const idle = cores.total > 0 ? (1 - cores.machine / cores.total) * 100 : 0;
+    const other = cores.machine - cores.servers - cores.generator - cores.nginx - cores.postgres;
     console.log(
-      `Where the cores went during the transfer mix on ${largest.processes} processes (cores busy on average): ` +
-        `server processes ${per(cores.servers)}, this load generator ${per(cores.generator)}, ` +
-        `the rest of the machine (nginx, PostgreSQL, other work) ${per(cores.machine - cores.servers - cores.generator)}; ` +
-        `machine idle ${idle.toFixed(0)} %.`,
+      `Where the cores went during the transfer mix on ${largest.processes} processes (cores busy on average, ${availableParallelism()} cores): ` +
+        `server processes ${per(cores.servers)} (each ${perProcess.map(per).join(', ')}; ` +
+        `their main threads ${mainThreads.map(per).join(', ')}), ` +
+        `this load generator ${per(cores.generator)}, nginx ${per(cores.nginx)}, PostgreSQL ${per(cores.postgres)}, ` +
+        `other work on the machine ${per(other)}; machine idle ${idle.toFixed(0)} %.`,
     );
     if (SIZES.includes(1) && SIZES.includes(4)) {
       const ok = scaled >= GOAL && failures === 0;

@@ -102,7 +102,9 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
   }
   // The embedded database runs in its own thread, off the event loop.
   const thread = await PGliteThread.open(where.dataDir ?? ':memory:');
-  const db = new Kysely<Database>({ dialect: new PGliteThreadDialect(thread, (text) => heard(thread, text)) });
+  const db = new Kysely<Database>({
+    dialect: new PGliteThreadDialect(thread, (text) => heard(thread, text)),
+  });
   handles.set(thread, db);
   return db;
 }

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import {
-  CompiledQuery,
+  type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -70,14 +70,13 @@ export class PGliteThread {
     return new PGliteThread(worker);
   }
 
-  query(sql: string, params: readonly unknown[]): Promise<{ rows: unknown[]; affectedRows?: number }> {
+  query(sql: string, params: readonly unknown[]): Promise<Sent> {
     if (this.gone) return Promise.reject(this.gone);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       if (this.pending.size === 0) this.worker.ref();
       this.pending.set(id, {
-        resolve: (answer) =>
-          answer.error ? reject(databaseError(answer.error)) : resolve(answer as { rows: unknown[] }),
+        resolve: (answer) => (answer.error ? reject(databaseError(answer.error)) : resolve(answer as Sent)),
         reject,
       });
       this.worker.postMessage({ id, sql, params });
@@ -97,18 +96,94 @@ export class PGliteThread {
   }
 }
 
+type Sent = { rows: unknown[]; affectedRows?: number };
+
+/**
+ * The order statements reach the database in. The worker runs them one after the other
+ * as they arrive, so a statement on its own is sent at once, behind those before it,
+ * and the thread never waits for the main thread between two of them. A transaction is
+ * the exception: from its begin to its end, only its own statements go; the others wait
+ * here, in the order they came, and follow its commit.
+ */
+class Turns {
+  private inTransaction: ThreadConnection | null = null;
+  private readonly waiting: { connection: ThreadConnection; begins: boolean; go: () => void }[] = [];
+
+  constructor(private readonly thread: PGliteThread) {}
+
+  private mayGo(connection: ThreadConnection): boolean {
+    return this.inTransaction === connection || (this.inTransaction === null && this.waiting.length === 0);
+  }
+
+  send(connection: ThreadConnection, sql: string, params: readonly unknown[]): Promise<Sent> {
+    if (this.mayGo(connection)) return this.thread.query(sql, params);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({
+        connection,
+        begins: false,
+        go: () => this.thread.query(sql, params).then(resolve, reject),
+      });
+    });
+  }
+
+  begin(connection: ThreadConnection, sql: string): Promise<Sent> {
+    // A begin that failed opened nothing: what waits behind it goes on.
+    const sent = () =>
+      this.thread.query(sql, []).catch((error: unknown) => {
+        if (this.inTransaction === connection) {
+          this.inTransaction = null;
+          this.release();
+        }
+        throw error;
+      });
+    if (this.inTransaction === null && this.waiting.length === 0) {
+      this.inTransaction = connection;
+      return sent();
+    }
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ connection, begins: true, go: () => sent().then(resolve, reject) });
+    });
+  }
+
+  /** Sends the transaction's last statement, then what waited behind it. */
+  end(connection: ThreadConnection, sql: string): Promise<Sent> {
+    const sent = this.thread.query(sql, []);
+    if (this.inTransaction === connection) {
+      this.inTransaction = null;
+      this.release();
+    }
+    return sent;
+  }
+
+  private release(): void {
+    while (this.inTransaction === null) {
+      const next = this.waiting.shift();
+      if (!next) return;
+      if (next.begins) this.inTransaction = next.connection;
+      next.go();
+    }
+  }
+}
+
 class ThreadConnection implements DatabaseConnection {
   constructor(
-    private readonly thread: PGliteThread,
+    private readonly turns: Turns,
     private readonly heard: (text: string) => void,
   ) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     this.heard(compiled.sql);
-    const result = await this.thread.query(compiled.sql, compiled.parameters);
-    return result.affectedRows
-      ? { rows: result.rows as R[], numAffectedRows: BigInt(result.affectedRows) }
-      : { rows: result.rows as R[] };
+    return answer<R>(await this.turns.send(this, compiled.sql, compiled.parameters));
+  }
+
+  async begin(text: string): Promise<void> {
+    this.heard(text);
+    await this.turns.begin(this, text);
+  }
+
+  async end(text: string): Promise<void> {
+    this.heard(text);
+    await this.turns.end(this, text);
   }
 
   // biome-ignore lint/correctness/useYield: nothing streams here; Kysely requires the method.
@@ -117,51 +192,44 @@ class ThreadConnection implements DatabaseConnection {
   }
 }
 
-/**
- * One connection, lent in the order it was asked for: a request that came first
- * runs its statement (or its whole transaction) first.
- */
+function answer<R>(result: Sent): QueryResult<R> {
+  return result.affectedRows
+    ? { rows: result.rows as R[], numAffectedRows: BigInt(result.affectedRows) }
+    : { rows: result.rows as R[] };
+}
+
+/** A connection per request, all of them sharing the one database in `Turns`' order. */
 class ThreadDriver implements Driver {
-  private readonly connection: ThreadConnection;
-  private busy = false;
-  private readonly queue: ((connection: DatabaseConnection) => void)[] = [];
+  private readonly turns: Turns;
 
   constructor(
     private readonly thread: PGliteThread,
-    heard: (text: string) => void,
+    private readonly heard: (text: string) => void,
   ) {
-    this.connection = new ThreadConnection(thread, heard);
+    this.turns = new Turns(thread);
   }
 
   async init(): Promise<void> {}
 
-  acquireConnection(): Promise<DatabaseConnection> {
-    if (!this.busy) {
-      this.busy = true;
-      return Promise.resolve(this.connection);
-    }
-    return new Promise((resolve) => this.queue.push(resolve));
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new ThreadConnection(this.turns, this.heard);
   }
 
-  async releaseConnection(): Promise<void> {
-    const next = this.queue.shift();
-    if (next) next(this.connection);
-    else this.busy = false;
-  }
+  async releaseConnection(): Promise<void> {}
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     const text = settings.isolationLevel
       ? `start transaction isolation level ${settings.isolationLevel}`
       : 'begin';
-    await connection.executeQuery(CompiledQuery.raw(text));
+    await (connection as ThreadConnection).begin(text);
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+    await (connection as ThreadConnection).end('commit');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+    await (connection as ThreadConnection).end('rollback');
   }
 
   async destroy(): Promise<void> {
