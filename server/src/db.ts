@@ -34,7 +34,8 @@ const namedStatements = new Map<string, string>();
 
 /**
  * Marks a statement's text (fixed, parameters apart) to be prepared once per
- * PostgreSQL connection and then only bound and run; answers the text.
+ * PostgreSQL connection (once on the embedded database) and then only bound and
+ * run; answers the text.
  */
 export function preparedStatement(text: string): string {
   if (!namedStatements.has(text)) namedStatements.set(text, `nuvana_${namedStatements.size + 1}`);
@@ -103,7 +104,10 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
   // The embedded database runs in its own thread, off the event loop.
   const thread = await PGliteThread.open(where.dataDir ?? ':memory:');
   const db = new Kysely<Database>({
-    dialect: new PGliteThreadDialect(thread, (text) => heard(thread, text)),
+    dialect: new PGliteThreadDialect(thread, {
+      heard: (text) => heard(thread, text),
+      named: (text) => namedStatements.get(text),
+    }),
   });
   handles.set(thread, db);
   return db;

@@ -70,7 +70,8 @@ export class PGliteThread {
     return new PGliteThread(worker);
   }
 
-  query(sql: string, params: readonly unknown[]): Promise<Sent> {
+  /** `name`: a statement run often, parsed once under that name. */
+  query(sql: string, params: readonly unknown[], name?: string): Promise<Sent> {
     if (this.gone) return Promise.reject(this.gone);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -79,7 +80,7 @@ export class PGliteThread {
         resolve: (answer) => (answer.error ? reject(databaseError(answer.error)) : resolve(answer as Sent)),
         reject,
       });
-      this.worker.postMessage({ id, sql, params });
+      this.worker.postMessage({ id, sql, params, name });
     });
   }
 
@@ -109,19 +110,23 @@ class Turns {
   private inTransaction: ThreadConnection | null = null;
   private readonly waiting: { connection: ThreadConnection; begins: boolean; go: () => void }[] = [];
 
-  constructor(private readonly thread: PGliteThread) {}
+  constructor(
+    private readonly thread: PGliteThread,
+    private readonly named: (text: string) => string | undefined,
+  ) {}
 
   private mayGo(connection: ThreadConnection): boolean {
     return this.inTransaction === connection || (this.inTransaction === null && this.waiting.length === 0);
   }
 
   send(connection: ThreadConnection, sql: string, params: readonly unknown[]): Promise<Sent> {
-    if (this.mayGo(connection)) return this.thread.query(sql, params);
+    const name = this.named(sql);
+    if (this.mayGo(connection)) return this.thread.query(sql, params, name);
     return new Promise((resolve, reject) => {
       this.waiting.push({
         connection,
         begins: false,
-        go: () => this.thread.query(sql, params).then(resolve, reject),
+        go: () => this.thread.query(sql, params, name).then(resolve, reject),
       });
     });
   }
@@ -202,11 +207,14 @@ function answer<R>(result: Sent): QueryResult<R> {
 class ThreadDriver implements Driver {
   private readonly turns: Turns;
 
+  private readonly heard: (text: string) => void;
+
   constructor(
     private readonly thread: PGliteThread,
-    private readonly heard: (text: string) => void,
+    watch: DialectWatch,
   ) {
-    this.turns = new Turns(thread);
+    this.turns = new Turns(thread, watch.named);
+    this.heard = watch.heard;
   }
 
   async init(): Promise<void> {}
@@ -237,17 +245,23 @@ class ThreadDriver implements Driver {
   }
 }
 
+/** Who hears each statement's text, and the name of those to parse once (none: parse each time). */
+export interface DialectWatch {
+  heard: (text: string) => void;
+  named: (text: string) => string | undefined;
+}
+
 export class PGliteThreadDialect implements Dialect {
   constructor(
     private readonly thread: PGliteThread,
-    private readonly heard: (text: string) => void = () => {},
+    private readonly watch: DialectWatch = { heard: () => {}, named: () => undefined },
   ) {}
 
   createAdapter() {
     return new PostgresAdapter();
   }
   createDriver(): Driver {
-    return new ThreadDriver(this.thread, this.heard);
+    return new ThreadDriver(this.thread, this.watch);
   }
   createQueryCompiler() {
     return new PostgresQueryCompiler();
