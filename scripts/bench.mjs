@@ -1,7 +1,9 @@
 // `npm run bench`: one table of the figures that matter, each beside its budget
 // and, where there is one, beside its anchor measured in the same run (a bare
-// Fastify process for the server, a bare Preact page for the front end) and
-// judged as its ratio to it. Every figure is a median of several runs: this
+// Fastify process for the server; for the first visit, the app's own pre-rendered
+// page without its code) and judged as its ratio to it. In Chromium, the time until
+// a first visit is usable and the transactions tab over the 10 000 entries the app
+// synced, each gesture to its next paint at 4× CPU. Every figure is a median of several runs: this
 // machine is shared, and absolute figures move with its load (printed first).
 // Not part of `npm test`.
 //
