@@ -1,7 +1,9 @@
 // `npm run bench`: one table of the figures that matter, each beside its budget
 // and, where there is one, beside its anchor measured in the same run (a bare
-// Fastify process for the server, a bare Preact page for the front end) and
-// judged as its ratio to it. Every figure is a median of several runs: this
+// Fastify process for the server; for the first visit, the app's own pre-rendered
+// page without its code) and judged as its ratio to it. In Chromium, the time until
+// a first visit is usable and the transactions tab over the 10 000 entries the app
+// synced, each gesture to its next paint at 4× CPU. Every figure is a median of several runs: this
 // machine is shared, and absolute figures move with its load (printed first).
 // Not part of `npm test`.
 //
@@ -22,6 +24,7 @@ import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { historyInApp, launchChromium, SLOWDOWN, timeToUsable } from './bench/app.mjs';
 import {
   buildApp,
   buildBarePage,
@@ -73,6 +76,9 @@ const BUDGET = {
   liteRatio: 0.5,
   liteP99: 500,
   refreshBytes: 1024,
+  /** The history in the app: each gesture to its next paint, and the page's DOM nodes. */
+  event: 100,
+  nodes: 400,
 };
 
 const median = (values) => {
@@ -223,6 +229,57 @@ function lighthouseRows(label, app, bare, harsh) {
   );
 }
 
+/** The transactions tab in the app itself, over the 10 000 entries it synced and keeps. */
+async function historyRows(target) {
+  const { phone = '059999999', pin = '1234' } = target.seed.history;
+  const browser = await launchChromium();
+  let measured;
+  try {
+    measured = await historyInApp(browser, target.origin, { phone, pin }, HISTORY, RUNS);
+  } catch (error) {
+    row(`history ${HISTORY} in the app`, `not measured: ${error.message.split('\n')[0]}`, '', '', '', false);
+    return;
+  } finally {
+    await browser.close();
+  }
+  const { kept, runs } = measured;
+  const label = `history ${HISTORY} in the app (IndexedDB, ${SLOWDOWN}× CPU)`;
+  row(`${label}: entries kept`, String(kept), `${HISTORY}`, '', '', kept >= HISTORY);
+  const event = (key) => {
+    const each = runs.map((r) => r[key]?.duration ?? 0);
+    const value = median(each);
+    const named = runs.find((r) => Math.round(r[key]?.duration ?? 0) === Math.round(value))?.[key]?.name;
+    return { value, text: value ? `${ms(value)}${named ? ` (${named})` : ''}` : '< 16 ms' };
+  };
+  const shown = median(runs.map((r) => r.tabShown));
+  row(
+    `${label}: transactions tab, touch to the list drawn`,
+    ms(shown),
+    `≤ ${BUDGET.event} ms`,
+    '',
+    '',
+    shown <= BUDGET.event,
+  );
+  for (const [key, what] of [
+    ['tabEvent', 'transactions tab, event to next paint'],
+    ['keystroke', 'a search keystroke, event to next paint'],
+    ['filter', 'a filter change, event to next paint'],
+  ]) {
+    const { value, text } = event(key);
+    row(`${label}: ${what}`, text, `≤ ${BUDGET.event} ms`, '', '', value <= BUDGET.event);
+  }
+  const nodes = Math.max(...runs.map((r) => r.nodes));
+  row(
+    `${label}: DOM nodes, the most seen`,
+    String(nodes),
+    `≤ ${BUDGET.nodes}`,
+    '',
+    '',
+    nodes <= BUDGET.nodes,
+  );
+  row(`${label}: JS heap after a collection`, `${median(runs.map((r) => r.heapMb)).toFixed(1)} MB`);
+}
+
 /** The cluster's figures, printed by their own script (also `npm run bench:cluster`). */
 function clusterScaling() {
   const script = join(root, 'e2e', 'cluster', 'scaling.ts');
@@ -350,6 +407,17 @@ async function main() {
             profile === 'harsh',
           );
         }
+        const browser = await launchChromium();
+        try {
+          const visits = [];
+          for (let run = 0; run < RUNS; run++) visits.push(await timeToUsable(browser, app));
+          row(
+            `first visit, slow 4G, ${SLOWDOWN}× CPU: the app's code took over / usable (a tap on “Créer mon compte” has opened the form)`,
+            `${ms(median(visits.map((v) => v.tookOver)))} / ${ms(median(visits.map((v) => v.usable)))}`,
+          );
+        } finally {
+          await browser.close();
+        }
       }
       if (only.has('history') && target.seed.history) {
         const runs = [];
@@ -379,6 +447,7 @@ async function main() {
           wire <= BUDGET.refreshBytes,
         );
       }
+      if (only.has('history') && target.seed.history) await historyRows(target);
       if (only.has('server')) {
         const figures = await measureTarget(target, target.seed.customers, {
           runs: RUNS,

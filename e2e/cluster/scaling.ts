@@ -10,7 +10,8 @@
 // BENCH_SECONDS, BENCH_ROUNDS, BENCH_PARALLEL and BENCH_PROCESSES ("1,2,4") change the run.
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { type Cluster, startCluster } from '../../scripts/cluster.mjs';
 import { freePorts } from '../../scripts/freePort.mjs';
@@ -22,7 +23,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 64);
 const GOAL = 3.5;
 const SIZES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
-const CUSTOMERS = 16;
+// Customers the mix spreads over (each transfer locks two of their wallets).
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 16);
 
 interface Setup {
   processes: number;
@@ -112,15 +114,53 @@ function pinChecksPerSecond(): number {
   return run.status === 0 ? (JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}').perSecond ?? 0) : 0;
 }
 
-/** CPU seconds a process has used (user and system), from the kernel; 0 once it is gone. */
-function cpuSeconds(pid: number | undefined): number {
+/**
+ * CPU seconds a process has used (user and system), from the kernel; 0 once it is gone.
+ * With `mainThread`, its main thread's alone: the event loop, which one core caps.
+ */
+function cpuSeconds(pid: number | undefined, mainThread = false): number {
   if (!pid) return 0;
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    const fields =
+      readFileSync(mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8')
+        .split(') ')[1]
+        ?.split(' ') ?? [];
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return 0;
   }
+}
+
+/** CPU seconds of this process's descendants by program name: nginx's and PostgreSQL's processes. */
+function descendantsCpu(): Map<string, number> {
+  const stats = new Map<number, { ppid: number; name: string; cpu: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const text = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const name = text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'));
+      const fields = text.slice(text.lastIndexOf(') ') + 2).split(' ');
+      stats.set(Number(entry), {
+        ppid: Number(fields[1]),
+        name,
+        // With the children it has reaped: PostgreSQL's backends come and go with the pools.
+        cpu: (Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14])) / 100,
+      });
+    } catch {
+      // Gone between the listing and the read.
+    }
+  }
+  const byName = new Map<string, number>();
+  const mine = new Set([process.pid]);
+  // Parents come before their children in pid order most of the time; a few passes settle the rest.
+  for (let pass = 0; pass < 4; pass++) for (const [pid, { ppid }] of stats) if (mine.has(ppid)) mine.add(pid);
+  for (const pid of mine) {
+    const stat = stats.get(pid);
+    if (!stat || pid === process.pid) continue;
+    const name = stat.name.startsWith('postgres') ? 'postgres' : stat.name;
+    byName.set(name, (byName.get(name) ?? 0) + stat.cpu);
+  }
+  return byName;
 }
 
 /** The machine's busy and total CPU seconds, all cores together. */
@@ -169,26 +209,52 @@ async function main() {
     let scaled = 0;
     let failures = 0;
     const ceilings: number[] = [];
-    const largest = setups.at(-1)!;
-    const cores = { servers: 0, generator: 0, machine: 0, seconds: 0, total: 0 };
+    // Where the cores went during each cluster's transfer mix, to say what saturates.
+    const usage = new Map(
+      setups.map((setup) => [
+        setup.processes,
+        {
+          servers: 0,
+          generator: 0,
+          machine: 0,
+          seconds: 0,
+          total: 0,
+          nginx: 0,
+          postgres: 0,
+          each: setup.cluster.ports.map(() => 0),
+          main: setup.cluster.ports.map(() => 0),
+        },
+      ]),
+    );
     for (let round = 0; round < ROUNDS; round++) {
       ceilings.push(pinChecksPerSecond());
       for (const [name, mix] of Object.entries(mixes)) {
         for (const setup of setups) {
           const key = `${name}|${setup.processes}`;
-          const watched = setup === largest && name === 'Transfer mix';
+          const watched = name === 'Transfer mix';
           const pids = Array.from({ length: setup.processes }, (_, i) => setup.cluster.pid(i));
           const before = {
+            each: pids.map((pid) => cpuSeconds(pid)),
+            main: pids.map((pid) => cpuSeconds(pid, true)),
+            programs: watched ? descendantsCpu() : new Map<string, number>(),
             servers: pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0),
             me: process.cpuUsage(),
             machine: machineCpu(),
             at: performance.now(),
           };
           rounds.set(key, [...(rounds.get(key) ?? []), await measure(setup, SECONDS, mix)]);
+          const cores = usage.get(setup.processes)!;
           if (watched) {
             const me = process.cpuUsage(before.me);
             const machine = machineCpu();
             cores.servers += pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0) - before.servers;
+            for (const [i, pid] of pids.entries()) {
+              cores.each[i]! += cpuSeconds(pid) - before.each[i]!;
+              cores.main[i]! += cpuSeconds(pid, true) - before.main[i]!;
+            }
+            const programs = descendantsCpu();
+            for (const name of ['nginx', 'postgres'] as const)
+              cores[name] += (programs.get(name) ?? 0) - (before.programs.get(name) ?? 0);
             cores.generator += (me.user + me.system) / 1e6;
             cores.machine += machine.busy - before.machine.busy;
             cores.total += machine.total - before.machine.total;
@@ -223,14 +289,34 @@ async function main() {
         }
       }
     }
-    const per = (value: number) => (value / cores.seconds).toFixed(1);
-    const idle = cores.total > 0 ? (1 - cores.machine / cores.total) * 100 : 0;
     console.log(
-      `Where the cores went during the transfer mix on ${largest.processes} processes (cores busy on average): ` +
-        `server processes ${per(cores.servers)}, this load generator ${per(cores.generator)}, ` +
-        `the rest of the machine (nginx, PostgreSQL, other work) ${per(cores.machine - cores.servers - cores.generator)}; ` +
-        `machine idle ${idle.toFixed(0)} %.`,
+      `Where the cores went during the transfer mix (cores busy on average; this machine has ${availableParallelism()}):`,
     );
+    const costs = new Map<number, number>();
+    for (const size of SIZES) {
+      const cores = usage.get(size)!;
+      const per = (value: number) => (value / cores.seconds).toFixed(2);
+      const idle = cores.total > 0 ? (1 - cores.machine / cores.total) * 100 : 0;
+      const other = cores.machine - cores.servers - cores.generator - cores.nginx - cores.postgres;
+      const perSecond = median(rounds.get(`Transfer mix|${size}`)!.map((f) => f.perSecond));
+      // What serving costs, load generator and other work apart: cores per 1 000 req/s.
+      const cost = ((cores.servers + cores.nginx + cores.postgres) / cores.seconds / perSecond) * 1000;
+      costs.set(size, cost);
+      console.log(
+        `  ${size} process${size > 1 ? 'es' : ''}: server processes ${per(cores.servers)} (each ${cores.each.map(per).join(', ')}; ` +
+          `their main threads ${cores.main.map(per).join(', ')}), PostgreSQL ${per(cores.postgres)}, nginx ${per(cores.nginx)}, ` +
+          `this load generator ${per(cores.generator)}, other work on the machine ${per(other)}; machine idle ${idle.toFixed(0)} %; ` +
+          `${cost.toFixed(2)} cores per 1 000 req/s served.`,
+      );
+    }
+    const one = costs.get(1);
+    if (one !== undefined && SIZES.includes(1)) {
+      const first = median(rounds.get(`Transfer mix|1`)!.map((f) => f.perSecond));
+      console.log(
+        `  ×${GOAL} of one process is ${(first * GOAL).toFixed(0)} req/s: at one process's cost, ` +
+          `${((first * GOAL * one) / 1000).toFixed(1)} cores for the servers, PostgreSQL and nginx, beside the load generator's.`,
+      );
+    }
     if (SIZES.includes(1) && SIZES.includes(4)) {
       const ok = scaled >= GOAL && failures === 0;
       console.log(

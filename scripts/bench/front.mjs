@@ -1,11 +1,12 @@
 // The front end's figures: the size of the first screen and of the install, the
 // bytes a release re-fetches after a one-file change, and Lighthouse (median of
-// five, first visit) on the default mobile profile and on a harsh one, beside a
-// bare Preact page served from the same origin.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// five, first visit) on the default mobile profile and on a harsh one, beside the
+// same pre-rendered page without the app's code, served from the same origin; and
+// the time until the app is usable on a first visit.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import preact from '@preact/preset-vite';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { compressedSize, measure, precacheEntries } from '../budget.mjs';
 
@@ -30,21 +31,22 @@ export async function buildApp(root, outDir, plugins = []) {
   }
 }
 
-/** The bare page, built into a folder of the app's build so the same server serves it. */
-export async function buildBarePage(outDir) {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(import.meta.dirname, '..', '..', 'app', 'src', 'bench_bare'),
-    base: '/bench-bare/',
-    plugins: [preact({ prerender: { enabled: false } })],
-    build: {
-      outDir: join(outDir, 'bench-bare'),
-      emptyOutDir: true,
-      target: 'es2022',
-      modulePreload: { polyfill: false },
-    },
-  });
+/**
+ * The first visit's anchor, written into a folder of the app's build so the same server
+ * serves it: the app's own index.html, its pre-rendered faces, styles and start script
+ * included, with the template of the tags that load the app's code emptied. What the app
+ * pays beyond it is its code.
+ */
+export function buildBarePage(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const bare = html.replace(/(<template id="[^"]+">)[\s\S]*?(<\/template>)/, '$1$2');
+  if (bare === html) throw new Error('the built index.html has no template of the app’s tags');
+  mkdirSync(join(outDir, 'bench-bare'), { recursive: true });
+  const file = join(outDir, 'bench-bare', 'index.html');
+  writeFileSync(file, bare);
+  // Compressed beside it, as the build leaves the app's page: the two travel alike.
+  writeFileSync(`${file}.br`, brotliCompressSync(bare));
+  writeFileSync(`${file}.gz`, gzipSync(bare, { level: 9 }));
 }
 
 export function precacheList(dir) {

@@ -162,7 +162,8 @@ async function historyCustomer(count: number) {
     await sql`update wallet_entries set changed_at = ${start} where owner_id = ${id} and movement_id <> ${`mv_${id}`}`.execute(
       db,
     );
-  return { token: bound.token };
+  // The app signs in through its screens with the local number and the PIN.
+  return { token: bound.token, phone: '059999999', pin: PIN };
 }
 const history = process.env.BENCH_HISTORY ? await historyCustomer(Number(process.env.BENCH_HISTORY)) : null;
 

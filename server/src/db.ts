@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { IdentityTables } from './identity/tables';
+import { PGliteThread, PGliteThreadDialect } from './pgliteThread';
 
 /**
  * The typed schema. Other areas add their tables by declaration merging, without
@@ -37,7 +34,8 @@ const namedStatements = new Map<string, string>();
 
 /**
  * Marks a statement's text (fixed, parameters apart) to be prepared once per
- * PostgreSQL connection and then only bound and run; answers the text.
+ * PostgreSQL connection (once on the embedded database) and then only bound and
+ * run; answers the text.
  */
 export function preparedStatement(text: string): string {
   if (!namedStatements.has(text)) namedStatements.set(text, `nuvana_${namedStatements.size + 1}`);
@@ -103,21 +101,14 @@ export async function openDatabase(where: DbLocation): Promise<Db> {
     handles.set(pool, db);
     return db;
   }
-  let client: PGlite;
-  if (!where.dataDir || where.dataDir === ':memory:') {
-    client = new PGlite({ parsers: { [INT8]: (text: string) => Number(text) } });
-  } else {
-    const folder = join(where.dataDir, 'pgdata');
-    mkdirSync(folder, { recursive: true });
-    client = new PGlite(folder, { parsers: { [INT8]: (text: string) => Number(text) } });
-  }
-  await client.waitReady;
-  const query = client.query.bind(client);
-  client.query = ((text: string, ...rest: unknown[]) => {
-    heard(client, text);
-    return (query as (...args: unknown[]) => unknown)(text, ...rest);
-  }) as typeof client.query;
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
-  handles.set(client, db);
+  // The embedded database runs in its own thread, off the event loop.
+  const thread = await PGliteThread.open(where.dataDir ?? ':memory:');
+  const db = new Kysely<Database>({
+    dialect: new PGliteThreadDialect(thread, {
+      heard: (text) => heard(thread, text),
+      named: (text) => namedStatements.get(text),
+    }),
+  });
+  handles.set(thread, db);
   return db;
 }
