@@ -13,6 +13,7 @@
 //   BENCH_SCENARIOS=me,transfer,merchant,withdrawal,bill,deposit   some server scenarios only
 //   BENCH_LEVELS (10,50,200) connections; BENCH_RUNS (3), BENCH_SECONDS (5), BENCH_LIGHTHOUSE_RUNS (5),
 //   BENCH_DATABASE_URL (a PostgreSQL server to make the bench's database on; the PGlite rows stay on PGlite)
+//   BENCH_CUSTOMERS (400) seeded customers; the bill quotes each is given follow the runs, levels and seconds
 //
 // The server's verdicts are ratios to their anchors measured in the same run: a money
 // operation on PostgreSQL ≥ 0.5× anchor (b) (a bare Fastify process running the same
@@ -58,6 +59,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const LEVELS = (process.env.BENCH_LEVELS ?? '10,50,200').split(',').map(Number);
+// Each run of each level pays its own slice of every customer's bill quotes: enough for a bill
+// rate of 4 000 a second, so the slice runs out on no connection (the figure would say it did).
+const QUOTES = Math.max(
+  150,
+  Math.ceil((RUNS * LEVELS.length * SECONDS * 4000) / Number(process.env.BENCH_CUSTOMERS ?? 400)),
+);
 const HISTORY = 10_000;
 
 const BUDGET = {
@@ -286,7 +293,9 @@ function clusterScaling() {
   if (!existsSync(script)) return;
   console.log('\nCluster scaling:');
   const run = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: root, stdio: 'inherit' });
-  if (run.status !== 0) {
+  // 1: it ran and printed its verdict, a missed goal; anything else: it broke on the way.
+  if (run.status === 1) over++;
+  else if (run.status !== 0) {
     console.log('The cluster scaling did not finish.');
     over++;
   }
@@ -391,6 +400,7 @@ async function main() {
       databaseUrl: db.url,
       buildDir: built,
       history: HISTORY,
+      quotes: QUOTES,
     });
     try {
       if (only.has('lighthouse')) {
@@ -497,7 +507,7 @@ async function main() {
       await target.stop();
     }
     if (only.has('pglite')) {
-      const lite = await startTarget({ root });
+      const lite = await startTarget({ root, quotes: QUOTES });
       try {
         const figures = await measureTarget(lite, lite.seed.customers, {
           runs: RUNS,

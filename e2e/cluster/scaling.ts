@@ -335,7 +335,8 @@ async function main() {
 main().then(
   () => process.exit(process.exitCode ?? 0),
   (error) => {
+    // 2, not 1: the caller tells a run that broke from one that missed its goal.
     console.error(error);
-    process.exit(1);
+    process.exit(2);
   },
 );

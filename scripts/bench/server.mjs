@@ -184,13 +184,14 @@ export function pinAnchor({ root = defaultRoot, seconds = 3 } = {}) {
 }
 
 /** One server process of `root` on `databaseUrl` (PGlite without), seeded; `stop` deletes its seed. */
-export async function startTarget({ root, port = 0, databaseUrl, buildDir, history }) {
+export async function startTarget({ root, port = 0, databaseUrl, buildDir, history, quotes }) {
   const folder = mkdtempSync(join(tmpdir(), 'nuvana-bench-seed-'));
   const seedFile = join(folder, 'seed.json');
   // Always said: a PGlite target never inherits a database of the caller's environment.
   const env = { PORT: String(port), BENCH_SEED_FILE: seedFile, BENCH_DATABASE_URL: databaseUrl ?? '' };
   if (buildDir) env.BENCH_BUILD_DIR = buildDir;
   if (history) env.BENCH_HISTORY = String(history);
+  if (quotes) env.BENCH_QUOTES = String(quotes);
   const target = await startProcess('server/bench/target.ts', env, root);
   const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
   return {
