@@ -19,7 +19,8 @@
 // operation on PostgreSQL ≥ 0.5× anchor (b) (a bare Fastify process running the same
 // double-entry transfer on a pool of 20) at 10 and 50 connections, p99 ≤ 100 ms at 50; on
 // PGlite ≥ 0.5× the same transfer on raw PGlite, p99 ≤ 500 ms at 50; the PIN check alone
-// (anchor (c)) above the money rate it serves.
+// (anchor (c)) above the money rate it serves. The raw transfer with every loop paying one account
+// is printed beside them: what a merchant, agent, biller or the savings pool costs the database.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -376,6 +377,17 @@ async function main() {
         row(
           `anchor (a) raw pg transfer, c=${level}: req/s, p50 / p99`,
           `${Math.round(anchorA[level].rps)}, ${ms(anchorA[level].p50)} / ${ms(anchorA[level].p99)}`,
+        );
+        // Read beside the merchant, agent, bill and savings rows, which all pay one account: the
+        // database serialises those on its row. The verdicts stay ratios to (b).
+        const hot = figure(
+          Array.from({ length: RUNS }, () =>
+            rawAnchor({ databaseUrl: db.url, connections: level, seconds: SECONDS, onePayee: true }),
+          ),
+        );
+        row(
+          `anchor (a) raw pg transfer, every one to one payee, c=${level}: req/s, p50 / p99`,
+          `${Math.round(hot.rps)}, ${ms(hot.p50)} / ${ms(hot.p99)}`,
         );
         row(
           `anchor (b) bare Fastify + pool of 20 transfer, c=${level}: req/s, p50 / p99`,

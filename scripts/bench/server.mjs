@@ -147,7 +147,7 @@ export async function measureAnchor({ runs, seconds, levels, root, databaseUrl }
 }
 
 /** Anchor (a), or the raw-PGlite one without `databaseUrl`: the transfer on bare clients, no HTTP. */
-export function rawAnchor({ root = defaultRoot, databaseUrl, connections, seconds }) {
+export function rawAnchor({ root = defaultRoot, databaseUrl, connections, seconds, onePayee = false }) {
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(root, 'server', 'bench', 'rawAnchor.ts')],
@@ -158,6 +158,7 @@ export function rawAnchor({ root = defaultRoot, databaseUrl, connections, second
         ANCHOR_DATABASE_URL: databaseUrl ?? '',
         ANCHOR_CONNECTIONS: String(connections),
         ANCHOR_SECONDS: String(seconds),
+        ANCHOR_ONE_PAYEE: onePayee ? '1' : '',
       },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -2,14 +2,16 @@
 // a wallet operation (`anchorLedger.ts`) on bare database clients in one process, no HTTP:
 // `connections` loops, each its own pair of accounts in a ring, for `seconds`. On
 // ANCHOR_DATABASE_URL (PostgreSQL, one client per loop), otherwise on PGlite in memory (one
-// connection, the loops taking turns). Prints one JSON line: rps, p50, p99, errors.
+// connection, the loops taking turns). ANCHOR_ONE_PAYEE=1: every loop pays the same account, as
+// customers pay one merchant, agent or biller. Prints one JSON line: rps, p50, p99, errors.
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { ANCHOR_SCHEMA, anchorAccount, anchorSeed, anchorTransfer } from './anchorLedger';
+import { ANCHOR_ACCOUNTS, ANCHOR_SCHEMA, anchorAccount, anchorSeed, anchorTransfer } from './anchorLedger';
 
 const connections = Number(process.env.ANCHOR_CONNECTIONS ?? 50);
 const seconds = Number(process.env.ANCHOR_SECONDS ?? 5);
 const url = process.env.ANCHOR_DATABASE_URL || undefined;
+const onePayee = process.env.ANCHOR_ONE_PAYEE === '1';
 
 type Query = Parameters<typeof anchorTransfer>[0];
 let queries: Query[];
@@ -57,7 +59,8 @@ const until = started + seconds * 1000;
 await Promise.all(
   queries.map(async (query, i) => {
     const from = anchorAccount(i);
-    const to = anchorAccount(i + 1);
+    // The one payee is an account no loop pays from.
+    const to = onePayee ? anchorAccount(ANCHOR_ACCOUNTS - 1) : anchorAccount(i + 1);
     for (let n = 0; performance.now() < until; n++) {
       const t0 = performance.now();
       try {
