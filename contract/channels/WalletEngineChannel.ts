@@ -56,8 +56,23 @@ export type PayeeRecord = {
   lastSentAt: number | null;
 };
 
-/** How a picture left the phone: through the share sheet, or saved as a file where there is none. */
-export type ShareImageResult = 'shared' | 'downloaded' | null;
+/** How a file left the phone: through the share sheet, or saved as a file where there is none. */
+export type ShareFileResult = 'shared' | 'downloaded' | null;
+export type ShareImageResult = ShareFileResult;
+
+/**
+ * Where a file goes when the customer chose: only the share sheet, or only the
+ * downloads. Without one, the share sheet where it takes the file, else the downloads.
+ */
+export type FileDestination = 'sheet' | 'downloads';
+
+/** A file the app hands to the phone: a PDF or CSV it was given, or a PNG it drew. */
+export type SharedFile = {
+  file: Uint8Array;
+  name: string;
+  /** "application/pdf", "text/csv" or "image/png"; any other is refused. */
+  mimeType: string;
+};
 
 export type ResolvedRecipient = {
   name: string;
@@ -114,6 +129,22 @@ export type WalletEngineContract = {
   shareImage: {
     args: { image: Uint8Array; name: string; title: string; text?: string };
     result: ShareImageResult;
+  };
+  /**
+   * Whether the phone's share sheet takes this file, asked before offering it.
+   * A file that may not leave is refused as by "shareFile".
+   */
+  canShareFile: { args: SharedFile; result: boolean };
+  /**
+   * Hands a file (a statement's PDF or CSV, a PNG) to the share sheet or the
+   * downloads, as "to" says; "title" and "text" go with it on the sheet. Null
+   * when the customer closed the share sheet. Refused ("invalid_argument", in
+   * words to show) for another kind of file, bytes not of their kind, or more
+   * than 8 MB; "share_unavailable" or "share_failed" when it cannot leave as asked.
+   */
+  shareFile: {
+    args: SharedFile & { title: string; text?: string; to?: FileDestination };
+    result: ShareFileResult;
   };
 };
 

@@ -64,7 +64,7 @@ export async function startEngines(
   let pilot: Promise<HostHandlers<WalletEngineContract>> | null = null;
   const loadPilot = () => {
     pilot ??= import('./pilot/WalletEngine').then(
-      ({ WalletEngine, browserPictureSharing }) =>
+      ({ WalletEngine, browserFileSharing }) =>
         new WalletEngine({
           db,
           sessions,
@@ -75,7 +75,7 @@ export async function startEngines(
           sharing: {
             share: typeof navigator.share === 'function' ? (text) => navigator.share({ text }) : undefined,
             copy: navigator.clipboard ? (text) => navigator.clipboard.writeText(text) : undefined,
-            ...browserPictureSharing(window),
+            ...browserFileSharing(window),
           },
         }).handlers(),
       () => {

@@ -1,6 +1,7 @@
 import type { SharedBill } from '../../../contract/api/split';
 import { PlatformException } from '../../../contract/channels';
 import {
+  type FileDestination,
   type KeptWalletRecord,
   type PayeeRecord,
   POST_OUTCOME_UNKNOWN,
@@ -22,12 +23,12 @@ import {
 } from '../shared/HostBackend';
 import { anyArg, type HostHandlers, integerArg, optionalTextArg, textArg } from '../shared/serve';
 import type { HostDb } from '../storage/hostDb';
+import { canShareFile, type FileSharing, shareFile, shareImage } from './fileSharing';
 import { Payees } from './Payees';
 import { checkPhoto } from './photo';
-import { type PictureSharing, shareImage } from './pictures';
 import type { WalletCopy, WalletHistory } from './WalletHistory';
 
-export { browserPictureSharing } from './pictures';
+export { browserFileSharing } from './fileSharing';
 
 const KINDS = new Set(['Envoyer', 'Retirer', 'Payer']);
 const OUTCOME_UNKNOWN_MESSAGE =
@@ -40,7 +41,7 @@ export interface ContactsPicker {
   select(): Promise<{ name?: string[]; tel?: string[] }[]>;
 }
 
-export interface Sharing extends PictureSharing {
+export interface Sharing extends FileSharing {
   share?: (text: string) => Promise<void>;
   copy?: (text: string) => Promise<void>;
 }
@@ -59,6 +60,17 @@ export interface WalletEngineDeps {
 
 function invalid(message: string): PlatformException {
   return new PlatformException('invalid_argument', message);
+}
+
+function fileArgs(args: unknown): { file: unknown; name: string; mimeType: string } {
+  return { file: anyArg(args, 'file'), name: textArg(args, 'name'), mimeType: textArg(args, 'mimeType') };
+}
+
+function destinationArg(args: unknown): FileDestination | undefined {
+  const to = anyArg(args, 'to');
+  if (to === null || to === undefined) return undefined;
+  if (to === 'sheet' || to === 'downloads') return to;
+  throw invalid('Destination du fichier inconnue.');
 }
 
 /** The wallet engine: the ledger and the shared bills live on the server, the profile photo on the phone. */
@@ -119,6 +131,14 @@ export class WalletEngine {
           name: textArg(args, 'name'),
           title: textArg(args, 'title'),
           text: optionalTextArg(args, 'text'),
+        }),
+      canShareFile: (args) => canShareFile(this.deps.sharing, fileArgs(args)),
+      shareFile: (args) =>
+        shareFile(this.deps.sharing, {
+          ...fileArgs(args),
+          title: textArg(args, 'title'),
+          text: optionalTextArg(args, 'text'),
+          to: destinationArg(args),
         }),
     };
   }
