@@ -2,6 +2,7 @@ import './statementPage.css';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
+import type { WalletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import type { BoostApi } from '../boost_api';
 import { useAppServices } from '../core/AppServices';
 import { useRoute } from '../core/navigator/context';
@@ -15,7 +16,6 @@ import { LiveRegion } from '../premium/LiveRegion';
 import { PremiumCard } from '../premium/PremiumCard';
 import { palette } from '../premium/palette';
 import { ToneIcon } from '../premium/ToneIcon';
-import { browserFileHandoff } from './fileHandoff';
 import { type StatementFormat, StatementPageState } from './StatementPageState';
 import { STATEMENT_PERIODS } from './statementPeriods';
 
@@ -35,7 +35,7 @@ const FORMATS: { format: StatementFormat; label: string; style: string }[] = [
 ];
 
 /** "Relevé de compte": a period, then a PDF to hand over or a CSV for a spreadsheet. */
-export function StatementPage({ api }: { api: BoostApi }) {
+export function StatementPage({ api, engine }: { api: BoostApi; engine: WalletEngineChannel }) {
   const { clock, navigator } = useAppServices();
   const route = useRoute();
   const state = useScreenState(
@@ -43,7 +43,7 @@ export function StatementPage({ api }: { api: BoostApi }) {
       new StatementPageState({
         api,
         clock,
-        files: browserFileHandoff(window),
+        engine,
         snackBar: (text, ms) => navigator.showSnackBar(text, ms),
       }),
   );
@@ -113,7 +113,7 @@ export function StatementPage({ api }: { api: BoostApi }) {
                     Partager
                   </button>
                 ) : null}
-                <button type="button" class="nv-filled-button" onClick={() => state.download()}>
+                <button type="button" class="nv-filled-button" onClick={() => void state.download()}>
                   <Icon icon={download} size={20} />
                   Télécharger
                 </button>

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../../../contract/channels/PlatformException';
+import { walletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { BoostApi } from '../boost_api';
 import { FakeBackend, reply } from '../core/testing/FakeBackend';
+import { FakeChannels } from '../core/testing/FakeChannels';
 import { FakeClock, flushPromises } from '../core/testing/FakeClock';
-import type { FileHandoff } from './fileHandoff';
 import { StatementPageState } from './StatementPageState';
 import { chosenRange, monthRange } from './statementPeriods';
 
@@ -18,14 +20,16 @@ function setup(now = local(2027, 1, 4, 16, 52), shares = true) {
   const backend = new FakeBackend();
   const clock = new FakeClock(now);
   const api = new BoostApi('https://backend.test', { fetch: backend.fetch, clock });
-  const files = {
-    canShare: vi.fn(() => shares),
-    share: vi.fn(async () => {}),
-    download: vi.fn(),
-  } satisfies FileHandoff;
+  const channels = new FakeChannels();
+  channels.pilot.returns('canShareFile', shares);
   const snackBar = vi.fn();
-  const state = new StatementPageState({ api, clock, files, snackBar });
-  return { backend, state, files, snackBar };
+  const state = new StatementPageState({
+    api,
+    clock,
+    engine: walletEngineChannel(channels.messenger),
+    snackBar,
+  });
+  return { backend, state, pilot: channels.pilot, snackBar };
 }
 
 describe('the statement’s periods', () => {
@@ -79,7 +83,11 @@ describe('StatementPageState', () => {
       mimeType: 'application/pdf',
       bytes: new TextEncoder().encode('%PDF-1.7'),
     });
+    await flushPromises();
     expect(f.state.canShare).toBe(true);
+    expect(f.pilot.argsOf('canShareFile')).toEqual([
+      { file: new TextEncoder().encode('%PDF-1.7'), name: PDF.fileName, mimeType: 'application/pdf' },
+    ]);
   });
 
   it('sends two dates chosen, refuses a period that is none without asking, and forgets the file when the period changes', async () => {
@@ -122,20 +130,93 @@ describe('StatementPageState', () => {
     expect([f.state.error, f.state.ready, f.state.busy]).toEqual([text, null, null]);
   });
 
-  it('shares the file, says nothing when the sheet is closed, and offers the download when sharing fails', async () => {
+  it.each([
+    ['the phone’s sheet takes the file', () => true, true],
+    ['the phone’s sheet takes no such file', () => false, false],
+    [
+      'the host cannot tell',
+      () => {
+        throw new PlatformException('host_unavailable');
+      },
+      false,
+    ],
+  ])('offers the share sheet only where %s', async (_case, answer, offered) => {
+    const f = setup();
+    f.pilot.stub('canShareFile', answer);
+    f.backend.post('/wallet/statement', reply(PDF));
+    await f.state.make('pdf');
+    await flushPromises();
+    expect(f.state.canShare).toBe(offered);
+  });
+
+  it('forgets a late answer about a file already dropped', async () => {
+    const f = setup();
+    let answer!: (shares: boolean) => void;
+    f.pilot.stub('canShareFile', () => new Promise<boolean>((resolve) => (answer = resolve)));
+    f.backend.post('/wallet/statement', reply(PDF));
+    await f.state.make('pdf');
+    f.state.choose('Le mois dernier');
+    answer(true);
+    await flushPromises();
+    expect([f.state.ready, f.state.canShare]).toEqual([null, false]);
+  });
+
+  it.each([
+    ['shared', undefined, []],
+    ['the sheet closed', null, []],
+    [
+      'the sheet refusing',
+      new PlatformException('share_failed', 'Le partage n’a pas abouti.'),
+      ['Le partage n’a pas abouti : téléchargez le relevé.'],
+    ],
+  ] as const)('hands the file to the host’s share sheet at once: %s', async (_case, outcome, snacks) => {
     const f = setup();
     f.backend.post('/wallet/statement', reply(PDF));
     await f.state.make('pdf');
-    await f.state.share();
-    expect(f.files.share).toHaveBeenCalledWith(f.state.ready);
-    f.files.share.mockRejectedValueOnce(new DOMException('closed', 'AbortError'));
-    await f.state.share();
-    expect(f.snackBar).not.toHaveBeenCalled();
-    f.files.share.mockRejectedValueOnce(new DOMException('not allowed', 'NotAllowedError'));
-    await f.state.share();
-    expect(f.snackBar).toHaveBeenCalledWith('Le partage n’a pas abouti : téléchargez le relevé.', 4000);
-    f.state.download();
-    expect(f.files.download).toHaveBeenCalledWith(f.state.ready);
-    expect(f.snackBar).toHaveBeenLastCalledWith(`Relevé téléchargé : ${PDF.fileName}`, 4000);
+    f.pilot.stub('shareFile', () => {
+      if (outcome instanceof PlatformException) throw outcome;
+      return outcome === undefined ? 'shared' : outcome;
+    });
+    const sharing = f.state.share();
+    // Web Share needs the customer's touch: the host is asked in the same turn as the tap.
+    expect(f.pilot.calls('shareFile')).toHaveLength(1);
+    await sharing;
+    expect(f.pilot.argsOf('shareFile')).toEqual([
+      {
+        file: f.state.ready?.bytes,
+        name: PDF.fileName,
+        mimeType: 'application/pdf',
+        title: PDF.fileName,
+        to: 'sheet',
+      },
+    ]);
+    expect(f.snackBar.mock.calls.map(([text]) => text)).toEqual(snacks);
+  });
+
+  it.each([
+    ['downloaded', () => 'downloaded', `Relevé téléchargé : ${PDF.fileName}`],
+    [
+      'refused by the host',
+      () => {
+        throw new PlatformException('share_unavailable', 'Le partage n’est pas disponible sur ce téléphone.');
+      },
+      'Le partage n’est pas disponible sur ce téléphone.',
+    ],
+  ])('downloads the file through the host: %s', async (_case, answer, snack) => {
+    const f = setup(undefined, false);
+    f.backend.post('/wallet/statement', reply(PDF));
+    await f.state.make('pdf');
+    f.pilot.stub('shareFile', answer);
+    await f.state.download();
+    expect(f.pilot.argsOf('shareFile')).toEqual([
+      {
+        file: f.state.ready?.bytes,
+        name: PDF.fileName,
+        mimeType: 'application/pdf',
+        title: PDF.fileName,
+        to: 'downloads',
+      },
+    ]);
+    expect(f.snackBar).toHaveBeenCalledExactlyOnceWith(snack, 4000);
   });
 });

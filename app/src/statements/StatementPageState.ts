@@ -1,3 +1,5 @@
+import { PlatformException } from '../../../contract/channels/PlatformException';
+import type { SharedFile, WalletEngineChannel } from '../../../contract/channels/WalletEngineChannel';
 import { asJsonMap, textOf } from '../../../contract/json';
 import { STATEMENT_PERIOD_INVALID } from '../../../contract/refusals';
 import type { BoostApi } from '../boost_api';
@@ -5,7 +7,6 @@ import type { Clock } from '../core/clock';
 import { errorText } from '../core/errorText';
 import { ScreenState } from '../core/ScreenState';
 import { TextField } from '../core/TextField';
-import type { FileHandoff, StatementFile } from './fileHandoff';
 import {
   chosenRange,
   monthRange,
@@ -16,18 +17,31 @@ import {
 
 export type StatementFormat = 'pdf' | 'csv';
 
+/** A statement file made by the server, in hand. */
+export interface StatementFile {
+  fileName: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
 export const statementTexts = {
   failed: 'Le relevé n’a pas pu être établi. Réessayez.',
   unreadable: 'Le relevé reçu est illisible. Réessayez.',
   shareFailed: 'Le partage n’a pas abouti : téléchargez le relevé.',
   downloaded: (name: string) => `Relevé téléchargé : ${name}`,
+  downloadFailed: 'Le téléchargement n’a pas abouti. Réessayez.',
 } as const;
 
 export interface StatementPageDeps {
   api: BoostApi;
   clock: Clock;
-  files: FileHandoff;
+  /** The host, which hands the file to the phone's share sheet or its downloads. */
+  engine: WalletEngineChannel;
   snackBar: (text: string, ms: number) => void;
+}
+
+function sharedFile(file: StatementFile): SharedFile {
+  return { file: file.bytes, name: file.fileName, mimeType: file.mimeType };
 }
 
 /** The Base64 the server sends, as bytes; null when it is not Base64. */
@@ -54,6 +68,8 @@ export class StatementPageState extends ScreenState {
   error = '';
   /** The file made, ready to share or download. */
   ready: StatementFile | null = null;
+  /** The phone's share sheet takes the file made, as the host said. */
+  canShare = false;
 
   constructor(private readonly deps: StatementPageDeps) {
     super();
@@ -72,10 +88,6 @@ export class StatementPageState extends ScreenState {
     const now = this.deps.clock.now();
     if (this.period !== 'Choisir les dates') return monthRange(this.period, now);
     return chosenRange(this.fromField.text, this.toField.text, now);
-  }
-
-  get canShare(): boolean {
-    return this.ready !== null && this.deps.files.canShare(this.ready);
   }
 
   choose(period: StatementPeriod): void {
@@ -103,6 +115,7 @@ export class StatementPageState extends ScreenState {
       this.busy = format;
       this.error = '';
       this.ready = null;
+      this.canShare = false;
     });
     try {
       const answer = asJsonMap(
@@ -113,7 +126,10 @@ export class StatementPageState extends ScreenState {
       const bytes = bytesOf(textOf(answer, 'content') ?? '');
       if (!this.mounted) return;
       if (!fileName || !mimeType || !bytes || bytes.length === 0) this.error = statementTexts.unreadable;
-      else this.ready = { fileName, mimeType, bytes };
+      else {
+        this.ready = { fileName, mimeType, bytes };
+        void this.askCanShare(this.ready);
+      }
     } catch (error) {
       if (this.mounted) this.error = errorText(error, statementTexts.failed);
     } finally {
@@ -121,27 +137,51 @@ export class StatementPageState extends ScreenState {
     }
   }
 
-  /** The phone's share sheet; closing it is no failure. */
+  /**
+   * The phone's share sheet; closing it is no failure. The host is called at
+   * once, while the customer's touch still allows a share.
+   */
   async share(): Promise<void> {
     const file = this.ready;
     if (!file) return;
     try {
-      await this.deps.files.share(file);
-    } catch (error) {
-      const closed = error instanceof Error && error.name === 'AbortError';
-      if (!closed && this.mounted) this.deps.snackBar(statementTexts.shareFailed, 4000);
+      await this.deps.engine.invoke('shareFile', { ...sharedFile(file), title: file.fileName, to: 'sheet' });
+    } catch {
+      if (this.mounted) this.deps.snackBar(statementTexts.shareFailed, 4000);
     }
   }
 
-  download(): void {
+  async download(): Promise<void> {
     const file = this.ready;
     if (!file) return;
-    this.deps.files.download(file);
-    this.deps.snackBar(statementTexts.downloaded(file.fileName), 4000);
+    let told: string;
+    try {
+      await this.deps.engine.invoke('shareFile', {
+        ...sharedFile(file),
+        title: file.fileName,
+        to: 'downloads',
+      });
+      told = statementTexts.downloaded(file.fileName);
+    } catch (error) {
+      told = (error instanceof PlatformException && error.hostMessage) || statementTexts.downloadFailed;
+    }
+    if (this.mounted) this.deps.snackBar(told, 4000);
+  }
+
+  /** Offers "Partager" only where the host says the share sheet takes this file. */
+  private async askCanShare(file: StatementFile): Promise<void> {
+    let canShare = false;
+    try {
+      canShare = (await this.deps.engine.invoke('canShareFile', sharedFile(file))) === true;
+    } catch {
+      // A host that cannot tell leaves the download, which always works.
+    }
+    if (this.mounted && this.ready === file) this.setState(() => (this.canShare = canShare));
   }
 
   private forget(): void {
     this.ready = null;
+    this.canShare = false;
     this.error = '';
   }
 }

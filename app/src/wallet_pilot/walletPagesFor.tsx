@@ -41,7 +41,7 @@ export function walletPagesFor(
     bills: (api, onChanged) => openBills(navigator, api, onChanged),
     boost: boostOpener({ navigator }),
     notices: noticesOpener({ navigator }),
-    statement: statementOpener({ navigator }),
+    statement: statementOpener({ navigator, messenger }),
     split: splitOpener(services, selectRecipient),
     security: securityPage({ navigator, messenger }),
     help: () => openDarkFaq(navigator),

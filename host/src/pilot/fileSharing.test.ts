@@ -14,7 +14,7 @@ function phone(
       shared.push({ file, title, text });
       await options.answer?.();
     },
-    canShareFile: typeof options.files === 'function' ? options.files : () => options.files ?? true,
+    canShareFile: () => (typeof options.files === 'function' ? options.files() : (options.files ?? true)),
     save: options.save === false ? undefined : (file) => saved.push(file),
   };
   return { sharing, shared, saved };
