@@ -152,4 +152,30 @@ describe('the hand-over to the app', () => {
     await settle();
     expect(taps).toEqual(['Se connecter']);
   });
+
+  // Where the app draws its face between a press on the copy and its release, the release would
+  // land on the app's button and neither button would be clicked.
+  it.each([
+    ['released on its button', ['pointerup', 'click'], ['Se connecter']],
+    ['given up, as when the finger swipes instead', ['pointercancel'], []],
+  ])('holds the copy while a press on it lasts: a press %s', async (_, ending, expected) => {
+    startPage(document, platform(() => Promise.resolve([])).fake, names);
+    await settle();
+    const copy = document.querySelector<HTMLElement>('#nv-boot button:nth-of-type(2)')!;
+    copy.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const taps: string[] = [];
+    draw('<div class="nv-welcome"><button>Passer</button><button>Se connecter</button></div>');
+    for (const button of root().querySelectorAll('button'))
+      button.addEventListener('click', () => taps.push(button.textContent ?? ''));
+    await settle();
+    expect(document.getElementById('nv-boot')).not.toBeNull();
+    expect(root().hidden).toBe(true);
+
+    for (const type of ending)
+      type === 'click' ? copy.click() : copy.dispatchEvent(new Event(type, { bubbles: true }));
+    await settle();
+    expect(document.getElementById('nv-boot')).toBeNull();
+    expect(root().hidden).toBe(false);
+    expect(taps).toEqual(expected);
+  });
 });

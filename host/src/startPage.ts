@@ -51,14 +51,25 @@ export interface StartPlatform {
  * face other than its splash (the restore answers in a moment): swapping
  * sooner would flash the splash between two intros. A page the customer
  * already swiped to is kept, and a button tapped on the copy is tapped on the
- * app's face, whose buttons come in the same order.
+ * app's face, whose buttons come in the same order. A press begun on the copy
+ * ends on it: put the app's face in its place between press and release and
+ * the release lands on another button, so that no click comes of either.
  */
 export function handOver(boot: HTMLElement, root: HTMLElement): void {
   const intro = boot.getAttribute('data-nv-face') === 'welcome';
   if (intro) root.hidden = true;
+  const doc = boot.ownerDocument;
+  let pressed = false;
+  let due = false;
+  let done = false;
   const drawn = () =>
     root.firstElementChild !== null && (!intro || root.querySelector('.nv-splash') === null);
   const swap = () => {
+    if (done) return;
+    done = true;
+    boot.removeEventListener('pointerdown', press);
+    doc.removeEventListener('pointerup', release, true);
+    doc.removeEventListener('pointercancel', release, true);
     const swiped = boot.querySelector('.nv-carousel')?.scrollLeft ?? 0;
     const tapped = boot.getAttribute(TAPPED);
     boot.remove();
@@ -70,15 +81,33 @@ export function handOver(boot: HTMLElement, root: HTMLElement): void {
     }
     if (tapped !== null) root.querySelectorAll<HTMLElement>('.nv-welcome button')[Number(tapped)]?.click();
   };
+  const press = () => {
+    pressed = true;
+  };
+  const release = () => {
+    if (!pressed) return;
+    pressed = false;
+    // The click that ends the press comes after its release, in the same turn: the copy records it first.
+    if (due) setTimeout(swap, 0);
+  };
+  const swapOnceFree = () => {
+    due = true;
+    if (!pressed) swap();
+  };
+  if (intro) {
+    boot.addEventListener('pointerdown', press);
+    doc.addEventListener('pointerup', release, true);
+    doc.addEventListener('pointercancel', release, true);
+  }
   if (drawn()) {
-    swap();
+    swapOnceFree();
     return;
   }
   // Mutations are reported before the next frame is drawn: the swap is never seen.
   const watch = new MutationObserver(() => {
     if (!drawn()) return;
     watch.disconnect();
-    swap();
+    swapOnceFree();
   });
   watch.observe(root, { childList: true, subtree: true });
 }
